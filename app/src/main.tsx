@@ -1,3 +1,75 @@
-import { createRoot } from 'react-dom/client';
+import { useState, type ReactNode } from 'react';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { CONFIG_ASSET_PATH, CONFIG_KEYS, ConfigFileNotFoundError, configStore } from './platform/config_store';
+import { AssetNotFoundError, type AssetStorePort } from './platform/asset_store';
+import type { LocalNotificationsPort } from './platform/notifications';
+import { NotificationUtils } from './helpers/notification_utils';
+import { ScreenHost, ScreenStack } from './platform/navigation.web';
 
-createRoot(document.getElementById('root')!).render(<p>Velmora Cliente</p>);
+export const APP_TITLE = 'Velmora Cliente';
+const THEME_TRANSITION_MS = 200;
+
+/** What start-up needs of the platform; the browser entry hands in the real ones, tests fakes. */
+export interface StartupPorts {
+  ensureToolkitBinding(): Promise<void>;
+  assets: AssetStorePort;
+  initializeBackend(url: string, apiKey: string): Promise<unknown>;
+  setMapAccessToken(token: string): void;
+  notifications: LocalNotificationsPort;
+  showRoot(root: ReactNode): void;
+}
+
+async function loadConfiguration(assets: AssetStorePort): Promise<void> {
+  configStore.clear();
+  let text: string;
+  try {
+    text = await assets.readText(CONFIG_ASSET_PATH);
+  } catch (error) {
+    if (error instanceof AssetNotFoundError) throw new ConfigFileNotFoundError(CONFIG_ASSET_PATH);
+    throw error;
+  }
+  configStore.load(text);
+}
+
+/** Start-up, strictly in order; any failure ends it before a screen is shown. */
+export async function main(ports: StartupPorts): Promise<void> {
+  await ports.ensureToolkitBinding();
+  await loadConfiguration(ports.assets);
+  await ports.initializeBackend(
+    configStore.require(CONFIG_KEYS.supabaseUrl),
+    configStore.require(CONFIG_KEYS.supabaseApiKey),
+  );
+  ports.setMapAccessToken(configStore.require(CONFIG_KEYS.mapboxAccessToken));
+  await NotificationUtils.instance(ports.notifications).configuration();
+  ports.showRoot(<MyApp />);
+}
+
+const darkTheme = createTheme(
+  {
+    palette: { mode: 'dark' },
+    transitions: { duration: { standard: THEME_TRANSITION_MS } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` } },
+      },
+    },
+  },
+  enUS,
+);
+
+/** The application root: title, dark theme, toolkit locale, and the screen host. */
+export function MyApp({ firstScreen = <FirstScreenPlaceholder /> }: { firstScreen?: ReactNode }) {
+  const [stack] = useState(() => new ScreenStack(firstScreen));
+  document.title = APP_TITLE;
+  return (
+    <ThemeProvider theme={darkTheme}>
+      <CssBaseline />
+      <ScreenHost stack={stack} />
+    </ThemeProvider>
+  );
+}
+
+function FirstScreenPlaceholder() {
+  return <p>{APP_TITLE}</p>;
+}
