@@ -1,0 +1,75 @@
+import pg from 'pg';
+import type { Database, Queryable } from './types.ts';
+
+// Same value forms as the embedded database: 64-bit integers and numerics stay text, dates stay text.
+const typeParsers = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (format === 'binary') return pg.types.getTypeParser(oid, 'binary');
+    if (TEXT_KEPT.has(oid)) return (value: string) => value;
+    return pg.types.getTypeParser(oid, 'text');
+  },
+} as pg.CustomTypesConfig;
+
+// int8, numeric, date, timestamp, timestamptz
+const TEXT_KEPT = new Set([20, 1700, 1082, 1114, 1184]);
+
+function wrap(target: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query(sql, params) {
+      const result = await target.query({ text: sql, values: params, types: typeParsers });
+      return { rows: result.rows };
+    },
+    async exec(sql) {
+      await target.query(sql);
+    },
+  };
+}
+
+/** A PostgreSQL server: a pool for statements and transactions, one dedicated connection per listener. */
+export async function openPostgres(databaseUrl: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // An idle client dropped by the server must not crash the process.
+  pool.on('error', () => {});
+  await pool.query('select 1');
+  const root = wrap(pool);
+  const listeners = new Set<pg.Client>();
+
+  return {
+    kind: 'postgres',
+    query: root.query,
+    exec: root.exec,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      client.on('error', () => {});
+      await client.connect();
+      client.on('notification', (message) => {
+        if (message.channel === channel) onPayload(message.payload ?? '');
+      });
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      listeners.add(client);
+      return async () => {
+        if (!listeners.delete(client)) return;
+        await client.end();
+      };
+    },
+    async close() {
+      await Promise.all([...listeners].map((client) => client.end()));
+      listeners.clear();
+      await pool.end();
+    },
+  };
+}
