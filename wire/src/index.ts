@@ -24,6 +24,19 @@ export const ROUTE_STATUS = {
 
 export type RouteStatus = (typeof ROUTE_STATUS)[keyof typeof ROUTE_STATUS];
 
+/** The seven vehicle classes in catalogue order; "typeVehicles" holds one of these names, matched exactly. */
+export const VEHICLE_CLASSES = [
+  'Camion 40t',
+  'Camion 20t',
+  'Camion refrigerador',
+  'Furgon',
+  'Camion 2t',
+  'Camioneta',
+  'Triciclo Electrico',
+] as const;
+
+export type VehicleClass = (typeof VEHICLE_CLASSES)[number];
+
 export interface UsersInfoRow {
   user_uid: string;
   user_name: string;
