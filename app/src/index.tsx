@@ -4,9 +4,11 @@ import { webAssetStore } from './platform/asset_store.web';
 import { initializeBackendClient } from './platform/backend_client';
 import { setMapAccessToken } from './platform/map_access_token';
 import { webLocalNotifications } from './platform/notifications.web';
+import { registerServiceWorker } from './platform/service_worker.web';
 
 // The browser entry: the real platform under start-up. Failures reach the platform's handler of
 // unhandled errors and no screen is shown.
+registerServiceWorker();
 void main({
   ensureToolkitBinding: async () => {
     if (document.readyState === 'loading') {
