@@ -5,6 +5,19 @@ const steps: { title: string; command: string; args: string[] }[] = [
   { title: 'lint', command: 'npx', args: ['eslint', '.'] },
   { title: 'type check', command: 'npm', args: ['run', 'typecheck', '--silent'] },
   { title: 'unit and integration tests', command: 'npx', args: ['vitest', 'run'] },
+  {
+    title: 'local backend suites on PostgreSQL',
+    command: 'npx',
+    args: [
+      'tsx',
+      'local-backend/scripts/with-postgres.ts',
+      '--',
+      'npx',
+      'vitest',
+      'run',
+      '--project=local-backend',
+    ],
+  },
 ];
 
 for (const step of steps) {
