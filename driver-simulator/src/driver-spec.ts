@@ -1,0 +1,17 @@
+import type { VehicleClass } from '@velmora/wire';
+import type { LonLat } from './geo.ts';
+import type { Policy } from './policy.ts';
+
+/** One simulated driver: its account, its vehicle, where it starts and how it answers offers. */
+export interface DriverSpec {
+  name: string;
+  email: string;
+  password: string;
+  vehicleType: VehicleClass;
+  plate: string;
+  color: string;
+  position: LonLat;
+  policy: Policy;
+  /** How long the driver takes to answer an offer. */
+  delayMs: number;
+}

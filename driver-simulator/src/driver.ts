@@ -1,0 +1,243 @@
+// One simulated driver acting with its own account: it announces itself, answers the offers addressed
+// to it, takes accepted routes and drives to their pickup point.
+
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { ROUTE_STATUS, TABLES, type RouteRow } from '@velmora/wire';
+import { TimerSet, type Clock } from './clock.ts';
+import type { FetchRoadPath } from './directions.ts';
+import { DrivePath } from './drive-path.ts';
+import type { DriverSpec } from './driver-spec.ts';
+import type { DeclineReason, EventListener } from './events.ts';
+import type { LonLat } from './geo.ts';
+import { unansweredOffer, type ReceivedOffer } from './offer.ts';
+import { decide, type RouteOfferLedger } from './policy.ts';
+import type { Random } from './random.ts';
+import { pickupOfRoutePoints } from './route-geometry.ts';
+import { drivingSpeedKmh } from './vehicles.ts';
+
+export const DRIVE_TICK_MS = 1000;
+
+export type DriverStatus = 'starting' | 'idle' | 'taking route' | 'driving' | 'stopped';
+
+export interface DriverContext {
+  /** The driver's own client, already signed in. */
+  client: SupabaseClient;
+  userId: string;
+  clock: Clock;
+  random: Random;
+  ledger: RouteOfferLedger;
+  fetchRoadPath: FetchRoadPath;
+  emit: EventListener;
+}
+
+export class SimulatedDriver {
+  status: DriverStatus = 'starting';
+  position: LonLat;
+  private readonly timers: TimerSet;
+  private readonly seenOffers = new Set<number>();
+  private channel: RealtimeChannel | null = null;
+
+  constructor(
+    readonly spec: DriverSpec,
+    private readonly context: DriverContext,
+  ) {
+    this.position = [spec.position[0], spec.position[1]];
+    this.timers = new TimerSet(context.clock);
+  }
+
+  /** A getter, so that checks after an await see a dispose() that happened meanwhile. */
+  private get stopped(): boolean {
+    return this.status === 'stopped';
+  }
+
+  get userId(): string {
+    return this.context.userId;
+  }
+
+  /** Announces the driver, listens for its offers and picks up any that arrived before it listened. */
+  async start(): Promise<void> {
+    const announced = await this.announce();
+    if (announced.error) throw new Error(`could not announce ${this.spec.email}: ${announced.error.message}`);
+    if (this.stopped) return;
+    await this.listenForOffers();
+    if (this.stopped) return;
+    const { data, error } = await this.context.client
+      .from(TABLES.requestCarrier)
+      .select('*')
+      .eq('driver_uid', this.userId)
+      .is('accept', null);
+    if (error) throw new Error(`could not read the offers of ${this.spec.email}: ${error.message}`);
+    if (this.stopped) return;
+    this.status = 'idle';
+    this.context.emit({ kind: 'ready', driver: this.spec.name, vehicleType: this.spec.vehicleType, position: this.position });
+    for (const row of data ?? []) this.receive(row);
+  }
+
+  async dispose(): Promise<void> {
+    this.status = 'stopped';
+    this.timers.cancelAll();
+    const { client } = this.context;
+    if (this.channel) await client.removeChannel(this.channel);
+    this.channel = null;
+    await client.auth.stopAutoRefresh();
+    client.realtime.disconnect();
+  }
+
+  private listenForOffers(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.channel = this.context.client
+        .channel(`driver-offers:${this.userId}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: TABLES.requestCarrier, filter: `driver_uid=eq.${this.userId}` },
+          (payload) => this.receive(payload.new),
+        )
+        .subscribe((state, error) => {
+          // Closed: disposed while joining; start() then sees the driver stopped.
+          if (state === 'SUBSCRIBED' || state === 'CLOSED') resolve();
+          else if (state === 'CHANNEL_ERROR' || state === 'TIMED_OUT') {
+            reject(new Error(`offer feed of ${this.spec.email} ${state}${error ? `: ${error.message}` : ''}`));
+          }
+        });
+    });
+  }
+
+  /** Each offer row is answered once, whether it came from the feed, the first read, or both. */
+  private receive(row: unknown): void {
+    const offer = unansweredOffer(row);
+    if (!offer || this.seenOffers.has(offer.offerId) || this.stopped) return;
+    this.seenOffers.add(offer.offerId);
+    const { name, delayMs } = this.spec;
+    this.context.emit({ kind: 'offer', driver: name, ...offer });
+    const indexOfRoute = offer.routeId === null ? 0 : this.context.ledger.record(offer.routeId, offer.offerId);
+    const answer = () => this.answer(offer, indexOfRoute);
+    if (delayMs > 0) this.timers.setTimeout(answer, delayMs);
+    else void answer();
+  }
+
+  private async answer(offer: ReceivedOffer, indexOfRoute: number): Promise<void> {
+    if (this.stopped) return;
+    if (offer.routeId === null) return this.decline(offer, 'unreadable offer');
+    if (this.status === 'taking route' || this.status === 'driving') return this.decline(offer, 'busy');
+    if (decide(this.spec.policy, indexOfRoute, this.context.random) === 'decline') return this.decline(offer, 'policy');
+    await this.takeRoute(offer, offer.routeId);
+  }
+
+  private async decline(offer: ReceivedOffer, reason: DeclineReason): Promise<void> {
+    if (await this.setOfferAnswer(offer, false)) {
+      this.context.emit({ kind: 'declined', driver: this.spec.name, offerId: offer.offerId, routeId: offer.routeId, reason });
+    }
+  }
+
+  private async setOfferAnswer(offer: ReceivedOffer, accept: boolean): Promise<boolean> {
+    const { error } = await this.context.client.from(TABLES.requestCarrier).update({ accept }).eq('id', offer.offerId);
+    if (error) this.problem(`could not answer offer ${offer.offerId}: ${error.message}`);
+    return !error;
+  }
+
+  /** Accepts the offer, then takes the route in one update that only succeeds while nobody else has it. */
+  private async takeRoute(offer: ReceivedOffer, routeId: number): Promise<void> {
+    this.status = 'taking route';
+    const { client } = this.context;
+    const current = await client.from(TABLES.routes).select('statusRouter').eq('id', routeId).maybeSingle();
+    if (current.error) return this.backToIdle(`could not read route ${routeId}: ${current.error.message}`);
+    // Gone from sight, or already someone else's: no point in accepting.
+    if (!current.data || current.data.statusRouter === ROUTE_STATUS.accepted) {
+      this.backToIdle();
+      return this.decline(offer, 'route unavailable');
+    }
+    if (!(await this.setOfferAnswer(offer, true))) return this.backToIdle();
+
+    const taken = await client
+      .from(TABLES.routes)
+      .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: this.userId })
+      .eq('id', routeId)
+      .is('uidDriver', null)
+      .select();
+    if (taken.error) return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
+    const row = (taken.data as RouteRow[])[0];
+    if (!row) {
+      this.backToIdle();
+      this.context.emit({ kind: 'lost race', driver: this.spec.name, routeId });
+      return;
+    }
+    this.context.emit({ kind: 'accepted', driver: this.spec.name, offerId: offer.offerId, routeId });
+
+    const pickup = pickupOfRoutePoints(row.routePoints);
+    if (!pickup) return this.backToIdle(`route ${routeId} has no readable pickup point in "routePoints"`);
+    await this.driveTo(routeId, pickup);
+  }
+
+  private async driveTo(routeId: number, pickup: LonLat): Promise<void> {
+    let points: LonLat[];
+    let roadRoute = true;
+    try {
+      points = await this.context.fetchRoadPath(this.position, pickup);
+    } catch (error) {
+      this.problem(error instanceof Error ? error.message : String(error));
+      points = [this.position];
+      roadRoute = false;
+    }
+    if (this.stopped) return;
+    // The drive ends on the pickup itself, whatever the road's last point is.
+    const path = new DrivePath([this.position, ...points, pickup]);
+    this.status = 'driving';
+    this.context.emit({
+      kind: 'driving',
+      driver: this.spec.name,
+      routeId,
+      pathKm: path.remainingKm,
+      roadRoute,
+    });
+    this.scheduleTick(routeId, path, 1);
+  }
+
+  private scheduleTick(routeId: number, path: DrivePath, second: number): void {
+    this.timers.setTimeout(async () => {
+      if (this.status !== 'driving') return;
+      const speedKmh = drivingSpeedKmh(this.spec.vehicleType, this.context.random());
+      const step = path.advance((speedKmh * DRIVE_TICK_MS) / 3_600_000);
+      this.position = step.position;
+      const { name } = this.spec;
+      if (step.arrived) {
+        await this.move(0);
+        this.backToIdle();
+        this.context.emit({ kind: 'arrived', driver: name, routeId, position: this.position });
+        return;
+      }
+      await this.move(speedKmh);
+      this.context.emit({ kind: 'progress', driver: name, routeId, second, position: this.position, speedKmh, remainingKm: step.remainingKm });
+      if (this.status === 'driving') this.scheduleTick(routeId, path, second + 1);
+    }, DRIVE_TICK_MS);
+  }
+
+  /** The driver's own "driver_activate" row: made or refreshed on start, then moved by updates. */
+  private announce() {
+    return this.context.client.from(TABLES.driverActivate).upsert(
+      {
+        uidDriver: this.userId,
+        typeVehicles: this.spec.vehicleType,
+        ubication: { type: 'Point', coordinates: this.position },
+        speed: 0,
+      },
+      { onConflict: 'uidDriver' },
+    );
+  }
+
+  private async move(speedKmh: number): Promise<void> {
+    const { error } = await this.context.client
+      .from(TABLES.driverActivate)
+      .update({ ubication: { type: 'Point', coordinates: this.position }, speed: speedKmh })
+      .eq('uidDriver', this.userId);
+    if (error) this.problem(`could not report its position: ${error.message}`);
+  }
+
+  private backToIdle(message?: string): void {
+    if (message) this.problem(message);
+    if (!this.stopped) this.status = 'idle';
+  }
+
+  private problem(message: string): void {
+    this.context.emit({ kind: 'problem', driver: this.spec.name, message });
+  }
+}

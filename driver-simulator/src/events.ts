@@ -1,0 +1,49 @@
+// What the simulation reports, one event per thing that happened, and the log line for each.
+
+import type { LonLat } from './geo.ts';
+
+export type DeclineReason = 'policy' | 'busy' | 'route unavailable' | 'unreadable offer';
+
+export type SimulationEvent =
+  | { kind: 'ready'; driver: string; vehicleType: string; position: LonLat }
+  | { kind: 'offer'; driver: string; offerId: number; routeId: number | null; summary: string }
+  | { kind: 'declined'; driver: string; offerId: number; routeId: number | null; reason: DeclineReason }
+  | { kind: 'accepted'; driver: string; offerId: number; routeId: number }
+  | { kind: 'lost race'; driver: string; routeId: number }
+  | { kind: 'driving'; driver: string; routeId: number; pathKm: number; roadRoute: boolean }
+  | { kind: 'progress'; driver: string; routeId: number; second: number; position: LonLat; speedKmh: number; remainingKm: number }
+  | { kind: 'arrived'; driver: string; routeId: number; position: LonLat }
+  | { kind: 'problem'; driver: string; message: string };
+
+export type EventListener = (event: SimulationEvent) => void;
+
+const km = (value: number) => `${value.toFixed(2)} km`;
+const point = ([lon, lat]: LonLat) => `${lon.toFixed(5)},${lat.toFixed(5)}`;
+const route = (routeId: number | null) => (routeId === null ? 'an unknown route' : `route ${routeId}`);
+
+/** The log line of an event, or null for driving progress between two reports. */
+export function formatEvent(event: SimulationEvent, progressEverySeconds: number): string | null {
+  const who = `[${event.driver}]`;
+  switch (event.kind) {
+    case 'ready':
+      return `${who} ready: ${event.vehicleType} at ${point(event.position)}`;
+    case 'offer':
+      return `${who} offer ${event.offerId} received for ${route(event.routeId)}: ${event.summary}`;
+    case 'declined':
+      return `${who} declined offer ${event.offerId} for ${route(event.routeId)} (${event.reason})`;
+    case 'accepted':
+      return `${who} accepted offer ${event.offerId}: route ${event.routeId} is now accepted`;
+    case 'lost race':
+      return `${who} route ${event.routeId} was taken by another driver first`;
+    case 'driving':
+      return `${who} driving to the pickup of route ${event.routeId}: ${km(event.pathKm)} ${event.roadRoute ? 'by road' : 'in a straight line (no road route)'}`;
+    case 'progress':
+      return event.second % progressEverySeconds === 0
+        ? `${who} route ${event.routeId}: ${km(event.remainingKm)} to the pickup at ${event.speedKmh} km/h`
+        : null;
+    case 'arrived':
+      return `${who} arrived at the pickup of route ${event.routeId} (${point(event.position)})`;
+    case 'problem':
+      return `${who} problem: ${event.message}`;
+  }
+}

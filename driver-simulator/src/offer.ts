@@ -1,0 +1,37 @@
+// An offer row as a driver receives it: the "request_carrier" row with its JSON message text.
+
+import type { OfferMessage, RequestCarrierRow } from '@velmora/wire';
+
+export interface ReceivedOffer {
+  offerId: number;
+  /** Null when the message text is not an offer message with an integer "route_id". */
+  routeId: number | null;
+  summary: string;
+}
+
+/** An unanswered offer row, or null for anything else (already answered, or not a row at all). */
+export function unansweredOffer(row: unknown): ReceivedOffer | null {
+  if (typeof row !== 'object' || row === null) return null;
+  const { id, accept, message } = row as Partial<RequestCarrierRow>;
+  if (typeof id !== 'number' || accept !== null) return null;
+  return { offerId: id, ...readMessage(message) };
+}
+
+function readMessage(message: unknown): { routeId: number | null; summary: string } {
+  let offer: Partial<OfferMessage>;
+  try {
+    offer = typeof message === 'string' ? (JSON.parse(message) as Partial<OfferMessage>) : {};
+  } catch {
+    offer = {};
+  }
+  if (typeof offer !== 'object' || offer === null || !Number.isInteger(offer.route_id)) {
+    return { routeId: null, summary: 'message is not an offer' };
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '?');
+  const money = (value: unknown, currency: string) =>
+    typeof value === 'number' ? `${Math.round(value)} ${currency}` : `? ${currency}`;
+  return {
+    routeId: offer.route_id as number,
+    summary: `${text(offer.originAddress)} -> ${text(offer.destinationAddress)}, ${text(offer.distance)}, ${money(offer.priceCUP, 'CUP')} / ${money(offer.priceUSD, 'USD')}`,
+  };
+}
