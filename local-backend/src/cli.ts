@@ -1,0 +1,79 @@
+#!/usr/bin/env -S npx tsx
+import { parseArgs } from 'node:util';
+import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
+
+const USAGE = `Usage: npm run backend -- [options]
+
+  --port N            port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --memory            keep everything in memory, gone when the process stops
+  --data DIR          data folder of the embedded database and generated secrets (default .local-backend/)
+  --database-url URL  use a PostgreSQL server instead of the embedded database
+  --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
+  --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
+  --help              show this text
+`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(1);
+}
+
+function parseOptions(argv: string[]): BackendOptions {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        memory: { type: 'boolean' },
+        data: { type: 'string' },
+        'database-url': { type: 'string' },
+        'jwt-secret': { type: 'string' },
+        'map-token': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (parsed.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+  const port = parsed.port === undefined ? DEFAULT_PORT : Number(parsed.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
+  if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
+  return {
+    port,
+    memory: parsed.memory ?? false,
+    dataDir: parsed.data,
+    databaseUrl: parsed['database-url'],
+    jwtSecret: parsed['jwt-secret'],
+    mapToken: parsed['map-token'],
+  };
+}
+
+const backend = await startBackend(parseOptions(process.argv.slice(2))).catch((error: unknown) => {
+  process.stderr.write(`The local backend could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
+process.stdout.write(
+  [`API URL: ${backend.url}`, `anon key: ${backend.anonKey}`, `service_role key: ${backend.serviceRoleKey}`, `map token: ${backend.mapToken}`, ''].join('\n'),
+);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`stopping failed: ${String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startBackend, type RunningBackend } from './backend.ts';
+import type { Database } from './db/index.ts';
+import { reseed } from './db/migrate.ts';
+
+export interface BackendHarness {
+  /** Starts a backend on a free port of 127.0.0.1 with a database of its own. */
+  start(): Promise<void>;
+  readonly url: string;
+  readonly anonKey: string;
+  readonly serviceRoleKey: string;
+  readonly mapToken: string;
+  /** The backend's database, as its owner (no row-level security): for setting up and checking test data. */
+  readonly db: Database;
+  /** Empties the public tables and the accounts, then seeds again. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A scratch database on the server named by the URL, dropped again by `drop()`. */
+async function createScratchDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${pg.escapeIdentifier(name)}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+const RESET_SQL = `
+do $$
+declare
+  tables text;
+begin
+  select string_agg(format('%I.%I', schemaname, tablename), ', ') into tables
+  from pg_tables where schemaname = 'public';
+  if tables is not null then
+    execute 'truncate ' || tables || ' restart identity cascade';
+  end if;
+  truncate auth.users cascade;
+end
+$$;
+`;
+
+export function createBackendHarness(): BackendHarness {
+  let backend: RunningBackend | undefined;
+  let scratch: { drop(): Promise<void> } | undefined;
+
+  const running = (what: string): RunningBackend => {
+    if (!backend) throw new Error(`backend harness: read ${what} after \`await harness.start()\` (in beforeAll)`);
+    return backend;
+  };
+
+  return {
+    async start() {
+      if (backend) throw new Error('backend harness: start() was called twice');
+      const serverUrl = process.env.VELMORA_TEST_DATABASE_URL;
+      if (serverUrl) {
+        const database = await createScratchDatabase(serverUrl);
+        scratch = database;
+        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(async (error: unknown) => {
+          scratch = undefined;
+          await database.drop();
+          throw error;
+        });
+      } else {
+        backend = await startBackend({ port: 0, memory: true, quiet: true });
+      }
+    },
+    get url() {
+      return running('url').url;
+    },
+    get anonKey() {
+      return running('anonKey').anonKey;
+    },
+    get serviceRoleKey() {
+      return running('serviceRoleKey').serviceRoleKey;
+    },
+    get mapToken() {
+      return running('mapToken').mapToken;
+    },
+    get db() {
+      return running('db').db;
+    },
+    async reset() {
+      const { db } = running('reset()');
+      await db.exec(RESET_SQL);
+      await reseed(db);
+    },
+    async close() {
+      const stopping = backend;
+      backend = undefined;
+      await stopping?.close();
+      await scratch?.drop();
+      scratch = undefined;
+    },
+  };
+}
