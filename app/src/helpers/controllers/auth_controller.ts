@@ -1,0 +1,15 @@
+import type { AuthResponseModel } from '../../models/auth_response_model';
+import type { AuthLoginModel } from '../../models/auth_login_model';
+import type { AuthSignUpModel } from '../../models/auth_signup_model';
+import { SupabaseAuthService } from '../services/supabase_auth_service';
+
+/** What the sign-in and sign-up forms call. The result is declared optional; the forms treat none as a failure. */
+export class AuthController {
+  signUp(form: AuthSignUpModel): Promise<AuthResponseModel | undefined> {
+    return new SupabaseAuthService().signUpService(form);
+  }
+
+  login(form: AuthLoginModel): Promise<AuthResponseModel | undefined> {
+    return new SupabaseAuthService().loginService(form);
+  }
+}

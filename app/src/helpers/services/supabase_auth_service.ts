@@ -1,0 +1,63 @@
+import { AuthResponseModel } from '../../models/auth_response_model';
+import type { AuthLoginModel } from '../../models/auth_login_model';
+import type { AuthSignUpModel } from '../../models/auth_signup_model';
+import { backendClient } from '../../platform/backend_client';
+import { SupabaseDatabaseService } from './supabase_database_service';
+
+const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
+const SIGN_IN_WITHOUT_USER = 'Usuario no registrado';
+
+/** Stored with every new account. */
+const NEW_USER_METADATA = {
+  isActiveUser: true,
+  isRegisterUser: true,
+  email_verified: true,
+  phone_verified: true,
+} as const;
+
+/** The failure as the user is shown it: the error's own text, e.g. "AuthApiError: Invalid login credentials". */
+const failureText = (error: unknown) => String(error);
+
+/**
+ * Signs customers up and in. Every outcome, a refusal or a network failure included, becomes one
+ * `AuthResponseModel`; nothing is thrown.
+ */
+export class SupabaseAuthService {
+  async signUpService(form: AuthSignUpModel): Promise<AuthResponseModel> {
+    try {
+      const { data, error } = await backendClient().auth.signUp({
+        email: form.email,
+        password: form.password,
+        options: { data: NEW_USER_METADATA },
+      });
+      if (error) throw error;
+      if (data.user === null) return AuthResponseModel.failure(SIGN_UP_WITHOUT_USER);
+      // The account stays when its profile insert fails; a later sign-in still works.
+      await new SupabaseDatabaseService().insertUserData({
+        user_uid: data.user.id,
+        user_name: form.name,
+        user_type: 'client',
+        is_activate: true,
+        user_email: form.email,
+      });
+      return AuthResponseModel.success(data.user.id);
+    } catch (error) {
+      return AuthResponseModel.failure(failureText(error));
+    }
+  }
+
+  async loginService(form: AuthLoginModel): Promise<AuthResponseModel> {
+    try {
+      const { data, error } = await backendClient().auth.signInWithPassword({
+        email: form.email,
+        password: form.password,
+      });
+      if (error) throw error;
+      if (data.user === null) return AuthResponseModel.failure(SIGN_IN_WITHOUT_USER);
+      return AuthResponseModel.success(data.user.id);
+    } catch (error) {
+      return AuthResponseModel.failure(failureText(error));
+    }
+  }
+}
+

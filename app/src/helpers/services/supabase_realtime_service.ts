@@ -1,0 +1,69 @@
+import type { RealtimeChannel, RealtimePostgresUpdatePayload } from '@supabase/supabase-js';
+import { CHANNELS, TABLES } from '@velmora/wire';
+import { backendClient } from '../../platform/backend_client';
+
+/** One row update as the realtime feed delivers it; the handlers read `new`. */
+export type ChangePayload = RealtimePostgresUpdatePayload<Record<string, unknown>>;
+export type ChangeHandler = (payload: ChangePayload) => void;
+/**
+ * Called each time the channel's feed is live: when the join is confirmed, when the server reports the
+ * table subscription in place, and again after every rejoin. Changes made before a call may have been
+ * missed, so callers read back what they wait for.
+ */
+export type FeedLiveHandler = () => void;
+
+const REALTIME_TOPIC_PREFIX = 'realtime:';
+
+/**
+ * The client keeps one channel per topic and leaves an open channel when another of its topic joins,
+ * so a further channel of a name already open gets a topic of its own: the name, "#" and a number.
+ */
+function freeChannelName(name: string): string {
+  const taken = new Set(backendClient().getChannels().map((channel) => channel.topic));
+  if (!taken.has(REALTIME_TOPIC_PREFIX + name)) return name;
+  for (let n = 2; ; n += 1) {
+    const candidate = `${name}#${n}`;
+    if (!taken.has(REALTIME_TOPIC_PREFIX + candidate)) return candidate;
+  }
+}
+
+function subscribeUpdates(
+  name: string,
+  table: string,
+  handler: ChangeHandler,
+  options: { filter?: string; onFeedLive?: FeedLiveHandler } = {},
+): RealtimeChannel {
+  const { filter, onFeedLive } = options;
+  const channel = backendClient()
+    .channel(freeChannelName(name))
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table, ...(filter ? { filter } : {}) }, handler);
+  if (onFeedLive === undefined) return channel.subscribe();
+  channel.on('system', {}, (message: { extension?: string; status?: string }) => {
+    if (message.extension === 'postgres_changes' && message.status === 'ok') onFeedLive();
+  });
+  return channel.subscribe((status) => {
+    if (status === 'SUBSCRIBED') onFeedLive();
+  });
+}
+
+/** The only code that opens and leaves realtime channels. Every subscription hears row updates only. */
+export class SupabaseRealtimeService {
+  subscribeRequestCarrier(handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.requestCarrier, TABLES.requestCarrier, handler, { onFeedLive });
+  }
+
+  subscribeRoute(handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.routes, TABLES.routes, handler, { onFeedLive });
+  }
+
+  subscribeDriverActivate(driverId: string, handler: ChangeHandler): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.driverActivate, TABLES.driverActivate, handler, {
+      filter: `uidDriver=eq.${driverId}`,
+    });
+  }
+
+  /** Leaves the request-carrier channel that `subscribeRequestCarrier` returned, and only that one. */
+  async unsubscribeRequestCarrier(channel: RealtimeChannel): Promise<void> {
+    await backendClient().removeChannel(channel);
+  }
+}
