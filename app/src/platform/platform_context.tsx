@@ -1,11 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ConnectivityPort, ReachabilityPort } from './connectivity';
 import type { DialogsPort } from './dialogs';
-import type { FrameClock } from './frame_clock';
+import type { ClockPort } from './clock';
 import type { LocationPort } from './location';
 import type { MessageBarPort } from './message_bar';
 import type { NavigationPort } from './navigation';
 import type { NotificationPermissionPort } from './permissions';
+import type { TextMeasurePort } from './text_measure';
 
 /** The outside facilities that screens use; the browser hands in its own, tests hand in fakes. */
 export interface PlatformPorts {
@@ -16,7 +17,8 @@ export interface PlatformPorts {
   notificationPermission: NotificationPermissionPort;
   connectivity: ConnectivityPort;
   reachability: ReachabilityPort;
-  frameClock: FrameClock;
+  clock: ClockPort;
+  textMeasure: TextMeasurePort;
 }
 
 const PlatformContext = createContext<PlatformPorts | null>(null);

@@ -1,0 +1,67 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Modal } from '@mui/material';
+import { DialogHandleContext, type DialogHandle, type DialogOptions, type DialogsPort } from './dialogs';
+
+interface OpenDialog {
+  id: number;
+  content: ReactNode;
+  options: DialogOptions;
+  handle: DialogHandle;
+}
+
+/** The open dialogs, oldest first; each is removed by its handle or, if allowed, by a dismissal. */
+export class WebDialogs implements DialogsPort {
+  private entries: readonly OpenDialog[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  open(content: ReactNode, options: DialogOptions = {}): DialogHandle {
+    const id = this.nextId++;
+    const handle: DialogHandle = { close: () => this.remove(id) };
+    this.entries = [...this.entries, { id, content, options, handle }];
+    this.notify();
+    return handle;
+  }
+
+  dismiss(id: number): void {
+    const dialog = this.entries.find((entry) => entry.id === id);
+    if (!dialog || dialog.options.dismissible === false) return;
+    if (this.remove(id)) dialog.options.onDismissed?.();
+  }
+
+  getSnapshot = (): readonly OpenDialog[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private remove(id: number): boolean {
+    const remaining = this.entries.filter((entry) => entry.id !== id);
+    if (remaining.length === this.entries.length) return false;
+    this.entries = remaining;
+    this.notify();
+    return true;
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Draws the open dialogs over a dimmed screen; each dialog draws its own card. */
+export function DialogHost({ dialogs }: { dialogs: WebDialogs }) {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  return open.map((dialog) => (
+    <Modal key={dialog.id} open onClose={() => dialogs.dismiss(dialog.id)}>
+      <Box
+        role="dialog"
+        aria-modal="true"
+        onClick={(event) => event.target === event.currentTarget && dialogs.dismiss(dialog.id)}
+        sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}
+      >
+        <DialogHandleContext.Provider value={dialog.handle}>{dialog.content}</DialogHandleContext.Provider>
+      </Box>
+    </Modal>
+  ));
+}
