@@ -1,0 +1,70 @@
+import { VEHICLE_CLASSES, type VehicleClass } from '@velmora/wire';
+import { DatabaseController } from '../../../helpers/controllers/database_controller';
+import { floatToText, roundHalfAwayFromZero } from '../../../helpers/number_text';
+import type { DataPriceConfig } from '../../../models/data_price_config';
+
+/** One class of the catalogue: its name (a data key the drivers share), its picture and its kilometre price. */
+export interface CatalogueEntry {
+  readonly name: VehicleClass;
+  readonly image: string;
+  readonly pricePerKm: (config: DataPriceConfig) => number;
+}
+
+const PRICE_FIELDS = [
+  'priceVehicles1',
+  'priceVehicles2',
+  'priceVehicles3',
+  'priceVehicles4',
+  'priceVehicles5',
+  'priceVehicles6',
+  'priceVehicles7',
+] as const satisfies readonly (keyof DataPriceConfig)[];
+
+/** The seven classes in the order they are offered; position n takes `priceVehiclesN`. */
+export const VEHICLE_CATALOGUE: readonly CatalogueEntry[] = VEHICLE_CLASSES.map((name, index) => {
+  const field = PRICE_FIELDS[index]!;
+  return { name, image: `assets/images/vehicle${index + 1}.png`, pricePerKm: (config) => config[field] };
+});
+
+/** One priced class; the fares are unrounded. */
+export class Vehicle {
+  constructor(
+    readonly name: string,
+    readonly image: string,
+    readonly priceCUP: number,
+    readonly priceUSD: number,
+  ) {}
+}
+
+/** The fare of a trip: kilometre price times distance, and that divided by CUP per dollar. Nothing else. */
+export function fare(pricePerKm: number, distanceKm: number, exchange: number): { priceCUP: number; priceUSD: number } {
+  const priceCUP = pricePerKm * distanceKm;
+  return { priceCUP, priceUSD: priceCUP / exchange };
+}
+
+/** A fare on screen: rounded to whole units, halves away from zero: 12.5 → "13.0 CUP". */
+export const fareText = (amount: number, currency: 'CUP' | 'USD') =>
+  `${floatToText(roundHalfAwayFromZero(amount))} ${currency}`;
+
+/** The catalogue priced for one route, in catalogue order, leaving out the classes `include` refuses. */
+export function priceList(
+  config: DataPriceConfig,
+  distanceKm: number,
+  include: (entry: CatalogueEntry) => boolean = () => true,
+): Vehicle[] {
+  return VEHICLE_CATALOGUE.filter(include).map((entry) => {
+    const { priceCUP, priceUSD } = fare(entry.pricePerKm(config), distanceKm, config.exchange);
+    return new Vehicle(entry.name, entry.image, priceCUP, priceUSD);
+  });
+}
+
+/**
+ * The loading step of the vehicle selector and of the reselect dialog: reads the fare configuration and
+ * prices the catalogue for the route. With `currentClass` (the dialog) every class whose name occurs in
+ * that text is left out. Null when the backend has no configuration; a failed read rejects.
+ */
+export async function loadDataPrice(distanceKm: number, currentClass?: string): Promise<Vehicle[] | null> {
+  const config = await new DatabaseController().getDataPrice();
+  if (config === null) return null;
+  return priceList(config, distanceKm, (entry) => currentClass === undefined || !currentClass.includes(entry.name));
+}
