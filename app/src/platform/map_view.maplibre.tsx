@@ -1,0 +1,226 @@
+import { useEffect, useRef } from 'react';
+import { Map as MapLibreMap, Marker, NavigationControl, ScaleControl, type GeoJSONSourceSpecification } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { MapPoint } from '../models/map_point';
+import { mapboxApiUrl } from './config_store';
+import { DeviceLocationIndicator } from './device_location_indicator';
+import type { LocationPort } from './location';
+import { mapAccessToken } from './map_access_token';
+import { resolveMapboxUrl } from './mapbox_url';
+import type {
+  CameraFlight,
+  CameraState,
+  LineLayer,
+  MapViewOptions,
+  MapViewPort,
+  MapViewSettings,
+  MarkerSetHandle,
+  PointMarker,
+} from './map_view';
+
+/** The style operations of a MapLibre map that the port uses; tests hand in a small fake. */
+export type MapLibreStyle = Pick<
+  MapLibreMap,
+  'getSource' | 'addSource' | 'removeSource' | 'getLayer' | 'addLayer' | 'removeLayer'
+>;
+
+interface MarkerSet {
+  readonly markers: Marker[];
+  readonly imageUrls: string[];
+}
+
+/** The style operations of the map view port, over one MapLibre map's style. */
+export class MapLibreStyleCommands {
+  constructor(
+    private readonly style: MapLibreStyle,
+    private readonly styleReady: Promise<void>,
+  ) {}
+
+  async addGeoJsonSource(id: string, dataJson: string): Promise<void> {
+    await this.styleReady;
+    if (this.style.getSource(id) !== undefined) throw new Error(`the style already holds a source "${id}"`);
+    const source: GeoJSONSourceSpecification = { type: 'geojson', data: JSON.parse(dataJson) as GeoJSONSourceSpecification['data'] };
+    this.style.addSource(id, source);
+  }
+
+  async addLineLayer(layer: LineLayer): Promise<void> {
+    await this.styleReady;
+    // MapLibre only reports these refusals as error events; the port's callers need them as failures.
+    if (this.style.getLayer(layer.id) !== undefined) throw new Error(`the style already holds a layer "${layer.id}"`);
+    if (this.style.getSource(layer.sourceId) === undefined) throw new Error(`the style holds no source "${layer.sourceId}"`);
+    this.style.addLayer({
+      id: layer.id,
+      type: 'line',
+      source: layer.sourceId,
+      layout: { 'line-cap': layer.lineCap, 'line-join': layer.lineJoin },
+      paint: { 'line-blur': layer.lineBlur, 'line-color': layer.lineColor, 'line-width': layer.lineWidth },
+    });
+  }
+
+  async styleSourceExists(id: string): Promise<boolean> {
+    await this.styleReady;
+    return this.style.getSource(id) !== undefined;
+  }
+
+  async styleLayerExists(id: string): Promise<boolean> {
+    await this.styleReady;
+    return this.style.getLayer(id) !== undefined;
+  }
+
+  async removeStyleLayer(id: string): Promise<void> {
+    await this.styleReady;
+    if (this.style.getLayer(id) !== undefined) this.style.removeLayer(id);
+  }
+
+  async removeStyleSource(id: string): Promise<void> {
+    await this.styleReady;
+    if (this.style.getSource(id) !== undefined) this.style.removeSource(id);
+  }
+}
+
+/** The map view port over one MapLibre map. */
+class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
+  private readonly markerSets = new Map<string, MarkerSet>();
+  private markerSetCount = 0;
+  private scale: ScaleControl | undefined;
+  private compass: NavigationControl | undefined;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    styleReady: Promise<void>,
+    private readonly locationIndicator: DeviceLocationIndicator,
+  ) {
+    super(map, styleReady);
+  }
+
+  updateSettings(settings: MapViewSettings): void {
+    if (settings.scaleBarVisible !== undefined) this.scale = this.toggleControl(this.scale, settings.scaleBarVisible, () => new ScaleControl());
+    if (settings.compassVisible !== undefined) {
+      this.compass = this.toggleControl(this.compass, settings.compassVisible, () => new NavigationControl({ showZoom: false }));
+    }
+    if (settings.locationIndicatorEnabled !== undefined) this.locationIndicator.setEnabled(settings.locationIndicatorEnabled);
+    if (settings.locationHeadingEnabled !== undefined) this.locationIndicator.setHeadingShown(settings.locationHeadingEnabled);
+    if (settings.locationPulsingEnabled !== undefined) this.locationIndicator.setPulsing(settings.locationPulsingEnabled);
+    if (settings.rotateGestureEnabled !== undefined) {
+      if (settings.rotateGestureEnabled) {
+        this.map.dragRotate.enable();
+        this.map.touchZoomRotate.enableRotation();
+      } else {
+        this.map.dragRotate.disable();
+        this.map.touchZoomRotate.disableRotation();
+      }
+    }
+  }
+
+  flyTo(flight: CameraFlight): void {
+    // The centre is given, so the anchor moves nothing: the target lands in the middle of the view.
+    const fly = () =>
+      this.map.flyTo({
+        center: [flight.center.lng, flight.center.lat],
+        zoom: flight.zoom,
+        bearing: flight.bearingDegrees,
+        pitch: flight.pitchDegrees,
+        duration: flight.durationMs,
+        essential: true,
+      });
+    if (flight.startDelayMs > 0) setTimeout(fly, flight.startDelayMs);
+    else fly();
+  }
+
+  cameraState(): CameraState {
+    return cameraStateOf(this.map);
+  }
+
+  async createMarkerSet(): Promise<MarkerSetHandle> {
+    this.markerSetCount += 1;
+    const id = `marker-set-${this.markerSetCount}`;
+    this.markerSets.set(id, { markers: [], imageUrls: [] });
+    return { id };
+  }
+
+  async addMarker(set: MarkerSetHandle, marker: PointMarker): Promise<void> {
+    const target = this.markerSets.get(set.id);
+    if (target === undefined) throw new Error(`no marker set "${set.id}"`);
+    const url = URL.createObjectURL(new Blob([marker.image.slice()], { type: 'image/png' }));
+    target.imageUrls.push(url);
+    const image = document.createElement('img');
+    image.src = url;
+    image.alt = '';
+    await image.decode();
+    // The set may have been removed while the picture was decoded.
+    if (this.markerSets.get(set.id) !== target) return;
+    image.style.width = `${image.naturalWidth * marker.iconSize}px`;
+    image.style.height = `${image.naturalHeight * marker.iconSize}px`;
+    target.markers.push(new Marker({ element: image }).setLngLat([marker.point.lng, marker.point.lat]).addTo(this.map));
+  }
+
+  async removeMarkerSet(id: string): Promise<void> {
+    const set = this.markerSets.get(id);
+    if (set === undefined) return;
+    this.markerSets.delete(id);
+    for (const marker of set.markers) marker.remove();
+    for (const url of set.imageUrls) URL.revokeObjectURL(url);
+  }
+
+  dispose(): void {
+    for (const id of [...this.markerSets.keys()]) void this.removeMarkerSet(id);
+    this.locationIndicator.remove();
+  }
+
+  private toggleControl<T extends ScaleControl | NavigationControl>(current: T | undefined, visible: boolean, make: () => T): T | undefined {
+    if (visible) {
+      if (current !== undefined) return current;
+      const control = make();
+      this.map.addControl(control);
+      return control;
+    }
+    if (current !== undefined) this.map.removeControl(current);
+    return undefined;
+  }
+}
+
+function cameraStateOf(map: MapLibreMap): CameraState {
+  const center = map.getCenter();
+  return { center: { lng: center.lng, lat: center.lat }, zoom: map.getZoom(), bearingDegrees: map.getBearing(), pitchDegrees: map.getPitch() };
+}
+
+export interface MapLibreMapViewProps extends MapViewOptions {
+  /** Feeds the device-location indicator. */
+  readonly location: LocationPort;
+}
+
+/** The one component that owns the MapLibre map; commands reach it through the port given to `onCreated`. */
+export function MapLibreMapView(props: MapLibreMapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const { styleUrl, initialCamera, location } = latest.current;
+    const map = new MapLibreMap({
+      container: container.current!,
+      style: styleUrl,
+      center: [initialCamera.center.lng, initialCamera.center.lat],
+      zoom: initialCamera.zoom,
+      transformRequest: (url) => ({ url: resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken()) }),
+    });
+    const styleReady = new Promise<void>((resolve) => map.once('load', () => resolve()));
+    const indicator = new DeviceLocationIndicator(map);
+    const port = new MapLibreMapViewPort(map, styleReady, indicator);
+    // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
+    port.updateSettings({ scaleBarVisible: true, compassVisible: true });
+    const stopLocation = location.watchPositions((update) => indicator.update(update));
+    map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
+    map.on('click', (event) => latest.current.onTap({ lng: event.lngLat.lng, lat: event.lngLat.lat } satisfies MapPoint));
+    latest.current.onCreated(port);
+    return () => {
+      stopLocation();
+      port.dispose();
+      map.remove();
+    };
+  }, []);
+
+  return <div ref={container} style={{ position: 'absolute', inset: 0 }} />;
+}
