@@ -36,6 +36,7 @@ export class SimulatedDriver {
   private readonly timers: TimerSet;
   private readonly seenOffers = new Set<number>();
   private channel: RealtimeChannel | null = null;
+  private disposing: Promise<void> | undefined;
 
   constructor(
     readonly spec: DriverSpec,
@@ -73,12 +74,20 @@ export class SimulatedDriver {
     for (const row of data ?? []) this.receive(row);
   }
 
-  async dispose(): Promise<void> {
+  /** Stops answering and driving, and withdraws the driver from the available ones. Safe to call twice. */
+  dispose(): Promise<void> {
+    this.disposing ??= this.stop();
+    return this.disposing;
+  }
+
+  private async stop(): Promise<void> {
     this.status = 'stopped';
     this.timers.cancelAll();
     const { client } = this.context;
     if (this.channel) await client.removeChannel(this.channel);
     this.channel = null;
+    const withdrawn = await client.from(TABLES.driverActivate).delete().eq('uidDriver', this.userId);
+    if (withdrawn.error) this.problem(`could not withdraw: ${withdrawn.error.message}`);
     await client.auth.stopAutoRefresh();
     client.realtime.disconnect();
   }

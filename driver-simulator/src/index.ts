@@ -1,0 +1,11 @@
+// What tests and the end-to-end suite import to run simulated drivers in their own process.
+
+export { derivedDriverPassword } from './accounts.ts';
+export { createManualClock, systemClock, type Clock, type ManualClock } from './clock.ts';
+export type { DriverSpec } from './driver-spec.ts';
+export type { DriverStatus, SimulatedDriver } from './driver.ts';
+export { formatEvent, type SimulationEvent } from './events.ts';
+export type { LonLat } from './geo.ts';
+export { parsePolicy, type Policy } from './policy.ts';
+export { buildFleet, HAVANA, SCENARIOS, type FleetSettings, type ScenarioName } from './scenarios.ts';
+export { startSimulation, type Simulation, type SimulationOptions } from './simulation.ts';
