@@ -27,6 +27,7 @@ export interface RunningBackend {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  jwtSecret: string;
   db: Database;
   close(): Promise<void>;
 }
@@ -81,6 +82,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     mapToken: keys.mapToken,
+    jwtSecret: keys.jwtSecret,
     db,
     close() {
       closing ??= (async () => {

@@ -11,6 +11,8 @@ export interface BackendHarness {
   readonly anonKey: string;
   readonly serviceRoleKey: string;
   readonly mapToken: string;
+  /** For tests that make their own tokens (expired, other claims). */
+  readonly jwtSecret: string;
   /** The backend's database, as its owner (no row-level security): for setting up and checking test data. */
   readonly db: Database;
   /** Empties the public tables and the accounts, then seeds again. */
@@ -95,6 +97,9 @@ export function createBackendHarness(): BackendHarness {
     },
     get mapToken() {
       return running('mapToken').mapToken;
+    },
+    get jwtSecret() {
+      return running('jwtSecret').jwtSecret;
     },
     get db() {
       return running('db').db;

@@ -1,7 +1,168 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../http/json.ts';
+import type { Database, Queryable } from '../db/index.ts';
+import { bearerTokenOf } from '../http/gateway.ts';
+import { BodyTooLargeError, readBody, sendEmpty, sendJson } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
+import { AuthError, authErrors, sendAuthError } from './errors.ts';
+import { JwtError, verifyJwt, type JwtClaims } from './jwt.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { closeSessions, openSession, refreshSession, sessionExists, type LogoutScope, type TokenIssuer } from './sessions.ts';
+import { createUser, DuplicateEmailError, findUserByEmail, findUserById, markSignedIn, userJson } from './users.ts';
 
-export async function handleAuth(_ctx: BackendContext, _req: IncomingMessage, res: ServerResponse, _url: URL, _path: string): Promise<void> {
-  sendJson(res, 404, { code: 'not_found', message: 'not yet' });
+const MIN_PASSWORD_CHARACTERS = 6;
+const MAX_PASSWORD_CHARACTERS = 72;
+const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Body = Record<string, unknown>;
+
+async function readJson(req: IncomingMessage): Promise<Body> {
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw authErrors.bodyTooLarge();
+    throw error;
+  }
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw authErrors.badJson((error as Error).message);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw authErrors.badJson('not an object');
+  return parsed as Body;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The checks of a new account's e-mail and password, in the order the hosted service makes them. */
+function validateNewAccount(body: Body): { email: string; password: string } {
+  const email = text(body.email).trim().toLowerCase();
+  const password = text(body.password);
+  if (email === '') throw authErrors.anonymousDisabled();
+  if (password === '') throw authErrors.signupNeedsPassword();
+  const characters = [...password].length;
+  if (characters > MAX_PASSWORD_CHARACTERS) throw authErrors.passwordTooLong();
+  if (characters < MIN_PASSWORD_CHARACTERS) throw authErrors.weakPassword();
+  if (!EMAIL_FORMAT.test(email)) throw authErrors.invalidEmail();
+  return { email, password };
+}
+
+// Password hashing runs outside transactions: the embedded database serves one transaction at a time.
+async function signUp(db: Database, body: Body, issuer: TokenIssuer) {
+  const { email, password } = validateNewAccount(body);
+  const passwordHash = await hashPassword(password);
+  try {
+    return await db.transaction(async (tx) => {
+      const user = await createUser(tx, { email, passwordHash, metadata: record(body.data), confirmed: true });
+      return openSession(tx, (await markSignedIn(tx, user.id)) ?? user, issuer);
+    });
+  } catch (error) {
+    if (error instanceof DuplicateEmailError) throw authErrors.userAlreadyExists();
+    throw error;
+  }
+}
+
+async function signInWithPassword(db: Database, body: Body, issuer: TokenIssuer) {
+  const email = text(body.email).trim().toLowerCase();
+  if (email === '') throw authErrors.missingEmail();
+  const user = await findUserByEmail(db, email);
+  const password = text(body.password);
+  if (!user || user.encrypted_password === null || password === '' || !(await verifyPassword(password, user.encrypted_password))) {
+    throw authErrors.invalidCredentials();
+  }
+  if (user.email_confirmed_at === null) throw authErrors.emailNotConfirmed();
+  return db.transaction(async (tx) => openSession(tx, (await markSignedIn(tx, user.id)) ?? user, issuer));
+}
+
+/** The caller's verified claims, as the auth middleware of the hosted service checks them. */
+function bearerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
+  const token = bearerTokenOf(req);
+  if (token === undefined) throw authErrors.noAuthorization();
+  try {
+    return verifyJwt(token, jwtSecret);
+  } catch (error) {
+    if (error instanceof JwtError) throw authErrors.badJwt(error.message);
+    throw error;
+  }
+}
+
+async function signedInUser(db: Queryable, claims: JwtClaims) {
+  if (typeof claims.sub !== 'string' || claims.sub === '') throw authErrors.missingSub();
+  const user = await findUserById(db, claims.sub);
+  if (!user) throw authErrors.userNotFound();
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
+  if (sessionId !== undefined && !(await sessionExists(db, sessionId))) throw authErrors.sessionNotFound();
+  return { user, sessionId };
+}
+
+function logoutScope(url: URL): LogoutScope {
+  const scope = url.searchParams.get('scope') ?? 'global';
+  if (scope === 'global' || scope === 'local' || scope === 'others') return scope;
+  throw authErrors.badScope();
+}
+
+async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, jwtSecret: string) {
+  if (bearerClaims(req, jwtSecret).role !== 'service_role') throw authErrors.notAdmin();
+  const { email, password } = validateNewAccount(body);
+  const passwordHash = await hashPassword(password);
+  try {
+    const user = await createUser(db, { email, passwordHash, metadata: record(body.user_metadata), confirmed: body.email_confirm === true });
+    return userJson(user);
+  } catch (error) {
+    if (error instanceof DuplicateEmailError) throw authErrors.emailExists();
+    throw error;
+  }
+}
+
+async function route(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
+  const issuer: TokenIssuer = { jwtSecret: ctx.jwtSecret, issuer: `http://${req.headers.host ?? 'localhost'}/auth/v1` };
+  const db = ctx.db;
+  const endpoint = `${req.method} ${path}`;
+  switch (endpoint) {
+    case 'POST signup':
+      return sendJson(res, 200, await signUp(db, await readJson(req), issuer));
+    case 'POST token': {
+      const grant = url.searchParams.get('grant_type');
+      const body = await readJson(req);
+      if (grant === 'password') return sendJson(res, 200, await signInWithPassword(db, body, issuer));
+      if (grant === 'refresh_token') {
+        return sendJson(res, 200, await db.transaction((tx) => refreshSession(tx, body.refresh_token, issuer)));
+      }
+      throw authErrors.unsupportedGrant();
+    }
+    case 'GET user': {
+      const claims = bearerClaims(req, ctx.jwtSecret);
+      return sendJson(res, 200, userJson((await signedInUser(db, claims)).user));
+    }
+    case 'POST logout': {
+      const claims = bearerClaims(req, ctx.jwtSecret);
+      const scope = logoutScope(url);
+      await db.transaction(async (tx) => {
+        const { user, sessionId } = await signedInUser(tx, claims);
+        // A token without a session can only end them all.
+        await closeSessions(tx, user.id, sessionId ?? '', sessionId === undefined ? 'global' : scope);
+      });
+      return sendEmpty(res, 204);
+    }
+    case 'POST admin/users': {
+      const body = await readJson(req);
+      return sendJson(res, 200, await adminCreateUser(db, req, body, ctx.jwtSecret));
+    }
+    default:
+      throw ['signup', 'token', 'user', 'logout', 'admin/users'].includes(path) ? authErrors.methodNotAllowed() : authErrors.notFound();
+  }
+}
+
+/** The account service under `/auth/v1/`: `path` is what follows that prefix. */
+export async function handleAuth(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+  try {
+    await route(ctx, req, res, url, path);
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    sendAuthError(res, error);
+  }
 }

@@ -65,7 +65,7 @@ create table if not exists auth.sessions (
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,
-  token text not null unique,
+  token_hash text not null unique,
   user_id uuid not null references auth.users (id) on delete cascade,
   session_id uuid not null references auth.sessions (id) on delete cascade,
   revoked boolean not null default false,
