@@ -2,6 +2,7 @@ import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
 import { backendClient } from '../../platform/backend_client';
+import { failureText } from '../exception';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
@@ -15,8 +16,6 @@ const NEW_USER_METADATA = {
   phone_verified: true,
 } as const;
 
-/** The failure as the user is shown it: the error's own text, e.g. "AuthApiError: Invalid login credentials". */
-const failureText = (error: unknown) => String(error);
 
 /**
  * Signs customers up and in. Every outcome, a refusal or a network failure included, becomes one
