@@ -16,6 +16,7 @@ import { pickupOfRoutePoints } from './route-geometry.ts';
 import { drivingSpeedKmh } from './vehicles.ts';
 
 export const DRIVE_TICK_MS = 1000;
+export const OFFER_CHECK_MS = 5000;
 
 export type DriverStatus = 'starting' | 'idle' | 'taking route' | 'driving' | 'stopped';
 
@@ -62,16 +63,13 @@ export class SimulatedDriver {
     if (this.stopped) return;
     await this.listenForOffers();
     if (this.stopped) return;
-    const { data, error } = await this.context.client
-      .from(TABLES.requestCarrier)
-      .select('*')
-      .eq('driver_uid', this.userId)
-      .is('accept', null);
-    if (error) throw new Error(`could not read the offers of ${this.spec.email}: ${error.message}`);
+    const waiting = await this.unansweredOffers();
+    if (waiting.error) throw new Error(`could not read the offers of ${this.spec.email}: ${waiting.error.message}`);
     if (this.stopped) return;
     this.status = 'idle';
     this.context.emit({ kind: 'ready', driver: this.spec.name, vehicleType: this.spec.vehicleType, position: this.position });
-    for (const row of data ?? []) this.receive(row);
+    for (const row of waiting.data ?? []) this.receive(row);
+    this.scheduleOfferCheck();
   }
 
   /** Stops answering and driving, and withdraws the driver from the available ones. Safe to call twice. */
@@ -111,6 +109,24 @@ export class SimulatedDriver {
     });
   }
 
+  private unansweredOffers() {
+    return this.context.client.from(TABLES.requestCarrier).select('*').eq('driver_uid', this.userId).is('accept', null);
+  }
+
+  /**
+   * The feed delivers each change at most once and can miss some (just after joining, across a reconnect);
+   * an offer it missed would hold the customer's dispatch at this driver for good, so the offers are
+   * read again now and then.
+   */
+  private scheduleOfferCheck(): void {
+    this.timers.setTimeout(async () => {
+      const waiting = await this.unansweredOffers();
+      if (waiting.error) this.problem(`could not read its offers: ${waiting.error.message}`);
+      for (const row of waiting.data ?? []) this.receive(row);
+      if (!this.stopped) this.scheduleOfferCheck();
+    }, OFFER_CHECK_MS);
+  }
+
   /** Each offer row is answered once, whether it came from the feed, the first read, or both. */
   private receive(row: unknown): void {
     const offer = unansweredOffer(row);
@@ -140,8 +156,11 @@ export class SimulatedDriver {
 
   private async setOfferAnswer(offer: ReceivedOffer, accept: boolean): Promise<boolean> {
     const { error } = await this.context.client.from(TABLES.requestCarrier).update({ accept }).eq('id', offer.offerId);
-    if (error) this.problem(`could not answer offer ${offer.offerId}: ${error.message}`);
-    return !error;
+    if (!error) return true;
+    this.problem(`could not answer offer ${offer.offerId}: ${error.message}`);
+    // Still unanswered: the next reading of the offers brings it back.
+    this.seenOffers.delete(offer.offerId);
+    return false;
   }
 
   /** Accepts the offer, then takes the route in one update that only succeeds while nobody else has it. */

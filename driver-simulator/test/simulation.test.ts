@@ -246,7 +246,7 @@ describe('driving to the pickup', () => {
   it('dispose stops the drive, clears every timer and withdraws the driver', async () => {
     const { uid } = await acceptAndStartDriving();
     await clock.advance(3_000);
-    expect(clock.pending()).toBe(1);
+    expect(clock.pending()).toBeGreaterThan(0);
 
     await simulation!.dispose();
     expect(clock.pending()).toBe(0);
