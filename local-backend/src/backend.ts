@@ -4,6 +4,7 @@ import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts
 import { migrate } from './db/migrate.ts';
 import { resolveKeys } from './keys.ts';
 import { DEFAULT_DATA_DIR } from './paths.ts';
+import { attachRealtime } from './realtime/index.ts';
 import { createServer, type BackendContext } from './server.ts';
 
 export interface BackendOptions {
@@ -61,7 +62,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   const ctx: BackendContext = { db, ...keys, log };
   const server = createServer(ctx);
-  // realtime: `const realtime = await attachRealtime(server, ctx);` is added here by its owner.
+  const realtime = await attachRealtime(server, ctx);
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -88,6 +89,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
+        await realtime.close();
         await stopped;
         await db.close();
       })();
