@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configStore } from '../../src/platform/config_store';
+import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
+import { FakeStyle } from './fake_map_view';
+import { startHttpStub, type HttpStub } from './http_stub';
+
+const geometry = { type: 'LineString', coordinates: [[-82.38, 23.13], [-82.36, 23.12], [-82.35, 23.11]] };
+const directionsAnswer = (distance: number, duration: number) =>
+  JSON.stringify({ code: 'Ok', routes: [{ geometry, distance, duration, weight: 1 }], waypoints: [] });
+const COORDINATES = '-82.38,23.13;-82.35,23.11';
+
+let stub: HttpStub;
+let style: FakeStyle;
+let messages: string[];
+let onRoute: ReturnType<typeof vi.fn<OnRoute>>;
+
+const calculate = (coordinates = COORDINATES, random = 0.5) =>
+  new MapFunction(() => random).calculateRoute(
+    { show: (message) => messages.push(message) },
+    coordinates,
+    style.asMapView(),
+    onRoute,
+  );
+
+beforeAll(async () => {
+  stub = await startHttpStub();
+  configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test-token\nMAPBOX_API_URL=${stub.url}/mapbox\n`);
+});
+afterAll(async () => {
+  configStore.clear();
+  await stub.close();
+});
+beforeEach(() => {
+  stub.requests.length = 0;
+  style = new FakeStyle();
+  messages = [];
+  onRoute = vi.fn<OnRoute>();
+});
+
+describe('calculateRoute', () => {
+  it('asks for the driving route, draws it once and reports 940 m / 170 s as 0.94 km and 3.0 min', async () => {
+    stub.answer = { status: 200, body: directionsAnswer(940, 170) };
+    await calculate();
+
+    expect(stub.requests).toEqual([
+      '/mapbox/directions/v5/mapbox/driving/-82.38%2C23.13%3B-82.35%2C23.11?geometries=geojson&access_token=pk.test-token',
+    ]);
+    expect(messages).toEqual([]);
+    expect(onRoute).toHaveBeenCalledExactlyOnceWith(0.94, 3, JSON.stringify(geometry));
+    expect([...style.sources.values()]).toEqual([JSON.stringify(geometry)]);
+    expect([...style.layers.values()]).toEqual([
+      {
+        id: 'line_route',
+        sourceId: [...style.sources.keys()][0],
+        lineCap: 'round',
+        lineJoin: 'round',
+        lineBlur: 2,
+        lineColor: '#2196F3',
+        lineWidth: 3,
+      },
+    ]);
+  });
+
+  it.each([
+    ['a 401 answer', 401, '{"message":"Not Authorized - Invalid Token"}', 'Ocurrió un error: Exception: Error al calcular la ruta.'],
+    ['an answer without routes', 200, '{"code":"NoRoute","routes":[]}', 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
+    ['a route without figures', 200, JSON.stringify({ routes: [{ geometry }] }), 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
+    ['a body that is not JSON', 200, '<html>gateway</html>', /^Ocurrió un error: SyntaxError: /],
+  ])('shows %s on the bar and draws nothing', async (_case, status, body, message) => {
+    stub.answer = { status, body };
+    await calculate();
+    expect(messages).toEqual([expect.stringMatching(message)]);
+    expect(onRoute).not.toHaveBeenCalled();
+    expect(style.sources.size + style.layers.size).toBe(0);
+  });
+
+  it('asks nothing for a single point', async () => {
+    await calculate('-82.38,23.13');
+    expect(messages).toEqual(['Por favor, ingresa al menos dos puntos válidos.']);
+    expect(stub.requests).toEqual([]);
+  });
+
+  it('draws into a source id that earlier routes did not leave in the style', async () => {
+    stub.answer = { status: 200, body: directionsAnswer(1200, 300) };
+    await style.addGeoJsonSource('42', '{}');
+    await style.addGeoJsonSource('43', '{}');
+    await calculate(COORDINATES, 0.42);
+    expect(messages).toEqual([]);
+    expect(style.layers.get('line_route')?.sourceId).toBe('44');
+    expect(style.sources.get('44')).toBe(JSON.stringify(geometry));
+  });
+});
