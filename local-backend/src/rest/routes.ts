@@ -1,7 +1,191 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../http/json.ts';
+import { JwtError, verifyJwt, type JwtClaims } from '../auth/jwt.ts';
+import { asCaller, isApiRole } from '../db/caller.ts';
+import type { Queryable } from '../db/index.ts';
+import { bearerTokenOf } from '../http/gateway.ts';
+import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
+import { loadTable } from './catalog.ts';
+import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
+import { parsePrefer, type Preferences } from './prefer.ts';
+import { parseRestQuery, type RestQuery } from './query.ts';
+import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
 
-export async function handleRest(_ctx: BackendContext, _req: IncomingMessage, res: ServerResponse, _url: URL, _path: string): Promise<void> {
-  sendJson(res, 404, { code: 'PGRST205', message: 'not yet', details: null, hint: null });
+const SINGLE_OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const ARRAY_TYPE = 'application/json; charset=utf-8';
+
+type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+
+interface Outcome {
+  body: string | null;
+  rows: number;
+  total?: number;
+}
+
+/** Raised inside the transaction when the caller asked for a dry run: the outcome is answered, the writes undone. */
+class RolledBack extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rolled back on request');
+  }
+}
+
+function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
+  const token = bearerTokenOf(req);
+  if (token === undefined) return { role: 'anon', exp: Number.MAX_SAFE_INTEGER };
+  let claims: JwtClaims;
+  try {
+    claims = verifyJwt(token, jwtSecret);
+  } catch (error) {
+    if (!(error instanceof JwtError)) throw error;
+    throw error.reason === 'expired' ? restErrors.jwtExpired() : restErrors.jwtInvalid(error.message);
+  }
+  if (!isApiRole(claims.role)) throw restErrors.roleNotAllowed(claims.role);
+  return claims;
+}
+
+function checkProfile(req: IncomingMessage, method: Method): void {
+  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const schema = Array.isArray(header) ? header[0] : header;
+  if (schema !== undefined && schema !== 'public') throw restErrors.badSchema(schema);
+}
+
+const isRow = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function readRows(req: IncomingMessage, method: Method): Promise<Record<string, unknown>[]> {
+  let text: string;
+  try {
+    text = await readBody(req);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) throw restErrors.bodyTooLarge();
+    throw error;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw restErrors.badBody();
+  }
+  if (isRow(parsed)) return [parsed];
+  if (method === 'POST' && Array.isArray(parsed) && parsed.every(isRow)) return parsed;
+  throw restErrors.badBody(method === 'POST' ? 'expected an object or an array of objects' : 'expected an object');
+}
+
+function tableNameOf(path: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(path);
+  } catch {
+    throw restErrors.unknownTable(path);
+  }
+  if (name === '' || name.includes('/')) throw restErrors.unknownTable(name);
+  return name;
+}
+
+async function run(tx: Queryable, statement: Statement): Promise<{ body: string | null; rows: number }> {
+  const { rows } = await tx.query<{ body: string | null; rows: number }>(statement.text, statement.values);
+  return rows[0] ?? { body: null, rows: 0 };
+}
+
+async function execute(
+  tx: Queryable,
+  tableName: string,
+  method: Method,
+  query: RestQuery,
+  prefer: Preferences,
+  single: boolean,
+  bodyRows: Record<string, unknown>[],
+): Promise<Outcome> {
+  const table = await loadTable(tx, tableName);
+  if (!table) throw restErrors.unknownTable(tableName);
+  let outcome: Outcome;
+  switch (method) {
+    case 'GET':
+    case 'HEAD': {
+      outcome = await run(tx, selectStatement(table, query, single));
+      if (prefer.count) {
+        const count = countStatement(table, query);
+        const { rows } = await tx.query<{ total: number }>(count.text, count.values);
+        outcome.total = rows[0]?.total ?? 0;
+      }
+      break;
+    }
+    case 'POST':
+      outcome = await run(tx, insertStatement(table, query, prefer, bodyRows, single));
+      break;
+    case 'PATCH': {
+      const changes = bodyRows[0] ?? {};
+      // Nothing to set: nothing changes, as on the hosted service.
+      outcome = Object.keys(changes).length === 0 ? { body: single ? null : '[]', rows: 0 } : await run(tx, updateStatement(table, query, prefer, changes, single));
+      break;
+    }
+    case 'DELETE':
+      outcome = await run(tx, deleteStatement(table, query, prefer, single));
+      break;
+  }
+  // A single object was asked for: any other number of rows is refused, and writes are undone.
+  if (single && outcome.rows !== 1 && (method === 'GET' || method === 'HEAD' || prefer.returnRepresentation)) {
+    throw restErrors.notSingle(outcome.rows);
+  }
+  if (prefer.rollback) throw new RolledBack(outcome);
+  return outcome;
+}
+
+function contentRange(method: Method, outcome: Outcome, offset: number): string {
+  const total = outcome.total === undefined ? '*' : String(outcome.total);
+  if (method === 'POST') return `*/${total}`;
+  if (outcome.rows === 0) return `*/${total}`;
+  return `${offset}-${offset + outcome.rows - 1}/${total}`;
+}
+
+function respond(res: ServerResponse, method: Method, outcome: Outcome, query: RestQuery, prefer: Preferences, single: boolean) {
+  const offset = query.offset ?? 0;
+  const headers: Record<string, string> = {
+    'Content-Range': contentRange(method, outcome, offset),
+    'Content-Type': `${single ? SINGLE_OBJECT_TYPE + '; charset=utf-8' : ARRAY_TYPE}`,
+  };
+  const reading = method === 'GET' || method === 'HEAD';
+  if (!reading && !prefer.returnRepresentation) {
+    delete headers['Content-Type'];
+    return sendEmpty(res, method === 'POST' ? 201 : 204, headers);
+  }
+  const body = outcome.body ?? '[]';
+  let status = method === 'POST' ? 201 : 200;
+  if (reading && outcome.total !== undefined && (offset > 0 || offset + outcome.rows < outcome.total)) status = 206;
+  headers['Content-Length'] = String(method === 'HEAD' ? 0 : Buffer.byteLength(body));
+  res.writeHead(status, headers);
+  res.end(method === 'HEAD' ? undefined : body);
+}
+
+/** Table access under `/rest/v1/`: one transaction per request, as the caller, so row-level security decides. */
+export async function handleRest(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+  let anonymous = true;
+  try {
+    const method = req.method ?? 'GET';
+    if (!METHODS.has(method)) throw restErrors.methodNotAllowed(method);
+    const claims = callerClaims(req, ctx.jwtSecret);
+    anonymous = claims.role === 'anon';
+    const tableName = tableNameOf(path);
+    checkProfile(req, method as Method);
+    const query = parseRestQuery(url.searchParams);
+    const prefer = parsePrefer(req.headers.prefer);
+    const single = (req.headers.accept ?? '').includes(SINGLE_OBJECT_TYPE);
+    const bodyRows = method === 'POST' || method === 'PATCH' ? await readRows(req, method) : [];
+
+    const outcome = await ctx.db
+      .transaction(async (tx) => {
+        await asCaller(tx, claims);
+        return execute(tx, tableName, method as Method, query, prefer, single, bodyRows);
+      })
+      .catch((error: unknown) => {
+        if (error instanceof RolledBack) return error.outcome;
+        throw error;
+      });
+    respond(res, method as Method, outcome, query, prefer, single);
+  } catch (error) {
+    const answer = error instanceof RestError ? error : fromDatabaseError(error, anonymous);
+    if (!answer) throw error;
+    sendRestError(res, answer);
+  }
 }
