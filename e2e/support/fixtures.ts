@@ -1,0 +1,60 @@
+// The one file that brings Playwright and the stack together: a backend and an app server per worker,
+// fresh data and the drivers a scenario needs per test.
+import { test as base, expect } from '@playwright/test';
+import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
+import { derivedDriverPassword, startSimulation, type DriverSpec, type Simulation } from '@velmora/driver-simulator';
+import { serveApp } from './app_server';
+import { APP_DIST } from './paths';
+
+export interface Stack {
+  backend: BackendHarness;
+  appUrl: string;
+}
+
+/** Starts simulated drivers for one test; they stop when the test ends. */
+export type StartDrivers = (drivers: Omit<DriverSpec, 'password'>[]) => Promise<Simulation>;
+
+export const test = base.extend<{ drivers: StartDrivers }, { stack: Stack }>({
+  stack: [
+    async ({}, use) => {
+      const backend = createBackendHarness();
+      await backend.start();
+      const app = await serveApp(
+        APP_DIST,
+        [
+          `SUPABASE_SERVER_URL=${backend.url}`,
+          `SUPABASE_API_KEY=${backend.anonKey}`,
+          `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
+          `MAPBOX_API_URL=${backend.url}/mapbox`,
+          `NOMINATIM_URL=${backend.url}/nominatim`,
+        ].join('\n'),
+      );
+      await use({ backend, appUrl: app.url });
+      await app.close();
+      await backend.close();
+    },
+    { scope: 'worker' },
+  ],
+  drivers: async ({ stack }, use) => {
+    await stack.backend.reset();
+    const simulations: Simulation[] = [];
+    await use(async (drivers) => {
+      const simulation = startSimulation({
+        url: stack.backend.url,
+        serviceRoleKey: stack.backend.serviceRoleKey,
+        anonKey: stack.backend.anonKey,
+        mapToken: stack.backend.mapToken,
+        drivers: drivers.map((driver) => ({
+          ...driver,
+          password: derivedDriverPassword(stack.backend.serviceRoleKey, driver.email),
+        })),
+      });
+      simulations.push(simulation);
+      await simulation.ready;
+      return simulation;
+    });
+    await Promise.all(simulations.map((simulation) => simulation.dispose()));
+  },
+});
+
+export { expect };
