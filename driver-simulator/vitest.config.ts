@@ -1,5 +1,6 @@
 import { defineProject } from 'vitest/config';
 
 export default defineProject({
-  test: { name: 'driver-simulator', environment: 'node', include: ['{src,test}/**/*.test.ts'] },
+  // The integration suites start a backend and wait on its change feeds.
+  test: { name: 'driver-simulator', environment: 'node', include: ['{src,test}/**/*.test.ts'], testTimeout: 30_000, hookTimeout: 60_000 },
 });

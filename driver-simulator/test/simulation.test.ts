@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { derivedDriverPassword } from '../src/accounts.ts';
 import { createManualClock, type ManualClock } from '../src/clock.ts';
 import type { DriverSpec } from '../src/driver-spec.ts';
+import { OFFER_CHECK_MS } from '../src/driver.ts';
 import type { SimulationEvent } from '../src/events.ts';
 import { distanceKm, offsetPoint } from '../src/geo.ts';
 import { parsePolicy } from '../src/policy.ts';
@@ -199,6 +200,21 @@ describe('answering offers', () => {
 
     expect(await eventOf('declined', 'Driver 2')).toMatchObject({ routeId, reason: 'route unavailable' });
     expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf('Driver 1') });
+  });
+
+  it('answers an offer that the live feed never delivered at its next reading of the offers', async () => {
+    await run([spec(1)]);
+    const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
+    const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
+    // With replication-role triggers off, the change capture does not see the insert: the feed stays silent.
+    await harness.db.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`);
+      await tx.query(`insert into public.request_carrier (driver_uid, message) values ($1, $2)`, [userIdOf('Driver 1'), message]);
+    });
+
+    await clock.advance(OFFER_CHECK_MS);
+    await eventOf('accepted', 'Driver 1');
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted });
   });
 
   it('keeps standing when the accepted route has no readable pickup, and answers the next offer', async () => {
