@@ -1,0 +1,116 @@
+import { failureText } from '../../../helpers/exception';
+import type { ClockPort } from '../../../platform/clock';
+import type { EditableText } from '../editable_text';
+import { searchPlaces, type Location } from './place_search';
+
+/** What the map screen gives the place search panel. */
+export interface SearchPanelOptions {
+  readonly countries: readonly string[];
+  readonly debounceMs: number;
+  readonly types: readonly string[];
+  readonly queryText: EditableText;
+  readonly onSelected: (place: Location) => void;
+  readonly onSearchStart: () => void;
+  readonly onLocationButton: () => void;
+}
+
+export interface SearchPanelSnapshot {
+  readonly results: readonly Location[];
+  readonly isLoading: boolean;
+  readonly errorText?: string;
+  readonly selectionMade: boolean;
+}
+
+/** The place search panel's state: the debounce, the searches and the choice. */
+export class CustomMapboxSearchState {
+  private snapshot: SearchPanelSnapshot = { results: [], isLoading: false, selectionMade: false };
+  private readonly listeners = new Set<() => void>();
+  private cancelDebounceTimer: (() => void) | undefined;
+  private removed = false;
+
+  constructor(
+    private options: SearchPanelOptions,
+    private readonly clock: ClockPort,
+  ) {}
+
+  /** The panel was drawn again, perhaps with other handlers. */
+  setOptions(options: SearchPanelOptions): void {
+    this.options = options;
+  }
+
+  getSnapshot = (): SearchPanelSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The panel is shown: it listens to its text. The result is its removal. */
+  show(): () => void {
+    this.removed = false;
+    const stopListening = this.options.queryText.listen(() => this._onSearchChanged());
+    return () => {
+      this.removed = true;
+      this.cancelDebounce();
+      stopListening();
+    };
+  }
+
+  _onSearchChanged(): void {
+    if (this.snapshot.selectionMade) return;
+    this.cancelDebounce();
+    this.cancelDebounceTimer = this.clock.after(this.options.debounceMs, () => {
+      this.cancelDebounceTimer = undefined;
+      void this._performSearch();
+    });
+  }
+
+  async _performSearch(): Promise<void> {
+    const { queryText, countries, types, onSearchStart } = this.options;
+    const text = queryText.text;
+    if (text === '') {
+      this.change({ results: [], errorText: undefined });
+      return;
+    }
+    onSearchStart();
+    this.change({ isLoading: true, errorText: undefined });
+    let outcome: Partial<SearchPanelSnapshot>;
+    try {
+      const answer = await searchPlaces({ text, countries, types });
+      outcome = 'places' in answer ? { results: answer.places } : { errorText: `Error en la búsqueda: ${answer.status}` };
+    } catch (failure) {
+      outcome = { errorText: `Error de conexión: ${failureText(failure)}` };
+    }
+    // Searches are not cancelled: whichever answers last decides what is shown.
+    if (!this.removed) this.change({ ...outcome, isLoading: false });
+  }
+
+  /** Every edit the customer makes; the text's listeners have heard of it already. */
+  onFieldEdited(): void {
+    if (this.snapshot.selectionMade) this.change({ selectionMade: false });
+  }
+
+  choose(place: Location): void {
+    const { onSelected, queryText } = this.options;
+    onSelected(place);
+    queryText.setText(place.placeName);
+    this.change({ selectionMade: true });
+    this.cancelDebounce();
+  }
+
+  pressLocationButton(): void {
+    this.change({ selectionMade: true });
+    this.cancelDebounce();
+    this.options.onLocationButton();
+  }
+
+  private cancelDebounce(): void {
+    this.cancelDebounceTimer?.();
+    this.cancelDebounceTimer = undefined;
+  }
+
+  private change(patch: Partial<SearchPanelSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

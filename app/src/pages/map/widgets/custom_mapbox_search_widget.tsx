@@ -1,0 +1,104 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import LocalActivity from '@mui/icons-material/LocalActivity';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
+import PinDrop from '@mui/icons-material/PinDrop';
+import { usePlatform } from '../../../platform/platform_context';
+import type { EditableText } from '../editable_text';
+import { CustomMapboxSearchState } from './custom_mapbox_search_state';
+import type { Location } from './place_search';
+
+export interface CustomMapboxSearchWidgetProps {
+  countries: readonly string[];
+  debounceMs: number;
+  hint: string;
+  loadingIndicator: ReactNode;
+  types: readonly string[];
+  queryText: EditableText;
+  onSelected: (place: Location) => void;
+  onSearchStart: () => void;
+  onLocationButton: () => void;
+}
+
+const PLACE_TYPE_NAMES: Readonly<Record<string, string>> = {
+  address: 'Dirección',
+  poi: 'Punto de interés',
+  place: 'Lugar',
+  region: 'Región',
+  country: 'País',
+};
+
+/** The Spanish name of a place type; an unknown type is shown as it is. */
+export const _getPlaceTypeName = (placeType: string) => PLACE_TYPE_NAMES[placeType] ?? placeType;
+
+function PlaceTypeIcon({ placeType }: { placeType: string | undefined }) {
+  switch (placeType) {
+    case 'address':
+      return <LocationOn titleAccess="address" />;
+    case 'poi':
+      return <LocalActivity titleAccess="poi" />;
+    case 'place':
+      return <MapIcon titleAccess="place" />;
+    default:
+      return <PinDrop titleAccess="pin" />;
+  }
+}
+
+function _buildListItem(place: Location, index: number, onChoose: (place: Location) => void) {
+  return (
+    <ListItemButton key={index} onClick={() => onChoose(place)}>
+      <ListItemIcon>
+        <PlaceTypeIcon placeType={place.placeType} />
+      </ListItemIcon>
+      <ListItemText
+        primary={place.placeName}
+        secondary={place.placeType === undefined ? undefined : _getPlaceTypeName(place.placeType)}
+      />
+    </ListItemButton>
+  );
+}
+
+/** A search field with the own-position button and, while the customer types, the places found. */
+export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
+  const { clock } = usePlatform();
+  const [state] = useState(() => new CustomMapboxSearchState(props, clock));
+  useEffect(() => state.setOptions(props));
+  useEffect(() => state.show(), [state]);
+  const { results, isLoading, errorText, selectionMade } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const text = useSyncExternalStore(
+    (listener) => props.queryText.listen(listener),
+    () => props.queryText.text,
+  );
+
+  return (
+    <Stack sx={{ minHeight: 0, flex: 1 }}>
+      <Stack direction="row" alignItems="center" spacing={1}>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          placeholder={props.hint}
+          value={text}
+          onChange={(event) => {
+            props.queryText.setText(event.target.value);
+            state.onFieldEdited();
+          }}
+          slotProps={{ htmlInput: { 'aria-label': props.hint } }}
+          sx={{ '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600', borderWidth: 1 } }}
+        />
+        <IconButton aria-label="Mi posición" onClick={() => state.pressLocationButton()}>
+          <PersonPinCircleOutlined />
+        </IconButton>
+      </Stack>
+      {isLoading && props.loadingIndicator}
+      {errorText !== undefined && <Typography color="error">{errorText}</Typography>}
+      {!isLoading && errorText === undefined && !selectionMade && (
+        <List dense sx={{ overflowY: 'auto', flexShrink: 1 }}>
+          {results.map((place, index) => _buildListItem(place, index, (chosen) => state.choose(chosen)))}
+        </List>
+      )}
+    </Stack>
+  );
+}
