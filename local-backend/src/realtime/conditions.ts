@@ -13,16 +13,21 @@ export const qualifiedName = (table: TableInfo): string => `${quoteIdent(table.s
 const COMPARISONS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
 const PATTERNS = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' } as const;
 
-/** The condition as a boolean expression over `subject` (a value of the column's type); null never matches. */
-function conditionSql(condition: Condition, column: ColumnInfo, subject: string, param: string): string {
+/**
+ * The condition as a boolean expression over `subject` (a value of the column's type); null never
+ * matches. `bind` adds the condition's value to the statement's parameters and names it.
+ */
+function conditionSql(condition: Condition, column: ColumnInfo, subject: string, bind: (value: string) => string): string {
   const { op, negate } = condition;
   let expression: string;
   if (op === 'is') {
     // The value is one of four keywords, checked when the filter was parsed.
     expression = `${subject} is ${negate ? 'not ' : ''}${condition.value.toUpperCase()}`;
   } else if (op === 'isdistinct') {
+    const param = bind(condition.value);
     expression = `${subject} is ${negate ? 'not ' : ''}distinct from ${param}::text::${column.castType}`;
   } else {
+    const param = bind(condition.value);
     const base =
       op === 'in'
         ? `${subject} = any(${param}::text::${column.castType}[])`
@@ -45,14 +50,16 @@ export async function evaluateConditions(
   conditions: Condition[],
 ): Promise<boolean[]> {
   if (conditions.length === 0) return [];
+  const params: unknown[] = [JSON.stringify(record)];
+  const bind = (value: string) => `$${params.push(value)}`;
   const expressions = conditions.map((condition, i) => {
     const column = columnOf(table, condition.column);
-    if (column === undefined) return 'false';
-    return `${conditionSql(condition, column, `r.${quoteIdent(column.name)}`, `$${i + 2}`)} as c${i}`;
+    if (column === undefined) return `false as c${i}`;
+    return `${conditionSql(condition, column, `r.${quoteIdent(column.name)}`, bind)} as c${i}`;
   });
   const { rows } = await db.query<Record<string, boolean>>(
     `select ${expressions.join(', ')} from jsonb_populate_record(null::${qualifiedName(table)}, $1::jsonb) r`,
-    [JSON.stringify(record), ...conditions.map((condition) => condition.value)],
+    params,
   );
   const row = rows[0] ?? {};
   return conditions.map((_, i) => row[`c${i}`] === true);
@@ -77,8 +84,10 @@ export async function checkConditions(
       return `operator ${condition.op} requires a text-compatible column type, got ${column.castType}`;
     }
     const subject = isPattern ? `''::text` : `null::${column.castType}`;
+    const params: unknown[] = [];
+    const bind = (value: string) => `$${params.push(value)}`;
     try {
-      await db.query(`select ${conditionSql(condition, column, subject, '$1')}`, [condition.value]);
+      await db.query(`select ${conditionSql(condition, column, subject, bind)}`, params);
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }
