@@ -6,6 +6,8 @@ import { AssetNotFoundError, type AssetStorePort } from './platform/asset_store'
 import type { LocalNotificationsPort } from './platform/notifications';
 import { NotificationUtils } from './helpers/notification_utils';
 import { ScreenHost, ScreenStack } from './platform/navigation.web';
+import { WebPlatformRoot, createWebPlatform } from './platform/platform.web';
+import { SplashScreenPage } from './pages/splash_screen/splash_screen_page';
 
 export const APP_TITLE = 'Velmora Cliente';
 const THEME_TRANSITION_MS = 200;
@@ -59,17 +61,16 @@ const darkTheme = createTheme(
 );
 
 /** The application root: title, dark theme, toolkit locale, and the screen host. */
-export function MyApp({ firstScreen = <FirstScreenPlaceholder /> }: { firstScreen?: ReactNode }) {
+export function MyApp({ firstScreen = <SplashScreenPage /> }: { firstScreen?: ReactNode }) {
   const [stack] = useState(() => new ScreenStack(firstScreen));
+  const [platform] = useState(() => createWebPlatform(stack));
   document.title = APP_TITLE;
   return (
     <ThemeProvider theme={darkTheme}>
       <CssBaseline />
-      <ScreenHost stack={stack} />
+      <WebPlatformRoot platform={platform}>
+        <ScreenHost stack={stack} />
+      </WebPlatformRoot>
     </ThemeProvider>
   );
-}
-
-function FirstScreenPlaceholder() {
-  return <p>{APP_TITLE}</p>;
 }

@@ -1,0 +1,70 @@
+import { createElement } from 'react';
+import { AuthController } from '../../helpers/controllers/auth_controller';
+import { AuthLoginModel } from '../../models/auth_login_model';
+import type { AuthResponseModel } from '../../models/auth_response_model';
+import { AuthSignUpModel } from '../../models/auth_signup_model';
+import type { ClockPort } from '../../platform/clock';
+import type { MessageBarPort } from '../../platform/message_bar';
+import type { NavigationPort } from '../../platform/navigation';
+import type { FormKey } from '../../widget/form';
+import { PALETTE } from '../../widget/palette';
+import type { RoundLoadingButtonController } from '../../widget/round_loading_button_controller';
+import type { FormValues } from './widgets/auth_form_state';
+import { MapScreen } from './map_screen_route';
+
+/** After a failure the button turns to its error look after this long... */
+export const ERROR_AFTER_MS = 1000;
+/** ...and back to idle this long after that. */
+export const RESET_AFTER_ERROR_MS = 2000;
+
+/** What a submission needs of the screen it runs on. */
+export interface AuthScreenContext {
+  navigation: NavigationPort;
+  messageBar: MessageBarPort;
+  clock: ClockPort;
+}
+
+/** The part of `AuthController` that the forms use. */
+export type AuthBackend = Pick<AuthController, 'login' | 'signUp'>;
+
+/** Runs the sign-in and sign-up submissions of the authentication screen. */
+export class AuthenticationController {
+  constructor(private readonly makeAuthController: () => AuthBackend = () => new AuthController()) {}
+
+  login(values: FormValues, formKey: FormKey, button: RoundLoadingButtonController, context: AuthScreenContext) {
+    return this.submit(formKey, button, context, () =>
+      this.makeAuthController().login(AuthLoginModel.fromMap(values)),
+    );
+  }
+
+  register(values: FormValues, formKey: FormKey, button: RoundLoadingButtonController, context: AuthScreenContext) {
+    return this.submit(formKey, button, context, () =>
+      this.makeAuthController().signUp(AuthSignUpModel.fromMaps(values)),
+    );
+  }
+
+  private async submit(
+    formKey: FormKey,
+    button: RoundLoadingButtonController,
+    context: AuthScreenContext,
+    call: () => Promise<AuthResponseModel | undefined>,
+  ): Promise<void> {
+    if (!formKey.validate()) return showFailure(button, context.clock);
+    formKey.save();
+    // The controllers never throw; should one, the user sees the failure on the button all the same.
+    const result = await call().catch(() => undefined);
+    if (result === undefined) return showFailure(button, context.clock);
+    if (result.isError || result.userId === undefined) {
+      if (result.message !== undefined) context.messageBar.show(result.message, { textColor: PALETTE.redAccent });
+      return showFailure(button, context.clock);
+    }
+    context.navigation.replace(createElement(MapScreen, { userId: result.userId }));
+  }
+}
+
+function showFailure(button: RoundLoadingButtonController, clock: ClockPort): void {
+  clock.after(ERROR_AFTER_MS, () => {
+    button.error();
+    clock.after(RESET_AFTER_ERROR_MS, () => button.reset());
+  });
+}

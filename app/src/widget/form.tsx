@@ -1,0 +1,74 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** Answers a message when the text fails, nothing when it passes. */
+export type Validator = (text: string) => string | undefined;
+
+/** The editable text of a field, readable and observable by its owner. */
+export class TextController {
+  private text: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial = '') {
+    this.text = initial;
+  }
+
+  get value(): string {
+    return this.text;
+  }
+
+  set value(text: string) {
+    if (text === this.text) return;
+    this.text = text;
+    for (const listener of this.listeners) listener();
+  }
+
+  getSnapshot = (): string => this.text;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** What a form asks of each of its fields. */
+export interface FormField {
+  /** Runs the field's validator, shows its message, and answers whether it passed. */
+  validate(): boolean;
+  /** Hands the field's text to its on-save action. */
+  save(): void;
+}
+
+/** A form's key: validates and saves every field attached to it. Fields are checked only when asked. */
+export class FormKey {
+  private readonly fields = new Set<FormField>();
+
+  attach(field: FormField): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  /** Validates every field (so each shows its message) and answers whether all passed. */
+  validate(): boolean {
+    let passed = true;
+    for (const field of this.fields) passed = field.validate() && passed;
+    return passed;
+  }
+
+  save(): void {
+    for (const field of this.fields) field.save();
+  }
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return (
+    <FormContext.Provider value={formKey}>
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export const useFormKey = () => useContext(FormContext);

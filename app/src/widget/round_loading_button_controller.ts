@@ -1,0 +1,52 @@
+import type { ClockPort } from '../platform/clock';
+
+export type LoadingButtonState = 'idle' | 'waiting' | 'error' | 'success';
+
+/** How long the button contracts before it fires its action. */
+export const BUTTON_CONTRACTION_MS = 500;
+
+/** The round submit button's state; once disposed, late calls change nothing. */
+export class RoundLoadingButtonController {
+  private state: LoadingButtonState = 'idle';
+  private disposed = false;
+  private cancelContraction: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly clock: ClockPort) {}
+
+  /** A press while idle starts the wait and fires `action` once the contraction has finished. */
+  press(action: () => void): void {
+    if (this.disposed || this.state !== 'idle') return;
+    this.set('waiting');
+    this.cancelContraction = this.clock.after(BUTTON_CONTRACTION_MS, () => {
+      this.cancelContraction = null;
+      if (!this.disposed) action();
+    });
+  }
+
+  error(): void {
+    this.set('error');
+  }
+
+  reset(): void {
+    this.set('idle');
+  }
+
+  dispose(): void {
+    this.cancelContraction?.();
+    this.disposed = true;
+  }
+
+  getSnapshot = (): LoadingButtonState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(state: LoadingButtonState): void {
+    if (this.disposed || state === this.state) return;
+    this.state = state;
+    for (const listener of this.listeners) listener();
+  }
+}
