@@ -2,8 +2,9 @@
 // service, and the service itself. Each acts through its own client with its own session.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { ROUTE_STATUS, TABLES, type OfferMessage } from '@velmora/wire';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
-import type { BackendHarness } from '../../src/harness.ts';
+import { createBackendHarness, type BackendHarness } from '../../src/harness.ts';
 
 export interface Actor {
   name: string;
@@ -36,7 +37,7 @@ export function clientFor(harness: BackendHarness, key: string): SupabaseClient 
   });
 }
 
-export async function assemble(harness: BackendHarness): Promise<Cast> {
+async function assemble(harness: BackendHarness): Promise<Cast> {
   const service = clientFor(harness, harness.serviceRoleKey);
   const opened: SupabaseClient[] = [service];
 
@@ -113,6 +114,27 @@ export async function assemble(harness: BackendHarness): Promise<Cast> {
     newCustomer,
     async close() {
       await Promise.all(opened.map((client) => client.removeAllChannels()));
+    },
+  };
+}
+
+/** A backend and the cast for the suite; the getter throws before the suite has started. */
+export function useCast(): { harness: BackendHarness; cast: () => Cast } {
+  const harness = createBackendHarness();
+  let cast: Cast | undefined;
+  beforeAll(async () => {
+    await harness.start();
+    cast = await assemble(harness);
+  });
+  afterAll(async () => {
+    await cast?.close();
+    await harness.close();
+  });
+  return {
+    harness,
+    cast: () => {
+      if (!cast) throw new Error('the cast is assembled in beforeAll');
+      return cast;
     },
   };
 }

@@ -2,22 +2,10 @@
 // read and no others.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { CHANNELS, ROUTE_STATUS, TABLES } from '@velmora/wire';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackendHarness } from '../../src/harness.ts';
-import { accept, assemble, stage, type Actor, type Cast, type Scene } from './cast.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { accept, stage, useCast, type Actor, type Cast, type Scene } from './cast.ts';
 
-const harness = createBackendHarness();
-let cast: Cast;
-
-beforeAll(async () => {
-  await harness.start();
-  cast = await assemble(harness);
-});
-
-afterAll(async () => {
-  await cast?.close();
-  await harness.close();
-});
+const { cast } = useCast();
 
 interface Watch {
   channel: RealtimeChannel;
@@ -115,11 +103,11 @@ describe('change feeds', () => {
   it.each(feeds)(
     '$subscriber on "$table" does not get $hidden.what',
     async ({ subscriber, table, hidden, visible }) => {
-      const scene = await stage(cast);
-      open = await watch(cast[subscriber], channelOf[table], table, 'id');
+      const scene = await stage(cast());
+      open = await watch(cast()[subscriber], channelOf[table], table, 'id');
 
-      expect((await hidden.act(cast, scene)).error).toBeNull();
-      expect((await visible.act(cast, scene)).error).toBeNull();
+      expect((await hidden.act(cast(), scene)).error).toBeNull();
+      expect((await visible.act(cast(), scene)).error).toBeNull();
 
       // Changes reach a subscriber in commit order, so the hidden one would have arrived first.
       const watching = open;

@@ -1,34 +1,22 @@
 // Who may read and change what, over the REST interface, each party through its own client.
 import type { PostgrestError } from '@supabase/supabase-js';
 import { ROUTE_STATUS, TABLES } from '@velmora/wire';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBackendHarness } from '../../src/harness.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   accept,
-  assemble,
   offer,
   offerRow,
   recordRoute,
   routeAsStored,
   routeRow,
   stage,
+  useCast,
   type Actor,
   type Cast,
   type Scene,
 } from './cast.ts';
 
-const harness = createBackendHarness();
-let cast: Cast;
-
-beforeAll(async () => {
-  await harness.start();
-  cast = await assemble(harness);
-});
-
-afterAll(async () => {
-  await cast?.close();
-  await harness.close();
-});
+const { cast } = useCast();
 
 type Reply = PromiseLike<{ data: unknown; error: PostgrestError | null; status: number }>;
 
@@ -43,7 +31,7 @@ async function everything(): Promise<unknown[]> {
   ];
   return Promise.all(
     keys.map(async ([table, key]) => {
-      const { data, error } = await cast.service.from(table).select().order(key);
+      const { data, error } = await cast().service.from(table).select().order(key);
       if (error) throw new Error(`${table}: ${error.message}`);
       return data;
     }),
@@ -426,12 +414,12 @@ const writes: WriteCase[] = [
 describe('writes', () => {
   let scene: Scene;
   beforeEach(async () => {
-    scene = await stage(cast);
+    scene = await stage(cast());
   });
 
   it.each(writes)('$rule', async ({ act, outcome, status: refusal = 403 }) => {
     const before = await everything();
-    const { data, error, status } = await act(cast, scene);
+    const { data, error, status } = await act(cast(), scene);
     const after = await everything();
     switch (outcome) {
       case 'refused':
@@ -505,28 +493,28 @@ const sorted = (values: (string | number)[]) => [...values].map(String).sort();
 describe('reads', () => {
   let scene: Scene;
   beforeAll(async () => {
-    scene = await stage(cast);
+    scene = await stage(cast());
   });
 
   it.each(reads)('$reader reads only its share of "$table"', async ({ reader, table, sees }) => {
     const key = keyOf[table]!;
-    const { data, error } = await cast[reader].client.from(table).select();
+    const { data, error } = await cast()[reader].client.from(table).select();
     expect(error).toBeNull();
-    const ofScene = new Set(sceneRows(cast, scene, table).map(String));
+    const ofScene = new Set(sceneRows(cast(), scene, table).map(String));
     const visible = (data as Record<string, unknown>[])
       .map((row) => String(row[key]))
       .filter((k) => ofScene.has(k));
-    expect(visible.sort()).toEqual(sorted(sees(cast, scene)));
+    expect(visible.sort()).toEqual(sorted(sees(cast(), scene)));
   });
 
   it.each(['customerA', 'driver1'] as const)('%s reads the fares', async (reader) => {
-    const { data, error } = await cast[reader].client.from(TABLES.configApp).select();
+    const { data, error } = await cast()[reader].client.from(TABLES.configApp).select();
     expect(error).toBeNull();
     expect(data).toHaveLength(1);
   });
 
   it.each(Object.values(TABLES))('without a session nothing of "%s" is readable', async (table) => {
-    const { data, error, status } = await cast.anon.from(table).select();
+    const { data, error, status } = await cast().anon.from(table).select();
     expect(data).toBeNull();
     expect(error?.code).toBe('42501');
     expect(status).toBe(401);
@@ -535,17 +523,17 @@ describe('reads', () => {
 
 describe('two drivers accepting the same route at once', () => {
   it('leaves it with exactly one of them', async () => {
-    const carla = await cast.newCustomer('Carla');
+    const carla = await cast().newCustomer('Carla');
     const routeId = await recordRoute(carla);
-    await offer(carla, routeId, cast.driver1, cast.driver2);
+    await offer(carla, routeId, cast().driver1, cast().driver2);
 
-    const answers = await Promise.all([accept(cast.driver1, routeId), accept(cast.driver2, routeId)]);
+    const answers = await Promise.all([accept(cast().driver1, routeId), accept(cast().driver2, routeId)]);
 
     expect(answers.map((answer) => answer.error)).toEqual([null, null]);
     const winners = answers.flatMap((answer, index) => (answer.data?.length ? [index] : []));
     expect(winners).toHaveLength(1);
-    const winner = [cast.driver1, cast.driver2][winners[0]!]!;
-    expect(await routeAsStored(cast.service, routeId)).toMatchObject({
+    const winner = [cast().driver1, cast().driver2][winners[0]!]!;
+    expect(await routeAsStored(cast().service, routeId)).toMatchObject({
       statusRouter: ROUTE_STATUS.accepted,
       uidDriver: winner.id,
     });
