@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { signJwt } from '../../src/auth/jwt.ts';
+import { useBackend } from '../support.ts';
+
+const harness = useBackend();
+
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+describe('the gateway', () => {
+  it('answers health without a key', async () => {
+    const response = await fetch(`${harness.url}/health`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    { path: '/rest/v1/anything', headers: {}, message: 'No API key found in request' },
+    { path: '/auth/v1/user', headers: {}, message: 'No API key found in request' },
+    { path: '/rest/v1/anything', headers: { apikey: 'made-up' }, message: 'Invalid API key' },
+    { path: '/auth/v1/signup', headers: { apikey: signJwt({ role: 'anon', exp: 4e9 }, 'other-secret') }, message: 'Invalid API key' },
+  ])('refuses $path with headers $headers', async ({ path, headers, message }) => {
+    const response = await fetch(`${harness.url}${path}`, { headers });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ message });
+  });
+
+  it('answers a browser preflight and exposes the headers the client reads', async () => {
+    const preflight = await fetch(`${harness.url}/rest/v1/fixture_items`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'apikey,authorization,prefer' },
+    });
+    expect(preflight.status).toBe(200);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('apikey,authorization,prefer');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+
+    const refused = await fetch(`${harness.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: harness.anonKey, 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:5173' },
+      body: JSON.stringify({ email: 'x@b.cu', password: 'wrong12' }),
+    });
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    expect(refused.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/);
+    expect(refused.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+    expect(refused.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+});
+
+describe('tokens on table requests', () => {
+  it.each([
+    { why: 'forged signature', token: () => signJwt({ role: 'service_role', exp: inAnHour() }, 'guessed'), code: 'PGRST301' },
+    { why: 'expired', token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 1000 }, harness.jwtSecret), code: 'PGRST303' },
+    { why: 'unsigned', token: () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ role: 'service_role', exp: inAnHour() })}.`, code: 'PGRST301' },
+    { why: 'not a JWT', token: () => 'garbage', code: 'PGRST301' },
+    { why: 'signed without a role', token: () => signJwt({ exp: inAnHour() } as never, harness.jwtSecret), code: 'PGRST301' },
+    { why: 'signed for a database role', token: () => signJwt({ role: 'postgres', exp: inAnHour() }, harness.jwtSecret), code: '42501' },
+  ])('answers 401 for a token that is $why', async ({ token, code }) => {
+    const response = await fetch(`${harness.url}/rest/v1/anything?select=*`, {
+      headers: { apikey: harness.anonKey, Authorization: `Bearer ${token()}` },
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+    expect(await response.json()).toMatchObject({ code });
+  });
+});
