@@ -1,0 +1,22 @@
+import type { ServerResponse } from 'node:http';
+import { JSON_TYPE } from '../http/json.ts';
+
+/** What a map service answers, before it is written: services are called without a port by tests and benchmarks. */
+export interface MapAnswer {
+  status: number;
+  /** A value sent as JSON, or bytes sent as they are with contentType. */
+  body: unknown;
+  contentType?: string;
+}
+
+export const json = (status: number, body: unknown): MapAnswer => ({ status, body });
+
+export function send(res: ServerResponse, answer: MapAnswer): void {
+  const bytes = answer.body instanceof Uint8Array ? answer.body : Buffer.from(JSON.stringify(answer.body));
+  res.writeHead(answer.status, {
+    'Content-Type': answer.contentType ?? JSON_TYPE,
+    'Content-Length': bytes.byteLength,
+    'Cache-Control': answer.status === 200 ? 'max-age=3600' : 'no-cache',
+  });
+  res.end(bytes);
+}

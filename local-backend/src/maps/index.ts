@@ -1,0 +1,77 @@
+// Local stand-ins for the hosted map services: the dark map style with its sprite, glyphs
+// and vector tiles, directions, place search (under /mapbox) and reverse geocoding (under
+// /nominatim), answered with the hosted services' paths and shapes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { refuseToken } from './access-token.ts';
+import { json, send, type MapAnswer } from './answer.ts';
+import { answerDirections } from './directions.ts';
+import { answerGeocoding } from './geocoding.ts';
+import { answerGlyphs } from './glyphs.ts';
+import { sharedMapWorld } from './map-world.ts';
+import { answerReverse } from './reverse.ts';
+import { answerSprite } from './sprite.ts';
+import { STYLE_ID, darkStyle } from './style.ts';
+import { TILESET_ID, VectorTiles, answerTile } from './tiles.ts';
+
+export interface MapsHandlerOptions {
+  mapToken: string;
+}
+
+export type MapsHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
+
+const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** Where this server is reached, as the caller named it, for the addresses a TileJSON lists. */
+function mapboxBase(req: IncomingMessage): string {
+  const host = req.headers.host;
+  return `http://${host && HOST_PATTERN.test(host) ? host : '127.0.0.1'}/mapbox`;
+}
+
+type Route = { pattern: RegExp; answer: (match: string[], req: IncomingMessage, params: URLSearchParams) => MapAnswer };
+
+export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
+  let tiles: VectorTiles | undefined;
+  const vectorTiles = () => (tiles ??= new VectorTiles(sharedMapWorld()));
+
+  const mapboxRoutes: Route[] = [
+    { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}$`), answer: () => json(200, darkStyle()) },
+    { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}/(sprite[^/]*)$`), answer: ([file]) => answerSprite(file!) },
+    { pattern: /^\/styles\/v1\/[^/]+\/[^/]+(\/.*)?$/, answer: () => json(404, { message: 'Style not found' }) },
+    { pattern: /^\/fonts\/v1\/[^/]+\/([^/]+)\/([^/]+)$/, answer: ([stack, range]) => answerGlyphs(stack!, range!) },
+    {
+      pattern: /^\/v4\/([^/]+)\.json$/,
+      answer: ([id], req, params) =>
+        id === TILESET_ID ? json(200, vectorTiles().tileJson(mapboxBase(req), params.get('access_token') ?? '')) : json(404, { message: 'Tileset does not exist' }),
+    },
+    {
+      pattern: /^\/v4\/([^/]+)\/(.+)$/,
+      answer: ([id, path]) => (id === TILESET_ID ? answerTile(vectorTiles(), path!) : json(404, { message: 'Tileset does not exist' })),
+    },
+    {
+      pattern: /^\/geocoding\/v5\/mapbox\.places(?:-permanent)?\/([^/]*)\.json$/,
+      answer: ([text], _req, params) => answerGeocoding(sharedMapWorld(), text!, params),
+    },
+    {
+      pattern: /^\/directions\/v5\/mapbox\/([^/]+)\/([^/]+)$/,
+      answer: ([profile, coordinates], _req, params) => answerDirections(sharedMapWorld(), profile!, coordinates!, params),
+    },
+  ];
+
+  return async (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    const { pathname, searchParams } = url;
+    if (pathname === '/nominatim/reverse' || pathname === '/nominatim/reverse.php') {
+      send(res, answerReverse(sharedMapWorld(), searchParams));
+      return true;
+    }
+    if (!pathname.startsWith('/mapbox/')) return false;
+    const path = pathname.slice('/mapbox'.length);
+    for (const route of mapboxRoutes) {
+      const match = route.pattern.exec(path);
+      if (!match) continue;
+      send(res, refuseToken(searchParams, options.mapToken) ?? route.answer(match.slice(1), req, searchParams));
+      return true;
+    }
+    return false;
+  };
+}

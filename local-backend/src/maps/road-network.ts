@@ -1,0 +1,267 @@
+// A stand-in road network, not real road data: a street grid around every populated
+// place (named like the numbered streets of Cuban towns) and country roads between
+// neighbouring places, kept on land. It is built the same way on every start.
+import type { Gazetteer, Place } from './gazetteer.ts';
+import { planeDistanceM, type LonLat } from './geo.ts';
+
+export type RoadClass = 'highway' | 'street';
+
+export interface Road {
+  id: number;
+  name: string;
+  roadClass: RoadClass;
+}
+
+export interface RoadEdge {
+  a: number;
+  b: number;
+  road: Road;
+  lengthM: number;
+}
+
+/** One drawn line of a road: consecutive nodes along it. */
+export interface RoadLine {
+  road: Road;
+  nodes: number[];
+}
+
+const STREET_SPACING_M = 222;
+const LAT_STEP = STREET_SPACING_M / 111_320;
+const LON_STEP = STREET_SPACING_M / (111_320 * Math.cos((21.5 * Math.PI) / 180));
+const LAND_SAMPLE_M = 400;
+const NEIGHBOURS_PER_PLACE = 3;
+const MST_CANDIDATES_PER_PLACE = 8;
+const MAX_ROAD_LENGTH_M = 120_000;
+const HIGHWAY_VERTEX_SPACING_M = 2_000;
+const HIGHWAY_BOW = 0.04;
+/** Roads may cross a little water: bridges, causeways and the coarse coastline. */
+const MIN_LAND_SHARE = 0.85;
+const AVENUE_MAX_LENGTH_M = 10_000;
+
+/** Radius of a place's street grid: larger places get a larger town. */
+export function urbanRadiusM(population: number): number {
+  return 700 + 2 * Math.sqrt(population);
+}
+
+class UnionFind {
+  private readonly parent: number[] = [];
+  add(): number {
+    this.parent.push(this.parent.length);
+    return this.parent.length - 1;
+  }
+  find(x: number): number {
+    let root = x;
+    while (this.parent[root] !== root) root = this.parent[root]!;
+    while (this.parent[x] !== root) [this.parent[x], x] = [root, this.parent[x]!];
+    return root;
+  }
+  union(a: number, b: number): boolean {
+    const ra = this.find(a);
+    const rb = this.find(b);
+    if (ra === rb) return false;
+    this.parent[ra] = rb;
+    return true;
+  }
+}
+
+/** Small deterministic noise in [-1, 1] from two integers. */
+function noise(a: number, b: number): number {
+  const x = Math.sin(a * 12.9898 + b * 78.233) * 43_758.5453;
+  return 2 * (x - Math.floor(x)) - 1;
+}
+
+export class RoadNetwork {
+  readonly lon: number[] = [];
+  readonly lat: number[] = [];
+  readonly edges: RoadEdge[] = [];
+  /** For each node, the indices of its edges. */
+  readonly incident: number[][] = [];
+  readonly lines: RoadLine[] = [];
+  readonly roads: Road[] = [];
+  /** The node where each place's roads meet, by place id. */
+  readonly placeNode: number[] = [];
+  private readonly components = new UnionFind();
+
+  constructor(private readonly gazetteer: Gazetteer) {
+    this.buildStreets();
+    this.buildHighways();
+  }
+
+  point(node: number): LonLat {
+    return [this.lon[node]!, this.lat[node]!];
+  }
+
+  connected(a: number, b: number): boolean {
+    return this.components.find(a) === this.components.find(b);
+  }
+
+  private addNode(lon: number, lat: number): number {
+    this.lon.push(lon);
+    this.lat.push(lat);
+    this.incident.push([]);
+    return this.components.add();
+  }
+
+  private addRoad(name: string, roadClass: RoadClass): Road {
+    const road = { id: this.roads.length, name, roadClass };
+    this.roads.push(road);
+    return road;
+  }
+
+  private addEdge(a: number, b: number, road: Road): void {
+    const lengthM = planeDistanceM(this.lon[a]!, this.lat[a]!, this.lon[b]!, this.lat[b]!);
+    this.incident[a]!.push(this.edges.length);
+    this.incident[b]!.push(this.edges.length);
+    this.edges.push({ a, b, road, lengthM });
+    this.components.union(a, b);
+  }
+
+  /** A shared lattice, so that the grids of neighbouring places join into one town. */
+  private buildStreets(): void {
+    const { land, places } = this.gazetteer;
+    const lattice = new Map<string, number>();
+    const key = (i: number, j: number) => `${i},${j}`;
+    for (const place of places) {
+      const radiusM = urbanRadiusM(place.population);
+      const ci = Math.round(place.lon / LON_STEP);
+      const cj = Math.round(place.lat / LAT_STEP);
+      const span = Math.ceil(radiusM / STREET_SPACING_M);
+      for (let i = ci - span; i <= ci + span; i++) {
+        for (let j = cj - span; j <= cj + span; j++) {
+          const lon = i * LON_STEP;
+          const lat = j * LAT_STEP;
+          if (lattice.has(key(i, j)) || planeDistanceM(lon, lat, place.lon, place.lat) > radiusM) continue;
+          if (land.contains(lon, lat)) lattice.set(key(i, j), this.addNode(lon, lat));
+        }
+      }
+    }
+    const cells = [...lattice.entries()].map(([k, node]) => {
+      const [i, j] = k.split(',').map(Number) as [number, number];
+      return { i, j, node };
+    });
+    const linked = (i: number, j: number, di: number, dj: number): [number, number] | undefined => {
+      const from = lattice.get(key(i, j));
+      const to = lattice.get(key(i + di, j + dj));
+      if (from === undefined || to === undefined) return undefined;
+      return land.contains((i + di / 2) * LON_STEP, (j + dj / 2) * LAT_STEP) ? [from, to] : undefined;
+    };
+    // Join the lattice first, so that each town's streets are numbered within the town.
+    for (const { i, j } of cells) {
+      for (const [di, dj] of [[1, 0], [0, 1]] as const) {
+        const pair = linked(i, j, di, dj);
+        if (pair) this.components.union(pair[0], pair[1]);
+      }
+    }
+    const extent = new Map<number, { north: number; west: number }>();
+    for (const { i, j, node } of cells) {
+      const town = this.components.find(node);
+      const e = extent.get(town) ?? { north: j, west: i };
+      extent.set(town, { north: Math.max(e.north, j), west: Math.min(e.west, i) });
+    }
+    // East-west streets take odd numbers from the north edge, north-south ones even numbers from the west.
+    const streets = new Map<string, Road>();
+    const streetOf = (town: number, name: string) => {
+      const id = `${town}:${name}`;
+      let road = streets.get(id);
+      if (!road) streets.set(id, (road = this.addRoad(name, 'street')));
+      return road;
+    };
+    const sorted = (axis: 'row' | 'column') =>
+      [...cells].sort((p, q) => (axis === 'row' ? p.j - q.j || p.i - q.i : p.i - q.i || p.j - q.j));
+    for (const axis of ['row', 'column'] as const) {
+      const [di, dj] = axis === 'row' ? [1, 0] : [0, 1];
+      let line: RoadLine | undefined;
+      for (const { i, j, node } of sorted(axis)) {
+        const pair = linked(i, j, di, dj);
+        if (!pair) {
+          line = undefined;
+          continue;
+        }
+        const e = extent.get(this.components.find(node))!;
+        const name = axis === 'row' ? `Calle ${2 * (e.north - j) + 1}` : `Calle ${2 * (i - e.west) + 2}`;
+        const road = streetOf(this.components.find(node), name);
+        this.addEdge(pair[0], pair[1], road);
+        if (line?.road === road && line.nodes.at(-1) === pair[0]) line.nodes.push(pair[1]);
+        else this.lines.push((line = { road, nodes: [pair[0], pair[1]] }));
+      }
+    }
+    for (const place of places) {
+      const ci = Math.round(place.lon / LON_STEP);
+      const cj = Math.round(place.lat / LAT_STEP);
+      let best: number | undefined;
+      let bestM = Infinity;
+      const span = Math.ceil(urbanRadiusM(place.population) / STREET_SPACING_M);
+      for (let i = ci - span; i <= ci + span; i++) {
+        for (let j = cj - span; j <= cj + span; j++) {
+          const node = lattice.get(key(i, j));
+          if (node === undefined || this.incident[node]!.length === 0) continue;
+          const m = planeDistanceM(this.lon[node]!, this.lat[node]!, place.lon, place.lat);
+          if (m < bestM) [best, bestM] = [node, m];
+        }
+      }
+      this.placeNode[place.id] = best ?? this.addNode(place.lon, place.lat);
+    }
+  }
+
+  /** Country roads: each place to its nearest neighbours, plus what joins every town that land joins. */
+  private buildHighways(): void {
+    const { places, land } = this.gazetteer;
+    const candidates: { from: Place; to: Place; lengthM: number; nearest: boolean }[] = [];
+    const seen = new Set<string>();
+    for (const from of places) {
+      const others = places
+        .filter((p) => p !== from && !this.connected(this.placeNode[p.id]!, this.placeNode[from.id]!))
+        .map((to) => ({ to, lengthM: planeDistanceM(from.lon, from.lat, to.lon, to.lat) }))
+        .filter((c) => c.lengthM <= MAX_ROAD_LENGTH_M)
+        .sort((a, b) => a.lengthM - b.lengthM)
+        .slice(0, MST_CANDIDATES_PER_PLACE);
+      others.forEach(({ to, lengthM }, rank) => {
+        const pairKey = from.id < to.id ? `${from.id}-${to.id}` : `${to.id}-${from.id}`;
+        if (seen.has(pairKey)) return;
+        seen.add(pairKey);
+        const a = this.point(this.placeNode[from.id]!);
+        const b = this.point(this.placeNode[to.id]!);
+        if (land.landShare(a, b, LAND_SAMPLE_M) >= MIN_LAND_SHARE) candidates.push({ from, to, lengthM, nearest: rank < NEIGHBOURS_PER_PLACE });
+      });
+    }
+    candidates.sort((a, b) => a.lengthM - b.lengthM);
+    // Towns as the streets alone join them, fixed before any country road is added.
+    const towns = new UnionFind();
+    const townByRoot = new Map<number, number>();
+    const townOfPlace = places.map((place) => {
+      const root = this.components.find(this.placeNode[place.id]!);
+      if (!townByRoot.has(root)) townByRoot.set(root, towns.add());
+      return townByRoot.get(root)!;
+    });
+    for (const c of candidates) {
+      const joins = towns.union(townOfPlace[c.from.id]!, townOfPlace[c.to.id]!);
+      if (joins || c.nearest) this.addHighway(c.from, c.to);
+    }
+  }
+
+  private addHighway(from: Place, to: Place): void {
+    const { land } = this.gazetteer;
+    const [major, minor] = from.population >= to.population ? [from, to] : [to, from];
+    const start = this.placeNode[from.id]!;
+    const end = this.placeNode[to.id]!;
+    const [ax, ay] = this.point(start);
+    const [bx, by] = this.point(end);
+    const lengthM = planeDistanceM(ax, ay, bx, by);
+    const name = lengthM <= AVENUE_MAX_LENGTH_M ? `Avenida ${minor.name}` : `Carretera ${major.name} - ${minor.name}`;
+    const road = this.addRoad(name, 'highway');
+    const steps = Math.max(1, Math.round(lengthM / HIGHWAY_VERTEX_SPACING_M));
+    const bow = HIGHWAY_BOW * noise(from.id, to.id);
+    const nodes = [start];
+    for (let s = 1; s < steps; s++) {
+      const t = s / steps;
+      // A gentle bend with a little unevenness, so that roads do not look ruled.
+      const offset = bow * Math.sin(Math.PI * t) + 0.004 * noise(from.id * 31 + s, to.id);
+      const lon = ax + t * (bx - ax) - offset * (by - ay);
+      const lat = ay + t * (by - ay) + offset * (bx - ax);
+      nodes.push(land.contains(lon, lat) ? this.addNode(lon, lat) : this.addNode(ax + t * (bx - ax), ay + t * (by - ay)));
+    }
+    nodes.push(end);
+    for (let k = 1; k < nodes.length; k++) this.addEdge(nodes[k - 1]!, nodes[k]!, road);
+    this.lines.push({ road, nodes });
+  }
+}
