@@ -4,6 +4,7 @@ import type { Database } from './db/index.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
 import { apiKeyOf, checkApiKey } from './http/gateway.ts';
 import { sendJson } from './http/json.ts';
+import { createMapsHandler } from './maps/index.ts';
 import { handleRest } from './rest/routes.ts';
 
 export interface BackendContext {
@@ -41,7 +42,7 @@ export function createServer(ctx: BackendContext): http.Server {
     },
     behindGateway(ctx, (req, res, url, path) => handleAuth(ctx, req, res, url, path), '/auth/v1/'),
     behindGateway(ctx, (req, res, url, path) => handleRest(ctx, req, res, url, path), '/rest/v1/'),
-    // maps: the map services (/mapbox/…, /nominatim/…) are added here by their owner.
+    createMapsHandler({ mapToken: ctx.mapToken }),
   ];
 
   return http.createServer((req, res) => {
