@@ -1,0 +1,47 @@
+import { Box, Card } from '@mui/material';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import StraightenIcon from '@mui/icons-material/Straighten';
+import TimerIcon from '@mui/icons-material/Timer';
+import { PALETTE } from '../../../widget/palette';
+import type { DriverVehicleModel } from '../models/driver_vehicle_model';
+import { ConfirmLoadButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
+
+export interface RideInfoCardProps {
+  driverVehicle: DriverVehicleModel;
+  onToggle: () => void;
+}
+
+/** The accepted driver and vehicle in full. */
+export function RideInfoCard({ driverVehicle, onToggle }: RideInfoCardProps) {
+  return (
+    <Card
+      elevation={0}
+      sx={{ height: '100%', overflowY: 'auto', borderRadius: '12px', bgcolor: PALETTE.translucentDarkCard, backgroundImage: 'none' }}
+    >
+      <Box sx={{ height: 10 }} />
+      <ToggleRow icon={<KeyboardArrowDownIcon />} label="Reducir" onToggle={onToggle} />
+      <Box sx={{ height: 10 }} />
+      <TileRow>
+        <InfoTile icon={<PersonOutlineIcon />} title="Nombre del chofer" value={driverVehicle.driverName} />
+        <InfoTile icon={<CreditCardIcon />} title="Matricula del auto" value={driverVehicle.licensePlate} />
+      </TileRow>
+      <TileRow>
+        <InfoTile
+          icon={<LocalShippingIcon sx={{ fontSize: 40, color: PALETTE.white70 }} />}
+          title="Tipo de auto"
+          value={driverVehicle.vehicleType}
+        />
+        <InfoTile icon={<PaletteOutlinedIcon />} title="Color de auto" value={driverVehicle.vehicleColor} />
+      </TileRow>
+      <TileRow>
+        <InfoTile icon={<StraightenIcon />} title="Distancia" value={driverVehicle.distance} />
+        <InfoTile icon={<TimerIcon />} title="Tiempo" value={driverVehicle.time} />
+      </TileRow>
+      <ConfirmLoadButton />
+    </Card>
+  );
+}

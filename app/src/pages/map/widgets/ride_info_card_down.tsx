@@ -1,0 +1,26 @@
+import { Box } from '@mui/material';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
+import type { RideInfoCardProps } from './ride_info_card';
+import { ConfirmLoadButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
+
+/** The accepted driver in short: name and licence plate, without a card of its own. */
+export function RideInfoCardDown({ driverVehicle, onToggle }: RideInfoCardProps) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ height: 10 }} />
+      <ToggleRow icon={<KeyboardArrowUpIcon />} label="Ampliar" onToggle={onToggle} />
+      <Box sx={{ height: 10 }} />
+      <TileRow>
+        <Box sx={{ flex: 2, minWidth: 0, display: 'flex' }}>
+          <InfoTile icon={<PersonOutlineIcon />} title={driverVehicle.driverName} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <InfoTile icon={<DirectionsCarIcon />} title={driverVehicle.licensePlate} />
+        </Box>
+      </TileRow>
+      <ConfirmLoadButton />
+    </Box>
+  );
+}

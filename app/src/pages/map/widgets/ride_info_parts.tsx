@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { PALETTE } from '../../../widget/palette';
+
+/** A row with an icon in front, its title and, if given, a value under it. */
+export function InfoTile({ icon, title, value }: { icon: ReactNode; title: string; value?: string }) {
+  return (
+    <ListItem disableGutters sx={{ flex: 1, minWidth: 0, px: 1 }}>
+      <ListItemIcon sx={{ minWidth: 44, color: PALETTE.white70 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={value}
+        slotProps={{
+          primary: { align: 'center', noWrap: true },
+          secondary: { align: 'center', noWrap: true, sx: { minHeight: '1.43em' } },
+        }}
+      />
+    </ListItem>
+  );
+}
+
+/** The centred arrow that switches between the full and the collapsed card. */
+export function ToggleRow({ icon, label, onToggle }: { icon: ReactNode; label: string; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <IconButton aria-label={label} onClick={() => onToggle()}>
+        {icon}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** "Confirmar la carga": shown enabled, and pressing it does nothing. */
+export function ConfirmLoadButton() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="outlined" sx={{ width: 250, color: PALETTE.white, textTransform: 'none' }}>
+        Confirmar la carga
+      </Button>
+    </Box>
+  );
+}
+
+/** A row of tiles with 10 at both ends and 5 between them. */
+export function TileRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', gap: '5px', px: '10px' }}>{children}</Box>;
+}
