@@ -2,7 +2,7 @@
 // The cluster lives in a temporary folder on a free loopback port, with a random password, and is
 // stopped and removed when the command ends. The command gets its address in VELMORA_TEST_DATABASE_URL.
 // Without PostgreSQL on the machine it skips (exit 0) with a message, or fails when CI=true.
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, chown, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -67,12 +67,35 @@ function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], options: SpawnOptions = {}): Promise<number> {
+// A signal stops the children, the cluster's and the command's alike; the cluster is then removed.
+let interruptedBy: NodeJS.Signals | undefined;
+const children = new Set<ChildProcess>();
+
+function run(
+  command: string,
+  args: string[],
+  options: SpawnOptions = {},
+  evenIfInterrupted = false,
+): Promise<number> {
+  if (interruptedBy && !evenIfInterrupted)
+    return Promise.reject(new Error(`interrupted by ${interruptedBy}`));
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    children.add(child);
+    child.once('error', (error) => {
+      children.delete(child);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
   });
+}
+
+function interrupt(signal: NodeJS.Signals): void {
+  interruptedBy = signal;
+  for (const child of children) child.kill(signal);
 }
 
 async function runOrThrow(command: string, args: string[], options: SpawnOptions): Promise<void> {
@@ -116,18 +139,13 @@ async function main(argv: string[]): Promise<number> {
   const cleanUp = async () => {
     if (started) {
       started = false;
-      await run(pgCtl, ['stop', '-D', dataDir, '-m', 'immediate', '-w', '-s'], {
-        ...asOwner,
-        stdio: 'ignore',
-      });
+      const stop = ['stop', '-D', dataDir, '-m', 'immediate', '-w', '-s'];
+      await run(pgCtl, stop, { ...asOwner, stdio: 'ignore' }, true);
     }
     await rm(root, { recursive: true, force: true });
   };
-  const onSignal = (signal: NodeJS.Signals) => {
-    void cleanUp().finally(() => process.kill(process.pid, signal));
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
 
   try {
     await writeFile(passwordFile, `${password}\n`, { mode: 0o600 });
@@ -165,9 +183,7 @@ async function main(argv: string[]): Promise<number> {
     const startCode = await run(
       pgCtl,
       ['start', '-D', dataDir, '-l', logFile, '-w', '-s', '-o', serverOptions],
-      {
-        ...asOwner,
-      },
+      asOwner,
     );
     if (startCode !== 0) {
       console.error(await readFile(logFile, 'utf8').catch(() => ''));
@@ -178,10 +194,16 @@ async function main(argv: string[]): Promise<number> {
     console.log(`throw-away PostgreSQL cluster from ${binDir} on 127.0.0.1:${port}`);
     return await run(program, programArgs, { env: { ...process.env, VELMORA_TEST_DATABASE_URL: url } });
   } finally {
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
+    process.off('SIGINT', interrupt);
+    process.off('SIGTERM', interrupt);
     await cleanUp();
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2)).then(
+  (code) => (interruptedBy ? 130 : code),
+  (error: unknown) => {
+    console.error(`with-postgres: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  },
+);
