@@ -9,7 +9,8 @@ export class InvalidPriceConfigError extends Error {
   }
 }
 
-const PRICE_COLUMNS = [
+/** The kilometre price of catalogue position n is column n − 1 here; the fields of `DataPriceConfig` share the names. */
+export const VEHICLE_PRICE_COLUMNS = [
   'priceVehicles1',
   'priceVehicles2',
   'priceVehicles3',
@@ -17,8 +18,9 @@ const PRICE_COLUMNS = [
   'priceVehicles5',
   'priceVehicles6',
   'priceVehicles7',
-  'exchange',
-] as const;
+] as const satisfies readonly (keyof DataPriceConfig)[];
+
+const PRICE_COLUMNS = [...VEHICLE_PRICE_COLUMNS, 'exchange'] as const;
 
 function priceColumn(row: Row, column: (typeof PRICE_COLUMNS)[number]): number {
   const value = row[column];

@@ -49,7 +49,7 @@ export class DriverDispatch {
   private current = 0;
   private taken = false;
   private exhausted = false;
-  private lastReport: string | null = null;
+  private readonly reported = new Set<string>();
   private offerChannel: RealtimeChannel | null = null;
   private readonly database = new DatabaseController();
   private readonly realtime = new RealtimeController();
@@ -65,7 +65,10 @@ export class DriverDispatch {
     return this.taken || this.exhausted;
   }
 
-  /** Reports the route's state from any version of its row; the same report is not made twice in a row. */
+  /**
+   * Reports the route's state from any version of its row, fresh or read back late; each state is
+   * reported once, so a stale read cannot bring back an earlier one.
+   */
   handleRouteRow(row: Row): void {
     if (row.id !== this.routeId) return;
     const status = row.statusRouter;
@@ -148,8 +151,8 @@ export class DriverDispatch {
   }
 
   private report(key: string, call: () => void): void {
-    if (key === this.lastReport) return;
-    this.lastReport = key;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
     call();
   }
 

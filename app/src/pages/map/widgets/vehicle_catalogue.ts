@@ -1,5 +1,5 @@
 import { VEHICLE_CLASSES, type VehicleClass } from '@velmora/wire';
-import { DatabaseController } from '../../../helpers/controllers/database_controller';
+import { DatabaseController, VEHICLE_PRICE_COLUMNS } from '../../../helpers/controllers/database_controller';
 import { floatToText, roundHalfAwayFromZero } from '../../../helpers/number_text';
 import type { DataPriceConfig } from '../../../models/data_price_config';
 
@@ -10,19 +10,9 @@ export interface CatalogueEntry {
   readonly pricePerKm: (config: DataPriceConfig) => number;
 }
 
-const PRICE_FIELDS = [
-  'priceVehicles1',
-  'priceVehicles2',
-  'priceVehicles3',
-  'priceVehicles4',
-  'priceVehicles5',
-  'priceVehicles6',
-  'priceVehicles7',
-] as const satisfies readonly (keyof DataPriceConfig)[];
-
 /** The seven classes in the order they are offered; position n takes `priceVehiclesN`. */
 export const VEHICLE_CATALOGUE: readonly CatalogueEntry[] = VEHICLE_CLASSES.map((name, index) => {
-  const field = PRICE_FIELDS[index]!;
+  const field = VEHICLE_PRICE_COLUMNS[index]!;
   return { name, image: `assets/images/vehicle${index + 1}.png`, pricePerKm: (config) => config[field] };
 });
 
