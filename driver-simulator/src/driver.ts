@@ -217,10 +217,12 @@ export class SimulatedDriver {
       pathKm: path.remainingKm,
       roadRoute,
     });
-    this.scheduleTick(routeId, path, 1);
+    this.scheduleTick(routeId, path, this.context.clock.now(), 1);
   }
 
-  private scheduleTick(routeId: number, path: DrivePath, second: number): void {
+  /** Second `second` of a drive that began at `startMs`; due on the second, however long the last update took. */
+  private scheduleTick(routeId: number, path: DrivePath, startMs: number, second: number): void {
+    const dueInMs = Math.max(0, startMs + second * DRIVE_TICK_MS - this.context.clock.now());
     this.timers.setTimeout(async () => {
       if (this.status !== 'driving') return;
       const speedKmh = drivingSpeedKmh(this.spec.vehicleType, this.context.random());
@@ -235,8 +237,8 @@ export class SimulatedDriver {
       }
       await this.move(speedKmh);
       this.context.emit({ kind: 'progress', driver: name, routeId, second, position: this.position, speedKmh, remainingKm: step.remainingKm });
-      if (this.status === 'driving') this.scheduleTick(routeId, path, second + 1);
-    }, DRIVE_TICK_MS);
+      if (this.status === 'driving') this.scheduleTick(routeId, path, startMs, second + 1);
+    }, dueInMs);
   }
 
   /** The driver's own "driver_activate" row: made or refreshed on start, then moved by updates. */
