@@ -1,11 +1,12 @@
 // Tokens that were not issued by this backend, or no longer hold, open nothing: neither the tables nor
 // the change feeds.
 import { randomBytes } from 'node:crypto';
-import { TABLES } from '@velmora/wire';
+import { CHANNELS, TABLES } from '@velmora/wire';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { signJwt, type JwtClaims } from '../../src/auth/jwt.ts';
 import { createBackendHarness } from '../../src/harness.ts';
+import { clientFor } from './cast.ts';
 
 const secret = randomBytes(32).toString('base64url');
 const harness = createBackendHarness();
@@ -84,5 +85,21 @@ describe.each(badTokens)('a token $kind', ({ token }) => {
       socket.once('error', (error) => reject(error));
     });
     expect(status).toBe(401);
+  });
+
+  it('does not join a channel as the access token of an open socket', async () => {
+    const supabase = clientFor(harness, harness.anonKey);
+    await supabase.realtime.setAuth(token());
+    const channel = supabase.channel(CHANNELS.routes);
+    try {
+      const status = await new Promise<string>((resolve) => {
+        channel
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TABLES.routes }, () => {})
+          .subscribe((state) => resolve(state));
+      });
+      expect(status).toBe('CHANNEL_ERROR');
+    } finally {
+      await supabase.removeAllChannels();
+    }
   });
 });
