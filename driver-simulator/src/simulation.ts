@@ -67,7 +67,9 @@ export function startSimulation(options: SimulationOptions): Simulation {
   };
 
   const ready = Promise.allSettled(options.drivers.map(startOne)).then((results) => {
-    const failures = results.flatMap((result) => (result.status === 'rejected' ? [String(result.reason)] : []));
+    const failures = results.flatMap((result) =>
+      result.status === 'rejected' ? [result.reason instanceof Error ? result.reason.message : String(result.reason)] : [],
+    );
     if (failures.length > 0) throw new Error(`${failures.length} driver(s) did not start:\n${failures.join('\n')}`);
   });
   ready.catch(() => undefined);
