@@ -259,6 +259,14 @@ describe('driving to the pickup', () => {
     expect(simulation!.drivers[0]!.status).toBe('idle');
   });
 
+  it('declines other offers while it drives, so their dispatch moves on', async () => {
+    const { uid } = await acceptAndStartDriving();
+    const other = await customer!.recordRoute(PICKUP, DELIVERY);
+    await customer!.offer(other, uid);
+    expect(await eventOf('declined', 'Driver 1')).toMatchObject({ routeId: other, reason: 'busy' });
+    expect(await customer!.route(other)).toMatchObject({ statusRouter: 'pending', uidDriver: null });
+  });
+
   it('dispose stops the drive, clears every timer and withdraws the driver', async () => {
     const { uid } = await acceptAndStartDriving();
     await clock.advance(3_000);
