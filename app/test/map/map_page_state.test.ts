@@ -1,0 +1,465 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SearchCarrierModel } from '../../src/models/search_carrier_model';
+import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
+import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
+import { Location } from '../../src/pages/map/widgets/place_search';
+import { REQUEST_FAILED_MESSAGE, type MapPageFields } from '../../src/pages/map/map_page_state';
+import { mapPageWithFakes } from './map_page_fakes';
+
+type World = ReturnType<typeof mapPageWithFakes>;
+
+const DEVICE = { longitude: -82.38, latitude: 23.13 };
+const VEDADO = new Location('Calle 23, Vedado', 23.1365, -82.3966, 'address');
+const OBISPO = new Location('Obispo, La Habana Vieja', 23.1367, -82.3505, 'address');
+const GEOMETRY = '{"type":"LineString","coordinates":[[-82.3966,23.1365],[-82.3505,23.1367]]}';
+
+const fields = (world: World) => world.state.getSnapshot();
+
+/** The map screen with its first location update behind it. */
+function ready(): World {
+  const world = mapPageWithFakes();
+  world.location.emit(DEVICE);
+  return world;
+}
+
+function pickupConfirmed(place = VEDADO): World {
+  const world = ready();
+  world.state.onOriginSelected(place);
+  world.state.onOriginConfirm();
+  return world;
+}
+
+function deliveryConfirmed(): World {
+  const world = pickupConfirmed();
+  world.state.onDestinationSelected(OBISPO);
+  world.state.onDestinationConfirm();
+  return world;
+}
+
+function choosingVehicle(distance = 3.46, duration = 12): World {
+  const world = deliveryConfirmed();
+  world.trip.routes[0]!.onRoute(distance, duration, GEOMETRY);
+  return world;
+}
+
+const trip = (typeVehicles = 'Furgon') =>
+  new SearchCarrierModel(typeVehicles, '3.46 km', 0, '', 173, 1.44, 'client-1', VEDADO.placeName, OBISPO.placeName, GEOMETRY);
+
+/** A request made and stored as route 42, the dispatch started. */
+async function requested(): Promise<World & { record: SearchCarrierModel }> {
+  const world = choosingVehicle();
+  await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
+  const record = trip();
+  world.state.onVehicleConfirmed(record);
+  world.trip.created.at(-1)!.onCreated(42);
+  return { ...world, record };
+}
+
+async function repeatedRequest(): Promise<World & { record: SearchCarrierModel }> {
+  const world = await requested();
+  world.trip.statuses[0]!.onStatus('not_driver');
+  world.dialogs.reselects[0]!.onAccept(world.record);
+  world.trip.created.at(-1)!.onCreated(43);
+  return world;
+}
+
+/** Which show flags of the bottom panel are set. */
+function shown(state: MapPageFields) {
+  const flags = [
+    'showOriginSearch',
+    'loadingOrigin',
+    'showOriginConfirm',
+    'showOriginAddress',
+    'showDestinationSearch',
+    'loadingDestination',
+    'showDestinationConfirm',
+    'showDestinationAddress',
+    'showVehicleSelector',
+  ] as const;
+  return flags.filter((flag) => state[flag]);
+}
+
+describe('start-up', () => {
+  it('readies the map view one setting at a time and starts the location feed', () => {
+    const world = mapPageWithFakes();
+    expect(world.map.settings).toEqual([
+      { scaleBarVisible: false },
+      { compassVisible: false },
+      { locationIndicatorEnabled: true },
+      { locationHeadingEnabled: true },
+      { locationPulsingEnabled: true },
+      { rotateGestureEnabled: true },
+    ]);
+    expect(world.location.watching).toBe(1);
+    expect(fields(world).mapReady).toBe(false);
+  });
+
+  it('ignores camera changes until the first location update', () => {
+    const world = mapPageWithFakes();
+    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 3, bearingDegrees: 0, pitchDegrees: 0 });
+    expect(fields(world).zoom).toBe(18);
+  });
+
+  it('the first update flies to the device at zoom 18 and shows the panel with only the pickup search', () => {
+    const world = ready();
+    expect(world.map.flights).toEqual([
+      {
+        center: { lng: -82.38, lat: 23.13 },
+        anchor: { x: 0, y: 0 },
+        zoom: 18,
+        bearingDegrees: 180,
+        pitchDegrees: 10,
+        durationMs: 3000,
+        startDelayMs: 0,
+      },
+    ]);
+    expect(fields(world)).toMatchObject({ mapReady: true, panelHeight: 0.2, currentPoint: { lng: -82.38, lat: 23.13 } });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+  });
+
+  it('reuses the zoom the customer pinched to, also one reached in the middle of a flight', () => {
+    const world = ready();
+    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 14, bearingDegrees: 180, pitchDegrees: 10 });
+    world.location.emit({ longitude: -82.3, latitude: 23.1 });
+    expect(world.map.lastFlight).toMatchObject({ zoom: 14, center: { lng: -82.3, lat: 23.1 } });
+  });
+
+  it('without a map view, location updates still reveal the panels and keep the current point', () => {
+    const world = mapPageWithFakes({ withMap: false });
+    world.location.emit(DEVICE);
+    expect(fields(world)).toMatchObject({ mapReady: true, currentPoint: { lng: -82.38, lat: 23.13 } });
+  });
+
+  it('after disposal the location feed is stopped', async () => {
+    const world = ready();
+    world.state.dispose();
+    await vi.waitFor(() => expect(world.location.watching).toBe(0));
+  });
+});
+
+describe('following the device', () => {
+  it('stops with a search result and starts again when the pickup is confirmed', () => {
+    const world = ready();
+    world.state.onOriginSelected(VEDADO);
+    const flights = world.map.flights.length;
+    world.location.emit({ longitude: -82.1, latitude: 23.0 });
+    expect(world.map.flights).toHaveLength(flights);
+    expect(fields(world).currentPoint).toEqual({ lng: -82.3966, lat: 23.1365 });
+    world.state.onOriginConfirm();
+    world.location.emit({ longitude: -82.1, latitude: 23.0 });
+    expect(world.map.lastFlight?.center).toEqual({ lng: -82.1, lat: 23.0 });
+  });
+
+  it('the own-position button keeps following, so the device overwrites the current point but not the chosen one', () => {
+    const world = ready();
+    world.state.onOriginUseMyPosition();
+    world.location.emit({ longitude: -82.1, latitude: 23.0 });
+    expect(fields(world)).toMatchObject({ currentPoint: { lng: -82.1, lat: 23.0 }, selectedPoint: { lng: -82.38, lat: 23.13 } });
+  });
+});
+
+describe('choosing the points', () => {
+  it('a tap before any candidate changes nothing', () => {
+    const world = ready();
+    const before = fields(world);
+    world.state.onMapTap({ lng: -82.4, lat: 23.1 });
+    expect(fields(world)).toBe(before);
+    expect(world.locating.lookups).toEqual([]);
+  });
+
+  it.each([
+    [{ lng: -82.4, lat: 23.1 }, '-82.4,23.1'],
+    [{ lng: -82, lat: 23 }, '-82.0,23.0'],
+  ])('a tap after a search moves the candidate to %o, and confirming writes %s', async (tap, coordinates) => {
+    const world = ready();
+    world.state.onOriginSelected(VEDADO);
+    world.state.onMapTap(tap);
+    expect(fields(world)).toMatchObject({ loadingOrigin: true, panelHeight: 0.34, currentPoint: tap, selectedPoint: tap });
+    expect(world.locating.lookups.map((lookup) => lookup.point)).toEqual([tap]);
+    world.locating.answer('Calle L, Vedado');
+    expect(fields(world)).toMatchObject({ originAddress: 'Calle L, Vedado', loadingOrigin: false, panelHeight: 0.24 });
+    expect(fields(world).originField.text).toBe('Calle L, Vedado');
+    const pin = world.assets.picture('pin_32dp_white');
+    await vi.waitFor(() => expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([tap]));
+
+    world.state.onOriginConfirm();
+    expect(fields(world).originCoordinates).toBe(coordinates);
+    const pickup = world.assets.picture('package_32dp_white');
+    await vi.waitFor(() => {
+      expect(world.map.markersWith(pickup)).toEqual([{ point: tap, image: pickup, iconSize: 0.8 }]);
+      expect(world.map.markersWith(pin)).toEqual([]);
+      expect(fields(world).originPoint).toEqual(tap);
+    });
+  });
+
+  it('with both picking flags set, one tap looks up both addresses, pickup first', () => {
+    const world = pickupConfirmed();
+    world.state.onDestinationSelected(OBISPO);
+    world.state.onOriginRemove();
+    world.state.onOriginSelected(VEDADO);
+    const tap = { lng: -82.37, lat: 23.12 };
+    world.state.onMapTap(tap);
+    expect(fields(world)).toMatchObject({ loadingOrigin: true, loadingDestination: true, panelHeight: 0.45, selectedPoint: tap });
+    world.locating.answer('Calle A');
+    world.locating.answer('Calle B');
+    expect(fields(world)).toMatchObject({ originAddress: 'Calle A', destinationAddress: 'Calle B', panelHeight: 0.36 });
+  });
+
+  it('removing the pickup line while the delivery confirm row shows keeps that row under the pickup search', () => {
+    const world = pickupConfirmed();
+    world.state.onDestinationSelected(OBISPO);
+    world.state.onOriginRemove();
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'showDestinationConfirm']);
+    expect(fields(world)).toMatchObject({ originAddress: '', originCoordinates: '-82.3966,23.1365' });
+  });
+
+  it('a failed address lookup leaves the loading row and shows no confirm row', () => {
+    const world = ready();
+    world.state.onOriginUseMyPosition();
+    world.locating.lookups.shift()!.fail();
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'loadingOrigin']);
+  });
+
+  it('after clearing the pickup the field is empty and taps change nothing', () => {
+    const world = ready();
+    world.state.onOriginSelected(VEDADO);
+    fields(world).originField.setText(VEDADO.placeName);
+    world.state.onOriginClear();
+    expect(fields(world).originField.text).toBe('');
+    const before = fields(world);
+    world.state.onMapTap({ lng: -82.4, lat: 23.1 });
+    expect(fields(world)).toBe(before);
+  });
+
+  it('confirming the delivery asks for the route from the pickup to the delivery point', () => {
+    const world = deliveryConfirmed();
+    expect(world.trip.routes.map((route) => route.coordinates)).toEqual(['-82.3966,23.1365;-82.3505,23.1367']);
+  });
+
+  it('the calculated route opens the vehicle selector with the route record', () => {
+    const world = choosingVehicle(3.46, 12);
+    expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+    expect(fields(world).route).toEqual({
+      uidClient: 'client-1',
+      distance: 3.46,
+      originAddress: VEDADO.placeName,
+      destinationAddress: OBISPO.placeName,
+      routePoints: GEOMETRY,
+      duration: 12,
+    });
+  });
+
+  it('closing the selector resets to the pickup choice and removes markers and the route line', async () => {
+    const world = choosingVehicle();
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
+    world.state.onSelectorClose();
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect(fields(world)).toMatchObject({ panelHeight: 0.2, originAddress: '', destinationAddress: '', followDevice: true });
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+    expect(world.map.layers.has('line_route')).toBe(false);
+  });
+});
+
+describe('panel heights', () => {
+  const cases: [string, () => World, (world: World) => void, number][] = [
+    ['pickup search started', ready, (w) => w.state.onOriginSearchStarted(), 0.55],
+    ['pickup search started twice', ready, (w) => (w.state.onOriginSearchStarted(), w.state.onOriginClear(), w.state.onOriginSearchStarted()), 0.55],
+    ['pickup chosen by search', ready, (w) => w.state.onOriginSelected(VEDADO), 0.24],
+    ['pickup own position, looking up', ready, (w) => w.state.onOriginUseMyPosition(), 0.34],
+    ['pickup own position, found', ready, (w) => (w.state.onOriginUseMyPosition(), w.locating.answer('Calle 4')), 0.24],
+    ['pickup cleared', ready, (w) => (w.state.onOriginSelected(VEDADO), w.state.onOriginClear()), 0.2],
+    ['pickup confirmed', ready, (w) => (w.state.onOriginSelected(VEDADO), w.state.onOriginConfirm()), 0.25],
+    ['delivery search started', pickupConfirmed, (w) => w.state.onDestinationSearchStarted(), 0.65],
+    ['delivery chosen by search', pickupConfirmed, (w) => w.state.onDestinationSelected(OBISPO), 0.36],
+    ['delivery own position, looking up', pickupConfirmed, (w) => w.state.onDestinationUseMyPosition(), 0.4],
+    ['delivery own position, found', pickupConfirmed, (w) => (w.state.onDestinationUseMyPosition(), w.locating.answer('Calle 6')), 0.4],
+    ['delivery tap, looking up', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onMapTap({ lng: -82.35, lat: 23.1 })), 0.45],
+    ['delivery tap, found', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onMapTap({ lng: -82.35, lat: 23.1 }), w.locating.answer('Calle 8')), 0.36],
+    ['delivery cleared', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationClear()), 0.2],
+    ['delivery confirmed', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationConfirm()), 0.3],
+    ['route calculated', deliveryConfirmed, (w) => w.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY), 0.75],
+    ['selector closed', choosingVehicle, (w) => w.state.onSelectorClose(), 0.2],
+    ['vehicle confirmed', choosingVehicle, (w) => w.state.onVehicleConfirmed(trip()), 0.2],
+  ];
+
+  it.each(cases)('%s', (_name, start, act, height) => {
+    const world = start();
+    act(world);
+    expect(fields(world).panelHeight).toBe(height);
+  });
+
+  it.each([
+    ['onOriginSearchStarted', ready, (w: World) => w.state.onOriginSearchStarted()],
+    ['onOriginSelected', ready, (w: World) => w.state.onOriginSelected(VEDADO)],
+    ['onOriginUseMyPosition', ready, (w: World) => w.state.onOriginUseMyPosition()],
+    ['onOriginConfirm', ready, (w: World) => (w.state.onOriginSelected(VEDADO), (w.notifications = 0), w.state.onOriginConfirm())],
+    ['onOriginRemove', pickupConfirmed, (w: World) => w.state.onOriginRemove()],
+    ['onDestinationConfirm', pickupConfirmed, (w: World) => (w.state.onDestinationSelected(OBISPO), (w.notifications = 0), w.state.onDestinationConfirm())],
+    ['onDestinationRemove', deliveryConfirmed, (w: World) => w.state.onDestinationRemove()],
+    ['onSelectorClose', choosingVehicle, (w: World) => w.state.onSelectorClose()],
+    ['onVehicleConfirmed', choosingVehicle, (w: World) => w.state.onVehicleConfirmed(trip())],
+    ['onCancelRequest', choosingVehicle, (w: World) => (w.state.onVehicleConfirmed(trip()), (w.notifications = 0), w.state.onCancelRequest())],
+  ])('%s is one state change and one redraw', (_name, start, act) => {
+    const world = start();
+    world.notifications = 0;
+    act(world);
+    expect(world.notifications).toBe(1);
+  });
+});
+
+describe('markers', () => {
+  it('three quick candidate choices leave exactly one candidate marker, at the last point', async () => {
+    const world = ready();
+    for (const lng of [-82.1, -82.2, -82.3]) world.state._marketCurrentLocation({ lng, lat: 23.1 });
+    await world.state._marketCurrentLocation({ lng: -82.4, lat: 23.1 });
+    expect(world.map.markersWith(world.assets.picture('pin_32dp_white')).map((m) => m.point)).toEqual([{ lng: -82.4, lat: 23.1 }]);
+  });
+
+  it('driver updates in quick succession leave one driver marker, at the newest position, a fifth of the picture', async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    const { onUpdate } = world.trip.tracked[0]!;
+    for (const lng of [-82.30, -82.31, -82.32]) onUpdate(new UpdateDataRouter({ lng, lat: 23.1 }, 3.2, 24.5));
+    const truck = world.assets.picture('truck_pin_origin');
+    await vi.waitFor(() =>
+      expect(world.map.markersWith(truck)).toEqual([{ point: { lng: -82.32, lat: 23.1 }, image: truck, iconSize: 0.2 }]),
+    );
+  });
+
+  it('a missing picture ends the drawing: the candidate is gone, the pickup set stays empty and no pickup point is set', async () => {
+    const world = ready();
+    await world.state._marketCurrentLocation({ lng: -82.1, lat: 23.1 });
+    world.assets.files.clear();
+    await expect(world.state._marketCurrentLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(/pin_32dp_white/);
+    await expect(world.state._marketOriginLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(/package_32dp_white/);
+    expect([...world.map.sets.values()]).toEqual([[]]);
+    expect(fields(world).originPoint).toBeUndefined();
+  });
+
+  it('without a map view the pickup marker set stays absent and the pickup point is still set', async () => {
+    const world = mapPageWithFakes({ withMap: false });
+    await world.state._marketOriginLocation({ lng: -82.4, lat: 23.1 });
+    expect(fields(world)).toMatchObject({ originMarkers: undefined, originPoint: { lng: -82.4, lat: 23.1 } });
+  });
+
+  it('removing the pickup while its marker is still being drawn removes that marker', async () => {
+    const world = ready();
+    world.state.onOriginSelected(VEDADO);
+    world.state.onOriginConfirm();
+    world.state.onOriginRemove();
+    await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
+    await vi.waitFor(() => expect(world.map.markersWith(world.assets.picture('package_32dp_white'))).toEqual([]));
+  });
+});
+
+describe('carrier request', () => {
+  it('starts the dispatch from the confirmed pickup with the stored route id', async () => {
+    const { trip: fake, record, state } = await requested();
+    expect(fake.created.map((created) => created.search)).toEqual([record]);
+    expect(fake.statuses).toMatchObject([{ pickup: { lng: -82.3966, lat: 23.1365 }, routeId: 42, search: record }]);
+    expect(state.getSnapshot()).toMatchObject({ requestId: 42, waitingForDriver: true });
+    expect(shown(state.getSnapshot())).toEqual(['showOriginSearch']);
+  });
+
+  it.each(['not_driver', 'status: not_driver'])('first request told %j: the reselect dialog at once, markers and line kept', async (word) => {
+    const world = await requested();
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
+    world.trip.statuses[0]!.onStatus(word);
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: true, errorShown: false });
+    expect(world.dialogs.reselects).toMatchObject([{ distance: 3.46, trip: world.record }]);
+    expect(world.map.sets.size).toBe(2);
+    expect(world.map.removedLayers).toEqual([]);
+  });
+
+  it.each([
+    ['first request, nobody accepted', requested, 'not_find'],
+    ['first request, route not found', requested, 'not_found'],
+    ['repeated request, no driver', repeatedRequest, 'not_driver'],
+  ])('%s: the error dialog, markers and line removed', async (_name, start, word) => {
+    const world = await start();
+    world.trip.statuses.at(-1)!.onStatus(word);
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false, errorShown: true });
+    expect(world.dialogs.errors.map((error) => error.message)).toEqual([REQUEST_FAILED_MESSAGE]);
+    expect(world.dialogs.reselects).toHaveLength(word === 'not_driver' ? 1 : 0);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+    expect(world.map.removedLayers).toEqual(['line_route']);
+
+    world.dialogs.errors[0]!.onClosed();
+    expect(fields(world)).toMatchObject({ errorShown: false, followDevice: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+  });
+
+  it('the reselect dialog: accepting asks again with the changed record, cancelling goes back to the pickup choice', async () => {
+    const accepted = await repeatedRequest();
+    expect(fields(accepted)).toMatchObject({ waitingForDriver: true, reselectShown: true, requestId: 43 });
+    expect(accepted.trip.statuses.map((status) => status.routeId)).toEqual([42, 43]);
+
+    const cancelled = await requested();
+    cancelled.trip.statuses[0]!.onStatus('not_driver');
+    cancelled.dialogs.reselects[0]!.onCancel();
+    expect(fields(cancelled)).toMatchObject({ waitingForDriver: false, reselectShown: false, followDevice: true });
+    await vi.waitFor(() => expect(cancelled.map.sets.size).toBe(0));
+  });
+
+  it('"Cancelar Solicitud" removes markers and line but a later acceptance still takes the screen to the driver', async () => {
+    const world = await requested();
+    const channel = { unsubscribe: vi.fn() };
+    world.trip.statuses[0]!.onChannel(channel);
+    world.state.onCancelRequest();
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, routeChannel: channel });
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    expect(channel.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(fields(world).routeChannel).toBeUndefined();
+    expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-7']);
+  });
+
+  it('acceptance asks for the driver with the route texts, and the driver card replaces the panel', async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    expect(world.trip.carrierData).toMatchObject([{ driverId: 'driver-7', distance: '3.46 km', time: '12.0 m' }]);
+    expect(fields(world)).toMatchObject({ followDevice: false, waitingForDriver: false, driverAssigned: false });
+    const driver = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m');
+    world.trip.carrierData[0]!.onData(driver);
+    expect(fields(world)).toMatchObject({ driverVehicle: driver, driverAssigned: true, rideCardExpanded: true });
+    world.state.collapseRideCard();
+    expect(fields(world).rideCardExpanded).toBe(false);
+  });
+
+  it('first request: zoom 12 on acceptance, then every flight uses the zoom then current', async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    const { onUpdate } = world.trip.tracked[0]!;
+    onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
+    expect(world.map.lastFlight).toMatchObject({ zoom: 12, center: { lng: -82.3, lat: 23.1 } });
+    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 15, bearingDegrees: 180, pitchDegrees: 10 });
+    onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
+    expect(world.map.lastFlight?.zoom).toBe(15);
+  });
+
+  it('repeated request: no zoom change on acceptance, zoom 8 on every update', async () => {
+    const world = await repeatedRequest();
+    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 15, bearingDegrees: 180, pitchDegrees: 10 });
+    world.trip.statuses[1]!.onAccepted('driver-9');
+    expect(fields(world).zoom).toBe(15);
+    const { onUpdate } = world.trip.tracked[0]!;
+    onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
+    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 13, bearingDegrees: 180, pitchDegrees: 10 });
+    onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
+    expect(world.map.flights.slice(-2).map((flight) => flight.zoom)).toEqual([8, 8]);
+  });
+
+  it.each([
+    ['first', 24.5, 3.2, '24.5 km/h', '3.0 '],
+    ['first', 30, 2.5, '30.0 km/h', '3.0 '],
+    ['repeated', 24.5, 3.2, '24.5 km/h', '0.0 h'],
+    ['repeated', 10, 25, '10.0 km/h', '3.0 h'],
+    ['repeated', 0, 3.2, '0.0 km/h', 'Detenido'],
+    ['repeated', 0, 0, '0.0 km/h', '0.0 h'],
+  ])('%s request, speed %s and distance %s: %j and %j', async (kind, speed, distance, speedText, timeText) => {
+    const world = kind === 'first' ? await requested() : await repeatedRequest();
+    world.trip.statuses.at(-1)!.onAccepted('driver-7');
+    world.trip.tracked[0]!.onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, distance, speed));
+    expect(fields(world)).toMatchObject({ speedText, timeText });
+  });
+});
