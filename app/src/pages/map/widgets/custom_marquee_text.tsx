@@ -57,10 +57,10 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
     return this.controller.isAnimating;
   }
 
-  /** The text's horizontal shift from the box's left edge, in pixels. */
-  get shift(): number {
+  /** Where `text` is drawn now: its shift from the box's left edge, in pixels. */
+  shiftOf(text: string): number {
     const { value, dragOffset } = this.getSnapshot();
-    return -value * this.textWidth() + dragOffset;
+    return -value * this.textMeasure.measureTextWidth(text, MARQUEE_FONT) + dragOffset;
   }
 
   setContent(text: string, velocity: number): void {
@@ -191,7 +191,7 @@ export function CustomMarqueeText({ text, velocity }: { text: string; velocity: 
       <Box
         component="span"
         data-testid="marquee-text"
-        style={{ transform: `translateX(${motion.shift}px)` }}
+        style={{ transform: `translateX(${motion.shiftOf(text)}px)` }}
         sx={{
           position: 'absolute',
           left: 0,
