@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { useMapServer } from './map-server.ts';
+
+interface Answer {
+  place_id?: number;
+  licence?: string;
+  osm_type?: string;
+  lat?: string;
+  lon?: string;
+  display_name?: string;
+  address?: Record<string, string>;
+  boundingbox?: string[];
+  error?: string | { code: number; message: string };
+}
+
+const server = useMapServer();
+// The app sends no token and no other parameter.
+const reverse = (query: Record<string, string>) => server.json<Answer>('/nominatim/reverse', { access_token: '', ...query });
+
+describe('reverse geocoding', () => {
+  it('names the road, place and province of a point in Havana', async () => {
+    const { status, body } = await reverse({ lat: '23.1', lon: '-82.4', format: 'json' });
+    expect(status).toBe(200);
+    expect(body.address).toMatchObject({ state: 'Havana', country: 'Cuba', country_code: 'cu' });
+    expect(body.address!.road).toMatch(/^(Calle|Avenida|Carretera) /);
+    const place = body.address!.city ?? body.address!.town;
+    expect(place).toEqual(expect.any(String));
+    expect(body.display_name).toBe(`${body.address!.road}, ${place}, Havana, Cuba`);
+    expect(body.place_id).toEqual(expect.any(Number));
+    expect(body.licence).toEqual(expect.any(String));
+    // Nominatim writes coordinates and the box as text.
+    expect(Number(body.lat)).toBeCloseTo(23.1, 2);
+    expect(Number(body.lon)).toBeCloseTo(-82.4, 2);
+    const [south, north, west, east] = body.boundingbox!.map(Number) as [number, number, number, number];
+    expect(south).toBeLessThan(north);
+    expect(west).toBeLessThan(east);
+  });
+
+  it('answers with the nearest place in open country, without a road far from any', async () => {
+    const { body } = await reverse({ lat: '22.0', lon: '-79.0', format: 'jsonv2' });
+    expect(body.address).toMatchObject({ town: 'Majagua', state: 'Ciego de Ávila', country: 'Cuba' });
+    expect(body.address!.road).toBeUndefined();
+    expect(body.display_name).toBe('Majagua, Ciego de Ávila, Cuba');
+  });
+
+  it.each([
+    ['at sea', { lat: '23.5', lon: '-84.0', format: 'json' }],
+    ['outside Cuba', { lat: '40.4', lon: '-3.7', format: 'json' }],
+  ])('answers 200 "Unable to geocode" without an address for a point %s', async (_case, query) => {
+    const { status, body } = await reverse(query);
+    expect(status).toBe(200);
+    expect(body).toEqual({ error: 'Unable to geocode' });
+  });
+
+  it.each([
+    ['no lat', { lon: '-82.4', format: 'json' }, 'Need coordinates'],
+    ['no lon', { lat: '23.1', format: 'json' }, 'Need coordinates'],
+    ['a lat that is no number', { lat: 'north', lon: '-82.4', format: 'json' }, "parameter 'lat'"],
+    ['a lon out of range', { lat: '23.1', lon: '-182.4', format: 'json' }, 'Invalid coordinates'],
+    ['an unknown format', { lat: '23.1', lon: '-82.4', format: 'html' }, 'format'],
+  ])('refuses %s with 400 and an error object', async (_case, query, message) => {
+    const { status, body } = await reverse(query);
+    expect(status).toBe(400);
+    expect(body.address).toBeUndefined();
+    expect(body.error).toMatchObject({ code: 400, message: expect.stringContaining(message) });
+  });
+});
