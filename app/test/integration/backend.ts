@@ -14,13 +14,14 @@ const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false },
  */
 export function backendForEachTest(): BackendHarness {
   const harness = createBackendHarness();
+  let client: SupabaseClient | undefined;
   beforeAll(() => harness.start());
   beforeEach(async () => {
     await harness.reset();
-    await initializeBackendClient(harness.url, harness.anonKey, NODE_OPTIONS);
+    client = await initializeBackendClient(harness.url, harness.anonKey, NODE_OPTIONS);
   });
   afterEach(async () => {
-    await backendClient().removeAllChannels();
+    await client?.removeAllChannels();
     resetBackendClient();
   });
   afterAll(() => harness.close());

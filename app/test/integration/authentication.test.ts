@@ -1,0 +1,101 @@
+import { TABLES } from '@velmora/wire';
+import { describe, expect, it } from 'vitest';
+import { AuthController } from '../../src/helpers/controllers/auth_controller';
+import { AuthLoginModel } from '../../src/models/auth_login_model';
+import { AuthSignUpModel } from '../../src/models/auth_signup_model';
+import { backendClient, resetBackendClient } from '../../src/platform/backend_client';
+import { backendForEachTest, otherClient, uniqueEmail } from './backend';
+
+const harness = backendForEachTest();
+const auth = new AuthController();
+const profiles = async () => {
+  const { data } = await otherClient(harness, harness.serviceRoleKey).from(TABLES.usersInfo).select('*').throwOnError();
+  return data;
+};
+
+describe('sign-up', () => {
+  it('creates the account with its metadata, exactly one client profile, and keeps the session', async () => {
+    const email = uniqueEmail('maria');
+    const result = await auth.signUp(new AuthSignUpModel('María Pérez', email, 'secreto1'));
+
+    expect(result).toMatchObject({ isError: false, message: undefined });
+    const userId = result!.userId!;
+    expect(await profiles()).toEqual([
+      {
+        user_uid: userId,
+        user_name: 'María Pérez',
+        user_type: 'client',
+        is_activate: true,
+        user_email: email,
+        vehicle_plate: null,
+        vehicle_color: null,
+        vehicle_type: null,
+      },
+    ]);
+    const { data } = await backendClient().auth.getSession();
+    expect(data.session?.user.id).toBe(userId);
+    // The auth service keeps "email_verified" and "phone_verified" itself, whatever the sign-up sends.
+    expect(data.session?.user.user_metadata).toMatchObject({ isActiveUser: true, isRegisterUser: true });
+  });
+
+  it.each([
+    ['an address already registered', 'secreto1', 'AuthApiError: User already registered'],
+    ['a password under six characters', '12345', 'AuthWeakPasswordError: Password should be at least 6 characters.'],
+  ])('is refused for %s, with the backend text and no profile', async (_case, password, message) => {
+    const email = uniqueEmail('repetido');
+    await auth.signUp(new AuthSignUpModel('Primero', email, 'secreto1'));
+    const before = await profiles();
+    const result = await auth.signUp(new AuthSignUpModel('Segundo', email, password));
+    expect(result).toMatchObject({ isError: true, message, userId: undefined });
+    expect(await profiles()).toEqual(before);
+  });
+
+  it('reports a refused profile insert although the account stays and can sign in', async () => {
+    await harness.db.exec(`
+      create function public.test_refuse_profile() returns trigger language plpgsql as $$
+      begin raise exception 'perfil rechazado'; end $$;
+      create trigger test_refuse_profile before insert on public.users_info
+        for each row execute function public.test_refuse_profile();`);
+    const email = uniqueEmail('sinperfil');
+    try {
+      const result = await auth.signUp(new AuthSignUpModel('Sin Perfil', email, 'secreto1'));
+      expect(result).toMatchObject({ isError: true, userId: undefined });
+      expect(result!.message).toMatch(/^PostgrestError: .*perfil rechazado/);
+    } finally {
+      await harness.db.exec('drop trigger test_refuse_profile on public.users_info; drop function public.test_refuse_profile();');
+    }
+    expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({ isError: false });
+    expect(await profiles()).toEqual([]);
+  });
+});
+
+describe('sign-in', () => {
+  it('returns the account id and holds its session', async () => {
+    const email = uniqueEmail('pedro');
+    const signedUp = await auth.signUp(new AuthSignUpModel('Pedro', email, 'secreto1'));
+    await backendClient().auth.signOut();
+
+    const result = await auth.login(new AuthLoginModel(email, 'secreto1'));
+    expect(result).toMatchObject({ isError: false, userId: signedUp!.userId, message: undefined });
+    expect((await backendClient().auth.getSession()).data.session?.user.id).toBe(signedUp!.userId);
+  });
+
+  it.each([
+    ['a wrong password', 'otra-clave'],
+    ['an address without an account', null],
+  ])('fails with the backend text for %s', async (_case, password) => {
+    const email = uniqueEmail('juan');
+    await auth.signUp(new AuthSignUpModel('Juan', email, 'secreto1'));
+    const result = await auth.login(new AuthLoginModel(password === null ? uniqueEmail('nadie') : email, password ?? 'secreto1'));
+    expect(result).toMatchObject({ isError: true, message: 'AuthApiError: Invalid login credentials', userId: undefined });
+  });
+});
+
+describe('without a backend client', () => {
+  it('still answers both operations with a failure record', async () => {
+    resetBackendClient();
+    const failure = { isError: true, message: 'BackendNotInitializedError: the backend client is used before it was initialised' };
+    expect(await auth.signUp(new AuthSignUpModel('Ana', uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
+    expect(await auth.login(new AuthLoginModel(uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
+  });
+});

@@ -1,0 +1,91 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { CHANNELS, TABLES } from '@velmora/wire';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseController } from '../../src/helpers/controllers/database_controller';
+import { RealtimeController } from '../../src/helpers/controllers/realtime_controller';
+import type { ChangePayload } from '../../src/helpers/services/supabase_realtime_service';
+import { appChannels, backendForEachTest, otherClient, signedInCustomer } from './backend';
+import { northOfPickup, TestDriver } from './drivers';
+import { searchFor } from './trip_fixture';
+
+const harness = backendForEachTest();
+const realtime = new RealtimeController();
+const database = new DatabaseController();
+const opened: TestDriver[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((driver) => driver.close()));
+});
+
+/** A subscription made through the controller, with what it heard, settled once its feed is live. */
+function listen(subscribe: (handler: (payload: ChangePayload) => void, onFeedLive: () => void) => RealtimeChannel | void) {
+  const heard: ChangePayload[] = [];
+  let channel: RealtimeChannel | undefined;
+  const live = new Promise<void>((resolve) => {
+    channel = subscribe((payload) => heard.push(payload), resolve) ?? undefined;
+  });
+  return { heard, live, channel: () => channel! };
+}
+
+const service = () => otherClient(harness, harness.serviceRoleKey);
+
+describe('realtime subscriptions', () => {
+  it('hear updates only, one payload on every open subscription of the table, also two of one name', async () => {
+    const customer = await signedInCustomer();
+    let routeChannels = 0;
+    const routesA = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
+    const routesB = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
+    const offers = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
+    await Promise.all([routesA.live, routesB.live, offers.live]);
+    expect(routeChannels).toBe(2);
+    expect(appChannels(CHANNELS.routes).map((channel) => channel.topic)).toEqual([
+      'realtime:public:routes',
+      'realtime:public:routes#2',
+    ]);
+
+    const [route] = await database.insertRoute(searchFor(customer).toMap());
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
+    await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, route!.id as number);
+    await service().from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', 'driver-1').throwOnError();
+
+    await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]));
+    for (const { heard } of [routesA, routesB]) {
+      expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
+      expect(heard[0]!.new).toMatchObject({ id: route!.id, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
+    }
+    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: 'driver-1', accept: false });
+  });
+
+  it('follow only the driver they were opened for', async () => {
+    await signedInCustomer();
+    const [ana, luis] = await Promise.all(
+      ['Ana', 'Luis'].map((name) => TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) })),
+    );
+    opened.push(ana!, luis!);
+    const heard: ChangePayload[] = [];
+    realtime.subscribeDriverActivate(ana!.id, (payload) => heard.push(payload));
+    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'));
+
+    await luis!.report({ speed: 40 });
+    await ana!.report({ speed: 20 });
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    expect(heard[0]!.new).toMatchObject({ uidDriver: ana!.id, speed: 20 });
+  });
+
+  it('leave the one request-carrier channel they are asked to leave', async () => {
+    const customer = await signedInCustomer();
+    const first = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
+    const second = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
+    await Promise.all([first.live, second.live]);
+    const [route] = await database.insertRoute(searchFor(customer).toMap());
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
+
+    await realtime.unsubscribeRequestCarrier(first.channel());
+    const answer = (accept: boolean) =>
+      service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', 'driver-1').throwOnError();
+    await answer(false);
+    await answer(true);
+    await vi.waitFor(() => expect(second.heard).toHaveLength(2));
+    expect(first.heard).toEqual([]);
+    expect(appChannels(CHANNELS.requestCarrier)).toEqual([second.channel()]);
+  });
+});
