@@ -241,12 +241,15 @@ describe('driving to the pickup', () => {
 
   it('moves the driver towards the pickup every second and stops on it', async () => {
     const { uid } = await acceptAndStartDriving();
-    const start = (await driverRow(uid))!.ubication.coordinates;
+    const { pathKm, roadRoute } = await eventOf('driving', 'Driver 1');
+    expect(roadRoute).toBe(true);
 
+    // Five seconds at 50 km/h (a "Camion 2t" with the middle random draw) along the road path.
     await clock.advance(5_000);
-    const moving = (await driverRow(uid))!;
-    expect(moving.speed).toBe(50); // the cruise speed of a "Camion 2t" with the middle random draw
-    expect(distanceKm(moving.ubication.coordinates, PICKUP)).toBeLessThan(distanceKm(start, PICKUP));
+    const fifth = events.findLast((event) => event.kind === 'progress');
+    expect(fifth).toMatchObject({ second: 5, speedKmh: 50 });
+    expect(pathKm - (fifth as { remainingKm: number }).remainingKm).toBeCloseTo((5 * 50) / 3600, 6);
+    expect(await driverRow(uid)).toMatchObject({ ubication: { coordinates: (fifth as { position: unknown }).position }, speed: 50 });
 
     for (let second = 0; second < 3_600 && !events.some((event) => event.kind === 'arrived'); second += 1) {
       await clock.advance(1_000);
