@@ -57,7 +57,7 @@ async function subscriber(token: string): Promise<Subscriber> {
   };
 }
 
-const updated = (feed: Feed) => feed.changes.map((change) => change.new);
+const updated = (feed: Feed) => feed.changes.map((change) => change.new as Record<string, unknown>);
 
 beforeAll(async () => {
   await harness.start();
