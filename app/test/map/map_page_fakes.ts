@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { AssetNotFoundError, type AssetStorePort } from '../../src/platform/asset_store';
 import { FakeLocation, FakeMessageBar } from '../../src/platform/fakes/fake_platform';
 import type { LocationPort, LocationUpdate } from '../../src/platform/location';
@@ -6,6 +7,7 @@ import type { MapPoint } from '../../src/models/map_point';
 import type { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import type { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
+import { MapController } from '../../src/pages/map/map_controller';
 import {
   _MapPageState,
   type MapPageDialogs,
@@ -93,8 +95,8 @@ export class FakeAssets implements AssetStorePort {
 /** Address lookups that wait until the test answers them. */
 export class FakeLocating implements MapPageLocating {
   readonly lookups: { point: MapPoint; answer: (address: string) => void; fail: () => void }[] = [];
-  async initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void) {
-    return location.watchPositions(onLocation);
+  initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void) {
+    return new MapController().initLocation(location, onLocation);
   }
   convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -164,10 +166,13 @@ export class FakeMapPageDialogs implements MapPageDialogs {
 }
 
 /** A map screen state over fakes, with the map created; `notifications` counts redraw requests. */
-export function mapPageWithFakes({ withMap = true } = {}) {
+/** Resolves once the screen listens to the location feed. */
+export async function mapPageWithFakes({ withMap = true, serviceEnabled = true, serviceAnswer = undefined as boolean | undefined } = {}) {
   const map = new FakeMapView();
   const assets = new FakeAssets();
   const location = new FakeLocation();
+  location.serviceEnabled = serviceEnabled;
+  location.serviceAnswer = serviceAnswer;
   const locating = new FakeLocating();
   const trip = new FakeTrip();
   const dialogs = new FakeMapPageDialogs();
@@ -177,5 +182,6 @@ export function mapPageWithFakes({ withMap = true } = {}) {
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);
   else state._initPage();
+  await vi.waitFor(() => expect(location.watching).toBe(1));
   return world;
 }

@@ -6,7 +6,7 @@ import { Location } from '../../src/pages/map/widgets/place_search';
 import { REQUEST_FAILED_MESSAGE, type MapPageFields } from '../../src/pages/map/map_page_state';
 import { mapPageWithFakes } from './map_page_fakes';
 
-type World = ReturnType<typeof mapPageWithFakes>;
+type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
 
 const DEVICE = { longitude: -82.38, latitude: 23.13 };
 const VEDADO = new Location('Calle 23, Vedado', 23.1365, -82.3966, 'address');
@@ -16,28 +16,28 @@ const GEOMETRY = '{"type":"LineString","coordinates":[[-82.3966,23.1365],[-82.35
 const fields = (world: World) => world.state.getSnapshot();
 
 /** The map screen with its first location update behind it. */
-function ready(): World {
-  const world = mapPageWithFakes();
+async function ready(): Promise<World> {
+  const world = await mapPageWithFakes();
   world.location.emit(DEVICE);
   return world;
 }
 
-function pickupConfirmed(place = VEDADO): World {
-  const world = ready();
+async function pickupConfirmed(place = VEDADO): Promise<World> {
+  const world = await ready();
   world.state.onOriginSelected(place);
   world.state.onOriginConfirm();
   return world;
 }
 
-function deliveryConfirmed(): World {
-  const world = pickupConfirmed();
+async function deliveryConfirmed(): Promise<World> {
+  const world = await pickupConfirmed();
   world.state.onDestinationSelected(OBISPO);
   world.state.onDestinationConfirm();
   return world;
 }
 
-function choosingVehicle(distance = 3.46, duration = 12): World {
-  const world = deliveryConfirmed();
+async function choosingVehicle(distance = 3.46, duration = 12): Promise<World> {
+  const world = await deliveryConfirmed();
   world.trip.routes[0]!.onRoute(distance, duration, GEOMETRY);
   return world;
 }
@@ -47,7 +47,7 @@ const trip = (typeVehicles = 'Furgon') =>
 
 /** A request made and stored as route 42, the dispatch started. */
 async function requested(): Promise<World & { record: SearchCarrierModel }> {
-  const world = choosingVehicle();
+  const world = await choosingVehicle();
   await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
   const record = trip();
   world.state.onVehicleConfirmed(record);
@@ -80,8 +80,8 @@ function shown(state: MapPageFields) {
 }
 
 describe('start-up', () => {
-  it('readies the map view one setting at a time and starts the location feed', () => {
-    const world = mapPageWithFakes();
+  it('readies the map view one setting at a time and starts the location feed', async () => {
+    const world = await mapPageWithFakes();
     expect(world.map.settings).toEqual([
       { scaleBarVisible: false },
       { compassVisible: false },
@@ -94,14 +94,23 @@ describe('start-up', () => {
     expect(fields(world).mapReady).toBe(false);
   });
 
-  it('ignores camera changes until the first location update', () => {
-    const world = mapPageWithFakes();
+  it.each([
+    ['on', true, undefined, ['isServiceEnabled', 'watchPositions']],
+    ['off, switched on when asked', false, true, ['isServiceEnabled', 'requestService', 'watchPositions']],
+    ['off, left off when asked', false, false, ['isServiceEnabled', 'requestService', 'watchPositions']],
+  ])('with the location service %s, asks no permission and listens to the feed', async (_case, enabled, answer, calls) => {
+    const world = await mapPageWithFakes({ withMap: false, serviceEnabled: enabled, serviceAnswer: answer });
+    await vi.waitFor(() => expect(world.location.calls).toEqual(calls));
+  });
+
+  it('ignores camera changes until the first location update', async () => {
+    const world = await mapPageWithFakes();
     world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 3, bearingDegrees: 0, pitchDegrees: 0 });
     expect(fields(world).zoom).toBe(18);
   });
 
-  it('the first update flies to the device at zoom 18 and shows the panel with only the pickup search', () => {
-    const world = ready();
+  it('the first update flies to the device at zoom 18 and shows the panel with only the pickup search', async () => {
+    const world = await ready();
     expect(world.map.flights).toEqual([
       {
         center: { lng: -82.38, lat: 23.13 },
@@ -117,29 +126,29 @@ describe('start-up', () => {
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
   });
 
-  it('reuses the zoom the customer pinched to, also one reached in the middle of a flight', () => {
-    const world = ready();
+  it('reuses the zoom the customer pinched to, also one reached in the middle of a flight', async () => {
+    const world = await ready();
     world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 14, bearingDegrees: 180, pitchDegrees: 10 });
     world.location.emit({ longitude: -82.3, latitude: 23.1 });
     expect(world.map.lastFlight).toMatchObject({ zoom: 14, center: { lng: -82.3, lat: 23.1 } });
   });
 
-  it('without a map view, location updates still reveal the panels and keep the current point', () => {
-    const world = mapPageWithFakes({ withMap: false });
+  it('without a map view, location updates still reveal the panels and keep the current point', async () => {
+    const world = await mapPageWithFakes({ withMap: false });
     world.location.emit(DEVICE);
     expect(fields(world)).toMatchObject({ mapReady: true, currentPoint: { lng: -82.38, lat: 23.13 } });
   });
 
   it('after disposal the location feed is stopped', async () => {
-    const world = ready();
+    const world = await ready();
     world.state.dispose();
     await vi.waitFor(() => expect(world.location.watching).toBe(0));
   });
 });
 
 describe('following the device', () => {
-  it('stops with a search result and starts again when the pickup is confirmed', () => {
-    const world = ready();
+  it('stops with a search result and starts again when the pickup is confirmed', async () => {
+    const world = await ready();
     world.state.onOriginSelected(VEDADO);
     const flights = world.map.flights.length;
     world.location.emit({ longitude: -82.1, latitude: 23.0 });
@@ -150,8 +159,8 @@ describe('following the device', () => {
     expect(world.map.lastFlight?.center).toEqual({ lng: -82.1, lat: 23.0 });
   });
 
-  it('the own-position button keeps following, so the device overwrites the current point but not the chosen one', () => {
-    const world = ready();
+  it('the own-position button keeps following, so the device overwrites the current point but not the chosen one', async () => {
+    const world = await ready();
     world.state.onOriginUseMyPosition();
     world.location.emit({ longitude: -82.1, latitude: 23.0 });
     expect(fields(world)).toMatchObject({ currentPoint: { lng: -82.1, lat: 23.0 }, selectedPoint: { lng: -82.38, lat: 23.13 } });
@@ -159,8 +168,8 @@ describe('following the device', () => {
 });
 
 describe('choosing the points', () => {
-  it('a tap before any candidate changes nothing', () => {
-    const world = ready();
+  it('a tap before any candidate changes nothing', async () => {
+    const world = await ready();
     const before = fields(world);
     world.state.onMapTap({ lng: -82.4, lat: 23.1 });
     expect(fields(world)).toBe(before);
@@ -171,7 +180,7 @@ describe('choosing the points', () => {
     [{ lng: -82.4, lat: 23.1 }, '-82.4,23.1'],
     [{ lng: -82, lat: 23 }, '-82.0,23.0'],
   ])('a tap after a search moves the candidate to %o, and confirming writes %s', async (tap, coordinates) => {
-    const world = ready();
+    const world = await ready();
     world.state.onOriginSelected(VEDADO);
     world.state.onMapTap(tap);
     expect(fields(world)).toMatchObject({ loadingOrigin: true, panelHeight: 0.34, currentPoint: tap, selectedPoint: tap });
@@ -192,8 +201,8 @@ describe('choosing the points', () => {
     });
   });
 
-  it('with both picking flags set, one tap looks up both addresses, pickup first', () => {
-    const world = pickupConfirmed();
+  it('with both picking flags set, one tap looks up both addresses, pickup first', async () => {
+    const world = await pickupConfirmed();
     world.state.onDestinationSelected(OBISPO);
     world.state.onOriginRemove();
     world.state.onOriginSelected(VEDADO);
@@ -205,23 +214,23 @@ describe('choosing the points', () => {
     expect(fields(world)).toMatchObject({ originAddress: 'Calle A', destinationAddress: 'Calle B', panelHeight: 0.36 });
   });
 
-  it('removing the pickup line while the delivery confirm row shows keeps that row under the pickup search', () => {
-    const world = pickupConfirmed();
+  it('removing the pickup line while the delivery confirm row shows keeps that row under the pickup search', async () => {
+    const world = await pickupConfirmed();
     world.state.onDestinationSelected(OBISPO);
     world.state.onOriginRemove();
     expect(shown(fields(world))).toEqual(['showOriginSearch', 'showDestinationConfirm']);
     expect(fields(world)).toMatchObject({ originAddress: '', originCoordinates: '-82.3966,23.1365' });
   });
 
-  it('a failed address lookup leaves the loading row and shows no confirm row', () => {
-    const world = ready();
+  it('a failed address lookup leaves the loading row and shows no confirm row', async () => {
+    const world = await ready();
     world.state.onOriginUseMyPosition();
     world.locating.lookups.shift()!.fail();
     expect(shown(fields(world))).toEqual(['showOriginSearch', 'loadingOrigin']);
   });
 
-  it('after clearing the pickup the field is empty and taps change nothing', () => {
-    const world = ready();
+  it('after clearing the pickup the field is empty and taps change nothing', async () => {
+    const world = await ready();
     world.state.onOriginSelected(VEDADO);
     fields(world).originField.setText(VEDADO.placeName);
     world.state.onOriginClear();
@@ -231,13 +240,13 @@ describe('choosing the points', () => {
     expect(fields(world)).toBe(before);
   });
 
-  it('confirming the delivery asks for the route from the pickup to the delivery point', () => {
-    const world = deliveryConfirmed();
+  it('confirming the delivery asks for the route from the pickup to the delivery point', async () => {
+    const world = await deliveryConfirmed();
     expect(world.trip.routes.map((route) => route.coordinates)).toEqual(['-82.3966,23.1365;-82.3505,23.1367']);
   });
 
-  it('the calculated route opens the vehicle selector with the route record', () => {
-    const world = choosingVehicle(3.46, 12);
+  it('the calculated route opens the vehicle selector with the route record', async () => {
+    const world = await choosingVehicle(3.46, 12);
     expect(shown(fields(world))).toEqual(['showVehicleSelector']);
     expect(fields(world).route).toEqual({
       uidClient: 'client-1',
@@ -250,7 +259,7 @@ describe('choosing the points', () => {
   });
 
   it('closing the selector resets to the pickup choice and removes markers and the route line', async () => {
-    const world = choosingVehicle();
+    const world = await choosingVehicle();
     await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
     world.state.onSelectorClose();
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
@@ -261,7 +270,7 @@ describe('choosing the points', () => {
 });
 
 describe('panel heights', () => {
-  const cases: [string, () => World, (world: World) => void, number][] = [
+  const cases: [string, () => Promise<World>, (world: World) => void, number][] = [
     ['pickup search started', ready, (w) => w.state.onOriginSearchStarted(), 0.55],
     ['pickup search started twice', ready, (w) => (w.state.onOriginSearchStarted(), w.state.onOriginClear(), w.state.onOriginSearchStarted()), 0.55],
     ['pickup chosen by search', ready, (w) => w.state.onOriginSelected(VEDADO), 0.24],
@@ -282,8 +291,8 @@ describe('panel heights', () => {
     ['vehicle confirmed', choosingVehicle, (w) => w.state.onVehicleConfirmed(trip()), 0.2],
   ];
 
-  it.each(cases)('%s', (_name, start, act, height) => {
-    const world = start();
+  it.each(cases)('%s', async (_name, start, act, height) => {
+    const world = await start();
     act(world);
     expect(fields(world).panelHeight).toBe(height);
   });
@@ -299,8 +308,8 @@ describe('panel heights', () => {
     ['onSelectorClose', choosingVehicle, (w: World) => w.state.onSelectorClose()],
     ['onVehicleConfirmed', choosingVehicle, (w: World) => w.state.onVehicleConfirmed(trip())],
     ['onCancelRequest', choosingVehicle, (w: World) => (w.state.onVehicleConfirmed(trip()), (w.notifications = 0), w.state.onCancelRequest())],
-  ])('%s is one state change and one redraw', (_name, start, act) => {
-    const world = start();
+  ])('%s is one state change and one redraw', async (_name, start, act) => {
+    const world = await start();
     world.notifications = 0;
     act(world);
     expect(world.notifications).toBe(1);
@@ -309,7 +318,7 @@ describe('panel heights', () => {
 
 describe('markers', () => {
   it('three quick candidate choices leave exactly one candidate marker, at the last point', async () => {
-    const world = ready();
+    const world = await ready();
     for (const lng of [-82.1, -82.2, -82.3]) world.state._marketCurrentLocation({ lng, lat: 23.1 });
     await world.state._marketCurrentLocation({ lng: -82.4, lat: 23.1 });
     expect(world.map.markersWith(world.assets.picture('pin_32dp_white')).map((m) => m.point)).toEqual([{ lng: -82.4, lat: 23.1 }]);
@@ -327,7 +336,7 @@ describe('markers', () => {
   });
 
   it('a missing picture ends the drawing: the candidate is gone, the pickup set stays empty and no pickup point is set', async () => {
-    const world = ready();
+    const world = await ready();
     await world.state._marketCurrentLocation({ lng: -82.1, lat: 23.1 });
     world.assets.files.clear();
     await expect(world.state._marketCurrentLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(/pin_32dp_white/);
@@ -337,13 +346,13 @@ describe('markers', () => {
   });
 
   it('without a map view the pickup marker set stays absent and the pickup point is still set', async () => {
-    const world = mapPageWithFakes({ withMap: false });
+    const world = await mapPageWithFakes({ withMap: false });
     await world.state._marketOriginLocation({ lng: -82.4, lat: 23.1 });
     expect(fields(world)).toMatchObject({ originMarkers: undefined, originPoint: { lng: -82.4, lat: 23.1 } });
   });
 
   it('removing the pickup while its marker is still being drawn removes that marker', async () => {
-    const world = ready();
+    const world = await ready();
     world.state.onOriginSelected(VEDADO);
     world.state.onOriginConfirm();
     world.state.onOriginRemove();

@@ -6,6 +6,7 @@ import type { LocationPort, LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
 import { EditableText } from './editable_text';
+import { ROUTE_LAYER_ID } from './map_function';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
@@ -134,8 +135,6 @@ const MARKERS = {
   destination: { field: 'destinationMarkers', image: 'assets/images/forklift_32dp_white.png', iconSize: 0.8 },
   driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
 } as const satisfies Record<MarkerKind, { field: keyof MapPageFields; image: string; iconSize: number }>;
-
-const ROUTE_LINE_LAYER = 'line_route';
 
 /** One carrier request: the record it was made from, and whether it is the repeat after a reselection. */
 interface CarrierRequest {
@@ -625,7 +624,7 @@ export class _MapPageState {
   }
 
   _clearRouteLine(): void {
-    void this.fields.mapView?.removeStyleLayer(ROUTE_LINE_LAYER).catch(() => {});
+    void this.fields.mapView?.removeStyleLayer(ROUTE_LAYER_ID).catch(() => {});
   }
 
   _movePointLocation(point: MapPoint): void {
