@@ -120,11 +120,15 @@ export class SimulatedDriver {
    */
   private scheduleOfferCheck(): void {
     this.timers.setTimeout(async () => {
-      const waiting = await this.unansweredOffers();
-      if (waiting.error) this.problem(`could not read its offers: ${waiting.error.message}`);
-      for (const row of waiting.data ?? []) this.receive(row);
+      await this.reportingFailure(this.checkOffers());
       if (!this.stopped) this.scheduleOfferCheck();
     }, OFFER_CHECK_MS);
+  }
+
+  private async checkOffers(): Promise<void> {
+    const waiting = await this.unansweredOffers();
+    if (waiting.error) this.problem(`could not read its offers: ${waiting.error.message}`);
+    for (const row of waiting.data ?? []) this.receive(row);
   }
 
   /** Each offer row is answered once, whether it came from the feed, the first read, or both. */
@@ -135,7 +139,7 @@ export class SimulatedDriver {
     const { name, delayMs } = this.spec;
     this.context.emit({ kind: 'offer', driver: name, ...offer });
     const indexOfRoute = offer.routeId === null ? 0 : this.context.ledger.record(offer.routeId, offer.offerId);
-    const answer = () => this.answer(offer, indexOfRoute);
+    const answer = () => this.reportingFailure(this.answer(offer, indexOfRoute));
     if (delayMs > 0) this.timers.setTimeout(answer, delayMs);
     else void answer();
   }
@@ -265,6 +269,16 @@ export class SimulatedDriver {
   private backToIdle(message?: string): void {
     if (message) this.problem(message);
     if (!this.stopped) this.status = 'idle';
+  }
+
+  /** The client reports most failures as results; anything thrown all the same is logged, not lost. */
+  private async reportingFailure(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      this.problem(error instanceof Error ? error.message : String(error));
+      this.backToIdle();
+    }
   }
 
   private problem(message: string): void {
