@@ -14,6 +14,12 @@ export interface DispatchHandlers {
   readonly onAccepted: (driverId: string) => void;
 }
 
+/** The backend operations a dispatch uses. */
+export interface DispatchBackend {
+  readonly database: Pick<DatabaseController, 'getRoute' | 'getRequestCarrier' | 'insertRequestCarrier' | 'updateRouteStatus'>;
+  readonly realtime: Pick<RealtimeController, 'subscribeRequestCarrier' | 'unsubscribeRequestCarrier'>;
+}
+
 /** A column as text the way the cards and reports show it: absent or null is "null". */
 export const columnText = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
@@ -51,14 +57,13 @@ export class DriverDispatch {
   private exhausted = false;
   private readonly reported = new Set<string>();
   private offerChannel: RealtimeChannel | null = null;
-  private readonly database = new DatabaseController();
-  private readonly realtime = new RealtimeController();
 
   constructor(
     private readonly search: SearchCarrierModel,
     private readonly candidates: readonly Row[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
+    private readonly backend: DispatchBackend = { database: new DatabaseController(), realtime: new RealtimeController() },
   ) {}
 
   private get finished() {
@@ -82,13 +87,13 @@ export class DriverDispatch {
   }
 
   async readBackRoute(): Promise<void> {
-    const [row] = await this.database.getRoute(this.routeId);
+    const [row] = await this.backend.database.getRoute(this.routeId);
     if (row !== undefined) this.handleRouteRow(row);
   }
 
   /** Opens the answer feed, then makes the first offer; an answer given before the feed is live is read back. */
   async start(): Promise<void> {
-    this.offerChannel = this.realtime.subscribeRequestCarrier(
+    this.offerChannel = this.backend.realtime.subscribeRequestCarrier(
       (payload) => this.guard(this.handleOfferRow(payload.new)),
       () => this.guard(this.readBackOffer()),
     );
@@ -107,10 +112,11 @@ export class DriverDispatch {
     await this.offerNextOrClose();
   }
 
-  private async readBackOffer(): Promise<void> {
+  /** Handles the holder's offer row as it is now, in case the feed missed its answer. */
+  async readBackOffer(): Promise<void> {
     const holder = this.candidates[this.current];
     if (this.finished || holder === undefined) return;
-    const offers = await this.database.getRequestCarrier(columnText(holder.uidDriver));
+    const offers = await this.backend.database.getRequestCarrier(columnText(holder.uidDriver));
     const offer = offers.find((row) => offerRouteId(row) === this.routeId);
     if (offer !== undefined) await this.handleOfferRow(offer);
   }
@@ -124,7 +130,7 @@ export class DriverDispatch {
     }
     this.exhausted = true;
     await this.leaveOfferChannel();
-    await this.database.updateRouteStatus(
+    await this.backend.database.updateRouteStatus(
       { statusRouter: ROUTE_STATUS.notFind, completeAt: localDateTimeText(new Date()) },
       this.routeId,
     );
@@ -133,7 +139,7 @@ export class DriverDispatch {
 
   private offer(index: number): Promise<void> {
     const candidate = this.candidates[index]!;
-    return this.database.insertRequestCarrier(
+    return this.backend.database.insertRequestCarrier(
       this.search.toMapRequestCarrier(columnText(candidate.uidDriver), this.routeId),
     );
   }
@@ -147,7 +153,7 @@ export class DriverDispatch {
   private async leaveOfferChannel(): Promise<void> {
     const channel = this.offerChannel;
     this.offerChannel = null;
-    if (channel !== null) await this.realtime.unsubscribeRequestCarrier(channel);
+    if (channel !== null) await this.backend.realtime.unsubscribeRequestCarrier(channel);
   }
 
   private report(key: string, call: () => void): void {
