@@ -2,7 +2,14 @@ import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Component tests opt into a DOM with a `@vitest-environment jsdom` comment; logic runs in Node.
+// Integration suites each start a backend on an embedded database; many starting at once take a while.
 export default defineProject({
   plugins: [react()],
-  test: { name: 'app', environment: 'node', include: ['{src,test}/**/*.test.{ts,tsx}'] },
+  test: {
+    name: 'app',
+    environment: 'node',
+    hookTimeout: 60_000,
+    testTimeout: 30_000,
+    include: ['{src,test}/**/*.test.{ts,tsx}'],
+  },
 });
