@@ -103,6 +103,16 @@ async function runOrThrow(command: string, args: string[], options: SpawnOptions
   if (code !== 0) throw new Error(`${path.basename(command)} exited with ${code}`);
 }
 
+// Refused statements are the suites' daily bread; what the server itself suffered is worth showing.
+const SERVER_TROUBLE = /\b(FATAL|PANIC):|deadlock detected|too many clients/;
+
+async function reportServerTrouble(logFile: string): Promise<void> {
+  const log = await readFile(logFile, 'utf8').catch(() => '');
+  const trouble = log.split('\n').filter((line) => SERVER_TROUBLE.test(line));
+  if (trouble.length > 0)
+    console.error(`\nPostgreSQL server log, its troubles:\n${trouble.slice(-30).join('\n')}`);
+}
+
 function missingPostgres(): number {
   const ci = process.env.CI === 'true';
   const line = '!'.repeat(72);
@@ -192,7 +202,9 @@ async function main(argv: string[]): Promise<number> {
 
     const url = `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`;
     console.log(`throw-away PostgreSQL cluster from ${binDir} on 127.0.0.1:${port}`);
-    return await run(program, programArgs, { env: { ...process.env, VELMORA_TEST_DATABASE_URL: url } });
+    const code = await run(program, programArgs, { env: { ...process.env, VELMORA_TEST_DATABASE_URL: url } });
+    if (code !== 0) await reportServerTrouble(logFile);
+    return code;
   } finally {
     process.off('SIGINT', interrupt);
     process.off('SIGTERM', interrupt);
