@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { AuthResponseModel } from '../../src/models/auth_response_model';
+import type { AuthBackend } from '../../src/pages/authentication/authentication_controller';
+import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
+import { MapScreen } from '../../src/pages/authentication/map_screen_route';
+import { PALETTE } from '../../src/widget/palette';
+import { renderWithPlatform } from './render_with_platform';
+
+afterEach(cleanup);
+
+const BLANK = 'No puede estar en blanco';
+const MISMATCH = 'Las contraseñas no coinciden';
+
+function renderPage(answer: () => Promise<AuthResponseModel | undefined> = async () => AuthResponseModel.success('u1')) {
+  const backend = { login: vi.fn(answer), signUp: vi.fn(answer) } satisfies AuthBackend;
+  const rendered = renderWithPlatform(<AuthenticationPage authController={() => backend} />);
+  /** Advances the clock and lets the submission's promises settle. */
+  const wait = (ms: number) => act(async () => rendered.clock.advance(ms));
+  return { ...rendered, backend, wait };
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const buttonState = () => document.querySelector('[data-state]')?.getAttribute('data-state');
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+const toSignUp = () => fireEvent.click(screen.getByText('¿Desear registrarte? Crear una cuenta'));
+
+describe('sign-in form', () => {
+  it('on an empty submit shows the message under each field, calls nothing, and runs error then idle', async () => {
+    const { backend, wait } = renderPage();
+    submit();
+    expect(buttonState()).toBe('waiting');
+    await wait(500);
+    expect(screen.getAllByText(BLANK)).toHaveLength(2);
+    expect(backend.login).not.toHaveBeenCalled();
+    await wait(999);
+    expect(buttonState()).toBe('waiting');
+    await wait(1);
+    expect(buttonState()).toBe('error');
+    await wait(1999);
+    expect(buttonState()).toBe('error');
+    await wait(1);
+    expect(buttonState()).toBe('idle');
+  });
+
+  it('passes spaces, and a second press while waiting submits nothing more', async () => {
+    const { backend, wait } = renderPage();
+    type('Email', ' ');
+    type('Contraseña', 'clave');
+    submit();
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await wait(500);
+    expect(backend.login).toHaveBeenCalledTimes(1);
+    expect(backend.login.mock.calls[0]![0]).toMatchObject({ email: ' ', password: 'clave' });
+  });
+
+  it('shows the backend failure in red and runs the button error at 1 s and idle at 3 s', async () => {
+    const { messageBar, navigation, wait } = renderPage(async () => AuthResponseModel.failure('Invalid login credentials'));
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'mala');
+    submit();
+    await wait(500);
+    expect(messageBar.shown).toEqual([{ message: 'Invalid login credentials', options: { textColor: PALETTE.redAccent } }]);
+    await wait(1000);
+    expect(buttonState()).toBe('error');
+    await wait(2000);
+    expect(buttonState()).toBe('idle');
+    expect(navigation.screens).toEqual([]);
+  });
+
+  it('treats no result as a failure without a message', async () => {
+    const { messageBar, wait } = renderPage(async () => undefined);
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'clave');
+    submit();
+    await wait(500);
+    await wait(1000);
+    expect(buttonState()).toBe('error');
+    expect(messageBar.shown).toEqual([]);
+  });
+
+  it('opens the map screen for the signed-in user and keeps the button waiting', async () => {
+    const { navigation, wait } = renderPage(async () => AuthResponseModel.success('user-7'));
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'clave');
+    submit();
+    await wait(5000);
+    const [mapScreen] = navigation.screens;
+    expect(isValidElement(mapScreen) && mapScreen.type === MapScreen && mapScreen.props).toEqual({ userId: 'user-7' });
+    expect(buttonState()).toBe('waiting');
+  });
+
+  it('toggles the hidden password without losing it', () => {
+    renderPage();
+    type('Contraseña', 'clave');
+    const input = () => screen.getByLabelText<HTMLInputElement>('Contraseña');
+    expect(input().type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(input().type).toBe('text');
+    expect(input().value).toBe('clave');
+  });
+});
+
+describe('sign-up form', () => {
+  it('shows the submit button on the fresh form, and an empty submit marks name, e-mail and password', async () => {
+    const { backend, wait } = renderPage();
+    toSignUp();
+    submit();
+    await wait(500);
+    expect(screen.getAllByText(BLANK)).toHaveLength(3);
+    expect(backend.signUp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['differs in its last letter', 'secretx', true, false],
+    ['equals the password', 'secreto', false, true],
+    ['is cleared after a mismatch', '', false, false],
+  ])('a confirmation that %s', (_case, confirmation, mismatchShown, buttonShown) => {
+    renderPage();
+    toSignUp();
+    type('Contraseña', 'secreto');
+    type('Confirma Contraseña', 'secretx');
+    type('Confirma Contraseña', confirmation);
+    expect(screen.queryByText(MISMATCH) !== null).toBe(mismatchShown);
+    expect(screen.queryByRole('button', { name: 'Enviar' }) !== null).toBe(buttonShown);
+  });
+
+  it('signs up with name, e-mail and password', async () => {
+    const { backend, wait } = renderPage();
+    toSignUp();
+    type('Nombre', 'Ana');
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'secreto');
+    type('Confirma Contraseña', 'secreto');
+    submit();
+    await wait(500);
+    expect(backend.signUp.mock.calls[0]![0]).toMatchObject({ name: 'Ana', email: 'ana@example.cu', password: 'secreto' });
+  });
+
+  it('is fresh after switching away and back, and so is the sign-in form', () => {
+    renderPage();
+    type('Email', 'ana@example.cu');
+    toSignUp();
+    type('Nombre', 'Ana');
+    fireEvent.click(screen.getByText('¿Ya tienes una cuenta?   Accede ahora', { normalizer: (text) => text }));
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
+    toSignUp();
+    expect(screen.getByLabelText<HTMLInputElement>('Nombre').value).toBe('');
+  });
+});

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { isValidElement, type ReactNode } from 'react';
+import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
+import { MapScreen } from '../../src/pages/authentication/map_screen_route';
+import type { SessionInfo } from '../../src/pages/splash_screen/current_session';
+import {
+  LOCATION_REFUSED,
+  LOCATION_SERVICE_OFF,
+  NOTIFICATION_REFUSED,
+  SplashScreenController,
+} from '../../src/pages/splash_screen/splash_screen_controller';
+import { SplashScreenPage } from '../../src/pages/splash_screen/splash_screen_page';
+import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
+import type { LocationPermission } from '../../src/platform/location';
+import type { PermissionState } from '../../src/platform/permissions';
+import { renderWithPlatform } from './render_with_platform';
+
+afterEach(cleanup);
+
+/** Where a navigation went: "auth", "map <userId>", or what else it was. */
+function destination(screenNode: ReactNode): string {
+  if (!isValidElement<{ userId?: string }>(screenNode)) return String(screenNode);
+  if (screenNode.type === AuthenticationPage) return 'auth';
+  if (screenNode.type === MapScreen) return `map ${screenNode.props.userId}`;
+  return 'other';
+}
+
+interface Setup {
+  notification?: PermissionState;
+  notificationAnswer?: PermissionState;
+  location?: LocationPermission;
+  locationAnswers?: LocationPermission[];
+  serviceOn?: boolean;
+  session?: SessionInfo | null;
+}
+
+async function runSequence(setup: Setup) {
+  const platform = createFakePlatform();
+  platform.notificationPermission.state = setup.notification ?? 'granted';
+  platform.notificationPermission.requestAnswer = setup.notificationAnswer ?? 'granted';
+  platform.location.permission = setup.location ?? 'whileInUse';
+  platform.location.requestAnswers = [...(setup.locationAnswers ?? [])];
+  platform.location.serviceEnabled = setup.serviceOn ?? true;
+  const nowSec = platform.clock.now() / 1000;
+  const session = setup.session ?? null;
+  const expiresAtSec = session?.expiresAtSec === undefined ? undefined : nowSec + session.expiresAtSec;
+  const controller = new SplashScreenController(async () => session && { ...session, expiresAtSec });
+  await controller.requestPermissions(platform.ports);
+  return {
+    went: platform.navigation.screens.map(destination),
+    messages: platform.messageBar.messages,
+    notificationCalls: platform.notificationPermission.calls,
+    locationRequests: platform.location.calls.filter((call) => call === 'requestPermission').length,
+  };
+}
+
+// Session expiry times in these rows are seconds from now.
+describe('the splash screen sequence', () => {
+  it.each<[string, Setup, { went: string[]; messages: string[]; locationRequests: number; notificationRequested: boolean }]>([
+    [
+      'first start, every prompt granted, no session',
+      { notification: 'undetermined', location: 'denied', locationAnswers: ['whileInUse'] },
+      { went: ['auth'], messages: [], locationRequests: 1, notificationRequested: true },
+    ],
+    [
+      'a session ending within 30 s',
+      { session: { userId: 'u1', expiresAtSec: 29 } },
+      { went: ['auth'], messages: [], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'a session ending in 31 s, permissions held',
+      { session: { userId: 'u1', expiresAtSec: 31 } },
+      { went: ['map u1'], messages: [], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'a session without an expiry',
+      { session: { userId: 'u2' } },
+      { went: ['map u2'], messages: [], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'notification permission refused',
+      { notification: 'denied', notificationAnswer: 'permanentlyDenied' },
+      { went: [], messages: [NOTIFICATION_REFUSED], locationRequests: 0, notificationRequested: true },
+    ],
+    [
+      'location service off',
+      { serviceOn: false },
+      { went: [], messages: [LOCATION_SERVICE_OFF], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'location refused twice',
+      { location: 'denied', locationAnswers: ['denied', 'denied'] },
+      { went: [], messages: [LOCATION_REFUSED], locationRequests: 2, notificationRequested: false },
+    ],
+    [
+      'location refused for ever: no prompt at all',
+      { location: 'deniedForever' },
+      { went: [], messages: [LOCATION_REFUSED], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'location granted only at the renewed request: a quiet stop',
+      { location: 'denied', locationAnswers: ['denied', 'whileInUse'] },
+      { went: [], messages: [], locationRequests: 2, notificationRequested: false },
+    ],
+  ])('%s', async (_case, setup, expected) => {
+    const outcome = await runSequence(setup);
+    expect(outcome.went).toEqual(expected.went);
+    expect(outcome.messages).toEqual(expected.messages);
+    expect(outcome.locationRequests).toBe(expected.locationRequests);
+    expect(outcome.notificationCalls.includes('request')).toBe(expected.notificationRequested);
+  });
+
+  it('replaces the splash screen once when two runs overlap, and not at all once it has been left', async () => {
+    const platform = createFakePlatform();
+    let answer: (session: SessionInfo | null) => void = () => {};
+    const controller = new SplashScreenController(() => new Promise((resolve) => (answer = resolve)));
+    const first = controller.requestPermissions(platform.ports);
+    await waitFor(() => expect(platform.location.calls).toContain('checkPermission'));
+    const second = controller.requestPermissions(platform.ports);
+    answer({ userId: 'u1' });
+    await Promise.all([first, second]);
+    expect(platform.navigation.screens.map(destination)).toEqual(['map u1']);
+
+    const left = new SplashScreenController(async () => null);
+    left.leave();
+    await left.requestPermissions(platform.ports);
+    expect(platform.navigation.screens).toHaveLength(1);
+  });
+});
+
+describe('SplashScreenPage', () => {
+  // A page whose first run stops at the refused notification prompt.
+  const renderStopped = () =>
+    renderWithPlatform(<SplashScreenPage readSession={async () => null} />, (fakes) => {
+      fakes.notificationPermission.state = 'denied';
+      fakes.notificationPermission.requestAnswer = 'denied';
+    });
+
+  it('shows the red icon while offline, and reruns the sequence when the internet is back', async () => {
+    const { connectivity, reachability, notificationPermission, navigation, messageBar } = renderStopped();
+    await waitFor(() => expect(messageBar.messages).toEqual([NOTIFICATION_REFUSED]));
+    expect(screen.queryByTestId('splash-offline')).toBeNull();
+
+    reachability.online = false;
+    await act(async () => connectivity.report('none'));
+    expect(screen.getByTestId('splash-offline')).toBeTruthy();
+    expect(notificationPermission.calls.filter((call) => call === 'status')).toHaveLength(1);
+
+    reachability.online = true;
+    notificationPermission.requestAnswer = 'granted';
+    await act(async () => connectivity.report('wifi'));
+    expect(screen.queryByTestId('splash-offline')).toBeNull();
+    await waitFor(() => expect(navigation.screens.map(destination)).toEqual(['auth']));
+  });
+
+  it('stops its pulse and its connectivity handling when it is closed', async () => {
+    const { view, connectivity, clock, messageBar } = renderStopped();
+    await waitFor(() => expect(messageBar.messages).toHaveLength(1));
+    expect(connectivity.listening).toBe(1);
+    expect(clock.pendingFrames).toBeGreaterThan(0);
+    view.unmount();
+    expect(connectivity.listening).toBe(0);
+    expect(clock.pendingFrames).toBe(0);
+  });
+});
