@@ -25,6 +25,7 @@ export interface Cast {
 }
 
 const PASSWORD = 'secreto-de-prueba';
+const ASSEMBLY_TIMEOUT_MS = 60_000;
 const VEHICLE = 'Camioneta';
 
 let accounts = 0;
@@ -122,10 +123,11 @@ async function assemble(harness: BackendHarness): Promise<Cast> {
 export function useCast(): { harness: BackendHarness; cast: () => Cast } {
   const harness = createBackendHarness();
   let cast: Cast | undefined;
+  // Six accounts with hashed passwords: slow on a busy machine.
   beforeAll(async () => {
     await harness.start();
     cast = await assemble(harness);
-  });
+  }, ASSEMBLY_TIMEOUT_MS);
   afterAll(async () => {
     await cast?.close();
     await harness.close();
