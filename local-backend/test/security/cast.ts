@@ -123,7 +123,7 @@ async function assemble(harness: BackendHarness): Promise<Cast> {
 export function useCast(): { harness: BackendHarness; cast: () => Cast } {
   const harness = createBackendHarness();
   let cast: Cast | undefined;
-  // Six accounts with hashed passwords: slow on a busy machine.
+  // Four accounts with hashed passwords and two sign-ins: slow on a busy machine.
   beforeAll(async () => {
     await harness.start();
     cast = await assemble(harness);
