@@ -202,6 +202,27 @@ describe('answering offers', () => {
     expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf('Driver 1') });
   });
 
+  it('two drivers answering the same route at once: one takes it, the other does not overwrite it', async () => {
+    await run([spec(1), spec(2)]);
+    const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
+    const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
+    const offered = await customer!.client
+      .from(TABLES.requestCarrier)
+      .insert(['Driver 1', 'Driver 2'].map((name) => ({ driver_uid: userIdOf(name), message })));
+    expect(offered.error).toBeNull();
+
+    const outcomes = await vi.waitFor(() => {
+      const settled = events.filter((event) => ['accepted', 'lost race', 'declined'].includes(event.kind));
+      if (settled.length < 2) throw new Error('both drivers have not answered yet');
+      return settled;
+    }, WAIT);
+    const winners = outcomes.filter((event) => event.kind === 'accepted');
+    expect(winners).toHaveLength(1);
+    const loser = outcomes.find((event) => event.kind !== 'accepted')!;
+    expect(loser.kind === 'lost race' || (loser.kind === 'declined' && loser.reason === 'route unavailable')).toBe(true);
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf(winners[0]!.driver) });
+  });
+
   it('answers an offer that the live feed never delivered at its next reading of the offers', async () => {
     await run([spec(1)]);
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
