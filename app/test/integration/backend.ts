@@ -15,7 +15,7 @@ const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false },
 export function backendForEachTest(): BackendHarness {
   const harness = createBackendHarness();
   let client: SupabaseClient | undefined;
-  beforeAll(() => harness.start());
+  beforeAll(() => harness.start(), 60_000);
   beforeEach(async () => {
     await harness.reset();
     client = await initializeBackendClient(harness.url, harness.anonKey, NODE_OPTIONS);
