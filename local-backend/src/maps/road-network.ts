@@ -12,6 +12,13 @@ export interface Road {
   roadClass: RoadClass;
 }
 
+/** Places whose streets join, with the largest of them. */
+interface Town {
+  id: number;
+  main: Place;
+  nodes: number[];
+}
+
 export interface RoadEdge {
   a: number;
   b: number;
@@ -40,7 +47,7 @@ const AVENUE_MAX_LENGTH_M = 10_000;
 
 /** Radius of a place's street grid: larger places get a larger town. */
 export function urbanRadiusM(population: number): number {
-  return 700 + 2 * Math.sqrt(population);
+  return 800 + 2.5 * Math.sqrt(population);
 }
 
 class UnionFind {
@@ -203,47 +210,69 @@ export class RoadNetwork {
     }
   }
 
-  /** Country roads: each place to its nearest neighbours, plus what joins every town that land joins. */
+  /**
+   * Country roads between towns (places whose streets join): each town to its nearest
+   * neighbours, plus what joins every town that land joins. A road leaves a town at its
+   * edge nearest the other town.
+   */
   private buildHighways(): void {
-    const { places, land } = this.gazetteer;
-    const candidates: { from: Place; to: Place; lengthM: number; nearest: boolean }[] = [];
+    const { land } = this.gazetteer;
+    const towns = this.towns();
+    const candidates: { from: Town; to: Town; ends: [number, number]; lengthM: number; nearest: boolean }[] = [];
     const seen = new Set<string>();
-    for (const from of places) {
-      const others = places
-        .filter((p) => p !== from && !this.connected(this.placeNode[p.id]!, this.placeNode[from.id]!))
-        .map((to) => ({ to, lengthM: planeDistanceM(from.lon, from.lat, to.lon, to.lat) }))
-        .filter((c) => c.lengthM <= MAX_ROAD_LENGTH_M)
-        .sort((a, b) => a.lengthM - b.lengthM)
+    for (const from of towns) {
+      const others = towns
+        .filter((to) => to !== from)
+        .map((to) => ({ to, centreM: planeDistanceM(from.main.lon, from.main.lat, to.main.lon, to.main.lat) }))
+        .filter((c) => c.centreM <= MAX_ROAD_LENGTH_M)
+        .sort((a, b) => a.centreM - b.centreM)
         .slice(0, MST_CANDIDATES_PER_PLACE);
-      others.forEach(({ to, lengthM }, rank) => {
+      others.forEach(({ to }, rank) => {
         const pairKey = from.id < to.id ? `${from.id}-${to.id}` : `${to.id}-${from.id}`;
         if (seen.has(pairKey)) return;
         seen.add(pairKey);
-        const a = this.point(this.placeNode[from.id]!);
-        const b = this.point(this.placeNode[to.id]!);
-        if (land.landShare(a, b, LAND_SAMPLE_M) >= MIN_LAND_SHARE) candidates.push({ from, to, lengthM, nearest: rank < NEIGHBOURS_PER_PLACE });
+        const end = this.nearestNode(to.nodes, from.main.lon, from.main.lat);
+        const start = this.nearestNode(from.nodes, this.lon[end]!, this.lat[end]!);
+        const [a, b] = [this.point(start), this.point(end)];
+        if (land.landShare(a, b, LAND_SAMPLE_M) < MIN_LAND_SHARE) return;
+        candidates.push({ from, to, ends: [start, end], lengthM: planeDistanceM(a[0], a[1], b[0], b[1]), nearest: rank < NEIGHBOURS_PER_PLACE });
       });
     }
     candidates.sort((a, b) => a.lengthM - b.lengthM);
-    // Towns as the streets alone join them, fixed before any country road is added.
-    const towns = new UnionFind();
-    const townByRoot = new Map<number, number>();
-    const townOfPlace = places.map((place) => {
-      const root = this.components.find(this.placeNode[place.id]!);
-      if (!townByRoot.has(root)) townByRoot.set(root, towns.add());
-      return townByRoot.get(root)!;
-    });
+    const joined = new UnionFind();
+    for (const _ of towns) joined.add();
     for (const c of candidates) {
-      const joins = towns.union(townOfPlace[c.from.id]!, townOfPlace[c.to.id]!);
-      if (joins || c.nearest) this.addHighway(c.from, c.to);
+      const joins = joined.union(c.from.id, c.to.id);
+      if (joins || c.nearest) this.addHighway(c.from.main, c.to.main, c.ends);
     }
   }
 
-  private addHighway(from: Place, to: Place): void {
+  /** The places grouped by the streets that join them, before any country road exists. */
+  private towns(): Town[] {
+    const byRoot = new Map<number, Town>();
+    for (const place of this.gazetteer.places) {
+      const root = this.components.find(this.placeNode[place.id]!);
+      const town = byRoot.get(root);
+      // Places come largest first, so the first of a town is its main place.
+      if (!town) byRoot.set(root, { id: byRoot.size, main: place, nodes: [] });
+    }
+    this.lon.forEach((_, node) => byRoot.get(this.components.find(node))?.nodes.push(node));
+    return [...byRoot.values()];
+  }
+
+  private nearestNode(nodes: readonly number[], lon: number, lat: number): number {
+    let best = nodes[0]!;
+    let bestM = Infinity;
+    for (const node of nodes) {
+      const m = planeDistanceM(this.lon[node]!, this.lat[node]!, lon, lat);
+      if (m < bestM) [best, bestM] = [node, m];
+    }
+    return best;
+  }
+
+  private addHighway(from: Place, to: Place, [start, end]: [number, number]): void {
     const { land } = this.gazetteer;
     const [major, minor] = from.population >= to.population ? [from, to] : [to, from];
-    const start = this.placeNode[from.id]!;
-    const end = this.placeNode[to.id]!;
     const [ax, ay] = this.point(start);
     const [bx, by] = this.point(end);
     const lengthM = planeDistanceM(ax, ay, bx, by);

@@ -63,11 +63,51 @@ class MinHeap {
   }
 }
 
+/** The network's adjacency in flat arrays, with each profile's travel times: the search's inner loop. */
+class Adjacency {
+  readonly offsets: Int32Array;
+  readonly neighbours: Int32Array;
+  readonly edgeIds: Int32Array;
+  private readonly secondsByProfile = new Map<Profile, Float64Array>();
+
+  constructor(private readonly network: RoadNetwork) {
+    const n = network.lon.length;
+    this.offsets = new Int32Array(n + 1);
+    network.incident.forEach((edges, node) => (this.offsets[node + 1] = this.offsets[node]! + edges.length));
+    this.neighbours = new Int32Array(this.offsets[n]!);
+    this.edgeIds = new Int32Array(this.offsets[n]!);
+    network.incident.forEach((edges, node) => {
+      edges.forEach((edge, k) => {
+        const e = network.edges[edge]!;
+        this.neighbours[this.offsets[node]! + k] = e.a === node ? e.b : e.a;
+        this.edgeIds[this.offsets[node]! + k] = edge;
+      });
+    });
+  }
+
+  seconds(profile: Profile): Float64Array {
+    let seconds = this.secondsByProfile.get(profile);
+    if (!seconds) {
+      const speeds = SPEED_MPS[profile];
+      seconds = Float64Array.from(this.edgeIds, (edge) => {
+        const e = this.network.edges[edge]!;
+        return e.lengthM / speeds[e.road.roadClass];
+      });
+      this.secondsByProfile.set(profile, seconds);
+    }
+    return seconds;
+  }
+}
+
 /** Fastest paths over the road network (A*, straight-line time at top speed as the estimate). */
 export class Router {
-  constructor(private readonly network: RoadNetwork) {}
+  private readonly adjacency: Adjacency;
 
-  private edgeSeconds(edge: number, profile: Profile, share = 1): number {
+  constructor(private readonly network: RoadNetwork) {
+    this.adjacency = new Adjacency(network);
+  }
+
+  private edgeSeconds(edge: number, profile: Profile, share: number): number {
     const e = this.network.edges[edge]!;
     return (share * e.lengthM) / SPEED_MPS[profile][e.road.roadClass];
   }
@@ -75,6 +115,8 @@ export class Router {
   /** The fastest path from one snapped point to another, or undefined when no road joins them. */
   route(from: Snap, to: Snap, profile: Profile): RoutePath | undefined {
     const { network } = this;
+    const { offsets, neighbours } = this.adjacency;
+    const stepSeconds = this.adjacency.seconds(profile);
     const fromEdge = network.edges[from.edge]!;
     const toEdge = network.edges[to.edge]!;
     if (!network.connected(fromEdge.a, toEdge.a)) return undefined;
@@ -84,9 +126,9 @@ export class Router {
     const seconds = new Float64Array(n).fill(Infinity);
     const previous = new Int32Array(n).fill(-1);
     const done = new Uint8Array(n);
-    const topSpeed = Math.max(...Object.values(SPEED_MPS[profile]));
+    const secondsPerM = 1 / Math.max(...Object.values(SPEED_MPS[profile]));
     const [goalLon, goalLat] = to.point;
-    const estimate = (node: number) => planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) / topSpeed;
+    const estimate = (node: number) => planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) * secondsPerM;
     const heap = new MinHeap();
     const start = (node: number, s: number) => {
       if (s < seconds[node]!) {
@@ -97,26 +139,26 @@ export class Router {
     start(fromEdge.a, this.edgeSeconds(from.edge, profile, from.t));
     start(fromEdge.b, this.edgeSeconds(from.edge, profile, 1 - from.t));
     // Reaching an end of the goal edge still leaves the part of it up to the goal point.
-    const remaining = new Map([
-      [toEdge.a, this.edgeSeconds(to.edge, profile, to.t)],
-      [toEdge.b, this.edgeSeconds(to.edge, profile, 1 - to.t)],
-    ]);
+    const goalA = toEdge.a;
+    const goalB = toEdge.b;
+    const restA = this.edgeSeconds(to.edge, profile, to.t);
+    const restB = this.edgeSeconds(to.edge, profile, 1 - to.t);
     let best = direct;
     let bestEnd = -1;
     while (heap.size > 0) {
       const node = heap.pop();
       if (done[node]) continue;
       done[node] = 1;
-      if (seconds[node]! + estimate(node) >= best) break;
-      const rest = remaining.get(node);
-      if (rest !== undefined && seconds[node]! + rest < best) {
-        best = seconds[node]! + rest;
+      const reached = seconds[node]!;
+      if (reached + estimate(node) >= best) break;
+      const rest = node === goalA ? restA : node === goalB ? restB : Infinity;
+      if (reached + rest < best) {
+        best = reached + rest;
         bestEnd = node;
       }
-      for (const edge of network.incident[node]!) {
-        const e = network.edges[edge]!;
-        const next = e.a === node ? e.b : e.a;
-        const s = seconds[node]! + this.edgeSeconds(edge, profile);
+      for (let k = offsets[node]!; k < offsets[node + 1]!; k++) {
+        const next = neighbours[k]!;
+        const s = reached + stepSeconds[k]!;
         if (s < seconds[next]!) {
           seconds[next] = s;
           previous[next] = node;
