@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { Map as MapLibreMap, Marker, NavigationControl, ScaleControl, type GeoJSONSourceSpecification } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  ScaleControl,
+  type GeoJSONSourceSpecification,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { MapPoint } from '../models/map_point';
 import { mapboxApiUrl } from './config_store';
@@ -39,15 +45,20 @@ export class MapLibreStyleCommands {
   async addGeoJsonSource(id: string, dataJson: string): Promise<void> {
     await this.styleReady;
     if (this.style.getSource(id) !== undefined) throw new Error(`the style already holds a source "${id}"`);
-    const source: GeoJSONSourceSpecification = { type: 'geojson', data: JSON.parse(dataJson) as GeoJSONSourceSpecification['data'] };
+    const source: GeoJSONSourceSpecification = {
+      type: 'geojson',
+      data: JSON.parse(dataJson) as GeoJSONSourceSpecification['data'],
+    };
     this.style.addSource(id, source);
   }
 
   async addLineLayer(layer: LineLayer): Promise<void> {
     await this.styleReady;
     // MapLibre only reports these refusals as error events; the port's callers need them as failures.
-    if (this.style.getLayer(layer.id) !== undefined) throw new Error(`the style already holds a layer "${layer.id}"`);
-    if (this.style.getSource(layer.sourceId) === undefined) throw new Error(`the style holds no source "${layer.sourceId}"`);
+    if (this.style.getLayer(layer.id) !== undefined)
+      throw new Error(`the style already holds a layer "${layer.id}"`);
+    if (this.style.getSource(layer.sourceId) === undefined)
+      throw new Error(`the style holds no source "${layer.sourceId}"`);
     this.style.addLayer({
       id: layer.id,
       type: 'line',
@@ -94,13 +105,21 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
   }
 
   updateSettings(settings: MapViewSettings): void {
-    if (settings.scaleBarVisible !== undefined) this.scale = this.toggleControl(this.scale, settings.scaleBarVisible, () => new ScaleControl());
+    if (settings.scaleBarVisible !== undefined)
+      this.scale = this.toggleControl(this.scale, settings.scaleBarVisible, () => new ScaleControl());
     if (settings.compassVisible !== undefined) {
-      this.compass = this.toggleControl(this.compass, settings.compassVisible, () => new NavigationControl({ showZoom: false }));
+      this.compass = this.toggleControl(
+        this.compass,
+        settings.compassVisible,
+        () => new NavigationControl({ showZoom: false }),
+      );
     }
-    if (settings.locationIndicatorEnabled !== undefined) this.locationIndicator.setEnabled(settings.locationIndicatorEnabled);
-    if (settings.locationHeadingEnabled !== undefined) this.locationIndicator.setHeadingShown(settings.locationHeadingEnabled);
-    if (settings.locationPulsingEnabled !== undefined) this.locationIndicator.setPulsing(settings.locationPulsingEnabled);
+    if (settings.locationIndicatorEnabled !== undefined)
+      this.locationIndicator.setEnabled(settings.locationIndicatorEnabled);
+    if (settings.locationHeadingEnabled !== undefined)
+      this.locationIndicator.setHeadingShown(settings.locationHeadingEnabled);
+    if (settings.locationPulsingEnabled !== undefined)
+      this.locationIndicator.setPulsing(settings.locationPulsingEnabled);
     if (settings.rotateGestureEnabled !== undefined) {
       if (settings.rotateGestureEnabled) {
         this.map.dragRotate.enable();
@@ -151,7 +170,9 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
     if (this.markerSets.get(set.id) !== target) return;
     image.style.width = `${image.naturalWidth * marker.iconSize}px`;
     image.style.height = `${image.naturalHeight * marker.iconSize}px`;
-    target.markers.push(new Marker({ element: image }).setLngLat([marker.point.lng, marker.point.lat]).addTo(this.map));
+    target.markers.push(
+      new Marker({ element: image }).setLngLat([marker.point.lng, marker.point.lat]).addTo(this.map),
+    );
   }
 
   async removeMarkerSet(id: string): Promise<void> {
@@ -167,7 +188,11 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
     this.locationIndicator.remove();
   }
 
-  private toggleControl<T extends ScaleControl | NavigationControl>(current: T | undefined, visible: boolean, make: () => T): T | undefined {
+  private toggleControl<T extends ScaleControl | NavigationControl>(
+    current: T | undefined,
+    visible: boolean,
+    make: () => T,
+  ): T | undefined {
     if (visible) {
       if (current !== undefined) return current;
       const control = make();
@@ -181,7 +206,12 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
 
 function cameraStateOf(map: MapLibreMap): CameraState {
   const center = map.getCenter();
-  return { center: { lng: center.lng, lat: center.lat }, zoom: map.getZoom(), bearingDegrees: map.getBearing(), pitchDegrees: map.getPitch() };
+  return {
+    center: { lng: center.lng, lat: center.lat },
+    zoom: map.getZoom(),
+    bearingDegrees: map.getBearing(),
+    pitchDegrees: map.getPitch(),
+  };
 }
 
 export interface MapLibreMapViewProps extends MapViewOptions {
@@ -213,7 +243,9 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
     const stopLocation = location.watchPositions((update) => indicator.update(update));
     map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
-    map.on('click', (event) => latest.current.onTap({ lng: event.lngLat.lng, lat: event.lngLat.lat } satisfies MapPoint));
+    map.on('click', (event) =>
+      latest.current.onTap({ lng: event.lngLat.lng, lat: event.lngLat.lat } satisfies MapPoint),
+    );
     latest.current.onCreated(port);
     return () => {
       stopLocation();

@@ -6,7 +6,8 @@ const MAPBOX_SCHEME = 'mapbox://';
 /** The web address of a style, sprite, glyph or tileset address of the style, or `url` unchanged. */
 export function resolveMapboxUrl(url: string, apiUrl: string, accessToken: string): string {
   const base = apiUrl.replace(/\/+$/, '');
-  if (url.startsWith(MAPBOX_SCHEME)) return withToken(`${base}${mapboxPath(url.slice(MAPBOX_SCHEME.length))}`, accessToken);
+  if (url.startsWith(MAPBOX_SCHEME))
+    return withToken(`${base}${mapboxPath(url.slice(MAPBOX_SCHEME.length))}`, accessToken);
   // Tiles and data that a resolved document names on the service's own host carry the token too.
   if (url === base || url.startsWith(`${base}/`)) return withToken(url, accessToken);
   return url;

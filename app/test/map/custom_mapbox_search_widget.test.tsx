@@ -6,7 +6,7 @@ import { CircularProgress } from '@mui/material';
 import { configStore } from '../../src/platform/config_store';
 import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
 import { PlatformProvider } from '../../src/platform/platform_context';
-import { EditableText } from '../../src/pages/map/editable_text';
+import { TextController } from '../../src/widget/form';
 import { CustomMapboxSearchWidget } from '../../src/pages/map/widgets/custom_mapbox_search_widget';
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { LocalHttpAnswer } from './local_http_answer';
@@ -14,7 +14,11 @@ import { LocalHttpAnswer } from './local_http_answer';
 const HINT = 'En donde cargamos ..';
 const FEATURES = {
   features: [
-    { place_name: 'Calle 23, La Habana', geometry: { coordinates: [-82.38, 23.13] }, place_type: ['address'] },
+    {
+      place_name: 'Calle 23, La Habana',
+      geometry: { coordinates: [-82.38, 23.13] },
+      place_type: ['address'],
+    },
     { place_name: 'Coppelia', geometry: { coordinates: [-82.3831, 23.1385] }, place_type: ['poi'] },
     { place_name: 'La Habana', geometry: { coordinates: [-82.36, 23.11] }, place_type: ['place'] },
     { place_name: 'Sin tipo', geometry: { coordinates: [-82.1, 23.0] } },
@@ -39,8 +43,12 @@ afterEach(cleanup);
 
 function showPanel() {
   const platform = createFakePlatform();
-  const queryText = new EditableText();
-  const handlers = { onSelected: vi.fn<(place: Location) => void>(), onSearchStart: vi.fn(), onLocationButton: vi.fn() };
+  const queryText = new TextController();
+  const handlers = {
+    onSelected: vi.fn<(place: Location) => void>(),
+    onSearchStart: vi.fn(),
+    onLocationButton: vi.fn(),
+  };
   render(
     <PlatformProvider ports={platform.ports}>
       <CustomMapboxSearchWidget
@@ -77,9 +85,11 @@ describe('place search panel', () => {
     expect(handlers.onSearchStart).toHaveBeenCalledTimes(1);
 
     const items = screen.getAllByRole('button').filter((button) => button.tagName === 'DIV');
-    const shown = items.map((item) => [within(item).getByText(/./, { selector: '.MuiListItemText-primary' }).textContent,
+    const shown = items.map((item) => [
+      within(item).getByText(/./, { selector: '.MuiListItemText-primary' }).textContent,
       item.querySelector('.MuiListItemText-secondary')?.textContent ?? null,
-      item.querySelector('svg title')?.textContent]);
+      item.querySelector('svg title')?.textContent,
+    ]);
     expect(shown).toEqual([
       ['Calle 23, La Habana', 'Dirección', 'address'],
       ['Coppelia', 'Punto de interés', 'poi'],
@@ -94,7 +104,7 @@ describe('place search panel', () => {
     ['accents', 'Vedado, Plaza de la Revolución', 'Vedado%2C%20Plaza%20de%20la%20Revoluci%C3%B3n'],
   ])('percent-encodes %s in the search text', async (_what, text, segment) => {
     const { queryText, advance } = showPanel();
-    act(() => queryText.setText(text));
+    act(() => void (queryText.value = text));
     await advance(300);
     await vi.waitFor(() => expect(backend.requests).toEqual([`${SEARCH_PATH}${segment}${QUERY}`]));
   });
@@ -119,7 +129,7 @@ describe('place search panel', () => {
     await user.click(await screen.findByText('Coppelia'));
     expect(handlers.onSelected).toHaveBeenCalledTimes(1);
     expect(handlers.onSelected).toHaveBeenCalledWith(new Location('Coppelia', 23.1385, -82.3831, 'poi'));
-    expect(queryText.text).toBe('Coppelia');
+    expect(queryText.value).toBe('Coppelia');
     expect(field).toHaveProperty('value', 'Coppelia');
     expect(screen.queryByText('La Habana')).toBeNull();
     await advance(1000);
@@ -131,7 +141,12 @@ describe('place search panel', () => {
     expect(backend.requests).toHaveLength(1);
     await user.type(field, 'y');
     await advance(300);
-    await vi.waitFor(() => expect(backend.requests).toEqual([expect.stringContaining('Coppe'), `${SEARCH_PATH}Coppeliaxy${QUERY}`]));
+    await vi.waitFor(() =>
+      expect(backend.requests).toEqual([
+        expect.stringContaining('Coppe'),
+        `${SEARCH_PATH}Coppeliaxy${QUERY}`,
+      ]),
+    );
     await screen.findByText('La Habana');
   });
 
@@ -140,7 +155,7 @@ describe('place search panel', () => {
     await user.type(field, 'Haba');
     await advance(300);
     await user.click(await screen.findByText('La Habana'));
-    act(() => queryText.clear());
+    act(() => void (queryText.value = ''));
     await advance(300);
     expect(backend.requests).toHaveLength(1);
     expect(screen.queryByText('Coppelia')).toBeNull();
@@ -149,8 +164,16 @@ describe('place search panel', () => {
   it.each([
     ['an answer other than 200', { status: 401, body: '' }, 'Error en la búsqueda: 401'],
     ['a body that is not JSON', { status: 200, body: 'oops' }, /^Error de conexión: SyntaxError/],
-    ['features that are no list', { status: 200, body: '{"features":3}' }, 'Error de conexión: TypeError: the answer holds no list of "features"'],
-    ['a place without coordinates', { status: 200, body: '{"features":[{"place_name":"X","geometry":{}}]}' }, 'Error de conexión: TypeError: the place "X" has no coordinates'],
+    [
+      'features that are no list',
+      { status: 200, body: '{"features":3}' },
+      'Error de conexión: TypeError: the answer holds no list of "features"',
+    ],
+    [
+      'a place without coordinates',
+      { status: 200, body: '{"features":[{"place_name":"X","geometry":{}}]}' },
+      'Error de conexión: TypeError: the place "X" has no coordinates',
+    ],
   ])('shows %s in place of the list, until the next search', async (_what, answer, message) => {
     const { user, field, advance } = showPanel();
     await user.type(field, 'Calle');

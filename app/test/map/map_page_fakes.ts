@@ -2,7 +2,15 @@ import { expect, vi } from 'vitest';
 import { AssetNotFoundError, type AssetStorePort } from '../../src/platform/asset_store';
 import { FakeLocation, FakeMessageBar } from '../../src/platform/fakes/fake_platform';
 import type { LocationPort, LocationUpdate } from '../../src/platform/location';
-import type { CameraFlight, CameraState, LineLayer, MapViewPort, MapViewSettings, MarkerSetHandle, PointMarker } from '../../src/platform/map_view';
+import type {
+  CameraFlight,
+  CameraState,
+  LineLayer,
+  MapViewPort,
+  MapViewSettings,
+  MarkerSetHandle,
+  PointMarker,
+} from '../../src/platform/map_view';
 import type { MapPoint } from '../../src/models/map_point';
 import type { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import type { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
@@ -118,7 +126,10 @@ export class FakeLocating implements MapPageLocating {
 
 /** The trip operations, recording their calls and keeping the handlers for the test to call. */
 export class FakeTrip implements MapPageTrip {
-  readonly routes: { coordinates: string; onRoute: (distance: number, duration: number, geometry: string) => void }[] = [];
+  readonly routes: {
+    coordinates: string;
+    onRoute: (distance: number, duration: number, geometry: string) => void;
+  }[] = [];
   readonly created: { search: SearchCarrierModel; onCreated: (routeId: number) => void }[] = [];
   readonly statuses: {
     pickup: MapPoint;
@@ -128,9 +139,20 @@ export class FakeTrip implements MapPageTrip {
     onAccepted: (driverId: string) => void;
     onChannel: (channel: RouteChannel) => void;
   }[] = [];
-  readonly carrierData: { driverId: string; distance: string; time: string; onData: (driver: DriverVehicleModel) => void }[] = [];
-  readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] = [];
-  async calculateRoute(_screen: unknown, coordinates: string, _map: MapViewPort, onRoute: (d: number, t: number, g: string) => void) {
+  readonly carrierData: {
+    driverId: string;
+    distance: string;
+    time: string;
+    onData: (driver: DriverVehicleModel) => void;
+  }[] = [];
+  readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] =
+    [];
+  async calculateRoute(
+    _screen: unknown,
+    coordinates: string,
+    _map: MapViewPort,
+    onRoute: (d: number, t: number, g: string) => void,
+  ) {
     this.routes.push({ coordinates, onRoute });
   }
   async createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void) {
@@ -146,7 +168,12 @@ export class FakeTrip implements MapPageTrip {
   ) {
     this.statuses.push({ pickup, routeId, search, onStatus, onAccepted, onChannel });
   }
-  async getCarrierData(driverId: string, distance: string, time: string, onData: (driver: DriverVehicleModel) => void) {
+  async getCarrierData(
+    driverId: string,
+    distance: string,
+    time: string,
+    onData: (driver: DriverVehicleModel) => void,
+  ) {
     this.carrierData.push({ driverId, distance, time, onData });
   }
   updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void) {
@@ -167,7 +194,11 @@ export class FakeMapPageDialogs implements MapPageDialogs {
 
 /** A map screen state over fakes, with the map created; `notifications` counts redraw requests. */
 /** Resolves once the screen listens to the location feed. */
-export async function mapPageWithFakes({ withMap = true, serviceEnabled = true, serviceAnswer = undefined as boolean | undefined } = {}) {
+export async function mapPageWithFakes({
+  withMap = true,
+  serviceEnabled = true,
+  serviceAnswer = undefined as boolean | undefined,
+} = {}) {
   const map = new FakeMapView();
   const assets = new FakeAssets();
   const location = new FakeLocation();
@@ -177,7 +208,15 @@ export async function mapPageWithFakes({ withMap = true, serviceEnabled = true, 
   const trip = new FakeTrip();
   const dialogs = new FakeMapPageDialogs();
   const messageBar = new FakeMessageBar();
-  const state = new _MapPageState({ userId: 'client-1', mapController: locating, mapFunction: trip, location, assets, messageBar, dialogs });
+  const state = new _MapPageState({
+    userId: 'client-1',
+    mapController: locating,
+    mapFunction: trip,
+    location,
+    assets,
+    messageBar,
+    dialogs,
+  });
   const world = { state, map, assets, location, locating, trip, dialogs, notifications: 0 };
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);

@@ -43,7 +43,18 @@ async function choosingVehicle(distance = 3.46, duration = 12): Promise<World> {
 }
 
 const trip = (typeVehicles = 'Furgon') =>
-  new SearchCarrierModel(typeVehicles, '3.46 km', 0, '', 173, 1.44, 'client-1', VEDADO.placeName, OBISPO.placeName, GEOMETRY);
+  new SearchCarrierModel(
+    typeVehicles,
+    '3.46 km',
+    0,
+    '',
+    173,
+    1.44,
+    'client-1',
+    VEDADO.placeName,
+    OBISPO.placeName,
+    GEOMETRY,
+  );
 
 /** A request made and stored as route 42, the dispatch started. */
 async function requested(): Promise<World & { record: SearchCarrierModel }> {
@@ -98,14 +109,26 @@ describe('start-up', () => {
     ['on', true, undefined, ['isServiceEnabled', 'watchPositions']],
     ['off, switched on when asked', false, true, ['isServiceEnabled', 'requestService', 'watchPositions']],
     ['off, left off when asked', false, false, ['isServiceEnabled', 'requestService', 'watchPositions']],
-  ])('with the location service %s, asks no permission and listens to the feed', async (_case, enabled, answer, calls) => {
-    const world = await mapPageWithFakes({ withMap: false, serviceEnabled: enabled, serviceAnswer: answer });
-    await vi.waitFor(() => expect(world.location.calls).toEqual(calls));
-  });
+  ])(
+    'with the location service %s, asks no permission and listens to the feed',
+    async (_case, enabled, answer, calls) => {
+      const world = await mapPageWithFakes({
+        withMap: false,
+        serviceEnabled: enabled,
+        serviceAnswer: answer,
+      });
+      await vi.waitFor(() => expect(world.location.calls).toEqual(calls));
+    },
+  );
 
   it('ignores camera changes until the first location update', async () => {
     const world = await mapPageWithFakes();
-    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 3, bearingDegrees: 0, pitchDegrees: 0 });
+    world.state._onCameraChangeListener({
+      center: { lng: 0, lat: 0 },
+      zoom: 3,
+      bearingDegrees: 0,
+      pitchDegrees: 0,
+    });
     expect(fields(world).zoom).toBe(18);
   });
 
@@ -122,13 +145,22 @@ describe('start-up', () => {
         startDelayMs: 0,
       },
     ]);
-    expect(fields(world)).toMatchObject({ mapReady: true, panelHeight: 0.2, currentPoint: { lng: -82.38, lat: 23.13 } });
+    expect(fields(world)).toMatchObject({
+      mapReady: true,
+      panelHeight: 0.2,
+      currentPoint: { lng: -82.38, lat: 23.13 },
+    });
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
   });
 
   it('reuses the zoom the customer pinched to, also one reached in the middle of a flight', async () => {
     const world = await ready();
-    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 14, bearingDegrees: 180, pitchDegrees: 10 });
+    world.state._onCameraChangeListener({
+      center: { lng: 0, lat: 0 },
+      zoom: 14,
+      bearingDegrees: 180,
+      pitchDegrees: 10,
+    });
     world.location.emit({ longitude: -82.3, latitude: 23.1 });
     expect(world.map.lastFlight).toMatchObject({ zoom: 14, center: { lng: -82.3, lat: 23.1 } });
   });
@@ -163,7 +195,10 @@ describe('following the device', () => {
     const world = await ready();
     world.state.onOriginUseMyPosition();
     world.location.emit({ longitude: -82.1, latitude: 23.0 });
-    expect(fields(world)).toMatchObject({ currentPoint: { lng: -82.1, lat: 23.0 }, selectedPoint: { lng: -82.38, lat: 23.13 } });
+    expect(fields(world)).toMatchObject({
+      currentPoint: { lng: -82.1, lat: 23.0 },
+      selectedPoint: { lng: -82.38, lat: 23.13 },
+    });
   });
 });
 
@@ -183,11 +218,20 @@ describe('choosing the points', () => {
     const world = await ready();
     world.state.onOriginSelected(VEDADO);
     world.state.onMapTap(tap);
-    expect(fields(world)).toMatchObject({ loadingOrigin: true, panelHeight: 0.34, currentPoint: tap, selectedPoint: tap });
+    expect(fields(world)).toMatchObject({
+      loadingOrigin: true,
+      panelHeight: 0.34,
+      currentPoint: tap,
+      selectedPoint: tap,
+    });
     expect(world.locating.lookups.map((lookup) => lookup.point)).toEqual([tap]);
     world.locating.answer('Calle L, Vedado');
-    expect(fields(world)).toMatchObject({ originAddress: 'Calle L, Vedado', loadingOrigin: false, panelHeight: 0.24 });
-    expect(fields(world).originField.text).toBe('Calle L, Vedado');
+    expect(fields(world)).toMatchObject({
+      originAddress: 'Calle L, Vedado',
+      loadingOrigin: false,
+      panelHeight: 0.24,
+    });
+    expect(fields(world).originField.value).toBe('Calle L, Vedado');
     const pin = world.assets.picture('pin_32dp_white');
     await vi.waitFor(() => expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([tap]));
 
@@ -208,10 +252,19 @@ describe('choosing the points', () => {
     world.state.onOriginSelected(VEDADO);
     const tap = { lng: -82.37, lat: 23.12 };
     world.state.onMapTap(tap);
-    expect(fields(world)).toMatchObject({ loadingOrigin: true, loadingDestination: true, panelHeight: 0.45, selectedPoint: tap });
+    expect(fields(world)).toMatchObject({
+      loadingOrigin: true,
+      loadingDestination: true,
+      panelHeight: 0.45,
+      selectedPoint: tap,
+    });
     world.locating.answer('Calle A');
     world.locating.answer('Calle B');
-    expect(fields(world)).toMatchObject({ originAddress: 'Calle A', destinationAddress: 'Calle B', panelHeight: 0.36 });
+    expect(fields(world)).toMatchObject({
+      originAddress: 'Calle A',
+      destinationAddress: 'Calle B',
+      panelHeight: 0.36,
+    });
   });
 
   it('removing the pickup line while the delivery confirm row shows keeps that row under the pickup search', async () => {
@@ -232,9 +285,9 @@ describe('choosing the points', () => {
   it('after clearing the pickup the field is empty and taps change nothing', async () => {
     const world = await ready();
     world.state.onOriginSelected(VEDADO);
-    fields(world).originField.setText(VEDADO.placeName);
+    fields(world).originField.value = VEDADO.placeName;
     world.state.onOriginClear();
-    expect(fields(world).originField.text).toBe('');
+    expect(fields(world).originField.value).toBe('');
     const before = fields(world);
     world.state.onMapTap({ lng: -82.4, lat: 23.1 });
     expect(fields(world)).toBe(before);
@@ -242,7 +295,9 @@ describe('choosing the points', () => {
 
   it('confirming the delivery asks for the route from the pickup to the delivery point', async () => {
     const world = await deliveryConfirmed();
-    expect(world.trip.routes.map((route) => route.coordinates)).toEqual(['-82.3966,23.1365;-82.3505,23.1367']);
+    expect(world.trip.routes.map((route) => route.coordinates)).toEqual([
+      '-82.3966,23.1365;-82.3505,23.1367',
+    ]);
   });
 
   it('the calculated route opens the vehicle selector with the route record', async () => {
@@ -263,7 +318,12 @@ describe('choosing the points', () => {
     await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
     world.state.onSelectorClose();
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
-    expect(fields(world)).toMatchObject({ panelHeight: 0.2, originAddress: '', destinationAddress: '', followDevice: true });
+    expect(fields(world)).toMatchObject({
+      panelHeight: 0.2,
+      originAddress: '',
+      destinationAddress: '',
+      followDevice: true,
+    });
     await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
     expect(world.map.layers.has('line_route')).toBe(false);
   });
@@ -272,20 +332,59 @@ describe('choosing the points', () => {
 describe('panel heights', () => {
   const cases: [string, () => Promise<World>, (world: World) => void, number][] = [
     ['pickup search started', ready, (w) => w.state.onOriginSearchStarted(), 0.55],
-    ['pickup search started twice', ready, (w) => (w.state.onOriginSearchStarted(), w.state.onOriginClear(), w.state.onOriginSearchStarted()), 0.55],
+    [
+      'pickup search started twice',
+      ready,
+      (w) => (w.state.onOriginSearchStarted(), w.state.onOriginClear(), w.state.onOriginSearchStarted()),
+      0.55,
+    ],
     ['pickup chosen by search', ready, (w) => w.state.onOriginSelected(VEDADO), 0.24],
     ['pickup own position, looking up', ready, (w) => w.state.onOriginUseMyPosition(), 0.34],
-    ['pickup own position, found', ready, (w) => (w.state.onOriginUseMyPosition(), w.locating.answer('Calle 4')), 0.24],
+    [
+      'pickup own position, found',
+      ready,
+      (w) => (w.state.onOriginUseMyPosition(), w.locating.answer('Calle 4')),
+      0.24,
+    ],
     ['pickup cleared', ready, (w) => (w.state.onOriginSelected(VEDADO), w.state.onOriginClear()), 0.2],
     ['pickup confirmed', ready, (w) => (w.state.onOriginSelected(VEDADO), w.state.onOriginConfirm()), 0.25],
     ['delivery search started', pickupConfirmed, (w) => w.state.onDestinationSearchStarted(), 0.65],
     ['delivery chosen by search', pickupConfirmed, (w) => w.state.onDestinationSelected(OBISPO), 0.36],
     ['delivery own position, looking up', pickupConfirmed, (w) => w.state.onDestinationUseMyPosition(), 0.4],
-    ['delivery own position, found', pickupConfirmed, (w) => (w.state.onDestinationUseMyPosition(), w.locating.answer('Calle 6')), 0.4],
-    ['delivery tap, looking up', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onMapTap({ lng: -82.35, lat: 23.1 })), 0.45],
-    ['delivery tap, found', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onMapTap({ lng: -82.35, lat: 23.1 }), w.locating.answer('Calle 8')), 0.36],
-    ['delivery cleared', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationClear()), 0.2],
-    ['delivery confirmed', pickupConfirmed, (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationConfirm()), 0.3],
+    [
+      'delivery own position, found',
+      pickupConfirmed,
+      (w) => (w.state.onDestinationUseMyPosition(), w.locating.answer('Calle 6')),
+      0.4,
+    ],
+    [
+      'delivery tap, looking up',
+      pickupConfirmed,
+      (w) => (w.state.onDestinationSelected(OBISPO), w.state.onMapTap({ lng: -82.35, lat: 23.1 })),
+      0.45,
+    ],
+    [
+      'delivery tap, found',
+      pickupConfirmed,
+      (w) => (
+        w.state.onDestinationSelected(OBISPO),
+        w.state.onMapTap({ lng: -82.35, lat: 23.1 }),
+        w.locating.answer('Calle 8')
+      ),
+      0.36,
+    ],
+    [
+      'delivery cleared',
+      pickupConfirmed,
+      (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationClear()),
+      0.2,
+    ],
+    [
+      'delivery confirmed',
+      pickupConfirmed,
+      (w) => (w.state.onDestinationSelected(OBISPO), w.state.onDestinationConfirm()),
+      0.3,
+    ],
     ['route calculated', deliveryConfirmed, (w) => w.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY), 0.75],
     ['selector closed', choosingVehicle, (w) => w.state.onSelectorClose(), 0.2],
     ['vehicle confirmed', choosingVehicle, (w) => w.state.onVehicleConfirmed(trip()), 0.2],
@@ -301,13 +400,29 @@ describe('panel heights', () => {
     ['onOriginSearchStarted', ready, (w: World) => w.state.onOriginSearchStarted()],
     ['onOriginSelected', ready, (w: World) => w.state.onOriginSelected(VEDADO)],
     ['onOriginUseMyPosition', ready, (w: World) => w.state.onOriginUseMyPosition()],
-    ['onOriginConfirm', ready, (w: World) => (w.state.onOriginSelected(VEDADO), (w.notifications = 0), w.state.onOriginConfirm())],
+    [
+      'onOriginConfirm',
+      ready,
+      (w: World) => (w.state.onOriginSelected(VEDADO), (w.notifications = 0), w.state.onOriginConfirm()),
+    ],
     ['onOriginRemove', pickupConfirmed, (w: World) => w.state.onOriginRemove()],
-    ['onDestinationConfirm', pickupConfirmed, (w: World) => (w.state.onDestinationSelected(OBISPO), (w.notifications = 0), w.state.onDestinationConfirm())],
+    [
+      'onDestinationConfirm',
+      pickupConfirmed,
+      (w: World) => (
+        w.state.onDestinationSelected(OBISPO),
+        (w.notifications = 0),
+        w.state.onDestinationConfirm()
+      ),
+    ],
     ['onDestinationRemove', deliveryConfirmed, (w: World) => w.state.onDestinationRemove()],
     ['onSelectorClose', choosingVehicle, (w: World) => w.state.onSelectorClose()],
     ['onVehicleConfirmed', choosingVehicle, (w: World) => w.state.onVehicleConfirmed(trip())],
-    ['onCancelRequest', choosingVehicle, (w: World) => (w.state.onVehicleConfirmed(trip()), (w.notifications = 0), w.state.onCancelRequest())],
+    [
+      'onCancelRequest',
+      choosingVehicle,
+      (w: World) => (w.state.onVehicleConfirmed(trip()), (w.notifications = 0), w.state.onCancelRequest()),
+    ],
   ])('%s is one state change and one redraw', async (_name, start, act) => {
     const world = await start();
     world.notifications = 0;
@@ -321,17 +436,21 @@ describe('markers', () => {
     const world = await ready();
     for (const lng of [-82.1, -82.2, -82.3]) world.state._marketCurrentLocation({ lng, lat: 23.1 });
     await world.state._marketCurrentLocation({ lng: -82.4, lat: 23.1 });
-    expect(world.map.markersWith(world.assets.picture('pin_32dp_white')).map((m) => m.point)).toEqual([{ lng: -82.4, lat: 23.1 }]);
+    expect(world.map.markersWith(world.assets.picture('pin_32dp_white')).map((m) => m.point)).toEqual([
+      { lng: -82.4, lat: 23.1 },
+    ]);
   });
 
   it('driver updates in quick succession leave one driver marker, at the newest position, a fifth of the picture', async () => {
     const world = await requested();
     world.trip.statuses[0]!.onAccepted('driver-7');
     const { onUpdate } = world.trip.tracked[0]!;
-    for (const lng of [-82.30, -82.31, -82.32]) onUpdate(new UpdateDataRouter({ lng, lat: 23.1 }, 3.2, 24.5));
+    for (const lng of [-82.3, -82.31, -82.32]) onUpdate(new UpdateDataRouter({ lng, lat: 23.1 }, 3.2, 24.5));
     const truck = world.assets.picture('truck_pin_origin');
     await vi.waitFor(() =>
-      expect(world.map.markersWith(truck)).toEqual([{ point: { lng: -82.32, lat: 23.1 }, image: truck, iconSize: 0.2 }]),
+      expect(world.map.markersWith(truck)).toEqual([
+        { point: { lng: -82.32, lat: 23.1 }, image: truck, iconSize: 0.2 },
+      ]),
     );
   });
 
@@ -339,8 +458,12 @@ describe('markers', () => {
     const world = await ready();
     await world.state._marketCurrentLocation({ lng: -82.1, lat: 23.1 });
     world.assets.files.clear();
-    await expect(world.state._marketCurrentLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(/pin_32dp_white/);
-    await expect(world.state._marketOriginLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(/package_32dp_white/);
+    await expect(world.state._marketCurrentLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(
+      /pin_32dp_white/,
+    );
+    await expect(world.state._marketOriginLocation({ lng: -82.2, lat: 23.1 })).rejects.toThrow(
+      /package_32dp_white/,
+    );
     expect([...world.map.sets.values()]).toEqual([[]]);
     expect(fields(world).originPoint).toBeUndefined();
   });
@@ -357,7 +480,9 @@ describe('markers', () => {
     world.state.onOriginConfirm();
     world.state.onOriginRemove();
     await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
-    await vi.waitFor(() => expect(world.map.markersWith(world.assets.picture('package_32dp_white'))).toEqual([]));
+    await vi.waitFor(() =>
+      expect(world.map.markersWith(world.assets.picture('package_32dp_white'))).toEqual([]),
+    );
   });
 });
 
@@ -365,20 +490,29 @@ describe('carrier request', () => {
   it('starts the dispatch from the confirmed pickup with the stored route id', async () => {
     const { trip: fake, record, state } = await requested();
     expect(fake.created.map((created) => created.search)).toEqual([record]);
-    expect(fake.statuses).toMatchObject([{ pickup: { lng: -82.3966, lat: 23.1365 }, routeId: 42, search: record }]);
+    expect(fake.statuses).toMatchObject([
+      { pickup: { lng: -82.3966, lat: 23.1365 }, routeId: 42, search: record },
+    ]);
     expect(state.getSnapshot()).toMatchObject({ requestId: 42, waitingForDriver: true });
     expect(shown(state.getSnapshot())).toEqual(['showOriginSearch']);
   });
 
-  it.each(['not_driver', 'status: not_driver'])('first request told %j: the reselect dialog at once, markers and line kept', async (word) => {
-    const world = await requested();
-    await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
-    world.trip.statuses[0]!.onStatus(word);
-    expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: true, errorShown: false });
-    expect(world.dialogs.reselects).toMatchObject([{ distance: 3.46, trip: world.record }]);
-    expect(world.map.sets.size).toBe(2);
-    expect(world.map.removedLayers).toEqual([]);
-  });
+  it.each(['not_driver', 'status: not_driver'])(
+    'first request told %j: the reselect dialog at once, markers and line kept',
+    async (word) => {
+      const world = await requested();
+      await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
+      world.trip.statuses[0]!.onStatus(word);
+      expect(fields(world)).toMatchObject({
+        waitingForDriver: false,
+        reselectShown: true,
+        errorShown: false,
+      });
+      expect(world.dialogs.reselects).toMatchObject([{ distance: 3.46, trip: world.record }]);
+      expect(world.map.sets.size).toBe(2);
+      expect(world.map.removedLayers).toEqual([]);
+    },
+  );
 
   it.each([
     ['first request, nobody accepted', requested, 'not_find'],
@@ -406,7 +540,11 @@ describe('carrier request', () => {
     const cancelled = await requested();
     cancelled.trip.statuses[0]!.onStatus('not_driver');
     cancelled.dialogs.reselects[0]!.onCancel();
-    expect(fields(cancelled)).toMatchObject({ waitingForDriver: false, reselectShown: false, followDevice: true });
+    expect(fields(cancelled)).toMatchObject({
+      waitingForDriver: false,
+      reselectShown: false,
+      followDevice: true,
+    });
     await vi.waitFor(() => expect(cancelled.map.sets.size).toBe(0));
   });
 
@@ -426,11 +564,21 @@ describe('carrier request', () => {
   it('acceptance asks for the driver with the route texts, and the driver card replaces the panel', async () => {
     const world = await requested();
     world.trip.statuses[0]!.onAccepted('driver-7');
-    expect(world.trip.carrierData).toMatchObject([{ driverId: 'driver-7', distance: '3.46 km', time: '12.0 m' }]);
-    expect(fields(world)).toMatchObject({ followDevice: false, waitingForDriver: false, driverAssigned: false });
+    expect(world.trip.carrierData).toMatchObject([
+      { driverId: 'driver-7', distance: '3.46 km', time: '12.0 m' },
+    ]);
+    expect(fields(world)).toMatchObject({
+      followDevice: false,
+      waitingForDriver: false,
+      driverAssigned: false,
+    });
     const driver = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m');
     world.trip.carrierData[0]!.onData(driver);
-    expect(fields(world)).toMatchObject({ driverVehicle: driver, driverAssigned: true, rideCardExpanded: true });
+    expect(fields(world)).toMatchObject({
+      driverVehicle: driver,
+      driverAssigned: true,
+      rideCardExpanded: true,
+    });
     world.state.collapseRideCard();
     expect(fields(world).rideCardExpanded).toBe(false);
   });
@@ -441,19 +589,34 @@ describe('carrier request', () => {
     const { onUpdate } = world.trip.tracked[0]!;
     onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
     expect(world.map.lastFlight).toMatchObject({ zoom: 12, center: { lng: -82.3, lat: 23.1 } });
-    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 15, bearingDegrees: 180, pitchDegrees: 10 });
+    world.state._onCameraChangeListener({
+      center: { lng: 0, lat: 0 },
+      zoom: 15,
+      bearingDegrees: 180,
+      pitchDegrees: 10,
+    });
     onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
     expect(world.map.lastFlight?.zoom).toBe(15);
   });
 
   it('repeated request: no zoom change on acceptance, zoom 8 on every update', async () => {
     const world = await repeatedRequest();
-    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 15, bearingDegrees: 180, pitchDegrees: 10 });
+    world.state._onCameraChangeListener({
+      center: { lng: 0, lat: 0 },
+      zoom: 15,
+      bearingDegrees: 180,
+      pitchDegrees: 10,
+    });
     world.trip.statuses[1]!.onAccepted('driver-9');
     expect(fields(world).zoom).toBe(15);
     const { onUpdate } = world.trip.tracked[0]!;
     onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
-    world.state._onCameraChangeListener({ center: { lng: 0, lat: 0 }, zoom: 13, bearingDegrees: 180, pitchDegrees: 10 });
+    world.state._onCameraChangeListener({
+      center: { lng: 0, lat: 0 },
+      zoom: 13,
+      bearingDegrees: 180,
+      pitchDegrees: 10,
+    });
     onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
     expect(world.map.flights.slice(-2).map((flight) => flight.zoom)).toEqual([8, 8]);
   });
@@ -465,10 +628,13 @@ describe('carrier request', () => {
     ['repeated', 10, 25, '10.0 km/h', '3.0 h'],
     ['repeated', 0, 3.2, '0.0 km/h', 'Detenido'],
     ['repeated', 0, 0, '0.0 km/h', '0.0 h'],
-  ])('%s request, speed %s and distance %s: %j and %j', async (kind, speed, distance, speedText, timeText) => {
-    const world = kind === 'first' ? await requested() : await repeatedRequest();
-    world.trip.statuses.at(-1)!.onAccepted('driver-7');
-    world.trip.tracked[0]!.onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, distance, speed));
-    expect(fields(world)).toMatchObject({ speedText, timeText });
-  });
+  ])(
+    '%s request, speed %s and distance %s: %j and %j',
+    async (kind, speed, distance, speedText, timeText) => {
+      const world = kind === 'first' ? await requested() : await repeatedRequest();
+      world.trip.statuses.at(-1)!.onAccepted('driver-7');
+      world.trip.tracked[0]!.onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, distance, speed));
+      expect(fields(world)).toMatchObject({ speedText, timeText });
+    },
+  );
 });

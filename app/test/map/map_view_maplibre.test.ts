@@ -7,15 +7,27 @@ const API = 'http://127.0.0.1:5400/mapbox';
 describe('resolveMapboxUrl', () => {
   it.each([
     ['mapbox://styles/mapbox/dark-v11', `${API}/styles/v1/mapbox/dark-v11?access_token=pk.t`],
-    ['mapbox://sprites/mapbox/dark-v11@2x.json', `${API}/styles/v1/mapbox/dark-v11/sprite@2x.json?access_token=pk.t`],
+    [
+      'mapbox://sprites/mapbox/dark-v11@2x.json',
+      `${API}/styles/v1/mapbox/dark-v11/sprite@2x.json?access_token=pk.t`,
+    ],
     ['mapbox://sprites/mapbox/dark-v11.png', `${API}/styles/v1/mapbox/dark-v11/sprite.png?access_token=pk.t`],
     [
       'mapbox://fonts/mapbox/DIN Pro Medium,Arial Unicode MS Regular/0-255.pbf',
       `${API}/fonts/v1/mapbox/DIN%20Pro%20Medium,Arial%20Unicode%20MS%20Regular/0-255.pbf?access_token=pk.t`,
     ],
-    ['mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2', `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?access_token=pk.t`],
-    ['mapbox://mapbox.mapbox-streets-v8?secure', `${API}/v4/mapbox.mapbox-streets-v8.json?secure=&access_token=pk.t`],
-    ['mapbox://tiles/mapbox.mapbox-streets-v8/3/1/2.vector.pbf', `${API}/v4/mapbox.mapbox-streets-v8/3/1/2.vector.pbf?access_token=pk.t`],
+    [
+      'mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2',
+      `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?access_token=pk.t`,
+    ],
+    [
+      'mapbox://mapbox.mapbox-streets-v8?secure',
+      `${API}/v4/mapbox.mapbox-streets-v8.json?secure=&access_token=pk.t`,
+    ],
+    [
+      'mapbox://tiles/mapbox.mapbox-streets-v8/3/1/2.vector.pbf',
+      `${API}/v4/mapbox.mapbox-streets-v8/3/1/2.vector.pbf?access_token=pk.t`,
+    ],
     // Tiles that a TileJSON names on the service's host get the token; a given token is kept.
     [`${API}/v4/streets/3/1/2.pbf`, `${API}/v4/streets/3/1/2.pbf?access_token=pk.t`],
     [`${API}/v4/streets/3/1/2.pbf?access_token=other`, `${API}/v4/streets/3/1/2.pbf?access_token=other`],
@@ -27,7 +39,9 @@ describe('resolveMapboxUrl', () => {
   });
 
   it('writes the token percent-encoded', () => {
-    expect(resolveMapboxUrl('mapbox://styles/mapbox/dark-v11', API, 'a&b=c')).toBe(`${API}/styles/v1/mapbox/dark-v11?access_token=a%26b%3Dc`);
+    expect(resolveMapboxUrl('mapbox://styles/mapbox/dark-v11', API, 'a&b=c')).toBe(
+      `${API}/styles/v1/mapbox/dark-v11?access_token=a%26b%3Dc`,
+    );
   });
 });
 
@@ -46,7 +60,15 @@ function fakeStyle() {
   return { style, sources, layers };
 }
 
-const LINE = { id: 'line_route', sourceId: '42', lineCap: 'round', lineJoin: 'round', lineBlur: 2, lineColor: '#2196F3', lineWidth: 3 } as const;
+const LINE = {
+  id: 'line_route',
+  sourceId: '42',
+  lineCap: 'round',
+  lineJoin: 'round',
+  lineBlur: 2,
+  lineColor: '#2196F3',
+  lineWidth: 3,
+} as const;
 
 describe('MapLibre style commands', () => {
   it('adds a GeoJSON source and the route line, and refuses the same ids again', async () => {
@@ -54,7 +76,16 @@ describe('MapLibre style commands', () => {
     const commands = new MapLibreStyleCommands(style, Promise.resolve());
     await commands.addGeoJsonSource('42', '{"type":"LineString","coordinates":[[-82.4,23.1],[-82.3,23.0]]}');
     await commands.addLineLayer(LINE);
-    expect(sources.get('42')).toEqual({ type: 'geojson', data: { type: 'LineString', coordinates: [[-82.4, 23.1], [-82.3, 23.0]] } });
+    expect(sources.get('42')).toEqual({
+      type: 'geojson',
+      data: {
+        type: 'LineString',
+        coordinates: [
+          [-82.4, 23.1],
+          [-82.3, 23.0],
+        ],
+      },
+    });
     expect(layers.get('line_route')).toEqual({
       id: 'line_route',
       type: 'line',
@@ -98,4 +129,3 @@ describe('MapLibre style commands', () => {
     expect(sources.has('1')).toBe(true);
   });
 });
-

@@ -5,7 +5,8 @@ import type { AssetStorePort } from '../../platform/asset_store';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { EditableText } from './editable_text';
+import { TextController } from '../../widget/form';
+import { StateStore } from '../../widget/state_store';
 import { ROUTE_LAYER_ID } from './map_function';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
@@ -40,7 +41,12 @@ export interface MapPageTrip {
     onAccepted: (driverId: string) => void,
     onChannel: (channel: RouteChannel) => void,
   ): Promise<void>;
-  getCarrierData(driverId: string, distance: string, time: string, onData: (driver: DriverVehicleModel) => void): Promise<void>;
+  getCarrierData(
+    driverId: string,
+    distance: string,
+    time: string,
+    onData: (driver: DriverVehicleModel) => void,
+  ): Promise<void>;
   updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): void;
 }
 
@@ -89,10 +95,10 @@ export interface MapPageFields {
   readonly originAddress: string;
   readonly searchOpen: boolean;
   readonly pickingOrigin: boolean;
-  readonly originField: EditableText;
+  readonly originField: TextController;
   readonly loadingOrigin: boolean;
   readonly loadingDestination: boolean;
-  readonly destinationField: EditableText;
+  readonly destinationField: TextController;
   readonly destinationAddress: string;
   readonly showDestinationSearch: boolean;
   readonly showDestinationConfirm: boolean;
@@ -143,45 +149,11 @@ interface CarrierRequest {
   readonly repeated: boolean;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-
 /**
  * The map screen's state and handlers. Each handler makes one state change and one notification
  * (unless it says otherwise), and starts its asynchronous work without waiting for it.
  */
-export class _MapPageState {
-  private fields: MapPageFields = {
-    zoom: FOLLOW_ZOOM,
-    followDevice: true,
-    mapReady: false,
-    waitingForDriver: false,
-    reselectShown: false,
-    driverAssigned: false,
-    errorShown: false,
-    panelHeight: 0.2,
-    showOriginSearch: true,
-    showOriginConfirm: false,
-    showOriginAddress: false,
-    originAddress: '',
-    searchOpen: false,
-    pickingOrigin: false,
-    originField: new EditableText(),
-    loadingOrigin: false,
-    loadingDestination: false,
-    destinationField: new EditableText(),
-    destinationAddress: '',
-    showDestinationSearch: false,
-    showDestinationConfirm: false,
-    showDestinationAddress: false,
-    pickingDestination: false,
-    showVehicleSelector: false,
-    rideCardExpanded: true,
-    requestId: 0,
-    driverVehicle: DriverVehicleModel.placeholder,
-    speedText: '0.00 km/h',
-    timeText: '00.00 m',
-  };
-  private readonly listeners = new Set<() => void>();
+export class _MapPageState extends StateStore<MapPageFields> {
   // Each kind of marker is drawn and removed in call order, so overlapping calls never leave two.
   private readonly markerQueues: Record<MarkerKind, Promise<void>> = {
     candidate: Promise.resolve(),
@@ -192,26 +164,50 @@ export class _MapPageState {
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
 
-  constructor(private readonly deps: MapPageDependencies) {}
-
-  getSnapshot = (): MapPageFields => this.fields;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly deps: MapPageDependencies) {
+    super({
+      zoom: FOLLOW_ZOOM,
+      followDevice: true,
+      mapReady: false,
+      waitingForDriver: false,
+      reselectShown: false,
+      driverAssigned: false,
+      errorShown: false,
+      panelHeight: 0.2,
+      showOriginSearch: true,
+      showOriginConfirm: false,
+      showOriginAddress: false,
+      originAddress: '',
+      searchOpen: false,
+      pickingOrigin: false,
+      originField: new TextController(),
+      loadingOrigin: false,
+      loadingDestination: false,
+      destinationField: new TextController(),
+      destinationAddress: '',
+      showDestinationSearch: false,
+      showDestinationConfirm: false,
+      showDestinationAddress: false,
+      pickingDestination: false,
+      showVehicleSelector: false,
+      rideCardExpanded: true,
+      requestId: 0,
+      driverVehicle: DriverVehicleModel.placeholder,
+      speedText: '0.00 km/h',
+      timeText: '00.00 m',
+    });
+  }
 
   /** Ends the location feed; nothing the screen started reaches it afterwards. */
   dispose(): void {
     this.disposed = true;
     for (const dispose of this.disposables.splice(0)) dispose();
-    this.listeners.clear();
   }
 
   // ---- start-up and camera
 
   _mapCreated(map: MapViewPort): void {
-    this.change({ mapView: map });
+    this.update({ mapView: map });
     map.updateSettings({ scaleBarVisible: false });
     map.updateSettings({ compassVisible: false });
     map.updateSettings({ locationIndicatorEnabled: true });
@@ -228,30 +224,30 @@ export class _MapPageState {
   }
 
   onLocation(update: LocationUpdate): void {
-    this.update((state) => {
-      if (state.followDevice) {
-        const point = mapPoint(update.longitude, update.latitude);
-        this._movePointLocation(point);
-        state.currentPoint = point;
-      }
-      state.mapReady = true;
-    });
+    if (!this.fields.followDevice) {
+      this.update({ mapReady: true });
+      return;
+    }
+    const point = mapPoint(update.longitude, update.latitude);
+    this._movePointLocation(point);
+    this.update({ currentPoint: point, mapReady: true });
   }
 
   _onCameraChangeListener(camera: CameraState): void {
     // Nothing on screen shows the zoom, so an unchanged one is no change worth a redraw.
-    if (this.fields.mapReady && camera.zoom !== this.fields.zoom) this.change({ zoom: camera.zoom });
+    if (this.fields.mapReady && camera.zoom !== this.fields.zoom) this.update({ zoom: camera.zoom });
   }
 
   // ---- pickup point
 
   onOriginSearchStarted = (): void => {
-    if (!this.fields.searchOpen) this.change({ searchOpen: true, panelHeight: 0.55, showOriginConfirm: false });
+    if (!this.fields.searchOpen)
+      this.update({ searchOpen: true, panelHeight: 0.55, showOriginConfirm: false });
   };
 
   onOriginSelected = (place: Location): void => {
     const point = mapPoint(place.longitude, place.latitude);
-    this.change({
+    this.update({
       followDevice: false,
       showOriginConfirm: true,
       panelHeight: 0.24,
@@ -262,74 +258,77 @@ export class _MapPageState {
       selectedPoint: point,
     });
     this._movePointLocation(point);
-    this._marketCurrentLocation(point);
+    void this._marketCurrentLocation(point).catch(() => {});
   };
 
   onOriginUseMyPosition = (): void => {
     const point = this.fields.currentPoint;
-    this.change({ loadingOrigin: true, panelHeight: 0.34, selectedPoint: point });
+    this.update({ loadingOrigin: true, panelHeight: 0.34, selectedPoint: point });
     if (point === undefined) return;
-    this.lookUpAddress(point, (address) =>
-      this.update((state) => {
-        this.writeOriginAddress(state, address);
-        state.panelHeight = 0.24;
-        state.pickingOrigin = true;
-        state.showOriginConfirm = true;
-      }),
-    );
-    this._marketCurrentLocation(point);
+    this.lookUpAddress(point, (address) => {
+      this.fields.originField.value = address;
+      this.update({
+        originAddress: address,
+        loadingOrigin: false,
+        panelHeight: 0.24,
+        pickingOrigin: true,
+        showOriginConfirm: true,
+      });
+    });
+    void this._marketCurrentLocation(point).catch(() => {});
     this._movePointLocation(point);
   };
 
   onOriginClear = (): void => {
-    this.update((state) => {
-      state.showOriginConfirm = false;
-      state.panelHeight = 0.2;
-      state.searchOpen = false;
-      this.clearMarkers('candidate');
-      state.pickingOrigin = false;
-      state.originField.clear();
-      state.followDevice = true;
+    this.clearMarkers('candidate');
+    this.fields.originField.value = '';
+    this.update({
+      showOriginConfirm: false,
+      panelHeight: 0.2,
+      searchOpen: false,
+      pickingOrigin: false,
+      followDevice: true,
     });
   };
 
   onOriginConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
-    this.update((state) => {
-      state.showOriginConfirm = false;
-      state.panelHeight = 0.25;
-      state.showOriginSearch = false;
-      state.showDestinationSearch = true;
-      state.showOriginAddress = true;
-      this._marketOriginLocation(point);
-      this.clearMarkers('candidate');
-      state.pickingOrigin = false;
-      state.originCoordinates = mapPointText(point);
-      state.followDevice = true;
+    void this._marketOriginLocation(point).catch(() => {});
+    this.clearMarkers('candidate');
+    this.update({
+      showOriginConfirm: false,
+      panelHeight: 0.25,
+      showOriginSearch: false,
+      showDestinationSearch: true,
+      showOriginAddress: true,
+      pickingOrigin: false,
+      originCoordinates: mapPointText(point),
+      followDevice: true,
     });
   };
 
   onOriginRemove = (): void => {
-    this.update((state) => {
-      this.clearMarkers('origin');
-      state.originAddress = '';
-      state.originField.clear();
-      state.showOriginAddress = false;
-      state.showOriginSearch = true;
-      state.showDestinationSearch = false;
+    this.clearMarkers('origin');
+    this.fields.originField.value = '';
+    this.update({
+      originAddress: '',
+      showOriginAddress: false,
+      showOriginSearch: true,
+      showDestinationSearch: false,
     });
   };
 
   // ---- delivery point
 
   onDestinationSearchStarted = (): void => {
-    if (!this.fields.searchOpen) this.change({ searchOpen: true, panelHeight: 0.65, showDestinationConfirm: false });
+    if (!this.fields.searchOpen)
+      this.update({ searchOpen: true, panelHeight: 0.65, showDestinationConfirm: false });
   };
 
   onDestinationSelected = (place: Location): void => {
     const point = mapPoint(place.longitude, place.latitude);
-    this.change({
+    this.update({
       followDevice: false,
       showDestinationConfirm: true,
       panelHeight: 0.36,
@@ -340,51 +339,55 @@ export class _MapPageState {
       selectedPoint: point,
     });
     this._movePointLocation(point);
-    this._marketCurrentLocation(point);
+    void this._marketCurrentLocation(point).catch(() => {});
   };
 
   onDestinationUseMyPosition = (): void => {
     const point = this.fields.currentPoint;
-    this.change({ followDevice: false, loadingDestination: true, panelHeight: 0.4, selectedPoint: point });
+    this.update({ followDevice: false, loadingDestination: true, panelHeight: 0.4, selectedPoint: point });
     if (point === undefined) return;
-    this.lookUpAddress(point, (address) =>
-      this.update((state) => {
-        this.writeDestinationAddress(state, address);
-        state.panelHeight = 0.4;
-        state.pickingDestination = true;
-        state.showDestinationConfirm = true;
-      }),
-    );
-    this._marketCurrentLocation(point);
+    this.lookUpAddress(point, (address) => {
+      this.fields.destinationField.value = address;
+      this.update({
+        destinationAddress: address,
+        loadingDestination: false,
+        panelHeight: 0.4,
+        pickingDestination: true,
+        showDestinationConfirm: true,
+      });
+    });
+    void this._marketCurrentLocation(point).catch(() => {});
     this._movePointLocation(point);
   };
 
   onDestinationClear = (): void => {
-    this.update((state) => {
-      state.showDestinationConfirm = false;
-      state.panelHeight = 0.2;
-      state.searchOpen = false;
-      this.clearMarkers('candidate');
-      state.pickingDestination = false;
-      state.destinationField.clear();
-      state.followDevice = true;
+    this.clearMarkers('candidate');
+    this.fields.destinationField.value = '';
+    this.update({
+      showDestinationConfirm: false,
+      panelHeight: 0.2,
+      searchOpen: false,
+      pickingDestination: false,
+      followDevice: true,
     });
   };
 
   onDestinationConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
-    this.update((state) => {
-      state.showDestinationConfirm = false;
-      state.panelHeight = 0.3;
-      state.showDestinationSearch = false;
-      state.showDestinationAddress = true;
-      this._marketDestinationLocation(point);
-      this.clearMarkers('candidate');
-      state.pickingDestination = false;
+    void this._marketDestinationLocation(point).catch(() => {});
+    this.clearMarkers('candidate');
+    this.update({
+      showDestinationConfirm: false,
+      panelHeight: 0.3,
+      showDestinationSearch: false,
+      showDestinationAddress: true,
+      pickingDestination: false,
     });
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    const coordinates = [this.fields.originCoordinates, mapPointText(point)].filter((text) => text !== undefined).join(';');
+    const coordinates = [this.fields.originCoordinates, mapPointText(point)]
+      .filter((text) => text !== undefined)
+      .join(';');
     const map = this.fields.mapView;
     if (map === undefined) return;
     void this.deps.mapFunction
@@ -396,59 +399,59 @@ export class _MapPageState {
 
   onDestinationRemove = (): void => {
     this.clearMarkers('destination');
-    this.change({ showDestinationAddress: false, showDestinationSearch: true });
+    this.update({ showDestinationAddress: false, showDestinationSearch: true });
   };
 
   onMapTap = (point: MapPoint): void => {
     if (this.fields.pickingOrigin) {
-      this.change({ loadingOrigin: true, panelHeight: 0.34, currentPoint: point, selectedPoint: point });
-      this.lookUpAddress(point, (address) =>
-        this.update((state) => {
-          this.writeOriginAddress(state, address);
-          state.panelHeight = 0.24;
-        }),
-      );
-      this._marketCurrentLocation(point);
+      this.update({ loadingOrigin: true, panelHeight: 0.34, currentPoint: point, selectedPoint: point });
+      this.lookUpAddress(point, (address) => {
+        this.fields.originField.value = address;
+        this.update({ originAddress: address, loadingOrigin: false, panelHeight: 0.24 });
+      });
+      void this._marketCurrentLocation(point).catch(() => {});
     }
     if (this.fields.pickingDestination) {
-      this.change({ loadingDestination: true, panelHeight: 0.45, currentPoint: point, selectedPoint: point });
-      this.lookUpAddress(point, (address) =>
-        this.update((state) => {
-          this.writeDestinationAddress(state, address);
-          state.panelHeight = 0.36;
-        }),
-      );
-      this._marketCurrentLocation(point);
+      this.update({ loadingDestination: true, panelHeight: 0.45, currentPoint: point, selectedPoint: point });
+      this.lookUpAddress(point, (address) => {
+        this.fields.destinationField.value = address;
+        this.update({ destinationAddress: address, loadingDestination: false, panelHeight: 0.36 });
+      });
+      void this._marketCurrentLocation(point).catch(() => {});
     }
   };
 
   // ---- route and vehicle
 
   onRouteCalculated(distance: number, duration: number, geometry: string): void {
-    this.update((state) => {
-      state.panelHeight = 0.75;
-      state.showOriginAddress = false;
-      state.showDestinationAddress = false;
-      state.showVehicleSelector = true;
-      state.route = new DataSelectRoute(this.deps.userId, distance, state.originAddress, state.destinationAddress, geometry, duration);
+    const { originAddress, destinationAddress } = this.fields;
+    this.update({
+      panelHeight: 0.75,
+      showOriginAddress: false,
+      showDestinationAddress: false,
+      showVehicleSelector: true,
+      route: new DataSelectRoute(
+        this.deps.userId,
+        distance,
+        originAddress,
+        destinationAddress,
+        geometry,
+        duration,
+      ),
     });
   }
 
   onSelectorClose = (): void => {
-    this.update((state) => {
-      state.showDestinationConfirm = false;
-      state.panelHeight = 0.2;
-      state.searchOpen = false;
-      this.clearMarkers('destination');
-      this.clearMarkers('origin');
-      state.showVehicleSelector = false;
-      this._clearRouteLine();
-      state.originAddress = '';
-      state.destinationAddress = '';
-      state.originField.clear();
-      state.destinationField.clear();
-      state.showOriginSearch = true;
-      state.followDevice = true;
+    this.clearMarkers('destination');
+    this.clearMarkers('origin');
+    this._clearRouteLine();
+    this.update({
+      showDestinationConfirm: false,
+      panelHeight: 0.2,
+      searchOpen: false,
+      showVehicleSelector: false,
+      ...this.panelAtPickupStart(),
+      followDevice: true,
     });
   };
 
@@ -457,23 +460,19 @@ export class _MapPageState {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const route = this.fields.route;
     if (route === undefined) return;
-    this.update((state) => {
-      state.showDestinationConfirm = false;
-      state.panelHeight = 0.2;
-      state.searchOpen = false;
-      state.showVehicleSelector = false;
-      state.originAddress = '';
-      state.destinationAddress = '';
-      state.originField.clear();
-      state.destinationField.clear();
-      state.showOriginSearch = true;
-      state.waitingForDriver = true;
+    this.update({
+      showDestinationConfirm: false,
+      panelHeight: 0.2,
+      searchOpen: false,
+      showVehicleSelector: false,
+      ...this.panelAtPickupStart(),
+      waitingForDriver: true,
     });
     this.startRequest({ trip, route, repeated: false });
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
-    this.change({ requestId: routeId });
+    this.update({ requestId: routeId });
     const pickup = this.fields.originPoint;
     if (pickup === undefined) return;
     void this.deps.mapFunction
@@ -489,12 +488,12 @@ export class _MapPageState {
   }
 
   onRouteChannel(channel: RouteChannel): void {
-    this.fields = { ...this.fields, routeChannel: channel };
+    this.update({ routeChannel: channel });
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
     if (!request.repeated && status.includes('not_driver')) {
-      this.change({ waitingForDriver: false, reselectShown: true });
+      this.update({ waitingForDriver: false, reselectShown: true });
       this.deps.dialogs.openReselect({
         distance: request.route.distance,
         trip: request.trip,
@@ -503,87 +502,75 @@ export class _MapPageState {
       });
       return;
     }
-    this.update((state) => {
-      this.clearMarkers('destination');
-      this.clearMarkers('origin');
-      this._clearRouteLine();
-      state.waitingForDriver = false;
-      state.reselectShown = false;
-      state.errorShown = true;
-    });
+    this.removeTrip();
+    this.update({ waitingForDriver: false, reselectShown: false, errorShown: true });
     this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
   }
 
   onErrorClosed = (): void => {
-    this.change({ errorShown: false, followDevice: true });
+    this.update({ errorShown: false, followDevice: true });
   };
 
   onReselectCancel = (): void => {
-    this.update((state) => {
-      this.clearMarkers('destination');
-      this.clearMarkers('origin');
-      this._clearRouteLine();
-      state.waitingForDriver = false;
-      state.reselectShown = false;
-      state.followDevice = true;
-    });
+    this.removeTrip();
+    this.update({ waitingForDriver: false, reselectShown: false, followDevice: true });
   };
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
-    this.change({ waitingForDriver: true });
+    this.update({ waitingForDriver: true });
     this.startRequest({ trip, route, repeated: true });
   }
 
   onDriverAccepted(driverId: string, request: CarrierRequest): void {
-    this.change({ errorShown: false, followDevice: false, waitingForDriver: false });
+    this.update({ errorShown: false, followDevice: false, waitingForDriver: false });
     const channel = this.fields.routeChannel;
     if (channel !== undefined) {
       void Promise.resolve(channel.unsubscribe()).catch(() => {});
-      this.fields = { ...this.fields, routeChannel: undefined };
+      this.update({ routeChannel: undefined });
     }
     const { distance, duration } = request.route;
     void this.deps.mapFunction
-      .getCarrierData(driverId, `${floatToText(distance)} km`, `${floatToText(duration)} m`, (driver) => this.onDriverData(driver))
+      .getCarrierData(driverId, `${floatToText(distance)} km`, `${floatToText(duration)} m`, (driver) =>
+        this.onDriverData(driver),
+      )
       .catch(() => {});
-    if (!request.repeated) this.change({ zoom: ACCEPTED_ZOOM });
+    if (!request.repeated) this.update({ zoom: ACCEPTED_ZOOM });
     const pickup = this.fields.originPoint;
     if (pickup !== undefined) {
-      this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) => this.onDriverPosition(update, request));
+      this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
+        this.onDriverPosition(update, request),
+      );
     }
   }
 
   onDriverData(driver: DriverVehicleModel): void {
-    this.change({ driverVehicle: driver, driverAssigned: true });
+    this.update({ driverVehicle: driver, driverAssigned: true });
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    this.update((state) => {
-      state.speedText = `${floatToText(update.speed)} km/h`;
-      if (request.repeated) {
-        state.timeText = hoursLeftText(update.distance, update.speed);
-        state.zoom = REPEATED_REQUEST_ZOOM;
-      } else {
-        state.timeText = `${floatToText(roundHalfAwayFromZero(update.distance))} `;
-      }
-    });
+    const speedText = `${floatToText(update.speed)} km/h`;
+    if (request.repeated) {
+      this.update({
+        speedText,
+        timeText: hoursLeftText(update.distance, update.speed),
+        zoom: REPEATED_REQUEST_ZOOM,
+      });
+    } else {
+      this.update({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
+    }
     this.clearMarkers('driver');
-    this._marketDriverPosition(update.driverPosition);
+    void this._marketDriverPosition(update.driverPosition).catch(() => {});
     this._movePointLocation(update.driverPosition);
   }
 
   onCancelRequest = (): void => {
-    this.update((state) => {
-      this.clearMarkers('destination');
-      this.clearMarkers('origin');
-      this._clearRouteLine();
-      state.waitingForDriver = false;
-      state.showOriginSearch = true;
-    });
+    this.removeTrip();
+    this.update({ waitingForDriver: false, showOriginSearch: true });
   };
 
-  collapseRideCard = (): void => this.change({ rideCardExpanded: false });
+  collapseRideCard = (): void => this.update({ rideCardExpanded: false });
 
-  expandRideCard = (): void => this.change({ rideCardExpanded: true });
+  expandRideCard = (): void => this.update({ rideCardExpanded: true });
 
   // ---- markers and camera
 
@@ -592,7 +579,7 @@ export class _MapPageState {
       const previous = this.fields.candidateMarkers;
       if (previous !== undefined) {
         this._clearMarketLocation(previous);
-        this.fields = { ...this.fields, candidateMarkers: undefined };
+        this.update({ candidateMarkers: undefined });
       }
       const image = await this.deps.assets.readBytes(MARKERS.candidate.image);
       const set = await this.createMarkerSet('candidate');
@@ -603,14 +590,14 @@ export class _MapPageState {
   _marketOriginLocation(point: MapPoint): Promise<void> {
     return this.inMarkerQueue('origin', async () => {
       await this.drawConfirmedMarker('origin', point);
-      this.change({ originPoint: point });
+      this.update({ originPoint: point });
     });
   }
 
   _marketDestinationLocation(point: MapPoint): Promise<void> {
     return this.inMarkerQueue('destination', async () => {
       await this.drawConfirmedMarker('destination', point);
-      this.change({});
+      this.update({});
     });
   }
 
@@ -641,6 +628,28 @@ export class _MapPageState {
 
   // ---- helpers
 
+  protected override update(change: Partial<MapPageFields>): void {
+    if (!this.disposed) super.update(change);
+  }
+
+  private get fields(): MapPageFields {
+    return this.getSnapshot();
+  }
+
+  /** Both addresses emptied and the pickup search shown, as at the start of the pickup choice. */
+  private panelAtPickupStart(): Partial<MapPageFields> {
+    this.fields.originField.value = '';
+    this.fields.destinationField.value = '';
+    return { originAddress: '', destinationAddress: '', showOriginSearch: true };
+  }
+
+  /** Takes the trip off the map: both markers and the route line. */
+  private removeTrip(): void {
+    this.clearMarkers('destination');
+    this.clearMarkers('origin');
+    this._clearRouteLine();
+  }
+
   private startRequest(request: CarrierRequest): void {
     void this.deps.mapFunction
       .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
@@ -662,7 +671,7 @@ export class _MapPageState {
   private async createMarkerSet(kind: MarkerKind): Promise<MarkerSetHandle | undefined> {
     const map = this.fields.mapView;
     const set = map === undefined ? undefined : await map.createMarkerSet();
-    this.fields = { ...this.fields, [MARKERS[kind].field]: set };
+    this.update({ [MARKERS[kind].field]: set });
     return set;
   }
 
@@ -678,34 +687,9 @@ export class _MapPageState {
 
   private lookUpAddress(point: MapPoint, onAddress: (address: string) => void): void {
     // A failed lookup shows nothing: the loading row stays until the next choice.
-    void this.deps.mapController.convertLocationCoordinates(point, (address) => !this.disposed && onAddress(address)).catch(() => {});
-  }
-
-  private writeOriginAddress(state: Mutable<MapPageFields>, address: string): void {
-    state.originAddress = address;
-    state.originField.setText(address);
-    state.loadingOrigin = false;
-  }
-
-  private writeDestinationAddress(state: Mutable<MapPageFields>, address: string): void {
-    state.destinationAddress = address;
-    state.destinationField.setText(address);
-    state.loadingDestination = false;
-  }
-
-  private change(patch: Partial<MapPageFields>): void {
-    this.update((state) => Object.assign(state, patch));
-  }
-
-  /** One state change: the steps run on a copy of the fields, which then replaces them, and one notification. */
-  private update(steps: (state: Mutable<MapPageFields>) => void): void {
-    if (this.disposed) return;
-    const state: Mutable<MapPageFields> = { ...this.fields };
-    // Steps that read the fields (the camera's zoom, the marker sets) see this change as it is made.
-    this.fields = state;
-    steps(state);
-    this.fields = { ...state };
-    for (const listener of [...this.listeners]) listener();
+    void this.deps.mapController
+      .convertLocationCoordinates(point, (address) => !this.disposed && onAddress(address))
+      .catch(() => {});
   }
 }
 

@@ -1,6 +1,6 @@
 import { failureText } from '../../../helpers/exception';
 import type { ClockPort } from '../../../platform/clock';
-import type { EditableText } from '../editable_text';
+import type { TextController } from '../../../widget/form';
 import { searchPlaces, type Location } from './place_search';
 
 /** What the map screen gives the place search panel. */
@@ -8,7 +8,7 @@ export interface SearchPanelOptions {
   readonly countries: readonly string[];
   readonly debounceMs: number;
   readonly types: readonly string[];
-  readonly queryText: EditableText;
+  readonly queryText: TextController;
   readonly onSelected: (place: Location) => void;
   readonly onSearchStart: () => void;
   readonly onLocationButton: () => void;
@@ -48,7 +48,7 @@ export class CustomMapboxSearchState {
   /** The panel is shown: it listens to its text. The result is its removal. */
   show(): () => void {
     this.removed = false;
-    const stopListening = this.options.queryText.listen(() => this._onSearchChanged());
+    const stopListening = this.options.queryText.subscribe(() => this._onSearchChanged());
     return () => {
       this.removed = true;
       this.cancelDebounce();
@@ -67,7 +67,7 @@ export class CustomMapboxSearchState {
 
   async _performSearch(): Promise<void> {
     const { queryText, countries, types, onSearchStart } = this.options;
-    const text = queryText.text;
+    const text = queryText.value;
     if (text === '') {
       this.change({ results: [], errorText: undefined });
       return;
@@ -77,7 +77,10 @@ export class CustomMapboxSearchState {
     let outcome: Partial<SearchPanelSnapshot>;
     try {
       const answer = await searchPlaces({ text, countries, types });
-      outcome = 'places' in answer ? { results: answer.places } : { errorText: `Error en la búsqueda: ${answer.status}` };
+      outcome =
+        'places' in answer
+          ? { results: answer.places }
+          : { errorText: `Error en la búsqueda: ${answer.status}` };
     } catch (failure) {
       outcome = { errorText: `Error de conexión: ${failureText(failure)}` };
     }
@@ -85,15 +88,16 @@ export class CustomMapboxSearchState {
     if (!this.removed) this.change({ ...outcome, isLoading: false });
   }
 
-  /** Every edit the customer makes; the text's listeners have heard of it already. */
-  onFieldEdited(): void {
+  /** An edit of the customer's: the text's listeners hear of it first, then a choice stops being in force. */
+  edit(text: string): void {
+    this.options.queryText.value = text;
     if (this.snapshot.selectionMade) this.change({ selectionMade: false });
   }
 
   choose(place: Location): void {
     const { onSelected, queryText } = this.options;
     onSelected(place);
-    queryText.setText(place.placeName);
+    queryText.value = place.placeName;
     this.change({ selectionMade: true });
     this.cancelDebounce();
   }

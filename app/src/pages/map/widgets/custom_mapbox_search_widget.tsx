@@ -1,12 +1,21 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IconButton, List, ListItemButton, ListItemIcon, ListItemText, Stack, TextField, Typography } from '@mui/material';
+import {
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
 import LocalActivity from '@mui/icons-material/LocalActivity';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MapIcon from '@mui/icons-material/Map';
 import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
 import PinDrop from '@mui/icons-material/PinDrop';
 import { usePlatform } from '../../../platform/platform_context';
-import type { EditableText } from '../editable_text';
+import type { TextController } from '../../../widget/form';
 import { CustomMapboxSearchState } from './custom_mapbox_search_state';
 import type { Location } from './place_search';
 
@@ -16,7 +25,7 @@ export interface CustomMapboxSearchWidgetProps {
   hint: string;
   loadingIndicator: ReactNode;
   types: readonly string[];
-  queryText: EditableText;
+  queryText: TextController;
   onSelected: (place: Location) => void;
   onSearchStart: () => void;
   onLocationButton: () => void;
@@ -66,11 +75,12 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
   const [state] = useState(() => new CustomMapboxSearchState(props, clock));
   useEffect(() => state.setOptions(props));
   useEffect(() => state.show(), [state]);
-  const { results, isLoading, errorText, selectionMade } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const text = useSyncExternalStore(
-    (listener) => props.queryText.listen(listener),
-    () => props.queryText.text,
+  const { results, isLoading, errorText, selectionMade } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
   );
+  const { queryText } = props;
+  const text = useSyncExternalStore(queryText.subscribe, queryText.getSnapshot);
 
   return (
     <Stack sx={{ minHeight: 0, flex: 1 }}>
@@ -81,10 +91,7 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
           size="small"
           placeholder={props.hint}
           value={text}
-          onChange={(event) => {
-            props.queryText.setText(event.target.value);
-            state.onFieldEdited();
-          }}
+          onChange={(event) => state.edit(event.target.value)}
           slotProps={{ htmlInput: { 'aria-label': props.hint } }}
           sx={{ '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600', borderWidth: 1 } }}
         />

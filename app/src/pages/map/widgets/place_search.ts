@@ -11,14 +11,27 @@ export class Location {
 
   /** A feature of the geocoding answer; one without a name or two coordinates is refused. */
   static fromFeature(feature: unknown): Location {
-    const { place_name: placeName, geometry, place_type: placeTypes } = (feature ?? {}) as Record<string, unknown>;
+    const {
+      place_name: placeName,
+      geometry,
+      place_type: placeTypes,
+    } = (feature ?? {}) as Record<string, unknown>;
     const coordinates = (geometry as { coordinates?: unknown } | null | undefined)?.coordinates;
     if (typeof placeName !== 'string') throw new TypeError('a place without "place_name"');
-    if (!Array.isArray(coordinates) || typeof coordinates[0] !== 'number' || typeof coordinates[1] !== 'number') {
+    if (
+      !Array.isArray(coordinates) ||
+      typeof coordinates[0] !== 'number' ||
+      typeof coordinates[1] !== 'number'
+    ) {
       throw new TypeError(`the place "${placeName}" has no coordinates`);
     }
     const placeType: unknown = Array.isArray(placeTypes) ? placeTypes[0] : undefined;
-    return new Location(placeName, coordinates[1], coordinates[0], typeof placeType === 'string' ? placeType : undefined);
+    return new Location(
+      placeName,
+      coordinates[1],
+      coordinates[0],
+      typeof placeType === 'string' ? placeType : undefined,
+    );
   }
 }
 
