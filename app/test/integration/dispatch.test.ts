@@ -38,6 +38,16 @@ async function routeRow(routeId: number) {
   return data;
 }
 
+describe('recording a trip', () => {
+  it("fails without a route id when the backend refuses the row (another customer's id)", async () => {
+    await signedInCustomer();
+    const onCreated = vi.fn();
+    const refused = tripScreen().mapFunction.createDriverRequest(searchFor('someone-else'), onCreated);
+    await expect(refused).rejects.toMatchObject({ name: 'PostgrestError', code: '42501' });
+    expect(onCreated).not.toHaveBeenCalled();
+  });
+});
+
 describe('offering a trip to the drivers of its class', () => {
   it('offers it nearest first, one at a time, and closes the search with "not_find" when all decline', async () => {
     const [five, one, three] = await drivers(
