@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { enUS } from '@mui/material/locale';
 import { CONFIG_ASSET_PATH, CONFIG_KEYS, ConfigFileNotFoundError, configStore } from './platform/config_store';
@@ -64,7 +64,9 @@ const darkTheme = createTheme(
 export function MyApp({ firstScreen = <SplashScreenPage /> }: { firstScreen?: ReactNode }) {
   const [stack] = useState(() => new ScreenStack(firstScreen));
   const [platform] = useState(() => createWebPlatform(stack));
-  document.title = APP_TITLE;
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <ThemeProvider theme={darkTheme}>
       <CssBaseline />
