@@ -134,15 +134,21 @@ export class SearchIndex {
   search(query: string, options: { autocomplete: boolean; types: ReadonlySet<PlaceType>; limit: number }): SearchHit[] {
     const tokens = wordsOf(query);
     if (tokens.length === 0) return [];
-    let candidates: Set<number> | undefined;
-    tokens.forEach((token, i) => {
-      const prefix = options.autocomplete && i === tokens.length - 1;
-      const matched = new Set<number>();
-      for (const word of this.matchingWords(token, prefix)) for (const entry of this.byWord.get(word)!) matched.add(entry);
-      candidates = candidates ? new Set([...candidates].filter((e) => matched.has(e))) : matched;
-    });
+    // Each word's entries are in ascending order; intersect from the rarest token, so that
+    // common words ("calle") are only looked up, never copied.
+    const matches = tokens
+      .map((token, i) => this.matchingWords(token, options.autocomplete && i === tokens.length - 1).map((w) => this.byWord.get(w)!))
+      .map((lists) => ({ lists, size: lists.reduce((sum, list) => sum + list.length, 0) }))
+      .sort((a, b) => a.size - b.size);
+    const [rarest, ...others] = matches;
+    const candidates = new Set<number>();
+    for (const list of rarest!.lists) {
+      for (const entry of list) {
+        if (others.every((m) => m.lists.some((l) => includesSorted(l, entry)))) candidates.add(entry);
+      }
+    }
     const hits: SearchHit[] = [];
-    for (const index of candidates ?? []) {
+    for (const index of candidates) {
       const entry = this.entries[index]!;
       if (!options.types.has(entry.type)) continue;
       const score = tokens.reduce((sum, token, i) => sum + tokenScore(entry, token, options.autocomplete && i === tokens.length - 1), 0);
@@ -157,6 +163,19 @@ export class SearchIndex {
     );
     return hits.slice(0, options.limit);
   }
+}
+
+function includesSorted(list: readonly number[], value: number): boolean {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const v = list[mid]!;
+    if (v === value) return true;
+    if (v < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
 }
 
 function tokenScore(entry: SearchEntry, token: string, prefix: boolean): number {
