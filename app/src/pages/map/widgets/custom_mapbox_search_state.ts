@@ -1,6 +1,7 @@
 import { failureText } from '../../../helpers/exception';
 import type { ClockPort } from '../../../platform/clock';
 import type { TextController } from '../../../widget/form';
+import { StateStore } from '../../../widget/state_store';
 import { searchPlaces, type Location } from './place_search';
 
 /** What the map screen gives the place search panel. */
@@ -22,28 +23,21 @@ export interface SearchPanelSnapshot {
 }
 
 /** The place search panel's state: the debounce, the searches and the choice. */
-export class CustomMapboxSearchState {
-  private snapshot: SearchPanelSnapshot = { results: [], isLoading: false, selectionMade: false };
-  private readonly listeners = new Set<() => void>();
+export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
   private cancelDebounceTimer: (() => void) | undefined;
   private removed = false;
 
   constructor(
     private options: SearchPanelOptions,
     private readonly clock: ClockPort,
-  ) {}
+  ) {
+    super({ results: [], isLoading: false, selectionMade: false });
+  }
 
   /** The panel was drawn again, perhaps with other handlers. */
   setOptions(options: SearchPanelOptions): void {
     this.options = options;
   }
-
-  getSnapshot = (): SearchPanelSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The panel is shown: it listens to its text. The result is its removal. */
   show(): () => void {
@@ -57,7 +51,7 @@ export class CustomMapboxSearchState {
   }
 
   _onSearchChanged(): void {
-    if (this.snapshot.selectionMade) return;
+    if (this.getSnapshot().selectionMade) return;
     this.cancelDebounce();
     this.cancelDebounceTimer = this.clock.after(this.options.debounceMs, () => {
       this.cancelDebounceTimer = undefined;
@@ -69,11 +63,11 @@ export class CustomMapboxSearchState {
     const { queryText, countries, types, onSearchStart } = this.options;
     const text = queryText.value;
     if (text === '') {
-      this.change({ results: [], errorText: undefined });
+      this.update({ results: [], errorText: undefined });
       return;
     }
     onSearchStart();
-    this.change({ isLoading: true, errorText: undefined });
+    this.update({ isLoading: true, errorText: undefined });
     let outcome: Partial<SearchPanelSnapshot>;
     try {
       const answer = await searchPlaces({ text, countries, types });
@@ -85,25 +79,25 @@ export class CustomMapboxSearchState {
       outcome = { errorText: `Error de conexión: ${failureText(failure)}` };
     }
     // Searches are not cancelled: whichever answers last decides what is shown.
-    if (!this.removed) this.change({ ...outcome, isLoading: false });
+    if (!this.removed) this.update({ ...outcome, isLoading: false });
   }
 
   /** An edit of the customer's: the text's listeners hear of it first, then a choice stops being in force. */
   edit(text: string): void {
     this.options.queryText.value = text;
-    if (this.snapshot.selectionMade) this.change({ selectionMade: false });
+    if (this.getSnapshot().selectionMade) this.update({ selectionMade: false });
   }
 
   choose(place: Location): void {
     const { onSelected, queryText } = this.options;
     onSelected(place);
     queryText.value = place.placeName;
-    this.change({ selectionMade: true });
+    this.update({ selectionMade: true });
     this.cancelDebounce();
   }
 
   pressLocationButton(): void {
-    this.change({ selectionMade: true });
+    this.update({ selectionMade: true });
     this.cancelDebounce();
     this.options.onLocationButton();
   }
@@ -111,10 +105,5 @@ export class CustomMapboxSearchState {
   private cancelDebounce(): void {
     this.cancelDebounceTimer?.();
     this.cancelDebounceTimer = undefined;
-  }
-
-  private change(patch: Partial<SearchPanelSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 }
