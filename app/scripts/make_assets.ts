@@ -15,7 +15,10 @@ const VEHICLE_COLOUR = '#1E88E5';
 
 /** The path data of one Material icon, on its 24 × 24 grid. */
 async function iconPaths(name: string): Promise<string[]> {
-  const source = await readFile(join(dirname(require.resolve("@mui/icons-material")), "esm", `${name}.js`), 'utf8');
+  const source = await readFile(
+    join(dirname(require.resolve('@mui/icons-material')), 'esm', `${name}.js`),
+    'utf8',
+  );
   const paths = [...source.matchAll(/\bd: "([^"]+)"/g)].map((match) => match[1]!);
   if (paths.length === 0) throw new Error(`no path data in icon ${name}`);
   return paths;
@@ -60,7 +63,9 @@ const vehicle = (index: number, iconName: string, badge: string | null, extraIco
       `<rect x="4" y="4" width="152" height="112" rx="20" fill="#ECEFF1" stroke="${VEHICLE_COLOUR}" stroke-width="4"/>` +
         (await icon(iconName, 26, 6, 108, VEHICLE_COLOUR)) +
         (extraIcon ? await icon(extraIcon, 112, 10, 36, '#00ACC1') : '') +
-        (badge ? `<rect x="96" y="78" width="56" height="34" rx="10" fill="${BRAND_ORANGE}"/>${label(badge, 124, 103, 22, '#FFFFFF')}` : ''),
+        (badge
+          ? `<rect x="96" y="78" width="56" height="34" rx="10" fill="${BRAND_ORANGE}"/>${label(badge, 124, 103, 22, '#FFFFFF')}`
+          : ''),
     ),
 });
 

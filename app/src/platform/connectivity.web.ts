@@ -22,7 +22,8 @@ export function connectionKind(online: boolean, networkType: string | undefined)
   }
 }
 
-const networkInformation = () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+const networkInformation = () =>
+  (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 const currentKind = () => connectionKind(navigator.onLine, networkInformation()?.type);
 
 export const webConnectivity = {

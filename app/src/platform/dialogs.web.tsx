@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Modal } from '@mui/material';
 import { DialogHandleContext, type DialogHandle, type DialogOptions, type DialogsPort } from './dialogs';
+import { Listeners } from './listeners';
 
 interface OpenDialog {
   id: number;
@@ -13,13 +14,13 @@ interface OpenDialog {
 export class WebDialogs implements DialogsPort {
   private entries: readonly OpenDialog[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   open(content: ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = this.nextId++;
     const handle: DialogHandle = { close: () => this.remove(id) };
     this.entries = [...this.entries, { id, content, options, handle }];
-    this.notify();
+    this.listeners.notify();
     return handle;
   }
 
@@ -31,21 +32,14 @@ export class WebDialogs implements DialogsPort {
 
   getSnapshot = (): readonly OpenDialog[] => this.entries;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   private remove(id: number): boolean {
     const remaining = this.entries.filter((entry) => entry.id !== id);
     if (remaining.length === this.entries.length) return false;
     this.entries = remaining;
-    this.notify();
+    this.listeners.notify();
     return true;
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 
@@ -58,7 +52,14 @@ export function DialogHost({ dialogs }: { dialogs: WebDialogs }) {
         role="dialog"
         aria-modal="true"
         onClick={(event) => event.target === event.currentTarget && dialogs.dismiss(dialog.id)}
-        sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', outline: 'none' }}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          outline: 'none',
+        }}
       >
         <DialogHandleContext.Provider value={dialog.handle}>{dialog.content}</DialogHandleContext.Provider>
       </Box>

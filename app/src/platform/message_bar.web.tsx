@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { MESSAGE_BAR_DISPLAY_MS, type MessageBarOptions, type MessageBarPort } from './message_bar';
+import { Listeners } from './listeners';
 
 interface QueuedMessage {
   id: number;
@@ -12,29 +13,22 @@ interface QueuedMessage {
 export class WebMessageBar implements MessageBarPort {
   private queue: readonly QueuedMessage[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   show(message: string, options: MessageBarOptions = {}): void {
     this.queue = [...this.queue, { id: this.nextId++, message, options }];
-    this.notify();
+    this.listeners.notify();
   }
 
   dismiss(id: number): void {
     if (this.queue[0]?.id !== id) return;
     this.queue = this.queue.slice(1);
-    this.notify();
+    this.listeners.notify();
   }
 
   getSnapshot = (): QueuedMessage | null => this.queue[0] ?? null;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
+  subscribe = this.listeners.subscribe;
 }
 
 export function MessageBarHost({ bar }: { bar: WebMessageBar }) {

@@ -18,5 +18,6 @@ const hasNotifications = () => typeof Notification !== 'undefined';
 
 export const webNotificationPermission = {
   status: async () => (hasNotifications() ? permissionFromBrowser(Notification.permission) : 'granted'),
-  request: async () => (hasNotifications() ? permissionFromBrowser(await Notification.requestPermission()) : 'granted'),
+  request: async () =>
+    hasNotifications() ? permissionFromBrowser(await Notification.requestPermission()) : 'granted',
 } satisfies NotificationPermissionPort;

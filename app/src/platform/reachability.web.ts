@@ -4,7 +4,11 @@ import type { ReachabilityPort } from './connectivity';
 export const REACHABILITY_TIMEOUT_MS = 4000;
 
 // Hosts that answer from almost anywhere; the backend's own health address joins them at run time.
-const WELL_KNOWN_ADDRESSES = ['https://one.one.one.one/', 'https://dns.google/', 'https://www.google.com/generate_204'];
+const WELL_KNOWN_ADDRESSES = [
+  'https://one.one.one.one/',
+  'https://dns.google/',
+  'https://www.google.com/generate_204',
+];
 
 export interface ReachabilityOptions {
   addresses: () => readonly string[];

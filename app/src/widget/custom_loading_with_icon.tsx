@@ -13,7 +13,13 @@ export interface CustomLoadingWithIconProps {
 }
 
 /** A spinning ring around an icon, shown inline while something is awaited. */
-export function CustomLoadingWithIcon({ icon: Icon, size, iconColor, backgroundColor, ringColor }: CustomLoadingWithIconProps) {
+export function CustomLoadingWithIcon({
+  icon: Icon,
+  size,
+  iconColor,
+  backgroundColor,
+  ringColor,
+}: CustomLoadingWithIconProps) {
   return (
     <Box
       sx={{

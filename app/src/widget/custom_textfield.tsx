@@ -21,7 +21,10 @@ const fieldSx = {
   '& .MuiOutlinedInput-root': {
     borderRadius: '12px',
     color: PALETTE.white,
-    '& fieldset, &:hover fieldset, &.Mui-focused fieldset': { borderColor: PALETTE.outlineGrey, borderWidth: '1px' },
+    '& fieldset, &:hover fieldset, &.Mui-focused fieldset': {
+      borderColor: PALETTE.outlineGrey,
+      borderWidth: '1px',
+    },
     '&.Mui-error fieldset, &.Mui-error:hover fieldset, &.Mui-error.Mui-focused fieldset': {
       borderColor: PALETTE.redAccent,
     },
@@ -49,14 +52,17 @@ export function OutlinedFieldLook({
     <TextField
       label={label}
       value={text}
-      onChange={(event) => (controller.value = event.target.value)}
+      onChange={(event) => controller.setValue(event.target.value)}
       type={obscure ? 'password' : 'text'}
       error={errorText !== undefined}
       helperText={errorText}
       fullWidth
       sx={fieldSx}
       slotProps={{
-        htmlInput: { enterKeyHint: textInputAction, inputMode: keyboardType === 'number' ? 'numeric' : keyboardType },
+        htmlInput: {
+          enterKeyHint: textInputAction,
+          inputMode: keyboardType === 'number' ? 'numeric' : keyboardType,
+        },
         input: { endAdornment: suffixIcon },
       }}
     />
@@ -74,7 +80,13 @@ export interface CustomTextFieldProps {
 }
 
 /** The general form field: its validator runs when its form validates, its on-save when it saves. */
-export function CustomTextField({ label, controller, validator, onSaved, ...look }: CustomTextFieldProps & { label: string }) {
+export function CustomTextField({
+  label,
+  controller,
+  validator,
+  onSaved,
+  ...look
+}: CustomTextFieldProps & { label: string }) {
   const formKey = useFormKey();
   const [ownController] = useState(() => new TextController());
   const text = controller ?? ownController;

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { Listeners } from '../platform/listeners';
 
 /** Answers a message when the text fails, nothing when it passes. */
 export type Validator = (text: string) => string | undefined;
@@ -6,7 +7,7 @@ export type Validator = (text: string) => string | undefined;
 /** The editable text of a field, readable and observable by its owner. */
 export class TextController {
   private text: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial = '') {
     this.text = initial;
@@ -17,17 +18,19 @@ export class TextController {
   }
 
   set value(text: string) {
+    this.setValue(text);
+  }
+
+  /** The same as assigning `value`, in the form a component may call on its props. */
+  setValue(text: string): void {
     if (text === this.text) return;
     this.text = text;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   getSnapshot = (): string => this.text;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 }
 
 /** What a form asks of each of its fields. */

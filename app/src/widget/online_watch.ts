@@ -1,4 +1,5 @@
 import type { ConnectivityPort, ReachabilityPort } from '../platform/connectivity';
+import { Listeners } from '../platform/listeners';
 
 /**
  * Whether the internet can be reached, checked again at every connectivity report. Online until a
@@ -8,7 +9,7 @@ export class OnlineWatch {
   private online = true;
   private session = 0;
   private active = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly connectivity: ConnectivityPort,
@@ -30,16 +31,13 @@ export class OnlineWatch {
 
   getSnapshot = (): boolean => this.online;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   private async check(session: number): Promise<void> {
     const answer = await this.reachability.hasInternet().catch(() => false);
     if (!this.active || this.session !== session) return;
     this.online = answer;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
     if (answer) this.onReachable();
   }
 }

@@ -1,4 +1,5 @@
 import type { ClockPort } from '../platform/clock';
+import { Listeners } from '../platform/listeners';
 
 export type LoadingButtonState = 'idle' | 'waiting' | 'error' | 'success';
 
@@ -10,7 +11,7 @@ export class RoundLoadingButtonController {
   private state: LoadingButtonState = 'idle';
   private disposed = false;
   private cancelContraction: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly clock: ClockPort) {}
 
@@ -39,14 +40,11 @@ export class RoundLoadingButtonController {
 
   getSnapshot = (): LoadingButtonState => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   private set(state: LoadingButtonState): void {
     if (this.disposed || state === this.state) return;
     this.state = state;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -1,7 +1,8 @@
+import { Listeners } from '../platform/listeners';
 /** A screen part's state outside React: one `update` = one change = one notification. */
 export class StateStore<S extends object> {
   private state: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: S) {
     this.state = initial;
@@ -9,13 +10,10 @@ export class StateStore<S extends object> {
 
   getSnapshot = (): S => this.state;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   protected update(change: Partial<S>): void {
     this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -14,15 +14,21 @@ afterEach(cleanup);
 const BLANK = 'No puede estar en blanco';
 const MISMATCH = 'Las contraseñas no coinciden';
 
-function renderPage(answer: () => Promise<AuthResponseModel | undefined> = async () => AuthResponseModel.success('u1')) {
-  const backend = { login: vi.fn(answer), signUp: vi.fn(answer) } satisfies AuthBackend;
+function renderPage(
+  answer: () => Promise<AuthResponseModel | undefined> = async () => AuthResponseModel.success('u1'),
+) {
+  const backend = {
+    login: vi.fn<AuthBackend['login']>(answer),
+    signUp: vi.fn<AuthBackend['signUp']>(answer),
+  };
   const rendered = renderWithPlatform(<AuthenticationPage authController={() => backend} />);
   /** Advances the clock and lets the submission's promises settle. */
   const wait = (ms: number) => act(async () => rendered.clock.advance(ms));
   return { ...rendered, backend, wait };
 }
 
-const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
 const buttonState = () => document.querySelector('[data-state]')?.getAttribute('data-state');
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
 const toSignUp = () => fireEvent.click(screen.getByText('¿Desear registrarte? Crear una cuenta'));
@@ -57,12 +63,16 @@ describe('sign-in form', () => {
   });
 
   it('shows the backend failure in red and runs the button error at 1 s and idle at 3 s', async () => {
-    const { messageBar, navigation, wait } = renderPage(async () => AuthResponseModel.failure('Invalid login credentials'));
+    const { messageBar, navigation, wait } = renderPage(async () =>
+      AuthResponseModel.failure('Invalid login credentials'),
+    );
     type('Email', 'ana@example.cu');
     type('Contraseña', 'mala');
     submit();
     await wait(500);
-    expect(messageBar.shown).toEqual([{ message: 'Invalid login credentials', options: { textColor: PALETTE.redAccent } }]);
+    expect(messageBar.shown).toEqual([
+      { message: 'Invalid login credentials', options: { textColor: PALETTE.redAccent } },
+    ]);
     await wait(1000);
     expect(buttonState()).toBe('error');
     await wait(2000);
@@ -88,7 +98,9 @@ describe('sign-in form', () => {
     submit();
     await wait(5000);
     const [mapScreen] = navigation.screens;
-    expect(isValidElement(mapScreen) && mapScreen.type === MapScreen && mapScreen.props).toEqual({ userId: 'user-7' });
+    expect(isValidElement(mapScreen) && mapScreen.type === MapScreen && mapScreen.props).toEqual({
+      userId: 'user-7',
+    });
     expect(buttonState()).toBe('waiting');
   });
 
@@ -136,7 +148,11 @@ describe('sign-up form', () => {
     type('Confirma Contraseña', 'secreto');
     submit();
     await wait(500);
-    expect(backend.signUp.mock.calls[0]![0]).toMatchObject({ name: 'Ana', email: 'ana@example.cu', password: 'secreto' });
+    expect(backend.signUp.mock.calls[0]![0]).toMatchObject({
+      name: 'Ana',
+      email: 'ana@example.cu',
+      password: 'secreto',
+    });
   });
 
   it('is fresh after switching away and back, and so is the sign-in form', () => {
@@ -144,7 +160,9 @@ describe('sign-up form', () => {
     type('Email', 'ana@example.cu');
     toSignUp();
     type('Nombre', 'Ana');
-    fireEvent.click(screen.getByText('¿Ya tienes una cuenta?   Accede ahora', { normalizer: (text) => text }));
+    fireEvent.click(
+      screen.getByText('¿Ya tienes una cuenta?   Accede ahora', { normalizer: (text) => text }),
+    );
     expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
     toSignUp();
     expect(screen.getByLabelText<HTMLInputElement>('Nombre').value).toBe('');

@@ -22,7 +22,8 @@ afterAll(() => {
 });
 afterEach(cleanup);
 
-const shift = () => Number(/translateX\((-?[\d.e+-]+)px\)/.exec(screen.getByTestId('marquee-text').style.transform)?.[1]);
+const shift = () =>
+  Number(/translateX\((-?[\d.e+-]+)px\)/.exec(screen.getByTestId('marquee-text').style.transform)?.[1]);
 const box = () => screen.getByTestId('marquee-text').parentElement!;
 
 function tap() {

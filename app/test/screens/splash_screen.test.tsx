@@ -58,7 +58,13 @@ async function runSequence(setup: Setup) {
 
 // Session expiry times in these rows are seconds from now.
 describe('the splash screen sequence', () => {
-  it.each<[string, Setup, { went: string[]; messages: string[]; locationRequests: number; notificationRequested: boolean }]>([
+  it.each<
+    [
+      string,
+      Setup,
+      { went: string[]; messages: string[]; locationRequests: number; notificationRequested: boolean },
+    ]
+  >([
     [
       'first start, every prompt granted, no session',
       { notification: 'undetermined', location: 'denied', locationAnswers: ['whileInUse'] },

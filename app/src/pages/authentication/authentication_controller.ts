@@ -31,13 +31,23 @@ export type AuthBackend = Pick<AuthController, 'login' | 'signUp'>;
 export class AuthenticationController {
   constructor(private readonly makeAuthController: () => AuthBackend = () => new AuthController()) {}
 
-  login(values: FormValues, formKey: FormKey, button: RoundLoadingButtonController, context: AuthScreenContext) {
+  login(
+    values: FormValues,
+    formKey: FormKey,
+    button: RoundLoadingButtonController,
+    context: AuthScreenContext,
+  ) {
     return this.submit(formKey, button, context, () =>
       this.makeAuthController().login(AuthLoginModel.fromMap(values)),
     );
   }
 
-  register(values: FormValues, formKey: FormKey, button: RoundLoadingButtonController, context: AuthScreenContext) {
+  register(
+    values: FormValues,
+    formKey: FormKey,
+    button: RoundLoadingButtonController,
+    context: AuthScreenContext,
+  ) {
     return this.submit(formKey, button, context, () =>
       this.makeAuthController().signUp(AuthSignUpModel.fromMaps(values)),
     );
@@ -55,7 +65,8 @@ export class AuthenticationController {
     const result = await call().catch(() => undefined);
     if (result === undefined) return showFailure(button, context.clock);
     if (result.isError || result.userId === undefined) {
-      if (result.message !== undefined) context.messageBar.show(result.message, { textColor: PALETTE.redAccent });
+      if (result.message !== undefined)
+        context.messageBar.show(result.message, { textColor: PALETTE.redAccent });
       return showFailure(button, context.clock);
     }
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));

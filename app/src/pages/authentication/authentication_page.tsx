@@ -22,11 +22,19 @@ export function AuthenticationPage({ authController }: { authController?: () => 
   const platform = usePlatform();
   const [page] = useState(() => new AuthenticationPageState(new AuthenticationController(authController)));
   const { showLogin } = useSyncExternalStore(page.subscribe, page.getSnapshot);
-  const login: AuthSubmit = (values, formKey, button) => void page.controller.login(values, formKey, button, platform);
+  const login: AuthSubmit = (values, formKey, button) =>
+    void page.controller.login(values, formKey, button, platform);
   const register: AuthSubmit = (values, formKey, button) =>
     void page.controller.register(values, formKey, button, platform);
   return (
-    <Box sx={{ minHeight: '100dvh', overflowY: 'auto', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
       <Box sx={{ height: 100 }} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <img src="assets/logo/logo.png" alt="Velmora" width={196} />

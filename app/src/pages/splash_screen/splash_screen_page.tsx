@@ -9,7 +9,12 @@ import { PALETTE } from '../../widget/palette';
 import type { ReadSession } from './current_session';
 import { SplashScreenController } from './splash_screen_controller';
 
-export const SPLASH_PULSE: PulseSpec = { halfPeriodMs: 4000, curve: CURVES.fastLinearToSlowEaseIn, from: 0.2, to: 1.0 };
+export const SPLASH_PULSE: PulseSpec = {
+  halfPeriodMs: 4000,
+  curve: CURVES.fastLinearToSlowEaseIn,
+  from: 0.2,
+  to: 1.0,
+};
 const LOGO_WIDTH_PX = 196;
 const NO_INTERNET_ICON_PX = 50;
 
@@ -23,7 +28,11 @@ export class SplashScreenState {
     readSession?: ReadSession,
   ) {
     this.controller = new SplashScreenController(readSession);
-    this.online = new OnlineWatch(ports.connectivity, ports.reachability, () => void this.requestPermissions());
+    this.online = new OnlineWatch(
+      ports.connectivity,
+      ports.reachability,
+      () => void this.requestPermissions(),
+    );
   }
 
   /** Listens to connectivity and runs the sequence; the result closes the screen's part in it. */
@@ -68,7 +77,10 @@ export function SplashScreenPage({ readSession }: { readSession?: ReadSession } 
         style={{ transform: `scale(${scale})`, transformOrigin: 'center' }}
       />
       {!online && (
-        <NoInternetIcon data-testid="splash-offline" sx={{ fontSize: NO_INTERNET_ICON_PX, color: PALETTE.red }} />
+        <NoInternetIcon
+          data-testid="splash-offline"
+          sx={{ fontSize: NO_INTERNET_ICON_PX, color: PALETTE.red }}
+        />
       )}
       <Box sx={{ flex: 1 }} />
     </Box>

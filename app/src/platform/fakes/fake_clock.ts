@@ -47,7 +47,10 @@ export class FakeClock implements ClockPort {
   advance(ms: number): void {
     const endMs = this.timeMs + ms;
     for (;;) {
-      const nextTimer = this.timers.reduce<Timer | undefined>((a, t) => (!a || t.dueMs < a.dueMs ? t : a), undefined);
+      const nextTimer = this.timers.reduce<Timer | undefined>(
+        (a, t) => (!a || t.dueMs < a.dueMs ? t : a),
+        undefined,
+      );
       const nextFrameMs = this.frames.size > 0 ? this.timeMs + FRAME_MS : Infinity;
       const nextMs = Math.min(nextTimer?.dueMs ?? Infinity, nextFrameMs);
       if (nextMs > endMs) break;

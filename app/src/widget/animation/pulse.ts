@@ -11,7 +11,8 @@ export interface PulseSpec {
   to: number;
 }
 
-export const pulseScale = (value: number, spec: PulseSpec) => spec.from + (spec.to - spec.from) * spec.curve(value);
+export const pulseScale = (value: number, spec: PulseSpec) =>
+  spec.from + (spec.to - spec.from) * spec.curve(value);
 
 /** The scale of a pulse that starts with the component and stops when it is removed. */
 export function usePulseScale(spec: PulseSpec): number {

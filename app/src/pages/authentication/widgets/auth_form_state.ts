@@ -64,12 +64,15 @@ export class RegisterAuthState extends StateStore<RegisterFields> {
 
   /** The confirmation's error text: only for a non-empty confirmation that differs. */
   get confirmationError(): string | undefined {
-    return !this.getSnapshot().passwordsMatch && this.confirmation.value !== '' ? PASSWORDS_DIFFER_MESSAGE : undefined;
+    return !this.getSnapshot().passwordsMatch && this.confirmation.value !== ''
+      ? PASSWORDS_DIFFER_MESSAGE
+      : undefined;
   }
 
   togglePassword = (): void => this.update({ passwordHidden: !this.getSnapshot().passwordHidden });
 
-  toggleConfirmation = (): void => this.update({ confirmationHidden: !this.getSnapshot().confirmationHidden });
+  toggleConfirmation = (): void =>
+    this.update({ confirmationHidden: !this.getSnapshot().confirmationHidden });
 
   dispose(): void {
     for (const unsubscribe of this.unsubscribes) unsubscribe();

@@ -6,7 +6,11 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <InputAdornment position="end">
-      <IconButton aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'} onClick={onToggle} edge="end">
+      <IconButton
+        aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+        onClick={onToggle}
+        edge="end"
+      >
         {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
       </IconButton>
     </InputAdornment>

@@ -32,7 +32,10 @@ export function LoginAuth({ onSubmit, onSwitch }: AuthFormActions) {
       <Box sx={{ height: 20 }} />
       <SwitchLink text="¿Desear registrarte? Crear una cuenta" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
-      <RoundLoadingButton controller={form.button} onPressed={() => onSubmit(form.values, form.formKey, form.button)} />
+      <RoundLoadingButton
+        controller={form.button}
+        onPressed={() => onSubmit(form.values, form.formKey, form.button)}
+      />
     </Form>
   );
 }

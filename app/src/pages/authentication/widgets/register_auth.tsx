@@ -14,7 +14,10 @@ export function RegisterAuth({ onSubmit, onSwitch }: AuthFormActions) {
   const { clock } = usePlatform();
   const [form] = useState(() => new RegisterAuthState(clock));
   useEffect(() => () => form.dispose(), [form]);
-  const { passwordHidden, confirmationHidden, passwordsMatch } = useSyncExternalStore(form.subscribe, form.getSnapshot);
+  const { passwordHidden, confirmationHidden, passwordsMatch } = useSyncExternalStore(
+    form.subscribe,
+    form.getSnapshot,
+  );
   const [savers] = useState(() => ({
     name: (text: string) => (form.values.name = text),
     email: (text: string) => (form.values.email = text),
@@ -47,7 +50,10 @@ export function RegisterAuth({ onSubmit, onSwitch }: AuthFormActions) {
       <SwitchLink text="¿Ya tienes una cuenta?   Accede ahora" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
       {passwordsMatch && (
-        <RoundLoadingButton controller={form.button} onPressed={() => onSubmit(form.values, form.formKey, form.button)} />
+        <RoundLoadingButton
+          controller={form.button}
+          onPressed={() => onSubmit(form.values, form.formKey, form.button)}
+        />
       )}
     </Form>
   );

@@ -23,7 +23,13 @@ export function CustomButtonsLocation({ onClear, onConfirm, label }: CustomButto
       <Button
         variant="outlined"
         onClick={() => onConfirm()}
-        sx={{ width: 251, maxWidth: '100%', color: PALETTE.white, borderColor: PALETTE.outlineGrey, textTransform: 'none' }}
+        sx={{
+          width: 251,
+          maxWidth: '100%',
+          color: PALETTE.white,
+          borderColor: PALETTE.outlineGrey,
+          textTransform: 'none',
+        }}
       >
         <LocationOnOutlinedIcon sx={{ color: PALETTE.white }} />
         <Box sx={{ width: 10 }} />

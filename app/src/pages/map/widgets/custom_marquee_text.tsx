@@ -7,7 +7,11 @@ import type { TextFont, TextMeasurePort } from '../../../platform/text_measure';
 import { AnimationController } from '../../../widget/animation/animation_controller';
 import { StateStore } from '../../../widget/state_store';
 
-export const MARQUEE_FONT: TextFont = { sizePx: 16, weight: 600, family: 'Roboto, Helvetica, Arial, sans-serif' };
+export const MARQUEE_FONT: TextFont = {
+  sizePx: 16,
+  weight: 600,
+  family: 'Roboto, Helvetica, Arial, sans-serif',
+};
 /** A quiet time this long after the last tap release resumes the scrolling. */
 export const RESUME_AFTER_MS = 1000;
 /** A touch held this long without moving counts as the start of a tap. */
@@ -42,7 +46,9 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
     private readonly textMeasure: TextMeasurePort,
   ) {
     super({ value: 0, paused: false, dragOffset: 0 });
-    this.controller = new AnimationController(clock, 1000, () => this.update({ value: this.controller.value }));
+    this.controller = new AnimationController(clock, 1000, () =>
+      this.update({ value: this.controller.value }),
+    );
   }
 
   get durationMs(): number {
@@ -114,7 +120,8 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
 
   private readonly resumeIfQuiet = (): void => {
     this.cancelResumeChecks.shift();
-    if (this.lastInteractionMs === null || this.clock.now() - this.lastInteractionMs < RESUME_AFTER_MS) return;
+    if (this.lastInteractionMs === null || this.clock.now() - this.lastInteractionMs < RESUME_AFTER_MS)
+      return;
     this.update({ paused: false, dragOffset: 0 });
     this.startAnimation();
   };
@@ -122,13 +129,23 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
 
 /** Tells taps from horizontal drags, as a touch screen does. */
 function useTapAndDrag(motion: MarqueeMotion, clock: ClockPort) {
-  const touch = useRef<{ lastX: number; startX: number; dragging: boolean; tapDown: boolean; cancel: () => void } | null>(
-    null,
-  );
+  const touch = useRef<{
+    lastX: number;
+    startX: number;
+    dragging: boolean;
+    tapDown: boolean;
+    cancel: () => void;
+  } | null>(null);
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      const current = { lastX: event.clientX, startX: event.clientX, dragging: false, tapDown: false, cancel: () => {} };
+      const current = {
+        lastX: event.clientX,
+        startX: event.clientX,
+        dragging: false,
+        tapDown: false,
+        cancel: () => {},
+      };
       current.cancel = clock.after(TAP_DOWN_DELAY_MS, () => {
         current.tapDown = true;
         motion.tapDown();
@@ -186,7 +203,14 @@ export function CustomMarqueeText({ text, velocity }: { text: string; velocity: 
       ref={box}
       data-marquee-box
       {...gestures}
-      sx={{ position: 'relative', overflow: 'hidden', width: '100%', height: 24, touchAction: 'pan-y', userSelect: 'none' }}
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        height: 24,
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
     >
       <Box
         component="span"

@@ -20,7 +20,13 @@ export function RideInfoCard({ driverVehicle, onToggle }: RideInfoCardProps) {
   return (
     <Card
       elevation={0}
-      sx={{ height: '100%', overflowY: 'auto', borderRadius: '12px', bgcolor: PALETTE.translucentDarkCard, backgroundImage: 'none' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        borderRadius: '12px',
+        bgcolor: PALETTE.translucentDarkCard,
+        backgroundImage: 'none',
+      }}
     >
       <Box sx={{ height: 10 }} />
       <ToggleRow icon={<KeyboardArrowDownIcon />} label="Reducir" onToggle={onToggle} />

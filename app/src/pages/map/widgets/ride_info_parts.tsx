@@ -20,7 +20,15 @@ export function InfoTile({ icon, title, value }: { icon: ReactNode; title: strin
 }
 
 /** The centred arrow that switches between the full and the collapsed card. */
-export function ToggleRow({ icon, label, onToggle }: { icon: ReactNode; label: string; onToggle: () => void }) {
+export function ToggleRow({
+  icon,
+  label,
+  onToggle,
+}: {
+  icon: ReactNode;
+  label: string;
+  onToggle: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <IconButton aria-label={label} onClick={() => onToggle()}>

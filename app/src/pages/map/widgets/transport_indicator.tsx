@@ -7,7 +7,12 @@ import { CURVES } from '../../../widget/animation/cubic_bezier';
 import { usePulseScale, type PulseSpec } from '../../../widget/animation/pulse';
 import { PALETTE } from '../../../widget/palette';
 
-export const TRANSPORT_PULSE: PulseSpec = { halfPeriodMs: 2000, curve: CURVES.easeInOut, from: 0.75, to: 1.0 };
+export const TRANSPORT_PULSE: PulseSpec = {
+  halfPeriodMs: 2000,
+  curve: CURVES.easeInOut,
+  from: 0.75,
+  to: 1.0,
+};
 
 function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { backendHealthAddress, createReachability } from '../../src/platform/reachability.web';
+import { configStore } from '../../src/platform/config_store';
+
+function listen(handler: (res: ServerResponse) => void): Promise<{ server: Server; url: string }> {
+  const server = createServer((_req, res) => handler(res));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` }),
+    ),
+  );
+}
+
+const held: ServerResponse[] = [];
+let answering: { server: Server; url: string };
+let silent: { server: Server; url: string };
+let closedUrl: string;
+
+beforeAll(async () => {
+  answering = await listen((res) => res.writeHead(404).end());
+  silent = await listen((res) => held.push(res));
+  const closed = await listen(() => {});
+  closedUrl = closed.url;
+  await new Promise((resolve) => closed.server.close(resolve));
+});
+
+afterAll(async () => {
+  for (const res of held) res.destroy();
+  silent.server.closeAllConnections();
+  await Promise.all([answering, silent].map(({ server }) => new Promise((resolve) => server.close(resolve))));
+});
+
+describe('internet reachability', () => {
+  it.each([
+    ['one address answers (any status) while another stays silent', () => [silent.url, answering.url], true],
+    ['every address stays silent past the time-out', () => [silent.url, silent.url], false],
+    ['the only address refuses the connection', () => [closedUrl], false],
+    ['there is no address to ask', () => [], false],
+  ])('%s', async (_case, addresses, expected) => {
+    const reachability = createReachability({ addresses, timeoutMs: 300 });
+    expect(await reachability.hasInternet()).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:54321', 'http://127.0.0.1:54321/health'],
+    ['https://abc.example.co/', 'https://abc.example.co/health'],
+  ])('asks the backend %s at %s', (base, expected) => {
+    configStore.load(`SUPABASE_SERVER_URL=${base}\n`);
+    expect(backendHealthAddress()).toEqual([expected]);
+    configStore.clear();
+    expect(backendHealthAddress()).toEqual([]);
+  });
+});
