@@ -37,6 +37,16 @@ export function darkStyle(): object {
     },
     paint: { 'text-color': color, 'text-halo-color': COLORS.halo, 'text-halo-width': 1.4 },
   });
+  const roadLayer = (id: string, roadClass: string, minzoom: number, color: string, width: [number, number]) => ({
+    id,
+    type: 'line',
+    source: 'composite',
+    'source-layer': 'road',
+    minzoom,
+    filter: ['==', ['get', 'class'], roadClass],
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': color, 'line-width': ['interpolate', ['exponential', 1.5], ['zoom'], minzoom, width[0], 18, width[1]] },
+  });
   return {
     version: 8,
     name: 'Velmora Dark (local)',
@@ -56,26 +66,8 @@ export function darkStyle(): object {
         'source-layer': 'land',
         paint: { 'line-color': COLORS.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.5, 12, 1.5] },
       },
-      {
-        id: 'road-street',
-        type: 'line',
-        source: 'composite',
-        'source-layer': 'road',
-        minzoom: 11,
-        filter: ['==', ['get', 'class'], 'street'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': COLORS.street, 'line-width': ['interpolate', ['exponential', 1.5], ['zoom'], 11, 0.4, 18, 10] },
-      },
-      {
-        id: 'road-highway',
-        type: 'line',
-        source: 'composite',
-        'source-layer': 'road',
-        minzoom: 5,
-        filter: ['==', ['get', 'class'], 'highway'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': COLORS.highway, 'line-width': ['interpolate', ['exponential', 1.5], ['zoom'], 5, 0.5, 18, 16] },
-      },
+      roadLayer('road-street', 'street', 11, COLORS.street, [0.4, 10]),
+      roadLayer('road-highway', 'highway', 5, COLORS.highway, [0.5, 16]),
       {
         id: 'admin-province',
         type: 'line',
