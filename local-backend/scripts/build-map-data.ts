@@ -7,7 +7,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { MapData, MapPlace } from '../src/maps/data/map-data.ts';
 
 const require = createRequire(import.meta.url);
@@ -51,9 +50,10 @@ function places(): MapPlace[] {
 }
 
 function land(): MapData['land'] {
-  const topology = require('world-atlas/countries-10m.json') as Topology<{ countries: GeometryCollection<{ name: string }> }>;
-  const countries = feature(topology, topology.objects.countries);
-  const cuba = countries.features.find((f) => f.properties.name === 'Cuba');
+  const topology = require('world-atlas/countries-10m.json') as Parameters<typeof feature>[0];
+  const countries = feature(topology, topology.objects.countries!);
+  if (countries.type !== 'FeatureCollection') throw new Error('world-atlas countries are not a collection');
+  const cuba = countries.features.find((f) => (f.properties as { name?: string } | null)?.name === 'Cuba');
   if (!cuba || cuba.geometry.type !== 'MultiPolygon') throw new Error('Cuba not found in world-atlas');
   return cuba.geometry.coordinates.map((polygon) => polygon.map((ring) => ring.map(([lon, lat]) => [round5(lon!), round5(lat!)])));
 }
