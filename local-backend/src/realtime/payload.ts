@@ -19,7 +19,7 @@ export interface ChangeData {
   errors: string[] | null;
 }
 
-function pick(row: Record<string, unknown> | null, names: string[]): Record<string, unknown> {
+export function pick(row: Record<string, unknown> | null, names: string[]): Record<string, unknown> {
   const picked: Record<string, unknown> = {};
   if (row === null) return picked;
   for (const name of names) if (name in row) picked[name] = row[name];

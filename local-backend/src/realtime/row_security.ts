@@ -2,14 +2,17 @@ import type { JwtClaims } from '../auth/jwt.ts';
 import type { Queryable } from '../db/index.ts';
 import type { TableInfo } from './catalog.ts';
 import { qualifiedName } from './conditions.ts';
+import { pick } from './payload.ts';
 
 // Whether subscribers may see a changed row: for each subscriber's claims, the row is looked up by its
 // primary key as that subscriber (its role, its claims, as a request of its own would run), so the
 // table's SELECT policies decide. All subscribers of one change are checked in one call: a round trip
 // per subscriber costs too much with a hundred of them.
 
+// The lookup is prepared once per change and run for every subscriber: the plan (policies included) is
+// made once per role instead of once per subscriber, while the claims are read anew on each run.
 const VISIBLE_TO_SQL = `
-create or replace function _realtime.visible_to(entity regclass, record jsonb, claims jsonb)
+create or replace function _realtime.visible_to(entity regclass, key jsonb, claims jsonb)
 returns jsonb
 language plpgsql set search_path = '' as $$
 declare
@@ -18,23 +21,33 @@ declare
       from pg_catalog.pg_index i
       join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
      where i.indrelid = entity and i.indisprimary);
-  statement text = format(
-    'select exists (select 1 from %1$s x, pg_catalog.jsonb_populate_record(null::%1$s, $1) r where %2$s)',
-    entity, key_match);
   subscribers jsonb[] = array(select pg_catalog.jsonb_array_elements(claims));
   subscriber jsonb;
+  working_role text;
   visible boolean;
   result jsonb = '[]';
 begin
+  -- Left over if an earlier call on this connection failed half-way.
+  if exists (select 1 from pg_catalog.pg_prepared_statements where name = '_realtime_visible') then
+    deallocate _realtime_visible;
+  end if;
+  execute format(
+    'prepare _realtime_visible as select exists (select 1 from %1$s x, pg_catalog.jsonb_populate_record(null::%1$s, %2$L) r where %3$s)',
+    entity, key, key_match);
+  -- Subscribers come sorted by role, so the role changes only between groups.
   foreach subscriber in array subscribers loop
-    perform pg_catalog.set_config('role', subscriber ->> 'role', true),
-            pg_catalog.set_config('request.jwt.claims', subscriber::text, true),
+    if working_role is distinct from subscriber ->> 'role' then
+      working_role = subscriber ->> 'role';
+      perform pg_catalog.set_config('role', working_role, true);
+    end if;
+    perform pg_catalog.set_config('request.jwt.claims', subscriber::text, true),
             pg_catalog.set_config('request.jwt.claim.sub', coalesce(subscriber ->> 'sub', ''), true),
-            pg_catalog.set_config('request.jwt.claim.role', subscriber ->> 'role', true);
-    execute statement into visible using record;
-    perform pg_catalog.set_config('role', 'none', true);
+            pg_catalog.set_config('request.jwt.claim.role', working_role, true);
+    execute 'execute _realtime_visible' into visible;
     result = result || pg_catalog.to_jsonb(visible);
   end loop;
+  perform pg_catalog.set_config('role', 'none', true);
+  deallocate _realtime_visible;
   return result;
 end
 $$;
@@ -47,7 +60,7 @@ export async function installRowSecurityCheck(db: Queryable): Promise<void> {
 
 /**
  * For each claims set (roles already checked to be API roles), whether that caller can select the row
- * whose key `record` holds. Rows of a table without a primary key are visible to nobody.
+ * whose key `record` holds (only the key is used). Rows of a table without a primary key are visible to nobody.
  */
 export async function visibleTo(
   db: Queryable,
@@ -57,10 +70,13 @@ export async function visibleTo(
 ): Promise<boolean[]> {
   if (claims.length === 0) return [];
   if (table.primaryKey.length === 0) return claims.map(() => false);
+  const byRole = claims.map((_, i) => i).sort((a, b) => (claims[a] as JwtClaims).role.localeCompare((claims[b] as JwtClaims).role));
   const { rows } = await db.query<{ visible: string }>(
     'select _realtime.visible_to($1::regclass, $2::jsonb, $3::jsonb)::text as visible',
-    [qualifiedName(table), JSON.stringify(record), JSON.stringify(claims)],
+    [qualifiedName(table), JSON.stringify(pick(record, table.primaryKey)), JSON.stringify(byRole.map((i) => claims[i]))],
   );
   const visible = JSON.parse(rows[0]?.visible ?? '[]') as unknown[];
-  return claims.map((_, i) => visible[i] === true);
+  const result = claims.map(() => false);
+  byRole.forEach((claimsIndex, position) => (result[claimsIndex] = visible[position] === true));
+  return result;
 }
