@@ -5,7 +5,7 @@ import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
 import { apiKeyOf, checkApiKey } from './http/gateway.ts';
 import { sendJson } from './http/json.ts';
 import { createMapsHandler } from './maps/index.ts';
-import { handleRest } from './rest/routes.ts';
+import { createRestHandler } from './rest/routes.ts';
 
 export interface BackendContext {
   db: Database;
@@ -34,6 +34,7 @@ function behindGateway(ctx: BackendContext, route: (req: IncomingMessage, res: S
 }
 
 export function createServer(ctx: BackendContext): http.Server {
+  const rest = createRestHandler(ctx);
   const routes: Route[] = [
     async (req, res, url) => {
       if (url.pathname !== '/health' || req.method !== 'GET') return false;
@@ -41,7 +42,7 @@ export function createServer(ctx: BackendContext): http.Server {
       return true;
     },
     behindGateway(ctx, (req, res, url, path) => handleAuth(ctx, req, res, url, path), '/auth/v1/'),
-    behindGateway(ctx, (req, res, url, path) => handleRest(ctx, req, res, url, path), '/rest/v1/'),
+    behindGateway(ctx, rest, '/rest/v1/'),
     createMapsHandler({ mapToken: ctx.mapToken }),
   ];
 

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/index.ts';
+import type { Database, Queryable } from '../db/index.ts';
 
 export interface TableInfo {
   name: string;
@@ -27,4 +27,59 @@ export async function loadTable(db: Queryable, name: string): Promise<TableInfo 
     columns: new Map(rows.map((row) => [row.name, row.type])),
     primaryKey: rows.filter((row) => row.primary).map((row) => row.name),
   };
+}
+
+// Reading the catalogue costs more than the request itself, so table descriptions are kept until a
+// schema change, which an event trigger counts. Event triggers need a superuser: without one, every
+// request reads the catalogue.
+const VERSION_SQL = `
+create schema if not exists local_backend;
+create table if not exists local_backend.catalog_version (
+  only_row boolean primary key default true check (only_row),
+  version bigint not null default 0
+);
+insert into local_backend.catalog_version default values on conflict do nothing;
+create or replace function local_backend.count_catalog_change() returns event_trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update local_backend.catalog_version set version = version + 1;
+end
+$$;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = 'local_backend_catalog_changed') then
+    create event trigger local_backend_catalog_changed on ddl_command_end
+      execute function local_backend.count_catalog_change();
+  end if;
+end
+$$;
+`;
+
+export class TableCatalog {
+  private readonly tables = new Map<string, { version: string; info: TableInfo }>();
+
+  private constructor(private readonly versioned: boolean) {}
+
+  static async open(db: Database): Promise<TableCatalog> {
+    try {
+      await db.transaction((tx) => tx.exec(VERSION_SQL));
+      return new TableCatalog(true);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === '42501') return new TableCatalog(false);
+      throw error;
+    }
+  }
+
+  /** The table as the transaction `tx` sees the catalogue; call before switching to the caller's role. */
+  async lookup(tx: Queryable, name: string): Promise<TableInfo | undefined> {
+    if (!this.versioned) return loadTable(tx, name);
+    const { rows } = await tx.query<{ version: string }>('select version from local_backend.catalog_version');
+    const version = rows[0]?.version ?? '';
+    const cached = this.tables.get(name);
+    if (cached?.version === version) return cached.info;
+    const info = await loadTable(tx, name);
+    // Only tables that exist are kept, so made-up names cannot fill the memory.
+    if (info) this.tables.set(name, { version, info });
+    return info;
+  }
 }

@@ -5,7 +5,7 @@ import type { Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
-import { loadTable } from './catalog.ts';
+import { TableCatalog, type TableInfo } from './catalog.ts';
 import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
 import { parsePrefer, type Preferences } from './prefer.ts';
 import { parseRestQuery, type RestQuery } from './query.ts';
@@ -90,15 +90,13 @@ async function run(tx: Queryable, statement: Statement): Promise<{ body: string 
 
 async function execute(
   tx: Queryable,
-  tableName: string,
+  table: TableInfo,
   method: Method,
   query: RestQuery,
   prefer: Preferences,
   single: boolean,
   bodyRows: Record<string, unknown>[],
 ): Promise<Outcome> {
-  const table = await loadTable(tx, tableName);
-  if (!table) throw restErrors.unknownTable(tableName);
   let outcome: Outcome;
   switch (method) {
     case 'GET':
@@ -158,34 +156,44 @@ function respond(res: ServerResponse, method: Method, outcome: Outcome, query: R
   res.end(method === 'HEAD' ? undefined : body);
 }
 
-/** Table access under `/rest/v1/`: one transaction per request, as the caller, so row-level security decides. */
-export async function handleRest(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
-  let anonymous = true;
-  try {
-    const method = req.method ?? 'GET';
-    if (!METHODS.has(method)) throw restErrors.methodNotAllowed(method);
-    const claims = callerClaims(req, ctx.jwtSecret);
-    anonymous = claims.role === 'anon';
-    const tableName = tableNameOf(path);
-    checkProfile(req, method as Method);
-    const query = parseRestQuery(url.searchParams);
-    const prefer = parsePrefer(req.headers.prefer);
-    const single = (req.headers.accept ?? '').includes(SINGLE_OBJECT_TYPE);
-    const bodyRows = method === 'POST' || method === 'PATCH' ? await readRows(req, method) : [];
+export type RestHandler = (req: IncomingMessage, res: ServerResponse, url: URL, path: string) => Promise<void>;
 
-    const outcome = await ctx.db
-      .transaction(async (tx) => {
-        await asCaller(tx, claims);
-        return execute(tx, tableName, method as Method, query, prefer, single, bodyRows);
-      })
-      .catch((error: unknown) => {
-        if (error instanceof RolledBack) return error.outcome;
-        throw error;
-      });
-    respond(res, method as Method, outcome, query, prefer, single);
-  } catch (error) {
-    const answer = error instanceof RestError ? error : fromDatabaseError(error, anonymous);
-    if (!answer) throw error;
-    sendRestError(res, answer);
-  }
+/** Table access under `/rest/v1/`: one transaction per request, as the caller, so row-level security decides. */
+export function createRestHandler(ctx: BackendContext): RestHandler {
+  let catalog: Promise<TableCatalog> | undefined;
+
+  return async (req, res, url, path) => {
+    let anonymous = true;
+    try {
+      const method = req.method ?? 'GET';
+      if (!METHODS.has(method)) throw restErrors.methodNotAllowed(method);
+      const claims = callerClaims(req, ctx.jwtSecret);
+      anonymous = claims.role === 'anon';
+      const tableName = tableNameOf(path);
+      checkProfile(req, method as Method);
+      const query = parseRestQuery(url.searchParams);
+      const prefer = parsePrefer(req.headers.prefer);
+      const single = (req.headers.accept ?? '').includes(SINGLE_OBJECT_TYPE);
+      const bodyRows = method === 'POST' || method === 'PATCH' ? await readRows(req, method) : [];
+      catalog ??= TableCatalog.open(ctx.db);
+      const tables = await catalog;
+
+      const outcome = await ctx.db
+        .transaction(async (tx) => {
+          const table = await tables.lookup(tx, tableName);
+          if (!table) throw restErrors.unknownTable(tableName);
+          await asCaller(tx, claims);
+          return execute(tx, table, method as Method, query, prefer, single, bodyRows);
+        })
+        .catch((error: unknown) => {
+          if (error instanceof RolledBack) return error.outcome;
+          throw error;
+        });
+      respond(res, method as Method, outcome, query, prefer, single);
+    } catch (error) {
+      const answer = error instanceof RestError ? error : fromDatabaseError(error, anonymous);
+      if (!answer) throw error;
+      sendRestError(res, answer);
+    }
+  };
 }

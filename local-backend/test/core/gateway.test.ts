@@ -20,7 +20,7 @@ describe('the gateway', () => {
     { path: '/rest/v1/anything', headers: { apikey: 'made-up' }, message: 'Invalid API key' },
     { path: '/auth/v1/signup', headers: { apikey: signJwt({ role: 'anon', exp: 4e9 }, 'other-secret') }, message: 'Invalid API key' },
   ])('refuses $path with headers $headers', async ({ path, headers, message }) => {
-    const response = await fetch(`${harness.url}${path}`, { headers });
+    const response = await fetch(`${harness.url}${path}`, { headers: headers as Record<string, string> });
     expect(response.status).toBe(401);
     expect(await response.json()).toMatchObject({ message });
   });
