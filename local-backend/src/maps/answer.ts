@@ -12,11 +12,13 @@ export interface MapAnswer {
 export const json = (status: number, body: unknown): MapAnswer => ({ status, body });
 
 export function send(res: ServerResponse, answer: MapAnswer): void {
-  const bytes = answer.body instanceof Uint8Array ? answer.body : Buffer.from(JSON.stringify(answer.body));
+  const binary = answer.body instanceof Uint8Array;
+  const bytes = binary ? (answer.body as Uint8Array) : Buffer.from(JSON.stringify(answer.body));
   res.writeHead(answer.status, {
     'Content-Type': answer.contentType ?? JSON_TYPE,
     'Content-Length': bytes.byteLength,
-    'Cache-Control': answer.status === 200 ? 'max-age=3600' : 'no-cache',
+    // Tiles, glyphs and images do not change while the backend runs; answers may after a restart.
+    'Cache-Control': binary && answer.status === 200 ? 'max-age=3600' : 'no-cache',
   });
   res.end(bytes);
 }
