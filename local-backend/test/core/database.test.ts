@@ -66,6 +66,36 @@ describe('bootstrap', () => {
   });
 });
 
+describe('statements', () => {
+  it.each([
+    { sql: 'select $1::int + 1 as v', params: [41], v: 42 },
+    { sql: 'select $1::text as v', params: ['ñ'], v: 'ñ' },
+    { sql: 'select $1::boolean as v', params: [false], v: false },
+    { sql: 'select $1::text is null as v', params: [null], v: true },
+    { sql: 'select $1::bigint as v', params: ['9007199254740993'], v: '9007199254740993' },
+    { sql: 'select $1::int[] as v', params: [[1, 2]], v: [1, 2] },
+    { sql: "select $1::jsonb ->> 'a' as v", params: [JSON.stringify({ a: 'b' })], v: 'b' },
+  ])('binds $params in $sql', async ({ sql, params, v }) => {
+    expect((await db.query(sql, params)).rows).toEqual([{ v }]);
+    // The second run takes the prepared path.
+    expect((await db.query(sql, params)).rows).toEqual([{ v }]);
+  });
+
+  it('recovers from a failing statement and from many distinct ones', async () => {
+    await expect(db.query('select $1::int as v', ['x'])).rejects.toMatchObject({ code: '22P02' });
+    expect((await db.query('select $1::int as v', ['7'])).rows).toEqual([{ v: 7 }]);
+    for (let i = 0; i < 300; i++) await db.query(`select $1::int + ${i} as v`, ['1']);
+    expect((await db.query('select $1::int + 0 as v', ['1'])).rows).toEqual([{ v: 1 }]);
+  });
+
+  it('keeps row shapes right after a schema change', async () => {
+    await db.exec('create table public.shape (a int); insert into public.shape values (1);');
+    expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([{ a: 1 }]);
+    await db.exec('alter table public.shape add column b int;');
+    expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([{ a: 1, b: null }]);
+  });
+});
+
 describe('migrations', () => {
   async function write(name: string, sql: string) {
     await writeFile(path.join(dir, name), sql);

@@ -182,3 +182,16 @@ describe('row-level security and roles', () => {
 });
 
 type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
+describe('schema changes while running', () => {
+  it('sees a table and a column made after earlier requests', async () => {
+    const service = client(harness, harness.serviceRoleKey);
+    await harness.db.exec('drop table if exists public.fixture_later; create table public.fixture_later (id int primary key);');
+    expect((await service.from('fixture_later').select('*')).data).toEqual([]);
+    await harness.db.exec('alter table public.fixture_later add column label text; insert into public.fixture_later values (1, $$uno$$);');
+    const { data, error } = await service.from('fixture_later').select('id,label');
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 1, label: 'uno' }]);
+    expect((await harness.db.query('select * from public.fixture_later')).rows).toEqual([{ id: 1, label: 'uno' }]);
+  });
+});
