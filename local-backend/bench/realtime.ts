@@ -26,7 +26,7 @@ interface Scenario {
 
 const scenarios: Scenario[] = [
   {
-    title: `every client on every driver's row, each its own user (${CLIENTS} row-security checks per change)`,
+    title: "every client on every driver's row (readable by all, so no per-subscriber check)",
     table: TABLES.driverActivate,
     filterOf: () => undefined,
     update: (n) => ({ where: `uidDriver=eq.${driverId(0)}`, set: { speed: n }, reaches: CLIENTS }),

@@ -24,6 +24,8 @@ export interface TableInfo {
   /** The columns a change's old row keeps: the replica identity. */
   identity: string[];
   rowSecurity: boolean;
+  /** Roles that may read every row whatever their claims: a policy `using (true)` and no restrictive one. */
+  openTo: Record<ApiRole, boolean>;
 }
 
 const keyOf = (schema: string, table: string): string => JSON.stringify([schema, table]);
@@ -44,6 +46,7 @@ interface TableRow {
   }> | null;
   primary_key: string[] | null;
   identity_index: string[] | null;
+  open_to: Partial<Record<ApiRole, boolean>> | null;
 }
 
 const TABLES_SQL = `
@@ -65,7 +68,16 @@ select p.schemaname as schema, p.tablename as table, c.relrowsecurity as row_sec
          where i.indrelid = c.oid and i.indisprimary and a.attrelid = c.oid and a.attnum = k.attnum) as primary_key,
        (select json_agg(a.attname order by k.ord)
           from pg_index i, unnest(i.indkey) with ordinality k(attnum, ord), pg_attribute a
-         where i.indrelid = c.oid and i.indisreplident and a.attrelid = c.oid and a.attnum = k.attnum) as identity_index
+         where i.indrelid = c.oid and i.indisreplident and a.attrelid = c.oid and a.attnum = k.attnum) as identity_index,
+       (select json_object_agg(r.rolname,
+                 exists (select 1 from pg_policy o
+                          where o.polrelid = c.oid and o.polpermissive and o.polcmd in ('r', '*')
+                            and (0 = any(o.polroles) or r.oid = any(o.polroles))
+                            and pg_get_expr(o.polqual, o.polrelid) = 'true')
+                 and not exists (select 1 from pg_policy o
+                          where o.polrelid = c.oid and not o.polpermissive and o.polcmd in ('r', '*')
+                            and (0 = any(o.polroles) or r.oid = any(o.polroles))))
+          from pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')) as open_to
   from pg_publication_tables p
   join pg_class c on c.oid = format('%I.%I', p.schemaname, p.tablename)::regclass
  where p.pubname = $1`;
@@ -87,7 +99,15 @@ function tableOf(row: TableRow): TableInfo {
         : row.replica_identity === 'd'
           ? primaryKey
           : [];
-  return { schema: row.schema, table: row.table, columns, primaryKey, identity, rowSecurity: row.row_security };
+  return {
+    schema: row.schema,
+    table: row.table,
+    columns,
+    primaryKey,
+    identity,
+    rowSecurity: row.row_security,
+    openTo: { anon: false, authenticated: false, service_role: false, ...row.open_to },
+  };
 }
 
 /** The published tables and the roles that bypass row-level security, as last read. */

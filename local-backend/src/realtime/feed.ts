@@ -153,16 +153,20 @@ export class ChangeFeed {
 
   private async passingRowSecurity(change: CapturedChange, table: TableInfo, candidates: Candidate[]): Promise<Candidate[]> {
     if (change.kind === 'DELETE' || !table.rowSecurity || change.record === null) return candidates;
-    const checked = candidates.filter((candidate) => !this.catalog.bypassesRowSecurity(candidate.subscription.claims.role));
-    if (checked.length === 0) return candidates;
-    const claimsByKey = new Map(checked.map((candidate) => [JSON.stringify(candidate.subscription.claims), candidate.subscription.claims]));
+    const unchecked = (candidate: Candidate) => {
+      const role = candidate.subscription.claims.role;
+      return this.catalog.bypassesRowSecurity(role) || table.openTo[role];
+    };
+    const claimsByKey = new Map<string, CallerClaims>();
+    for (const candidate of candidates) {
+      if (!unchecked(candidate)) claimsByKey.set(JSON.stringify(candidate.subscription.claims), candidate.subscription.claims);
+    }
+    if (claimsByKey.size === 0) return candidates;
     const keys = [...claimsByKey.keys()];
     const visible = await visibleTo(this.db, table, change.record, [...claimsByKey.values()]);
     const visibleKeys = new Set(keys.filter((_, i) => visible[i]));
     return candidates.filter(
-      (candidate) =>
-        this.catalog.bypassesRowSecurity(candidate.subscription.claims.role) ||
-        visibleKeys.has(JSON.stringify(candidate.subscription.claims)),
+      (candidate) => unchecked(candidate) || visibleKeys.has(JSON.stringify(candidate.subscription.claims)),
     );
   }
 

@@ -190,3 +190,26 @@ describe('row security check', () => {
     expect(rows[0]?.role).not.toBe('authenticated');
   });
 });
+
+describe('catalogue', () => {
+  it.each<[string, string, Record<string, boolean>]>([
+    ['no policy', '', { anon: false, authenticated: false }],
+    ['a policy open to one role', 'create policy p on public.%s for select to authenticated using (true)', { anon: false, authenticated: true }],
+    ['a policy open to everybody', 'create policy p on public.%s for all using (true)', { anon: true, authenticated: true }],
+    [
+      'an open policy narrowed by a restrictive one',
+      `create policy p on public.%s for select using (true);
+       create policy q on public.%s as restrictive for select to authenticated using (id > 0)`,
+      { anon: true, authenticated: false },
+    ],
+    ['a policy that depends on the caller', 'create policy p on public.%s for select using (owner = (select auth.uid()))', { anon: false, authenticated: false }],
+  ])('knows which roles may read every row with %s', async (_, policies, openTo) => {
+    const name = `open_${Math.random().toString(36).slice(2, 8)}`;
+    await db.exec(`create table public.${name} (id int primary key, owner uuid);
+      alter table public.${name} enable row level security;
+      ${policies.replaceAll('%s', name)};
+      alter publication supabase_realtime add table public.${name};`);
+    await catalog.refresh();
+    expect(catalog.table('public', name)?.openTo).toMatchObject(openTo);
+  });
+});
