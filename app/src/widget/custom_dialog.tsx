@@ -57,7 +57,17 @@ export function CustomDialog({ type, message, onPressed }: CustomDialogProps) {
           {type === DialogType.loading ? LOADING_MESSAGE : message}
         </Typography>
         <Box sx={{ height: 20 }} />
-        <Button variant="contained" onClick={close} sx={{ color: PALETTE.white }}>
+        <Button
+          variant="contained"
+          onClick={close}
+          sx={{
+            color: PALETTE.white,
+            bgcolor: PALETTE.raisedButton,
+            textTransform: 'none',
+            borderRadius: 5,
+            px: 3,
+          }}
+        >
           Cerrar
         </Button>
         <Box sx={{ height: 10 }} />

@@ -65,7 +65,7 @@ export function RoundLoadingButton({
         width: waiting ? HEIGHT_PX : WIDTH_PX,
         height: HEIGHT_PX,
         borderRadius: `${HEIGHT_PX / 2}px`,
-        bgcolor: 'primary.main',
+        bgcolor: PALETTE.submitBlue,
         transition: `width ${BUTTON_CONTRACTION_MS}ms ease-in-out`,
       }}
     >

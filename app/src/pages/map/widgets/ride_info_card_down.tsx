@@ -14,10 +14,10 @@ export function RideInfoCardDown({ driverVehicle, onToggle }: RideInfoCardProps)
       <Box sx={{ height: 10 }} />
       <TileRow>
         <Box sx={{ flex: 2, minWidth: 0, display: 'flex' }}>
-          <InfoTile icon={<PersonOutlineIcon />} title={driverVehicle.driverName} />
+          <InfoTile icon={<PersonOutlineIcon />} title={driverVehicle.driverName} centred={false} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          <InfoTile icon={<DirectionsCarIcon />} title={driverVehicle.licensePlate} />
+          <InfoTile icon={<DirectionsCarIcon />} title={driverVehicle.licensePlate} centred={false} />
         </Box>
       </TileRow>
       <ConfirmLoadButton />

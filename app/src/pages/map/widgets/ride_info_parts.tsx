@@ -2,8 +2,19 @@ import type { ReactNode } from 'react';
 import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 
-/** A row with an icon in front, its title and, if given, a value under it. */
-export function InfoTile({ icon, title, value }: { icon: ReactNode; title: string; value?: string }) {
+/** A row with an icon in front, its title and, if given, a value under it, centred unless told. */
+export function InfoTile({
+  icon,
+  title,
+  value,
+  centred = true,
+}: {
+  icon: ReactNode;
+  title: string;
+  value?: string;
+  centred?: boolean;
+}) {
+  const align = centred ? 'center' : 'left';
   return (
     <ListItem disableGutters sx={{ flex: 1, minWidth: 0, px: 1 }}>
       <ListItemIcon sx={{ minWidth: 44, color: PALETTE.white70 }}>{icon}</ListItemIcon>
@@ -11,8 +22,8 @@ export function InfoTile({ icon, title, value }: { icon: ReactNode; title: strin
         primary={title}
         secondary={value}
         slotProps={{
-          primary: { align: 'center', noWrap: true },
-          secondary: { align: 'center', noWrap: true, sx: { minHeight: '1.43em' } },
+          primary: { align },
+          secondary: { align, sx: { minHeight: '1.43em' } },
         }}
       />
     </ListItem>

@@ -1,0 +1,193 @@
+// One screen part per page, on fake ports, for the screenshot script: gallery.html?part=NAME.
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import MenuOutlinedIcon from '@mui/icons-material/MenuOutlined';
+import { AuthResponseModel } from '../../src/models/auth_response_model';
+import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
+import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
+import { CustomButtonsLocation } from '../../src/pages/map/widgets/custom_buttons_location';
+import { CustomTextLocation } from '../../src/pages/map/widgets/custom_text_location';
+import { RideInfoCard } from '../../src/pages/map/widgets/ride_info_card';
+import { RideInfoCardDown } from '../../src/pages/map/widgets/ride_info_card_down';
+import { TransportIndicator } from '../../src/pages/map/widgets/transport_indicator';
+import { SplashScreenPage } from '../../src/pages/splash_screen/splash_screen_page';
+import { webClock } from '../../src/platform/clock.web';
+import { DialogHost, WebDialogs } from '../../src/platform/dialogs.web';
+import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
+import { MessageBarHost, WebMessageBar } from '../../src/platform/message_bar.web';
+import { PlatformProvider, type PlatformPorts } from '../../src/platform/platform_context';
+import { webTextMeasure } from '../../src/platform/text_measure.web';
+import { CustomDialog, DialogType } from '../../src/widget/custom_dialog';
+import { CustomLoadingWithIcon } from '../../src/widget/custom_loading_with_icon';
+import { InternetCheck } from '../../src/widget/internet_check';
+import { PALETTE } from '../../src/widget/palette';
+
+const fakes = createFakePlatform();
+const messageBar = new WebMessageBar();
+const dialogs = new WebDialogs();
+const ports: PlatformPorts = {
+  ...fakes.ports,
+  messageBar,
+  dialogs,
+  clock: webClock,
+  textMeasure: webTextMeasure,
+};
+// The splash sequence stops at the notification prompt, so the splash screen stays.
+fakes.notificationPermission.state = 'denied';
+fakes.notificationPermission.requestAnswer = 'denied';
+
+declare global {
+  interface Window {
+    gallery: { goOffline(): void };
+  }
+}
+window.gallery = {
+  goOffline: () => {
+    fakes.reachability.online = false;
+    fakes.connectivity.report('none');
+  },
+};
+
+const driver = new DriverVehicleModel(
+  'Pedro Pérez Rodríguez',
+  'P 123 456',
+  'Rojo',
+  'Camion 20t',
+  '12.4 km',
+  '18 min',
+);
+const failingSignIn = () => ({
+  login: async () => AuthResponseModel.failure('Invalid login credentials'),
+  signUp: async () => AuthResponseModel.failure('User already registered'),
+});
+
+/** A stand-in for the map under the floating parts. */
+function MapBackdrop({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        position: 'relative',
+        background: 'repeating-linear-gradient(35deg, #2b2f33 0 38px, #30363b 38px 40px), #2b2f33',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function BottomPanel({
+  height,
+  children,
+  card = true,
+}: {
+  height: number;
+  children: ReactNode;
+  card?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height,
+        ...(card ? { bgcolor: 'rgba(32, 31, 31, 0.6)', borderRadius: '16px 16px 0 0' } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function OpenDialog({ type, message }: { type: DialogType; message: string }) {
+  useEffect(
+    () => dialogs.open(<CustomDialog type={type} message={message} onPressed={() => {}} />).close,
+    [],
+  );
+  return <MapBackdrop>{null}</MapBackdrop>;
+}
+
+const TOP_BAR = (
+  <Box sx={{ position: 'absolute', top: 20, left: 20, right: 20, display: 'flex', alignItems: 'flex-start' }}>
+    <MenuOutlinedIcon sx={{ fontSize: 32, color: PALETTE.white }} />
+    <Box sx={{ flex: 1 }}>
+      <TransportIndicator speedText="32.50 km/h" timeText="02.35 km" />
+    </Box>
+    <InternetCheck />
+  </Box>
+);
+
+const PARTS: Record<string, () => ReactNode> = {
+  splash: () => <SplashScreenPage readSession={async () => null} />,
+  'sign-in': () => <AuthenticationPage authController={failingSignIn} />,
+  'sign-up': () => <AuthenticationPage authController={failingSignIn} />,
+  'dialog-error': () => (
+    <OpenDialog
+      type={DialogType.error}
+      message="Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud."
+    />
+  ),
+  'dialog-loading': () => <OpenDialog type={DialogType.loading} message="" />,
+  'dialog-info': () => <OpenDialog type={DialogType.info} message="Su viaje ha sido registrado." />,
+  'ride-card': () => (
+    <MapBackdrop>
+      {TOP_BAR}
+      <BottomPanel height={390} card={false}>
+        <RideInfoCard driverVehicle={driver} onToggle={() => {}} />
+      </BottomPanel>
+    </MapBackdrop>
+  ),
+  'ride-card-down': () => (
+    <MapBackdrop>
+      {TOP_BAR}
+      <BottomPanel height={200} card={false}>
+        <RideInfoCardDown driverVehicle={driver} onToggle={() => {}} />
+      </BottomPanel>
+    </MapBackdrop>
+  ),
+  'location-rows': () => (
+    <MapBackdrop>
+      <Box sx={{ position: 'absolute', top: 20, right: 20 }}>
+        <InternetCheck />
+      </Box>
+      <BottomPanel height={915 * 0.45}>
+        <CustomTextLocation
+          text="Calle 23 esquina a L, Vedado, Plaza de la Revolución, La Habana"
+          iconPath="assets/images/package_32dp_white.png"
+          onRemove={() => {}}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+          <CustomLoadingWithIcon
+            icon={LocationOnOutlinedIcon}
+            size={40}
+            iconColor={PALETTE.white}
+            backgroundColor="transparent"
+            ringColor={PALETTE.white}
+          />
+        </Box>
+        <CustomButtonsLocation label="Confirmar punto" onClear={() => {}} onConfirm={() => {}} />
+        <CustomTextLocation
+          text="Obispo 105"
+          iconPath="assets/images/forklift_32dp_white.png"
+          onRemove={() => {}}
+        />
+      </BottomPanel>
+    </MapBackdrop>
+  ),
+};
+
+const part = new URLSearchParams(location.search).get('part') ?? 'splash';
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={createTheme({ palette: { mode: 'dark' } })}>
+    <CssBaseline />
+    <PlatformProvider ports={ports}>
+      {(PARTS[part] ?? PARTS.splash!)()}
+      <DialogHost dialogs={dialogs} />
+      <MessageBarHost bar={messageBar} />
+    </PlatformProvider>
+  </ThemeProvider>,
+);
