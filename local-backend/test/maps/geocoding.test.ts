@@ -70,12 +70,12 @@ describe('place search', () => {
       expect(feature.place_name).toMatch(/^Calle 23, .+, .+, Cuba$/);
     }
     // The largest city comes first among equal matches.
-    expect(body.features[0]!.place_name).toBe('Calle 23, Havana, Havana, Cuba');
+    expect(body.features[0]!.place_name).toBe('Calle 23, La Habana, La Habana, Cuba');
   });
 
   it('narrows a street to a neighbourhood named in the query', async () => {
     const { body } = await search(encodeURIComponent('calle 23 vedado'));
-    expect(body.features.map((f) => f.place_name)).toEqual(['Calle 23, Vedado, Havana, Cuba']);
+    expect(body.features.map((f) => f.place_name)).toEqual(['Calle 23, Vedado, La Habana, Cuba']);
   });
 
   it.each([

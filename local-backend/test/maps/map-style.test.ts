@@ -71,7 +71,7 @@ describe('map style', () => {
     const layers = new VectorTile(new PbfReader(tile.body)).layers;
     expect(Object.keys(layers)).toEqual(expect.arrayContaining(['land', 'road', 'place_label']));
     const names = Array.from({ length: layers.place_label!.length }, (_, i) => layers.place_label!.feature(i).properties.name);
-    expect(names).toContain('Havana');
+    expect(names).toContain('La Habana');
   });
 
   it.each([

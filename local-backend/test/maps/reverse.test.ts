@@ -21,11 +21,11 @@ describe('reverse geocoding', () => {
   it('names the road, place and province of a point in Havana', async () => {
     const { status, body } = await reverse({ lat: '23.1', lon: '-82.4', format: 'json' });
     expect(status).toBe(200);
-    expect(body.address).toMatchObject({ state: 'Havana', country: 'Cuba', country_code: 'cu' });
+    expect(body.address).toMatchObject({ state: 'La Habana', country: 'Cuba', country_code: 'cu' });
     expect(body.address!.road).toMatch(/^(Calle|Avenida|Carretera) /);
     const place = body.address!.city ?? body.address!.town;
     expect(place).toEqual(expect.any(String));
-    expect(body.display_name).toBe(`${body.address!.road}, ${place}, Havana, Cuba`);
+    expect(body.display_name).toBe(`${body.address!.road}, ${place}, La Habana, Cuba`);
     expect(body.place_id).toEqual(expect.any(Number));
     expect(body.licence).toEqual(expect.any(String));
     // Nominatim writes coordinates and the box as text.

@@ -3,7 +3,7 @@ import { sharedMapWorld } from '../../src/maps/map-world.ts';
 
 describe('stand-in road network', () => {
   const { gazetteer, network } = sharedMapWorld();
-  const havana = gazetteer.places.find((p) => p.name === 'Havana')!;
+  const havana = gazetteer.places.find((p) => p.name === 'La Habana')!;
 
   it('joins every place of the main island to Havana, and none of the Isla de la Juventud', () => {
     const unreached = gazetteer.places.filter((p) => !network.connected(network.placeNode[p.id]!, network.placeNode[havana.id]!));

@@ -110,7 +110,7 @@ describe.skipIf(!executablePath)('the dark style in a browser', () => {
       for (const kind of ['/sprite', '/fonts/v1/', '.vector.pbf']) expect(fetched.some((p) => p.includes(kind))).toBe(true);
       expect(rendered.variance).toBeGreaterThan(20);
       expect(rendered.colours).toBeGreaterThan(50);
-      expect(rendered.labels).toContain('Havana');
+      expect(rendered.labels).toContain('La Habana');
     },
     RENDER_TIMEOUT_MS,
   );
