@@ -5,7 +5,10 @@ const REQUESTS = 5000;
 const CONCURRENCY = 16;
 const ROWS = 200;
 
-async function timedRequests(url: string, headers: Record<string, string>): Promise<{ seconds: number; latenciesMs: number[] }> {
+async function timedRequests(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ seconds: number; latenciesMs: number[] }> {
   const latenciesMs: number[] = [];
   let next = 0;
   const worker = async () => {
@@ -13,7 +16,8 @@ async function timedRequests(url: string, headers: Record<string, string>): Prom
       const id = (next++ % ROWS) + 1;
       const started = performance.now();
       const response = await fetch(`${url}&id=eq.${id}`, { headers });
-      if (response.status !== 200) throw new Error(`unexpected status ${response.status}: ${await response.text()}`);
+      if (response.status !== 200)
+        throw new Error(`unexpected status ${response.status}: ${await response.text()}`);
       await response.arrayBuffer();
       latenciesMs.push(performance.now() - started);
     }
@@ -50,11 +54,14 @@ const restBench: Bench = {
         const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}` };
         await timedRequests(url, headers); // warm-up
         const { seconds, latenciesMs } = await timedRequests(url, headers);
-        printFigures(`REST select by key, ${who} (${REQUESTS} requests, ${CONCURRENCY} at a time, embedded database)`, [
-          ['requests per second', Math.round(REQUESTS / seconds), '/s'],
-          ['latency p50', percentile(latenciesMs, 0.5), 'ms'],
-          ['latency p99', percentile(latenciesMs, 0.99), 'ms'],
-        ]);
+        printFigures(
+          `REST select by key, ${who} (${REQUESTS} requests, ${CONCURRENCY} at a time, embedded database)`,
+          [
+            ['requests per second', Math.round(REQUESTS / seconds), '/s'],
+            ['latency p50', percentile(latenciesMs, 0.5), 'ms'],
+            ['latency p99', percentile(latenciesMs, 0.99), 'ms'],
+          ],
+        );
       }
     } finally {
       await backend.close();

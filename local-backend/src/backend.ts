@@ -49,7 +49,11 @@ function secretsDir(options: BackendOptions): string | undefined {
 
 /** Opens and prepares the database, then serves every route on 127.0.0.1 (or `host`). */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const keys = await resolveKeys({ jwtSecret: options.jwtSecret, mapToken: options.mapToken, dataDir: secretsDir(options) });
+  const keys = await resolveKeys({
+    jwtSecret: options.jwtSecret,
+    mapToken: options.mapToken,
+    dataDir: secretsDir(options),
+  });
   const db = await openDatabase(databaseOptions(options));
   try {
     await bootstrap(db);

@@ -43,7 +43,8 @@ function parseOptions(argv: string[]): BackendOptions {
     process.exit(0);
   }
   const port = parsed.port === undefined ? DEFAULT_PORT : Number(parsed.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
   if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
   return {
     port,
@@ -56,11 +57,19 @@ function parseOptions(argv: string[]): BackendOptions {
 }
 
 const backend = await startBackend(parseOptions(process.argv.slice(2))).catch((error: unknown) => {
-  process.stderr.write(`The local backend could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `The local backend could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });
 process.stdout.write(
-  [`API URL: ${backend.url}`, `anon key: ${backend.anonKey}`, `service_role key: ${backend.serviceRoleKey}`, `map token: ${backend.mapToken}`, ''].join('\n'),
+  [
+    `API URL: ${backend.url}`,
+    `anon key: ${backend.anonKey}`,
+    `service_role key: ${backend.serviceRoleKey}`,
+    `map token: ${backend.mapToken}`,
+    '',
+  ].join('\n'),
 );
 
 let stopping = false;

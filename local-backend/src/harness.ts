@@ -66,7 +66,8 @@ export function createBackendHarness(): BackendHarness {
   let scratch: { drop(): Promise<void> } | undefined;
 
   const running = (what: string): RunningBackend => {
-    if (!backend) throw new Error(`backend harness: read ${what} after \`await harness.start()\` (in beforeAll)`);
+    if (!backend)
+      throw new Error(`backend harness: read ${what} after \`await harness.start()\` (in beforeAll)`);
     return backend;
   };
 
@@ -77,11 +78,13 @@ export function createBackendHarness(): BackendHarness {
       if (serverUrl) {
         const database = await createScratchDatabase(serverUrl);
         scratch = database;
-        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(async (error: unknown) => {
-          scratch = undefined;
-          await database.drop();
-          throw error;
-        });
+        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(
+          async (error: unknown) => {
+            scratch = undefined;
+            await database.drop();
+            throw error;
+          },
+        );
       } else {
         backend = await startBackend({ port: 0, memory: true, quiet: true });
       }

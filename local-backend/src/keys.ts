@@ -68,5 +68,10 @@ export async function resolveKeys(options: KeyOptions = {}): Promise<Keys> {
     await writeFile(file, `${JSON.stringify({ ...stored, ...generated }, null, 2)}\n`, { mode: 0o600 });
   }
 
-  return { jwtSecret, mapToken, anonKey: apiKey('anon', jwtSecret), serviceRoleKey: apiKey('service_role', jwtSecret) };
+  return {
+    jwtSecret,
+    mapToken,
+    anonKey: apiKey('anon', jwtSecret),
+    serviceRoleKey: apiKey('service_role', jwtSecret),
+  };
 }

@@ -20,7 +20,11 @@ export interface BackendContext {
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 
 /** Paths behind the gateway need one of the API keys; the rest answer without one. */
-function behindGateway(ctx: BackendContext, route: (req: IncomingMessage, res: ServerResponse, url: URL, path: string) => Promise<void>, prefix: string): Route {
+function behindGateway(
+  ctx: BackendContext,
+  route: (req: IncomingMessage, res: ServerResponse, url: URL, path: string) => Promise<void>,
+  prefix: string,
+): Route {
   return async (req, res, url) => {
     if (!url.pathname.startsWith(prefix)) return false;
     const refusal = checkApiKey(apiKeyOf(req, url), ctx);
@@ -59,7 +63,9 @@ export function createServer(ctx: BackendContext): http.Server {
       }
       sendJson(res, 404, { message: 'Not found' });
     })().catch((error: unknown) => {
-      ctx.log?.(`${req.method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      ctx.log?.(
+        `${req.method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       // The answer does not repeat the cause: it may carry request data.
       if (!res.headersSent) sendJson(res, 500, { message: 'Internal server error' });
       else res.destroy();

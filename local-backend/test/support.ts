@@ -24,7 +24,11 @@ let accounts = 0;
 export async function signedIn(harness: BackendHarness, metadata: Record<string, unknown> = {}) {
   const supabase = client(harness);
   const email = `user${++accounts}-${Date.now()}@example.cu`;
-  const { data, error } = await supabase.auth.signUp({ email, password: 'secret1', options: { data: metadata } });
+  const { data, error } = await supabase.auth.signUp({
+    email,
+    password: 'secret1',
+    options: { data: metadata },
+  });
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
   return { supabase, user: data.user, session: data.session, email };
 }

@@ -9,7 +9,8 @@ export interface JwtClaims {
   [claim: string]: unknown;
 }
 
-export type JwtErrorReason = 'malformed' | 'unsupported_algorithm' | 'bad_signature' | 'expired' | 'missing_claims';
+export type JwtErrorReason =
+  'malformed' | 'unsupported_algorithm' | 'bad_signature' | 'expired' | 'missing_claims';
 
 export class JwtError extends Error {
   override readonly name = 'JwtError';
@@ -44,7 +45,11 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Checks an HS256 token's signature and expiry; `nowSeconds` is for tests. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtClaims {
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('malformed', `Expected 3 parts in JWT; got ${parts.length}`);
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
@@ -52,7 +57,8 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   const header = decodeJson(headerPart);
   if (!isObject(header)) throw new JwtError('malformed', 'JWT header is not an object');
   // Only the shared-secret algorithm: "none" and asymmetric algorithms are refused outright.
-  if (header.alg !== 'HS256') throw new JwtError('unsupported_algorithm', 'Wrong or unsupported encoding algorithm');
+  if (header.alg !== 'HS256')
+    throw new JwtError('unsupported_algorithm', 'Wrong or unsupported encoding algorithm');
 
   const expected = sign(`${headerPart}.${payloadPart}`, secret);
   const given = Buffer.from(signaturePart, 'base64url');

@@ -6,8 +6,22 @@ import type { BackendContext } from '../server.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { JwtError, verifyJwt, type JwtClaims } from './jwt.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { closeSessions, openSession, refreshSession, sessionExists, type LogoutScope, type TokenIssuer } from './sessions.ts';
-import { createUser, DuplicateEmailError, findUserByEmail, findUserById, markSignedIn, userJson } from './users.ts';
+import {
+  closeSessions,
+  openSession,
+  refreshSession,
+  sessionExists,
+  type LogoutScope,
+  type TokenIssuer,
+} from './sessions.ts';
+import {
+  createUser,
+  DuplicateEmailError,
+  findUserByEmail,
+  findUserById,
+  markSignedIn,
+  userJson,
+} from './users.ts';
 
 const MIN_PASSWORD_CHARACTERS = 6;
 const MAX_PASSWORD_CHARACTERS = 72;
@@ -30,13 +44,16 @@ async function readJson(req: IncomingMessage): Promise<Body> {
   } catch (error) {
     throw authErrors.badJson((error as Error).message);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw authErrors.badJson('not an object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw authErrors.badJson('not an object');
   return parsed as Body;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** The checks of a new account's e-mail and password, in the order the hosted service makes them. */
 function validateNewAccount(body: Body): { email: string; password: string } {
@@ -57,7 +74,12 @@ async function signUp(db: Database, body: Body, issuer: TokenIssuer) {
   const passwordHash = await hashPassword(password);
   try {
     return await db.transaction(async (tx) => {
-      const user = await createUser(tx, { email, passwordHash, metadata: record(body.data), confirmed: true });
+      const user = await createUser(tx, {
+        email,
+        passwordHash,
+        metadata: record(body.data),
+        confirmed: true,
+      });
       return openSession(tx, (await markSignedIn(tx, user.id)) ?? user, issuer);
     });
   } catch (error) {
@@ -71,7 +93,12 @@ async function signInWithPassword(db: Database, body: Body, issuer: TokenIssuer)
   if (email === '') throw authErrors.missingEmail();
   const user = await findUserByEmail(db, email);
   const password = text(body.password);
-  if (!user || user.encrypted_password === null || password === '' || !(await verifyPassword(password, user.encrypted_password))) {
+  if (
+    !user ||
+    user.encrypted_password === null ||
+    password === '' ||
+    !(await verifyPassword(password, user.encrypted_password))
+  ) {
     throw authErrors.invalidCredentials();
   }
   if (user.email_confirmed_at === null) throw authErrors.emailNotConfirmed();
@@ -110,7 +137,12 @@ async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, j
   const { email, password } = validateNewAccount(body);
   const passwordHash = await hashPassword(password);
   try {
-    const user = await createUser(db, { email, passwordHash, metadata: record(body.user_metadata), confirmed: body.email_confirm === true });
+    const user = await createUser(db, {
+      email,
+      passwordHash,
+      metadata: record(body.user_metadata),
+      confirmed: body.email_confirm === true,
+    });
     return userJson(user);
   } catch (error) {
     if (error instanceof DuplicateEmailError) throw authErrors.emailExists();
@@ -119,7 +151,10 @@ async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, j
 }
 
 async function route(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
-  const issuer: TokenIssuer = { jwtSecret: ctx.jwtSecret, issuer: `http://${req.headers.host ?? 'localhost'}/auth/v1` };
+  const issuer: TokenIssuer = {
+    jwtSecret: ctx.jwtSecret,
+    issuer: `http://${req.headers.host ?? 'localhost'}/auth/v1`,
+  };
   const db = ctx.db;
   const endpoint = `${req.method} ${path}`;
   switch (endpoint) {
@@ -130,7 +165,11 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       const body = await readJson(req);
       if (grant === 'password') return sendJson(res, 200, await signInWithPassword(db, body, issuer));
       if (grant === 'refresh_token') {
-        return sendJson(res, 200, await db.transaction((tx) => refreshSession(tx, body.refresh_token, issuer)));
+        return sendJson(
+          res,
+          200,
+          await db.transaction((tx) => refreshSession(tx, body.refresh_token, issuer)),
+        );
       }
       throw authErrors.unsupportedGrant();
     }
@@ -153,12 +192,20 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       return sendJson(res, 200, await adminCreateUser(db, req, body, ctx.jwtSecret));
     }
     default:
-      throw ['signup', 'token', 'user', 'logout', 'admin/users'].includes(path) ? authErrors.methodNotAllowed() : authErrors.notFound();
+      throw ['signup', 'token', 'user', 'logout', 'admin/users'].includes(path)
+        ? authErrors.methodNotAllowed()
+        : authErrors.notFound();
   }
 }
 
 /** The account service under `/auth/v1/`: `path` is what follows that prefix. */
-export async function handleAuth(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string): Promise<void> {
+export async function handleAuth(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+): Promise<void> {
   try {
     await route(ctx, req, res, url, path);
   } catch (error) {

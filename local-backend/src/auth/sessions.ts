@@ -40,11 +40,10 @@ function accessClaims(user: UserRecord, sessionId: string, issuer: TokenIssuer, 
 
 async function addRefreshToken(db: Queryable, userId: string, sessionId: string): Promise<string> {
   const token = randomBytes(24).toString('base64url');
-  await db.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2::uuid, $3::uuid)', [
-    hashToken(token),
-    userId,
-    sessionId,
-  ]);
+  await db.query(
+    'insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2::uuid, $3::uuid)',
+    [hashToken(token), userId, sessionId],
+  );
   return token;
 }
 
@@ -63,9 +62,10 @@ function sessionJson(user: UserRecord, sessionId: string, refreshToken: string, 
 
 /** A new session for a user who has just proved who they are. */
 export async function openSession(db: Queryable, user: UserRecord, issuer: TokenIssuer) {
-  const { rows } = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id::text', [
-    user.id,
-  ]);
+  const { rows } = await db.query<{ id: string }>(
+    'insert into auth.sessions (user_id) values ($1::uuid) returning id::text',
+    [user.id],
+  );
   const sessionId = rows[0]!.id;
   return sessionJson(user, sessionId, await addRefreshToken(db, user.id, sessionId), issuer);
 }
@@ -100,7 +100,12 @@ export async function sessionExists(db: Queryable, sessionId: string): Promise<b
 }
 
 /** Ends sessions of the user; their refresh tokens go with them. */
-export async function closeSessions(db: Queryable, userId: string, sessionId: string, scope: LogoutScope): Promise<void> {
+export async function closeSessions(
+  db: Queryable,
+  userId: string,
+  sessionId: string,
+  scope: LogoutScope,
+): Promise<void> {
   if (scope === 'global') {
     await db.query('delete from auth.sessions where user_id = $1::uuid', [userId]);
     return;

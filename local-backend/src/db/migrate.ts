@@ -60,9 +60,9 @@ export async function migrate(db: Database, options: MigrateOptions = {}): Promi
   await db.exec(BOOKKEEPING_SQL);
 
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (row) => row.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((row) => row.version),
   );
   const applied: string[] = [];
   for (const fileName of await listMigrations(migrationsDir)) {
@@ -81,7 +81,8 @@ export async function migrate(db: Database, options: MigrateOptions = {}): Promi
 
   const seedName = path.basename(seedFile);
   const seedRecorded =
-    (await db.query('select 1 from supabase_migrations.seed_files where path = $1', [seedName])).rows.length > 0;
+    (await db.query('select 1 from supabase_migrations.seed_files where path = $1', [seedName])).rows.length >
+    0;
   let seeded = false;
   if (!seedRecorded) {
     const seedSql = await readOptional(seedFile);

@@ -100,7 +100,10 @@ class PreparedStatements {
 
   private async close(name: string): Promise<void> {
     const s = protocol.serialize;
-    await this.pg.execProtocolStream(concat([s.close({ type: 'S', name }), s.sync()]), { syncToFs: false, throwOnError: false });
+    await this.pg.execProtocolStream(concat([s.close({ type: 'S', name }), s.sync()]), {
+      syncToFs: false,
+      throwOnError: false,
+    });
   }
 }
 

@@ -1,4 +1,5 @@
 import { GeoJSONVT } from '@maplibre/geojson-vt';
+import type { Feature, FeatureCollection } from 'geojson';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { json, type MapAnswer } from './answer.ts';
 import { ATTRIBUTION } from './geocoding.ts';
@@ -24,9 +25,9 @@ export function placeRank(population: number): 1 | 2 | 3 {
   return population >= 100_000 ? 1 : population >= 20_000 ? 2 : 3;
 }
 
-function layerData(world: MapWorld): Record<LayerName, GeoJSON.FeatureCollection> {
+function layerData(world: MapWorld): Record<LayerName, FeatureCollection> {
   const { gazetteer, network } = world;
-  const collection = (features: GeoJSON.Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features });
+  const collection = (features: Feature[]): FeatureCollection => ({ type: 'FeatureCollection', features });
   return {
     land: collection([{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: gazetteer.landPolygons } }]),
     admin: collection(

@@ -16,8 +16,10 @@ export class RestError extends Error {
 }
 
 export const restErrors = {
-  badRequest: (message: string, details: string | null = null) => new RestError(400, 'PGRST100', message, details),
-  badBody: (details: string | null = null) => new RestError(400, 'PGRST102', 'Empty or invalid json', details),
+  badRequest: (message: string, details: string | null = null) =>
+    new RestError(400, 'PGRST100', message, details),
+  badBody: (details: string | null = null) =>
+    new RestError(400, 'PGRST102', 'Empty or invalid json', details),
   unknownTable: (table: string) =>
     new RestError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`),
   unknownColumn: (table: string, column: string) =>
@@ -25,9 +27,20 @@ export const restErrors = {
   unknownBodyColumn: (table: string, column: string) =>
     new RestError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
   notSingle: (rows: number) =>
-    new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+    new RestError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${rows} rows`,
+    ),
   badSchema: (schema: string) =>
-    new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, 'Only the following schemas are exposed: public'),
+    new RestError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${schema}`,
+      null,
+      'Only the following schemas are exposed: public',
+    ),
   jwtExpired: () => new RestError(401, 'PGRST303', 'JWT expired'),
   jwtInvalid: (message: string) => new RestError(401, 'PGRST301', message),
   roleNotAllowed: (role: string) => new RestError(401, '42501', `permission denied to set role "${role}"`),
@@ -57,13 +70,31 @@ function statusOf(code: string, anonymous: boolean): number {
 /** The answer to an error raised by the database, or undefined when it did not come from there. */
 export function fromDatabaseError(error: unknown, anonymous: boolean): RestError | undefined {
   const fields = error as DatabaseErrorFields;
-  if (typeof fields?.code !== 'string' || !SQLSTATE.test(fields.code) || typeof fields.message !== 'string') return undefined;
+  if (typeof fields?.code !== 'string' || !SQLSTATE.test(fields.code) || typeof fields.message !== 'string')
+    return undefined;
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-  return new RestError(statusOf(fields.code, anonymous), fields.code, fields.message, text(fields.detail), text(fields.hint));
+  return new RestError(
+    statusOf(fields.code, anonymous),
+    fields.code,
+    fields.message,
+    text(fields.detail),
+    text(fields.hint),
+  );
 }
 
 export function sendRestError(res: ServerResponse, error: RestError): void {
   const headers: Record<string, string> =
-    error.status === 401 ? { 'WWW-Authenticate': error.code.startsWith('PGRST3') ? `Bearer error="invalid_token", error_description="${error.message}"` : 'Bearer' } : {};
-  sendJson(res, error.status, { code: error.code, details: error.details, hint: error.hint, message: error.message }, headers);
+    error.status === 401
+      ? {
+          'WWW-Authenticate': error.code.startsWith('PGRST3')
+            ? `Bearer error="invalid_token", error_description="${error.message}"`
+            : 'Bearer',
+        }
+      : {};
+  sendJson(
+    res,
+    error.status,
+    { code: error.code, details: error.details, hint: error.hint, message: error.message },
+    headers,
+  );
 }

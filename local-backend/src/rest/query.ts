@@ -1,6 +1,19 @@
 import { restErrors } from './errors.ts';
 
-export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'isdistinct' | 'in';
+export type Operator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'is'
+  | 'isdistinct'
+  | 'in';
 
 export type Filter =
   | { column: string; negate: boolean; op: Exclude<Operator, 'in' | 'is'>; value: string }
@@ -30,7 +43,21 @@ export interface RestQuery {
   onConflict?: string[];
 }
 
-const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'is', 'isdistinct', 'in']);
+const OPERATORS = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'is',
+  'isdistinct',
+  'in',
+]);
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
 // Query keys that are not filters. `apikey` is the gateway's, not a column.
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
@@ -78,12 +105,17 @@ function columnName(text: string, what: string): string {
 function parseSelect(text: string): SelectItem[] | undefined {
   const items = splitList(text).map((item) => item.trim());
   if (items.includes('*')) {
-    if (items.length > 1) throw restErrors.badRequest('"failed to parse select parameter"', 'other columns beside "*"');
+    if (items.length > 1)
+      throw restErrors.badRequest('"failed to parse select parameter"', 'other columns beside "*"');
     return undefined;
   }
   return items.map((item) => {
     const colon = /^([^:"]+):(?!:)(.+)$/.exec(item);
-    if (colon) return { alias: columnName(colon[1]!, 'select parameter'), column: columnName(colon[2]!, 'select parameter') };
+    if (colon)
+      return {
+        alias: columnName(colon[1]!, 'select parameter'),
+        column: columnName(colon[2]!, 'select parameter'),
+      };
     return { column: columnName(item, 'select parameter') };
   });
 }
@@ -94,7 +126,8 @@ function parseOrder(text: string): OrderTerm[] {
     const parsed: OrderTerm = { column: columnName(column ?? '', 'order parameter'), descending: false };
     for (const modifier of modifiers) {
       if (modifier === 'asc' || modifier === 'desc') parsed.descending = modifier === 'desc';
-      else if (modifier === 'nullsfirst' || modifier === 'nullslast') parsed.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
+      else if (modifier === 'nullsfirst' || modifier === 'nullslast')
+        parsed.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
       else throw restErrors.badRequest('"failed to parse order"', `unexpected "${modifier}" in "${term}"`);
     }
     return parsed;
@@ -102,7 +135,8 @@ function parseOrder(text: string): OrderTerm[] {
 }
 
 function parseCount(key: string, text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw restErrors.badRequest(`"failed to parse ${key}"`, `"${text}" is not a whole number`);
+  if (!/^\d{1,15}$/.test(text))
+    throw restErrors.badRequest(`"failed to parse ${key}"`, `"${text}" is not a whole number`);
   return Number(text);
 }
 
@@ -113,16 +147,27 @@ export function parseFilter(column: string, expression: string): Filter {
   const dot = rest.indexOf('.');
   const op = dot < 0 ? rest : rest.slice(0, dot);
   if (!OPERATORS.has(op) || dot < 0) {
-    throw restErrors.badRequest(`"failed to parse filter (${expression})"`, `unknown operator in "${column}=${expression}"`);
+    throw restErrors.badRequest(
+      `"failed to parse filter (${expression})"`,
+      `unknown operator in "${column}=${expression}"`,
+    );
   }
   const value = rest.slice(dot + 1);
   if (op === 'in') {
     const list = /^\((.*)\)$/s.exec(value);
-    if (!list) throw restErrors.badRequest(`"failed to parse filter (${expression})"`, 'the in operator needs a list in parentheses');
+    if (!list)
+      throw restErrors.badRequest(
+        `"failed to parse filter (${expression})"`,
+        'the in operator needs a list in parentheses',
+      );
     return { column, negate, op, values: list[1] === '' ? [] : splitList(list[1]!) };
   }
   if (op === 'is') {
-    if (!IS_VALUES.has(value)) throw restErrors.badRequest(`"failed to parse filter (${expression})"`, 'is takes null, true, false or unknown');
+    if (!IS_VALUES.has(value))
+      throw restErrors.badRequest(
+        `"failed to parse filter (${expression})"`,
+        'is takes null, true, false or unknown',
+      );
     return { column, negate, op, value: value as 'null' | 'true' | 'false' | 'unknown' };
   }
   return { column, negate, op: op as Exclude<Operator, 'in' | 'is'>, value };
@@ -132,7 +177,8 @@ export function parseFilter(column: string, expression: string): Filter {
 export function parseRestQuery(params: URLSearchParams): RestQuery {
   const query: RestQuery = { filters: [], order: [] };
   for (const [key, value] of params) {
-    if (UNSUPPORTED.has(key)) throw restErrors.badRequest(`"${key}" filters are not supported by this server`);
+    if (UNSUPPORTED.has(key))
+      throw restErrors.badRequest(`"${key}" filters are not supported by this server`);
     switch (key) {
       case 'select':
         query.select = parseSelect(value);

@@ -9,7 +9,14 @@ import { TableCatalog, type TableInfo } from './catalog.ts';
 import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
 import { parsePrefer, type Preferences } from './prefer.ts';
 import { parseRestQuery, type RestQuery } from './query.ts';
-import { countStatement, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.ts';
+import {
+  countStatement,
+  deleteStatement,
+  insertStatement,
+  selectStatement,
+  updateStatement,
+  type Statement,
+} from './sql.ts';
 
 const SINGLE_OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const ARRAY_TYPE = 'application/json; charset=utf-8';
@@ -45,7 +52,8 @@ function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
 }
 
 function checkProfile(req: IncomingMessage, method: Method): void {
-  const header = method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
+  const header =
+    method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
   const schema = Array.isArray(header) ? header[0] : header;
   if (schema !== undefined && schema !== 'public') throw restErrors.badSchema(schema);
 }
@@ -69,7 +77,9 @@ async function readRows(req: IncomingMessage, method: Method): Promise<Record<st
   }
   if (isRow(parsed)) return [parsed];
   if (method === 'POST' && Array.isArray(parsed) && parsed.every(isRow)) return parsed;
-  throw restErrors.badBody(method === 'POST' ? 'expected an object or an array of objects' : 'expected an object');
+  throw restErrors.badBody(
+    method === 'POST' ? 'expected an object or an array of objects' : 'expected an object',
+  );
 }
 
 function tableNameOf(path: string): string {
@@ -115,7 +125,10 @@ async function execute(
     case 'PATCH': {
       const changes = bodyRows[0] ?? {};
       // Nothing to set: nothing changes, as on the hosted service.
-      outcome = Object.keys(changes).length === 0 ? { body: single ? null : '[]', rows: 0 } : await run(tx, updateStatement(table, query, prefer, changes, single));
+      outcome =
+        Object.keys(changes).length === 0
+          ? { body: single ? null : '[]', rows: 0 }
+          : await run(tx, updateStatement(table, query, prefer, changes, single));
       break;
     }
     case 'DELETE':
@@ -123,7 +136,11 @@ async function execute(
       break;
   }
   // A single object was asked for: any other number of rows is refused, and writes are undone.
-  if (single && outcome.rows !== 1 && (method === 'GET' || method === 'HEAD' || prefer.returnRepresentation)) {
+  if (
+    single &&
+    outcome.rows !== 1 &&
+    (method === 'GET' || method === 'HEAD' || prefer.returnRepresentation)
+  ) {
     throw restErrors.notSingle(outcome.rows);
   }
   if (prefer.rollback) throw new RolledBack(outcome);
@@ -137,7 +154,14 @@ function contentRange(method: Method, outcome: Outcome, offset: number): string 
   return `${offset}-${offset + outcome.rows - 1}/${total}`;
 }
 
-function respond(res: ServerResponse, method: Method, outcome: Outcome, query: RestQuery, prefer: Preferences, single: boolean) {
+function respond(
+  res: ServerResponse,
+  method: Method,
+  outcome: Outcome,
+  query: RestQuery,
+  prefer: Preferences,
+  single: boolean,
+) {
   const offset = query.offset ?? 0;
   const headers: Record<string, string> = {
     'Content-Range': contentRange(method, outcome, offset),
@@ -150,13 +174,19 @@ function respond(res: ServerResponse, method: Method, outcome: Outcome, query: R
   }
   const body = outcome.body ?? '[]';
   let status = method === 'POST' ? 201 : 200;
-  if (reading && outcome.total !== undefined && (offset > 0 || offset + outcome.rows < outcome.total)) status = 206;
+  if (reading && outcome.total !== undefined && (offset > 0 || offset + outcome.rows < outcome.total))
+    status = 206;
   headers['Content-Length'] = String(method === 'HEAD' ? 0 : Buffer.byteLength(body));
   res.writeHead(status, headers);
   res.end(method === 'HEAD' ? undefined : body);
 }
 
-export type RestHandler = (req: IncomingMessage, res: ServerResponse, url: URL, path: string) => Promise<void>;
+export type RestHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  path: string,
+) => Promise<void>;
 
 /** Table access under `/rest/v1/`: one transaction per request, as the caller, so row-level security decides. */
 export function createRestHandler(ctx: BackendContext): RestHandler {

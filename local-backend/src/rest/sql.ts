@@ -34,7 +34,15 @@ function qualified(table: TableInfo, column: string): string {
   return `${quoteIdent(table.name)}.${quoteIdent(column)}`;
 }
 
-const COMPARISONS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', isdistinct: 'is distinct from' } as const;
+const COMPARISONS = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  isdistinct: 'is distinct from',
+} as const;
 const PATTERNS = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' } as const;
 
 /** A Postgres array literal of the items, each quoted. */
@@ -69,7 +77,9 @@ function filterSql(table: TableInfo, filter: Filter, params: Params): string {
 }
 
 function whereSql(table: TableInfo, filters: Filter[], params: Params): string {
-  return filters.length === 0 ? '' : ` where ${filters.map((filter) => filterSql(table, filter, params)).join(' and ')}`;
+  return filters.length === 0
+    ? ''
+    : ` where ${filters.map((filter) => filterSql(table, filter, params)).join(' and ')}`;
 }
 
 function selectListSql(table: TableInfo, select: SelectItem[] | undefined): string {
@@ -90,7 +100,9 @@ function orderSql(table: TableInfo, order: OrderTerm[]): string {
 
 /** Wraps a row source into one row: the rows as JSON text and their number. */
 function aggregate(source: string, single: boolean): string {
-  const body = single ? `(json_agg(${RESULT_ALIAS})->0)::text` : `coalesce(json_agg(${RESULT_ALIAS}), '[]')::text`;
+  const body = single
+    ? `(json_agg(${RESULT_ALIAS})->0)::text`
+    : `coalesce(json_agg(${RESULT_ALIAS}), '[]')::text`;
   return `select ${body} as body, count(*)::int as rows from (${source}) ${RESULT_ALIAS}`;
 }
 
@@ -133,7 +145,10 @@ export function insertStatement(
   const columns = bodyColumns(table, keys).map(quoteIdent);
   const params = new Params();
   const body = params.add(JSON.stringify(rows));
-  const insertInto = columns.length === 0 ? `insert into ${tableSql(table)}` : `insert into ${tableSql(table)} (${columns.join(', ')})`;
+  const insertInto =
+    columns.length === 0
+      ? `insert into ${tableSql(table)}`
+      : `insert into ${tableSql(table)} (${columns.join(', ')})`;
   // Rows become typed values the way the database reads JSON: numbers, booleans, nested JSON, arrays.
   const source =
     columns.length === 0
@@ -152,7 +167,10 @@ export function insertStatement(
         : ` on conflict (${target.join(', ')}) do update set ${updates.map((column) => `${column} = excluded.${column}`).join(', ')}`;
   }
   const write = `${source}${conflict} returning ${returningSql(table, query, prefer)}`;
-  return { text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`, values: params.values };
+  return {
+    text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`,
+    values: params.values,
+  };
 }
 
 export function updateStatement(
@@ -165,15 +183,28 @@ export function updateStatement(
   const columns = bodyColumns(table, Object.keys(changes));
   const params = new Params();
   const body = params.add(JSON.stringify(changes));
-  const assignments = columns.map((column) => `${quoteIdent(column)} = ${BODY_ALIAS}.${quoteIdent(column)}`).join(', ');
+  const assignments = columns
+    .map((column) => `${quoteIdent(column)} = ${BODY_ALIAS}.${quoteIdent(column)}`)
+    .join(', ');
   const write =
     `update ${tableSql(table)} set ${assignments} from json_populate_record(null::${tableSql(table)}, ${body}::json) as ${BODY_ALIAS}` +
     `${whereSql(table, query.filters, params)} returning ${returningSql(table, query, prefer)}`;
-  return { text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`, values: params.values };
+  return {
+    text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`,
+    values: params.values,
+  };
 }
 
-export function deleteStatement(table: TableInfo, query: RestQuery, prefer: Preferences, single: boolean): Statement {
+export function deleteStatement(
+  table: TableInfo,
+  query: RestQuery,
+  prefer: Preferences,
+  single: boolean,
+): Statement {
   const params = new Params();
   const write = `delete from ${tableSql(table)}${whereSql(table, query.filters, params)} returning ${returningSql(table, query, prefer)}`;
-  return { text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`, values: params.values };
+  return {
+    text: `with ${RESULT_ALIAS}_write as (${write}) ${aggregate(`select * from ${RESULT_ALIAS}_write`, single)}`,
+    values: params.values,
+  };
 }

@@ -25,16 +25,56 @@ describe('sign-up', () => {
     expect(data.user?.email_confirmed_at).toBeTruthy();
     expect(data.user?.identities).toHaveLength(1);
     const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1]!, 'base64url').toString());
-    expect(claims).toMatchObject({ sub: data.user!.id, role: 'authenticated', aud: 'authenticated', email: 'ana@example.cu' });
+    expect(claims).toMatchObject({
+      sub: data.user!.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: 'ana@example.cu',
+    });
     expect(claims.exp - claims.iat).toBe(3600);
   });
 
   it.each([
-    { why: 'weak password', email: 'a@b.cu', password: '12345', status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' },
-    { why: 'empty password', email: 'a@b.cu', password: '', status: 400, code: 'validation_failed', message: 'Signup requires a valid password' },
-    { why: 'too long password', email: 'a@b.cu', password: 'x'.repeat(73), status: 400, code: 'validation_failed', message: 'Password cannot be longer than 72 characters' },
-    { why: 'no e-mail', email: '', password: 'secret1', status: 422, code: 'anonymous_provider_disabled', message: 'Anonymous sign-ins are disabled' },
-    { why: 'malformed e-mail', email: 'not-an-address', password: 'secret1', status: 400, code: 'validation_failed', message: 'Unable to validate email address: invalid format' },
+    {
+      why: 'weak password',
+      email: 'a@b.cu',
+      password: '12345',
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be at least 6 characters.',
+    },
+    {
+      why: 'empty password',
+      email: 'a@b.cu',
+      password: '',
+      status: 400,
+      code: 'validation_failed',
+      message: 'Signup requires a valid password',
+    },
+    {
+      why: 'too long password',
+      email: 'a@b.cu',
+      password: 'x'.repeat(73),
+      status: 400,
+      code: 'validation_failed',
+      message: 'Password cannot be longer than 72 characters',
+    },
+    {
+      why: 'no e-mail',
+      email: '',
+      password: 'secret1',
+      status: 422,
+      code: 'anonymous_provider_disabled',
+      message: 'Anonymous sign-ins are disabled',
+    },
+    {
+      why: 'malformed e-mail',
+      email: 'not-an-address',
+      password: 'secret1',
+      status: 400,
+      code: 'validation_failed',
+      message: 'Unable to validate email address: invalid format',
+    },
   ])('refuses $why', async ({ email, password, status, code, message }) => {
     const { data, error } = await client(harness).auth.signUp({ email, password });
     expect(data.session).toBeNull();
@@ -50,7 +90,11 @@ describe('sign-up', () => {
   it('refuses an address that is already registered, whatever its case', async () => {
     await client(harness).auth.signUp({ email: 'dup@b.cu', password: 'secret1' });
     const { error } = await client(harness).auth.signUp({ email: 'DUP@b.cu', password: 'other12' });
-    expect(error).toMatchObject({ status: 422, code: 'user_already_exists', message: 'User already registered' });
+    expect(error).toMatchObject({
+      status: 422,
+      code: 'user_already_exists',
+      message: 'User already registered',
+    });
   });
 
   it('gives one account to concurrent sign-ups of one address', async () => {
@@ -65,16 +109,37 @@ describe('sign-up', () => {
 describe('password sign-in', () => {
   it('signs in with the right password', async () => {
     const { email, user } = await signedIn(harness);
-    const { data, error } = await client(harness).auth.signInWithPassword({ email: email.toUpperCase(), password: 'secret1' });
+    const { data, error } = await client(harness).auth.signInWithPassword({
+      email: email.toUpperCase(),
+      password: 'secret1',
+    });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(data.user?.last_sign_in_at).toBeTruthy();
   });
 
   it.each([
-    { why: 'wrong password', password: 'wrong12', known: true, code: 'invalid_credentials', message: 'Invalid login credentials' },
-    { why: 'empty password', password: '', known: true, code: 'invalid_credentials', message: 'Invalid login credentials' },
-    { why: 'unknown e-mail', password: 'secret1', known: false, code: 'invalid_credentials', message: 'Invalid login credentials' },
+    {
+      why: 'wrong password',
+      password: 'wrong12',
+      known: true,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    },
+    {
+      why: 'empty password',
+      password: '',
+      known: true,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    },
+    {
+      why: 'unknown e-mail',
+      password: 'secret1',
+      known: false,
+      code: 'invalid_credentials',
+      message: 'Invalid login credentials',
+    },
   ])('refuses a $why', async ({ password, known, code, message }) => {
     const email = known ? (await signedIn(harness)).email : 'nobody@b.cu';
     const { data, error } = await client(harness).auth.signInWithPassword({ email, password });
@@ -85,7 +150,11 @@ describe('password sign-in', () => {
 
   it('refuses a missing e-mail', async () => {
     const { error } = await client(harness).auth.signInWithPassword({ email: '', password: 'secret1' });
-    expect(error).toMatchObject({ status: 400, code: 'validation_failed', message: 'missing email or phone' });
+    expect(error).toMatchObject({
+      status: 400,
+      code: 'validation_failed',
+      message: 'missing email or phone',
+    });
   });
 });
 
@@ -133,10 +202,25 @@ describe('sessions', () => {
   });
 
   it.each([
-    { why: 'a forged signature', token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 4e9 }, 'not-the-secret'), status: 403, code: 'bad_jwt' },
-    { why: 'an expired token', token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 1000 }, harness.jwtSecret), status: 403, code: 'bad_jwt' },
+    {
+      why: 'a forged signature',
+      token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 4e9 }, 'not-the-secret'),
+      status: 403,
+      code: 'bad_jwt',
+    },
+    {
+      why: 'an expired token',
+      token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 1000 }, harness.jwtSecret),
+      status: 403,
+      code: 'bad_jwt',
+    },
     { why: 'the anon key', token: () => harness.anonKey, status: 403, code: 'bad_jwt' },
-    { why: 'a deleted user', token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 4e9 }, harness.jwtSecret), status: 403, code: 'user_not_found' },
+    {
+      why: 'a deleted user',
+      token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 4e9 }, harness.jwtSecret),
+      status: 403,
+      code: 'user_not_found',
+    },
   ])('refuses the current user for $why', async ({ token, status, code }) => {
     const { error } = await client(harness).auth.getUser(token());
     expect(error).toMatchObject({ status, code });
@@ -154,13 +238,22 @@ describe('accounts made by the service', () => {
     });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toMatchObject({ name: 'Driver' });
-    const signIn = await client(harness).auth.signInWithPassword({ email: 'driver@b.cu', password: 'secret1' });
+    const signIn = await client(harness).auth.signInWithPassword({
+      email: 'driver@b.cu',
+      password: 'secret1',
+    });
     expect(signIn.data.user?.id).toBe(data.user?.id);
   });
 
   it('leaves an account unconfirmed unless asked, and it cannot sign in', async () => {
-    await client(harness, harness.serviceRoleKey).auth.admin.createUser({ email: 'later@b.cu', password: 'secret1' });
-    const { error } = await client(harness).auth.signInWithPassword({ email: 'later@b.cu', password: 'secret1' });
+    await client(harness, harness.serviceRoleKey).auth.admin.createUser({
+      email: 'later@b.cu',
+      password: 'secret1',
+    });
+    const { error } = await client(harness).auth.signInWithPassword({
+      email: 'later@b.cu',
+      password: 'secret1',
+    });
     expect(error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
   });
 
@@ -170,11 +263,17 @@ describe('accounts made by the service', () => {
     // A user token in place of the service key
     const response = await fetch(`${harness.url}/auth/v1/admin/users`, {
       method: 'POST',
-      headers: { apikey: harness.anonKey, Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
+      headers: {
+        apikey: harness.anonKey,
+        Authorization: `Bearer ${session.access_token}`,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ email: 'x@b.cu', password: 'secret1' }),
     });
     expect(response.status).toBe(403);
     expect(await response.json()).toEqual({ code: 'not_admin', message: 'User not allowed' });
-    expect((await admin.auth.signInWithPassword({ email: 'x@b.cu', password: 'secret1' })).error?.code).toBe('invalid_credentials');
+    expect((await admin.auth.signInWithPassword({ email: 'x@b.cu', password: 'secret1' })).error?.code).toBe(
+      'invalid_credentials',
+    );
   });
 });

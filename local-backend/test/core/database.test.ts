@@ -47,7 +47,9 @@ describe('bootstrap', () => {
     });
     expect(seen).toEqual({ who: 'authenticated', uid: SUB, role: 'authenticated', email: 'a@b.cu' });
     // The role ends with the transaction.
-    expect((await db.query<{ who: string }>('select current_user as who')).rows[0]?.who).not.toBe('authenticated');
+    expect((await db.query<{ who: string }>('select current_user as who')).rows[0]?.who).not.toBe(
+      'authenticated',
+    );
   });
 
   it('keeps the accounts out of reach of the callers', async () => {
@@ -62,7 +64,9 @@ describe('bootstrap', () => {
   });
 
   it('refuses a role that is not one of the three', async () => {
-    await expect(db.transaction((tx) => asCaller(tx, { role: 'postgres', exp: 4e9 }))).rejects.toThrow(/not one of/);
+    await expect(db.transaction((tx) => asCaller(tx, { role: 'postgres', exp: 4e9 }))).rejects.toThrow(
+      /not one of/,
+    );
   });
 });
 
@@ -92,7 +96,9 @@ describe('statements', () => {
     await db.exec('create table public.shape (a int); insert into public.shape values (1);');
     expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([{ a: 1 }]);
     await db.exec('alter table public.shape add column b int;');
-    expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([{ a: 1, b: null }]);
+    expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([
+      { a: 1, b: null },
+    ]);
   });
 });
 
@@ -106,25 +112,42 @@ describe('migrations', () => {
     await mkdir(migrations);
     await write('migrations/20260101000002_more.sql', 'alter table public.mig_items add column note text;');
     await write('migrations/20260101000001_first.sql', 'create table public.mig_items (id int primary key);');
-    await write('seed.sql', "insert into public.mig_items (id) values (1);");
+    await write('seed.sql', 'insert into public.mig_items (id) values (1);');
     const seedFile = path.join(dir, 'seed.sql');
 
     expect(await migrate(db, { migrationsDir: migrations, seedFile })).toEqual({
       applied: ['20260101000001_first.sql', '20260101000002_more.sql'],
       seeded: true,
     });
-    await write('migrations/20260101000003_third.sql', "insert into public.mig_items (id, note) values (2, 'b');");
-    expect(await migrate(db, { migrationsDir: migrations, seedFile })).toEqual({ applied: ['20260101000003_third.sql'], seeded: false });
-    expect((await db.query('select id from public.mig_items order by id')).rows).toEqual([{ id: 1 }, { id: 2 }]);
+    await write(
+      'migrations/20260101000003_third.sql',
+      "insert into public.mig_items (id, note) values (2, 'b');",
+    );
+    expect(await migrate(db, { migrationsDir: migrations, seedFile })).toEqual({
+      applied: ['20260101000003_third.sql'],
+      seeded: false,
+    });
+    expect((await db.query('select id from public.mig_items order by id')).rows).toEqual([
+      { id: 1 },
+      { id: 2 },
+    ]);
   });
 
   it('leaves no trace of a migration that fails', async () => {
     const migrations = path.join(dir, 'broken');
     await mkdir(migrations);
-    await write('broken/20260201000001_half.sql', 'create table public.mig_half (id int); select * from nowhere;');
-    await expect(migrate(db, { migrationsDir: migrations, seedFile: path.join(dir, 'none.sql') })).rejects.toMatchObject({ code: '42P01' });
+    await write(
+      'broken/20260201000001_half.sql',
+      'create table public.mig_half (id int); select * from nowhere;',
+    );
+    await expect(
+      migrate(db, { migrationsDir: migrations, seedFile: path.join(dir, 'none.sql') }),
+    ).rejects.toMatchObject({ code: '42P01' });
     expect((await db.query("select to_regclass('public.mig_half') as t")).rows).toEqual([{ t: null }]);
-    expect((await db.query("select 1 from supabase_migrations.schema_migrations where version = '20260201000001'")).rows).toEqual([]);
+    expect(
+      (await db.query("select 1 from supabase_migrations.schema_migrations where version = '20260201000001'"))
+        .rows,
+    ).toEqual([]);
   });
 });
 
@@ -141,9 +164,16 @@ describe('keys', () => {
 
   it('prefers the option, then the environment, and writes neither down', async () => {
     const dataDir = path.join(dir, 'settings');
-    const fromEnv = await resolveKeys({ dataDir, env: { VELMORA_JWT_SECRET: 'from-env', VELMORA_MAP_TOKEN: 'pk.env' } });
+    const fromEnv = await resolveKeys({
+      dataDir,
+      env: { VELMORA_JWT_SECRET: 'from-env', VELMORA_MAP_TOKEN: 'pk.env' },
+    });
     expect(fromEnv).toMatchObject({ jwtSecret: 'from-env', mapToken: 'pk.env' });
-    const fromOption = await resolveKeys({ dataDir, jwtSecret: 'from-option', env: { VELMORA_JWT_SECRET: 'from-env', VELMORA_MAP_TOKEN: 'pk.env' } });
+    const fromOption = await resolveKeys({
+      dataDir,
+      jwtSecret: 'from-option',
+      env: { VELMORA_JWT_SECRET: 'from-env', VELMORA_MAP_TOKEN: 'pk.env' },
+    });
     expect(fromOption.jwtSecret).toBe('from-option');
     await expect(readFile(path.join(dataDir, 'secrets.json'))).rejects.toMatchObject({ code: 'ENOENT' });
   });

@@ -18,7 +18,11 @@ describe('the gateway', () => {
     { path: '/rest/v1/anything', headers: {}, message: 'No API key found in request' },
     { path: '/auth/v1/user', headers: {}, message: 'No API key found in request' },
     { path: '/rest/v1/anything', headers: { apikey: 'made-up' }, message: 'Invalid API key' },
-    { path: '/auth/v1/signup', headers: { apikey: signJwt({ role: 'anon', exp: 4e9 }, 'other-secret') }, message: 'Invalid API key' },
+    {
+      path: '/auth/v1/signup',
+      headers: { apikey: signJwt({ role: 'anon', exp: 4e9 }, 'other-secret') },
+      message: 'Invalid API key',
+    },
   ])('refuses $path with headers $headers', async ({ path, headers, message }) => {
     const response = await fetch(`${harness.url}${path}`, { headers: headers as Record<string, string> });
     expect(response.status).toBe(401);
@@ -28,7 +32,11 @@ describe('the gateway', () => {
   it('answers a browser preflight and exposes the headers the client reads', async () => {
     const preflight = await fetch(`${harness.url}/rest/v1/fixture_items`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'apikey,authorization,prefer' },
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'apikey,authorization,prefer',
+      },
     });
     expect(preflight.status).toBe(200);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
@@ -37,7 +45,11 @@ describe('the gateway', () => {
 
     const refused = await fetch(`${harness.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
-      headers: { apikey: harness.anonKey, 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:5173' },
+      headers: {
+        apikey: harness.anonKey,
+        'Content-Type': 'application/json',
+        Origin: 'http://127.0.0.1:5173',
+      },
       body: JSON.stringify({ email: 'x@b.cu', password: 'wrong12' }),
     });
     expect(refused.headers.get('access-control-allow-origin')).toBe('*');
@@ -49,12 +61,33 @@ describe('the gateway', () => {
 
 describe('tokens on table requests', () => {
   it.each([
-    { why: 'forged signature', token: () => signJwt({ role: 'service_role', exp: inAnHour() }, 'guessed'), code: 'PGRST301' },
-    { why: 'expired', token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 1000 }, harness.jwtSecret), code: 'PGRST303' },
-    { why: 'unsigned', token: () => `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ role: 'service_role', exp: inAnHour() })}.`, code: 'PGRST301' },
+    {
+      why: 'forged signature',
+      token: () => signJwt({ role: 'service_role', exp: inAnHour() }, 'guessed'),
+      code: 'PGRST301',
+    },
+    {
+      why: 'expired',
+      token: () => signJwt({ role: 'authenticated', sub: crypto.randomUUID(), exp: 1000 }, harness.jwtSecret),
+      code: 'PGRST303',
+    },
+    {
+      why: 'unsigned',
+      token: () =>
+        `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url({ role: 'service_role', exp: inAnHour() })}.`,
+      code: 'PGRST301',
+    },
     { why: 'not a JWT', token: () => 'garbage', code: 'PGRST301' },
-    { why: 'signed without a role', token: () => signJwt({ exp: inAnHour() } as never, harness.jwtSecret), code: 'PGRST301' },
-    { why: 'signed for a database role', token: () => signJwt({ role: 'postgres', exp: inAnHour() }, harness.jwtSecret), code: '42501' },
+    {
+      why: 'signed without a role',
+      token: () => signJwt({ exp: inAnHour() } as never, harness.jwtSecret),
+      code: 'PGRST301',
+    },
+    {
+      why: 'signed for a database role',
+      token: () => signJwt({ role: 'postgres', exp: inAnHour() }, harness.jwtSecret),
+      code: '42501',
+    },
   ])('answers 401 for a token that is $why', async ({ token, code }) => {
     const response = await fetch(`${harness.url}/rest/v1/anything?select=*`, {
       headers: { apikey: harness.anonKey, Authorization: `Bearer ${token()}` },

@@ -31,20 +31,46 @@ describe('select', () => {
   it.each([
     { case: 'eq', build: (q: Q) => q.eq('qty', 2), names: ['mesa grande'] },
     { case: 'neq', build: (q: Q) => q.neq('qty', 2), names: ['sofa', 'silla, (roja)'] },
-    { case: 'gt / lte', build: (q: Q) => q.gt('qty', 1).lte('qty', 4), names: ['mesa grande', 'silla, (roja)'] },
-    { case: 'gte / lt on a float', build: (q: Q) => q.gte('price', 12.35).lt('price', 1000), names: ['mesa grande', 'Nevera'] },
-    { case: 'like with *', build: (q: Q) => q.like('name', '*a*'), names: ['sofa', 'mesa grande', 'silla, (roja)', 'Nevera'] },
+    {
+      case: 'gt / lte',
+      build: (q: Q) => q.gt('qty', 1).lte('qty', 4),
+      names: ['mesa grande', 'silla, (roja)'],
+    },
+    {
+      case: 'gte / lt on a float',
+      build: (q: Q) => q.gte('price', 12.35).lt('price', 1000),
+      names: ['mesa grande', 'Nevera'],
+    },
+    {
+      case: 'like with *',
+      build: (q: Q) => q.like('name', '*a*'),
+      names: ['sofa', 'mesa grande', 'silla, (roja)', 'Nevera'],
+    },
     { case: 'like is case-sensitive', build: (q: Q) => q.like('name', 'n%'), names: [] },
     { case: 'ilike', build: (q: Q) => q.ilike('name', 'n%'), names: ['Nevera'] },
     { case: 'is null', build: (q: Q) => q.is('qty', null), names: ['Nevera'] },
     { case: 'is false', build: (q: Q) => q.is('active', false), names: ['mesa grande'] },
     { case: 'eq on a boolean', build: (q: Q) => q.eq('active', false), names: ['mesa grande'] },
-    { case: 'in with a quoted item', build: (q: Q) => q.in('name', ['sofa', 'silla, (roja)']), names: ['sofa', 'silla, (roja)'] },
+    {
+      case: 'in with a quoted item',
+      build: (q: Q) => q.in('name', ['sofa', 'silla, (roja)']),
+      names: ['sofa', 'silla, (roja)'],
+    },
     { case: 'in on integers', build: (q: Q) => q.in('qty', [1, 4]), names: ['sofa', 'silla, (roja)'] },
     { case: 'eq with spaces', build: (q: Q) => q.eq('name', 'mesa grande'), names: ['mesa grande'] },
     { case: 'not', build: (q: Q) => q.not('qty', 'in', '(1,2)'), names: ['silla, (roja)'] },
-    { case: 'order desc nulls last', build: (q: Q) => q.order('qty', { ascending: false, nullsFirst: false }), names: ['silla, (roja)', 'mesa grande', 'sofa', 'Nevera'], ordered: true },
-    { case: 'range', build: (q: Q) => q.order('price').range(1, 2), names: ['mesa grande', 'Nevera'], ordered: true },
+    {
+      case: 'order desc nulls last',
+      build: (q: Q) => q.order('qty', { ascending: false, nullsFirst: false }),
+      names: ['silla, (roja)', 'mesa grande', 'sofa', 'Nevera'],
+      ordered: true,
+    },
+    {
+      case: 'range',
+      build: (q: Q) => q.order('price').range(1, 2),
+      names: ['mesa grande', 'Nevera'],
+      ordered: true,
+    },
   ])('$case', async ({ build, names, ordered }) => {
     await insertItems();
     const { data, error } = await build(ana.from('fixture_items').select('name'));
@@ -57,7 +83,15 @@ describe('select', () => {
   it('returns values as typed JSON', async () => {
     await insertItems();
     const { data } = await ana.from('fixture_items').select('*').eq('name', 'sofa').single();
-    expect(data).toMatchObject({ name: 'sofa', qty: 1, price: 1500, active: true, meta: { rooms: ['sala'] }, tags: ['big'], owner: anaId });
+    expect(data).toMatchObject({
+      name: 'sofa',
+      qty: 1,
+      price: 1500,
+      active: true,
+      meta: { rooms: ['sala'] },
+      tags: ['big'],
+      owner: anaId,
+    });
     expect(typeof data.id).toBe('number');
     expect(new Date(data.created_at).getTime()).not.toBeNaN();
   });
@@ -70,7 +104,10 @@ describe('select', () => {
 
   it('counts rows with a head request', async () => {
     await insertItems();
-    const { count, data, error } = await ana.from('fixture_items').select('*', { count: 'exact', head: true }).gt('qty', 1);
+    const { count, data, error } = await ana
+      .from('fixture_items')
+      .select('*', { count: 'exact', head: true })
+      .gt('qty', 1);
     expect(error).toBeNull();
     expect(data).toBeNull();
     expect(count).toBe(2);
@@ -81,7 +118,11 @@ describe('select', () => {
     { rows: 2, filter: 'mesa grande,sofa' },
   ])('refuses single() for $rows rows', async ({ rows, filter }) => {
     await insertItems();
-    const { data, error, status } = await ana.from('fixture_items').select('name').in('name', filter.split(',')).single();
+    const { data, error, status } = await ana
+      .from('fixture_items')
+      .select('name')
+      .in('name', filter.split(','))
+      .single();
     expect(data).toBeNull();
     expect(status).toBe(406);
     expect(error).toMatchObject({ code: 'PGRST116', details: `The result contains ${rows} rows` });
@@ -90,7 +131,11 @@ describe('select', () => {
 
 describe('writes', () => {
   it('inserts one row and returns it with its generated id', async () => {
-    const { data, error, status } = await ana.from('fixture_items').insert({ name: 'cama', price: 20.5 }).select().single();
+    const { data, error, status } = await ana
+      .from('fixture_items')
+      .insert({ name: 'cama', price: 20.5 })
+      .select()
+      .single();
     expect(error).toBeNull();
     expect(status).toBe(201);
     expect(data).toMatchObject({ name: 'cama', price: 20.5, active: true, owner: anaId, qty: null });
@@ -104,14 +149,24 @@ describe('writes', () => {
   });
 
   it('inserts many rows, filling keys a row lacks with null', async () => {
-    const { data, error } = await ana.from('fixture_items').insert([{ name: 'a', qty: 1 }, { name: 'b' }]).select('name,qty');
+    const { data, error } = await ana
+      .from('fixture_items')
+      .insert([{ name: 'a', qty: 1 }, { name: 'b' }])
+      .select('name,qty');
     expect(error).toBeNull();
-    expect(data).toEqual([{ name: 'a', qty: 1 }, { name: 'b', qty: null }]);
+    expect(data).toEqual([
+      { name: 'a', qty: 1 },
+      { name: 'b', qty: null },
+    ]);
   });
 
   it('updates the filtered rows only and returns them', async () => {
     await insertItems();
-    const { data, error } = await ana.from('fixture_items').update({ qty: 9, meta: { moved: true } }).eq('name', 'sofa').select('name,qty,meta');
+    const { data, error } = await ana
+      .from('fixture_items')
+      .update({ qty: 9, meta: { moved: true } })
+      .eq('name', 'sofa')
+      .select('name,qty,meta');
     expect(error).toBeNull();
     expect(data).toEqual([{ name: 'sofa', qty: 9, meta: { moved: true } }]);
     const { data: others } = await ana.from('fixture_items').select('qty').neq('name', 'sofa');
@@ -145,7 +200,10 @@ describe('writes', () => {
   it('merges on conflict when asked to', async () => {
     const service = client(harness, harness.serviceRoleKey);
     await service.from('fixture_notes').insert({ body: 'uno' });
-    const { data, error } = await service.from('fixture_notes').upsert({ body: 'uno' }, { onConflict: 'body', ignoreDuplicates: true }).select();
+    const { data, error } = await service
+      .from('fixture_notes')
+      .upsert({ body: 'uno' }, { onConflict: 'body', ignoreDuplicates: true })
+      .select();
     expect(error).toBeNull();
     expect(data).toEqual([]);
     expect((await service.from('fixture_notes').select('body')).data).toEqual([{ body: 'uno' }]);
@@ -186,12 +244,18 @@ type Q = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
 describe('schema changes while running', () => {
   it('sees a table and a column made after earlier requests', async () => {
     const service = client(harness, harness.serviceRoleKey);
-    await harness.db.exec('drop table if exists public.fixture_later; create table public.fixture_later (id int primary key);');
+    await harness.db.exec(
+      'drop table if exists public.fixture_later; create table public.fixture_later (id int primary key);',
+    );
     expect((await service.from('fixture_later').select('*')).data).toEqual([]);
-    await harness.db.exec('alter table public.fixture_later add column label text; insert into public.fixture_later values (1, $$uno$$);');
+    await harness.db.exec(
+      'alter table public.fixture_later add column label text; insert into public.fixture_later values (1, $$uno$$);',
+    );
     const { data, error } = await service.from('fixture_later').select('id,label');
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 1, label: 'uno' }]);
-    expect((await harness.db.query('select * from public.fixture_later')).rows).toEqual([{ id: 1, label: 'uno' }]);
+    expect((await harness.db.query('select * from public.fixture_later')).rows).toEqual([
+      { id: 1, label: 'uno' },
+    ]);
   });
 });
