@@ -1,0 +1,55 @@
+import { StateStore } from '../../../widget/state_store';
+import { loadDataPrice, type Vehicle } from './vehicle_catalogue';
+
+/** Reads the fare configuration and prices the catalogue; null when there is none. */
+export type PriceLoader = (distanceKm: number, currentClass?: string) => Promise<Vehicle[] | null>;
+
+export interface PriceListFields {
+  readonly priceList: readonly Vehicle[];
+  readonly selectedIndex: number;
+  readonly loading: boolean;
+  readonly error: boolean;
+}
+
+export const PRICE_LIST_START: PriceListFields = { priceList: [], selectedIndex: 0, loading: true, error: false };
+
+/** The priced classes that the vehicle selector and the reselect dialog show in their strip. */
+export abstract class PriceListState<S extends PriceListFields> extends StateStore<S> {
+  private closed = false;
+
+  constructor(
+    initial: S,
+    private readonly loadPrices: PriceLoader = loadDataPrice,
+  ) {
+    super(initial);
+  }
+
+  /** Reads the prices once; a failed read leaves the loading state, a closed screen drops the answer. */
+  _loadDataPrice(distanceKm: number, currentClass?: string): void {
+    void this.loadPrices(distanceKm, currentClass).then(
+      (priceList) => {
+        if (this.closed) return;
+        this.updatePrices(priceList === null ? { loading: false, error: true } : { priceList, loading: false });
+      },
+      () => {},
+    );
+  }
+
+  /** The strip was swiped to another page. */
+  onPageChanged = (index: number): void => this.updatePrices({ selectedIndex: index });
+
+  /** The class the strip shows now, if the prices have come. */
+  protected get selectedVehicle(): Vehicle | undefined {
+    const { priceList, selectedIndex } = this.getSnapshot();
+    return priceList[selectedIndex];
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private updatePrices(change: Partial<PriceListFields>): void {
+    // The fields of the price list are fields of every S.
+    this.update(change as Partial<S>);
+  }
+}

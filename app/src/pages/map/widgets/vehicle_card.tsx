@@ -1,0 +1,44 @@
+import { Box, Typography } from '@mui/material';
+import { fareText, type Vehicle } from './vehicle_catalogue';
+
+export interface VehicleCardProps {
+  vehicle: Vehicle;
+  selected: boolean;
+  widthPx: number;
+  /** Room between the card's edge and its content, on every side. */
+  innerMarginPx: number;
+}
+
+const IMAGE_WIDTH_PX = 40;
+
+/** One priced class: picture, name and both fares; black when it is the chosen one. */
+export function VehicleCard({ vehicle, selected, widthPx, innerMarginPx }: VehicleCardProps) {
+  const fareColour = selected ? 'rgba(255, 255, 255, 0.7)' : 'grey';
+  return (
+    <Box
+      data-selected={selected}
+      sx={{
+        width: widthPx,
+        // A page narrower than the card holds it at the page's width.
+        maxWidth: '100%',
+        my: 1,
+        p: `${innerMarginPx}px`,
+        boxSizing: 'border-box',
+        borderRadius: '12px',
+        boxShadow: '0 3px 5px 2px rgba(158, 158, 158, 0.3)',
+        bgcolor: selected ? 'black' : 'white',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img src={vehicle.image} alt="" width={IMAGE_WIDTH_PX} />
+      <Box sx={{ height: 8 }} />
+      <Typography variant="body2" sx={{ fontWeight: 'bold', color: selected ? 'white' : 'black' }}>{vehicle.name}</Typography>
+      <Box sx={{ height: 4 }} />
+      <Typography variant="body2" sx={{ color: fareColour }}>{fareText(vehicle.priceCUP, 'CUP')}</Typography>
+      <Typography variant="body2" sx={{ color: fareColour }}>{fareText(vehicle.priceUSD, 'USD')}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,133 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, Switch, TextField, Typography } from '@mui/material';
+import AccessTime from '@mui/icons-material/AccessTime';
+import Close from '@mui/icons-material/Close';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MyLocation from '@mui/icons-material/MyLocation';
+import Straighten from '@mui/icons-material/Straighten';
+import { floatToText } from '../../../helpers/number_text';
+import type { SearchCarrierModel } from '../../../models/search_carrier_model';
+import { CustomTextField } from '../../../widget/custom_textfield';
+import type { DataSelectRoute } from '../models/data_select_route';
+import type { PriceLoader } from './price_list_state';
+import { VehicleSelectorState } from './vehicle_selector_state';
+import { VehicleStrip } from './vehicle_strip';
+
+export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
+
+export interface VehicleSelectorProps {
+  route: DataSelectRoute;
+  onClose: () => void;
+  onConfirm: (trip: SearchCarrierModel) => void;
+  /** The fare configuration's reading; the backend's unless a test hands in another. */
+  loadPrices?: PriceLoader;
+}
+
+function _buildAddressField(text: string, icon: ReactNode, label: string) {
+  return (
+    <TextField
+      label={label}
+      value={text}
+      fullWidth
+      size="small"
+      slotProps={{
+        htmlInput: { readOnly: true },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+      sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'transparent' } }}
+    />
+  );
+}
+
+function _buildInfoItem(icon: ReactNode, text: string) {
+  return (
+    <Stack direction="row" alignItems="center" spacing={1} sx={{ color: 'grey.500' }}>
+      {icon}
+      <Typography sx={{ fontSize: 16, color: 'text.primary' }}>{text}</Typography>
+    </Stack>
+  );
+}
+
+function _buildDistanceTimeInfo(route: DataSelectRoute) {
+  return (
+    <Stack direction="row" justifyContent="space-evenly">
+      {_buildInfoItem(<Straighten />, `${floatToText(route.distance)} km`)}
+      {_buildInfoItem(<AccessTime />, `${floatToText(route.duration)} minutos`)}
+    </Stack>
+  );
+}
+
+function _buildMoversSwitch(needsStevedores: boolean, onSwitched: (on: boolean) => void) {
+  return (
+    <Stack direction="row" alignItems="center" justifyContent="space-between">
+      <Typography sx={{ fontSize: 16 }}>¿Necesita estibadores?</Typography>
+      <Switch
+        checked={needsStevedores}
+        onChange={(event) => onSwitched(event.target.checked)}
+        slotProps={{ input: { 'aria-label': '¿Necesita estibadores?' } }}
+      />
+    </Stack>
+  );
+}
+
+function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ mx: '10px', my: '16px' }}>
+      <IconButton aria-label="Cerrar" onClick={onClose} sx={{ border: 1, borderColor: 'grey.600', color: 'white' }}>
+        <Close />
+      </IconButton>
+      <Button variant="outlined" fullWidth onClick={onConfirm} sx={{ fontSize: 18 }}>
+        CONFIRMAR VEHÍCULO
+      </Button>
+    </Stack>
+  );
+}
+
+/** The route's addresses, length and time, the stevedore choice and the priced classes, and the confirmation. */
+export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
+  const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
+  useEffect(() => () => state.close(), [state]);
+  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {loading && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      )}
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box sx={{ m: 2 }}>
+          {_buildAddressField(route.originAddress, <MyLocation />, 'Origen')}
+          <Box sx={{ height: 8 }} />
+          {_buildAddressField(route.destinationAddress, <LocationOn />, 'Destino')}
+          <Box sx={{ height: 16 }} />
+          {_buildDistanceTimeInfo(route)}
+          <Box sx={{ height: 16 }} />
+          {_buildMoversSwitch(needsStevedores, state.onStevedoresSwitched)}
+        </Box>
+        {needsStevedores && (
+          <Box sx={{ m: '10px' }}>
+            <CustomTextField label="Numero de estibadores" controller={stevedoreText} />
+          </Box>
+        )}
+        <VehicleStrip
+          vehicles={priceList}
+          selectedIndex={selectedIndex}
+          onPageChanged={state.onPageChanged}
+          cardWidthPx={150}
+          cardInnerMarginPx={0}
+        />
+        {_buildConfirmButton(onClose, state.confirm)}
+      </Box>
+      {error && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+          <Typography>{NO_PRICES_TEXT}</Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,49 @@
+import { floatToText, parseWholeNumber } from '../../../helpers/number_text';
+import { SearchCarrierModel } from '../../../models/search_carrier_model';
+import { TextController } from '../../../widget/form';
+import type { DataSelectRoute } from '../models/data_select_route';
+import { PRICE_LIST_START, PriceListState, type PriceListFields, type PriceLoader } from './price_list_state';
+
+export interface VehicleSelectorFields extends PriceListFields {
+  readonly needsStevedores: boolean;
+  /** Kept while the panel lives, also while its field is hidden. */
+  readonly stevedoreText: TextController;
+}
+
+/** The vehicle selector's state: the priced classes, the stevedores, and the trip record it makes. */
+export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> {
+  constructor(
+    readonly route: DataSelectRoute,
+    private readonly onConfirm: (trip: SearchCarrierModel) => void,
+    loadPrices?: PriceLoader,
+  ) {
+    super({ ...PRICE_LIST_START, needsStevedores: false, stevedoreText: new TextController() }, loadPrices);
+    this._loadDataPrice(route.distance);
+  }
+
+  onStevedoresSwitched = (needsStevedores: boolean): void => this.update({ needsStevedores });
+
+  /** "CONFIRMAR VEHÍCULO": nothing happens without a priced class or with a count that is no whole number. */
+  confirm = (): void => {
+    const vehicle = this.selectedVehicle;
+    if (vehicle === undefined) return;
+    const { needsStevedores, stevedoreText } = this.getSnapshot();
+    const count = needsStevedores ? parseWholeNumber(stevedoreText.value) : 0n;
+    if (count === null) return;
+    const { route } = this;
+    this.onConfirm(
+      new SearchCarrierModel(
+        vehicle.name,
+        `${floatToText(route.distance)} km`,
+        Number(count),
+        '',
+        vehicle.priceCUP,
+        vehicle.priceUSD,
+        route.uidClient,
+        route.originAddress,
+        route.destinationAddress,
+        route.routePoints,
+      ),
+    );
+  };
+}
