@@ -1,8 +1,14 @@
 // The one file that brings Playwright and the stack together: a backend and an app server per worker,
-// fresh data and the drivers a scenario needs per test.
+// fresh data for every test and the drivers a scenario needs.
 import { test as base, expect } from '@playwright/test';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
-import { derivedDriverPassword, startSimulation, type DriverSpec, type Simulation } from '@velmora/driver-simulator';
+import {
+  derivedDriverPassword,
+  startSimulation,
+  type DriverSpec,
+  type Simulation,
+  type SimulationEvent,
+} from '@velmora/driver-simulator';
 import { serveApp } from './app_server';
 import { APP_DIST } from './paths';
 
@@ -12,10 +18,14 @@ export interface Stack {
 }
 
 /** Starts simulated drivers for one test; they stop when the test ends. */
-export type StartDrivers = (drivers: Omit<DriverSpec, 'password'>[]) => Promise<Simulation>;
+export type StartDrivers = (
+  drivers: Omit<DriverSpec, 'password'>[],
+  onEvent?: (event: SimulationEvent) => void,
+) => Promise<Simulation>;
 
-export const test = base.extend<{ drivers: StartDrivers }, { stack: Stack }>({
+export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack }>({
   stack: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const backend = createBackendHarness();
       await backend.start();
@@ -35,15 +45,25 @@ export const test = base.extend<{ drivers: StartDrivers }, { stack: Stack }>({
     },
     { scope: 'worker' },
   ],
+  baseURL: async ({ stack }, use) => {
+    await use(stack.appUrl);
+  },
+  freshData: [
+    async ({ stack }, use) => {
+      await stack.backend.reset();
+      await use();
+    },
+    { auto: true },
+  ],
   drivers: async ({ stack }, use) => {
-    await stack.backend.reset();
     const simulations: Simulation[] = [];
-    await use(async (drivers) => {
+    await use(async (drivers, onEvent) => {
       const simulation = startSimulation({
         url: stack.backend.url,
         serviceRoleKey: stack.backend.serviceRoleKey,
         anonKey: stack.backend.anonKey,
         mapToken: stack.backend.mapToken,
+        ...(onEvent ? { onEvent } : {}),
         drivers: drivers.map((driver) => ({
           ...driver,
           password: derivedDriverPassword(stack.backend.serviceRoleKey, driver.email),

@@ -1,0 +1,78 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** What the authentication screen's two forms share: the round submit button and the red bar. */
+abstract class AuthForm {
+  constructor(protected readonly page: Page) {}
+
+  /** The round submit button while it can be pressed (idle or waiting). */
+  get submitButton(): Locator {
+    return this.page.getByRole('button', { name: 'Enviar' });
+  }
+
+  /** The red cross that replaces the button after a failure. */
+  get submitError(): Locator {
+    return this.page.getByRole('img', { name: 'Error' });
+  }
+
+  get messageBar(): Locator {
+    return this.page.getByRole('status');
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  async submit(): Promise<void> {
+    await this.submitButton.click();
+  }
+
+  /** A failed submission: the cross, then the arrow again. */
+  async expectButtonErrorThenIdle(): Promise<void> {
+    await expect(this.submitError).toBeVisible();
+    await expect(this.submitButton).toHaveAttribute('data-state', 'idle');
+    await expect(this.submitError).toBeHidden();
+  }
+}
+
+export class SignInForm extends AuthForm {
+  async expectShown(): Promise<void> {
+    await expect(this.field('Email')).toBeVisible();
+    await expect(this.page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' })).toBeVisible();
+  }
+
+  async fill(email: string, password: string): Promise<void> {
+    await this.field('Email').fill(email);
+    await this.field('Contraseña').fill(password);
+  }
+
+  async switchToSignUp(): Promise<SignUpForm> {
+    await this.page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }).click();
+    const form = new SignUpForm(this.page);
+    await expect(form.field('Nombre')).toBeVisible();
+    return form;
+  }
+}
+
+export interface NewCustomer {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export class SignUpForm extends AuthForm {
+  async fill(customer: NewCustomer): Promise<void> {
+    await this.field('Nombre').fill(customer.name);
+    await this.field('Email').fill(customer.email);
+    await this.field('Contraseña').fill(customer.password);
+    await this.field('Confirma Contraseña').fill(customer.password);
+  }
+}
+
+let customerCount = 0;
+
+/** A customer nobody has signed up yet, unique across workers and runs. */
+export function newCustomer(): NewCustomer {
+  customerCount += 1;
+  const tag = `${process.pid}-${Date.now().toString(36)}-${customerCount}`;
+  return { name: 'Ana Pérez', email: `ana-${tag}@clientes.velmora.test`, password: `clave-${tag}` };
+}
