@@ -1,5 +1,5 @@
 // Draws the application's pictures from Material icon paths (@mui/icons-material, MIT) and renders
-// them to PNG in Chromium. Run: npm run assets -w app
+// them to PNG in Chromium. Run: npm run assets -w app [-- part of a path…] (only the pictures named)
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -69,6 +69,26 @@ const vehicle = (index: number, iconName: string, badge: string | null, extraIco
     ),
 });
 
+/**
+ * A home-screen icon: the logo on a full square of its orange, inside the middle 80 % that a
+ * launcher's round or squircle mask always keeps. Drawn from logo.png, so it follows the logo.
+ */
+const launcherIcon = (size: number): Picture => ({
+  path: `logo/icon-${size}.png`,
+  width: size,
+  height: size,
+  draw: async () => {
+    const logo = (await readFile(join(ASSETS_DIR, 'logo', 'logo.png'))).toString('base64');
+    const inset = size * 0.1;
+    return svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="${BRAND_ORANGE}"/>` +
+        `<image href="data:image/png;base64,${logo}" x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}"/>`,
+    );
+  },
+});
+
 const PICTURES: Picture[] = [
   {
     path: 'logo/logo.png',
@@ -121,13 +141,20 @@ const PICTURES: Picture[] = [
   vehicle(5, 'LocalShipping', '2t'),
   vehicle(6, 'RvHookup', null),
   vehicle(7, 'ElectricRickshaw', null),
+  // After logo.png, which they are drawn from.
+  launcherIcon(192),
+  launcherIcon(512),
 ];
 
-async function makeAssets(): Promise<void> {
+async function makeAssets(only: string[]): Promise<void> {
+  const pictures = PICTURES.filter(
+    (picture) => only.length === 0 || only.some((part) => picture.path.includes(part)),
+  );
+  if (pictures.length === 0) throw new Error(`no picture's path contains ${only.join(' or ')}`);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    for (const picture of PICTURES) {
+    for (const picture of pictures) {
       await page.setViewportSize({ width: picture.width, height: picture.height });
       await page.setContent(`<body style="margin:0;background:transparent">${await picture.draw()}</body>`);
       const png = await page.locator('svg').screenshot({ omitBackground: true });
@@ -141,4 +168,4 @@ async function makeAssets(): Promise<void> {
   }
 }
 
-await makeAssets();
+await makeAssets(process.argv.slice(2));
