@@ -3,8 +3,9 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
-import { startBackend } from '../local-backend/src/backend.ts';
+import { DEFAULT_PORT, startBackend } from '../local-backend/src/backend.ts';
 import {
   HAVANA,
   buildFleet,
@@ -15,11 +16,65 @@ import {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = join(root, 'app');
+const DEFAULT_APP_PORT = 4173;
 const DRIVE_PROGRESS_EVERY_S = 10;
+
+const USAGE = `Usage: npm start -- [options]
+
+  --backend-port N  port of the local backend on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --app-port N      port of the app (default ${DEFAULT_APP_PORT}, the next free one if taken; 0 picks any)
+  --help            show this text
+`;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-const backend = await startBackend({});
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function port(text: string | undefined, fallback: number, option: string): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535)
+    fail(`${option} must be a whole number from 0 to 65535, not "${text}"\n\n${USAGE}`);
+  return value;
+}
+
+function parseOptions(argv: string[]): { backendPort: number; appPort: number } {
+  let values;
+  try {
+    values = parseArgs({
+      args: argv,
+      strict: true,
+      options: {
+        'backend-port': { type: 'string' },
+        'app-port': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (error) {
+    fail(`${(error as Error).message}\n\n${USAGE}`);
+  }
+  if (values.help) {
+    say(USAGE);
+    process.exit(0);
+  }
+  return {
+    backendPort: port(values['backend-port'], DEFAULT_PORT, '--backend-port'),
+    appPort: port(values['app-port'], DEFAULT_APP_PORT, '--app-port'),
+  };
+}
+
+const options = parseOptions(process.argv.slice(2));
+
+const backend = await startBackend({ port: options.backendPort }).catch((error: NodeJS.ErrnoException) =>
+  fail(
+    error.code === 'EADDRINUSE'
+      ? `Port ${options.backendPort} is taken (another npm start?). Stop it, or choose one with --backend-port.`
+      : `The local backend could not start: ${error.message}`,
+  ),
+);
 say(`backend: ${backend.url}`);
 
 writeFileSync(
@@ -55,11 +110,12 @@ const simulation = startSimulation({
 });
 
 say('app: building…');
-await build({ root: appRoot, logLevel: 'warn' });
-const server = await preview({ root: appRoot });
+// Size warnings are for whoever tunes the build, not for someone starting the app.
+await build({ root: appRoot, logLevel: 'error' });
+const server = await preview({ root: appRoot, preview: { port: options.appPort } });
 await simulation.ready.catch((error: Error) => say(`drivers: ${error.message}`));
 
-const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4173/';
+const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.appPort}/`;
 say(`\nVelmora Cliente is running. Open ${address} (a phone-sized window works best). Ctrl+C stops it.`);
 
 let stopping = false;
