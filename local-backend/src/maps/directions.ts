@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { Profile } from './adjacency.ts';
 import { json, type MapAnswer } from './answer.ts';
 import type { Snap } from './edge-index.ts';
 import { COUNTRY } from './gazetteer.ts';
 import { planeDistanceM, type LonLat } from './geo.ts';
 import type { MapWorld } from './map-world.ts';
 import { encodePolyline } from './polyline.ts';
-import type { Profile, RoutePath } from './routing.ts';
+import type { RoutePath } from './routing.ts';
 
 const PROFILES: readonly Profile[] = ['driving', 'driving-traffic', 'walking', 'cycling'];
 const GEOMETRIES = ['polyline', 'polyline6', 'geojson'] as const;

@@ -1,16 +1,9 @@
+import { Adjacency, SPEED_MPS, type Profile } from './adjacency.ts';
 import type { Snap } from './edge-index.ts';
 import { haversineM, planeDistanceM, type LonLat } from './geo.ts';
-import type { RoadClass, RoadNetwork } from './road-network.ts';
-
-export type Profile = 'driving' | 'driving-traffic' | 'walking' | 'cycling';
-
-/** Travel speeds in metres per second. */
-const SPEED_MPS: Record<Profile, Record<RoadClass, number>> = {
-  driving: { highway: 60 / 3.6, street: 30 / 3.6 },
-  'driving-traffic': { highway: 50 / 3.6, street: 25 / 3.6 },
-  walking: { highway: 5 / 3.6, street: 5 / 3.6 },
-  cycling: { highway: 16 / 3.6, street: 15 / 3.6 },
-};
+import { Landmarks } from './landmarks.ts';
+import { MinHeap } from './min-heap.ts';
+import type { RoadNetwork } from './road-network.ts';
 
 export interface RoutePath {
   coordinates: LonLat[];
@@ -18,90 +11,10 @@ export interface RoutePath {
   durationS: number;
 }
 
-class MinHeap {
-  private readonly keys: number[] = [];
-  private readonly values: number[] = [];
-  get size(): number {
-    return this.keys.length;
-  }
-  push(key: number, value: number): void {
-    let i = this.keys.length;
-    this.keys.push(key);
-    this.values.push(value);
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (this.keys[parent]! <= key) break;
-      this.keys[i] = this.keys[parent]!;
-      this.values[i] = this.values[parent]!;
-      i = parent;
-    }
-    this.keys[i] = key;
-    this.values[i] = value;
-  }
-  /** Removes the smallest entry and returns its value. */
-  pop(): number {
-    const top = this.values[0]!;
-    const lastKey = this.keys.pop()!;
-    const lastValue = this.values.pop()!;
-    const n = this.keys.length;
-    if (n > 0) {
-      let i = 0;
-      for (;;) {
-        const left = 2 * i + 1;
-        if (left >= n) break;
-        const right = left + 1;
-        const child = right < n && this.keys[right]! < this.keys[left]! ? right : left;
-        if (this.keys[child]! >= lastKey) break;
-        this.keys[i] = this.keys[child]!;
-        this.values[i] = this.values[child]!;
-        i = child;
-      }
-      this.keys[i] = lastKey;
-      this.values[i] = lastValue;
-    }
-    return top;
-  }
-}
-
-/** The network's adjacency in flat arrays, with each profile's travel times: the search's inner loop. */
-class Adjacency {
-  readonly offsets: Int32Array;
-  readonly neighbours: Int32Array;
-  readonly edgeIds: Int32Array;
-  private readonly secondsByProfile = new Map<Profile, Float64Array>();
-
-  constructor(private readonly network: RoadNetwork) {
-    const n = network.lon.length;
-    this.offsets = new Int32Array(n + 1);
-    network.incident.forEach((edges, node) => (this.offsets[node + 1] = this.offsets[node]! + edges.length));
-    this.neighbours = new Int32Array(this.offsets[n]!);
-    this.edgeIds = new Int32Array(this.offsets[n]!);
-    network.incident.forEach((edges, node) => {
-      edges.forEach((edge, k) => {
-        const e = network.edges[edge]!;
-        this.neighbours[this.offsets[node]! + k] = e.a === node ? e.b : e.a;
-        this.edgeIds[this.offsets[node]! + k] = edge;
-      });
-    });
-  }
-
-  seconds(profile: Profile): Float64Array {
-    let seconds = this.secondsByProfile.get(profile);
-    if (!seconds) {
-      const speeds = SPEED_MPS[profile];
-      seconds = Float64Array.from(this.edgeIds, (edge) => {
-        const e = this.network.edges[edge]!;
-        return e.lengthM / speeds[e.road.roadClass];
-      });
-      this.secondsByProfile.set(profile, seconds);
-    }
-    return seconds;
-  }
-}
-
-/** Fastest paths over the road network (A*, straight-line time at top speed as the estimate). */
+/** Fastest paths over the road network (A*, estimated by landmarks and by straight-line time at top speed). */
 export class Router {
   private readonly adjacency: Adjacency;
+  private readonly landmarks = new Map<Profile, Landmarks>();
 
   constructor(private readonly network: RoadNetwork) {
     this.adjacency = new Adjacency(network);
@@ -110,6 +23,16 @@ export class Router {
   private edgeSeconds(edge: number, profile: Profile, share: number): number {
     const e = this.network.edges[edge]!;
     return (share * e.lengthM) / SPEED_MPS[profile][e.road.roadClass];
+  }
+
+  /** Landmarks over the network that the largest place reaches, chosen when a profile is first routed. */
+  private landmarksOf(profile: Profile): Landmarks {
+    let landmarks = this.landmarks.get(profile);
+    if (!landmarks) {
+      landmarks = new Landmarks(this.adjacency, this.adjacency.seconds(profile), this.network.placeNode[0]!);
+      this.landmarks.set(profile, landmarks);
+    }
+    return landmarks;
   }
 
   /** The fastest path from one snapped point to another, or undefined when no road joins them. */
@@ -122,13 +45,30 @@ export class Router {
     if (!network.connected(fromEdge.a, toEdge.a)) return undefined;
     const direct = from.edge === to.edge ? this.edgeSeconds(from.edge, profile, Math.abs(to.t - from.t)) : Infinity;
 
-    const n = network.lon.length;
+    // Reaching an end of the goal edge still leaves the part of it up to the goal point.
+    const goalA = toEdge.a;
+    const goalB = toEdge.b;
+    const restA = this.edgeSeconds(to.edge, profile, to.t);
+    const restB = this.edgeSeconds(to.edge, profile, 1 - to.t);
+    const landmarks = this.landmarksOf(profile);
+    const goal = landmarks.toGoal(goalA, restA, goalB, restB);
+    const secondsPerM = 1 / Math.max(...Object.values(SPEED_MPS[profile]));
+    const [goalLon, goalLat] = to.point;
+    const n = this.adjacency.nodeCount;
+    // Each node's estimate is worked out once, when the search first reaches it.
+    const estimates = new Float64Array(n).fill(-1);
+    const estimate = (node: number) => {
+      let h = estimates[node]!;
+      if (h < 0) {
+        h = Math.max(landmarks.bound(node, goal), planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) * secondsPerM);
+        estimates[node] = h;
+      }
+      return h;
+    };
+
     const seconds = new Float64Array(n).fill(Infinity);
     const previous = new Int32Array(n).fill(-1);
     const done = new Uint8Array(n);
-    const secondsPerM = 1 / Math.max(...Object.values(SPEED_MPS[profile]));
-    const [goalLon, goalLat] = to.point;
-    const estimate = (node: number) => planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) * secondsPerM;
     const heap = new MinHeap();
     const start = (node: number, s: number) => {
       if (s < seconds[node]!) {
@@ -138,11 +78,6 @@ export class Router {
     };
     start(fromEdge.a, this.edgeSeconds(from.edge, profile, from.t));
     start(fromEdge.b, this.edgeSeconds(from.edge, profile, 1 - from.t));
-    // Reaching an end of the goal edge still leaves the part of it up to the goal point.
-    const goalA = toEdge.a;
-    const goalB = toEdge.b;
-    const restA = this.edgeSeconds(to.edge, profile, to.t);
-    const restB = this.edgeSeconds(to.edge, profile, 1 - to.t);
     let best = direct;
     let bestEnd = -1;
     while (heap.size > 0) {
@@ -178,8 +113,10 @@ export class Router {
   }
 }
 
+/** Consecutive repeats dropped, keeping two points: a line needs them even for a trip of no length. */
 function dedupe(points: LonLat[]): LonLat[] {
-  return points.filter((p, i) => i === 0 || p[0] !== points[i - 1]![0] || p[1] !== points[i - 1]![1]);
+  const kept = points.filter((p, i) => i === 0 || p[0] !== points[i - 1]![0] || p[1] !== points[i - 1]![1]);
+  return kept.length >= 2 ? kept : [points[0]!, points.at(-1)!];
 }
 
 function lengthOf(points: readonly LonLat[]): number {

@@ -99,6 +99,14 @@ describe('directions', () => {
     expect(route.legs[0]!.distance + route.legs[1]!.distance).toBeCloseTo(route.distance, 0);
   });
 
+  it('answers the same point twice with a route of no length, still a line of two points', async () => {
+    const { body } = await directions(text(VEDADO, VEDADO));
+    const route = body.routes![0]!;
+    expect(route.distance).toBe(0);
+    expect(route.duration).toBe(0);
+    expect(route.geometry).toMatchObject({ type: 'LineString', coordinates: [expect.any(Array), expect.any(Array)] });
+  });
+
   it.each([
     ['polyline (the default)', {}, 5],
     ['polyline6', { geometries: 'polyline6' }, 6],
