@@ -45,14 +45,60 @@ export function driverPosition(row: Row): MapPoint | null {
 
 /** The rows nearest first; each distance is computed once. A row without a position is an error. */
 export function sortByProximity(rows: readonly Row[], latitude: number, longitude: number): Row[] {
-  const distances = rows.map((row) => {
+  const distances = new Float64Array(rows.length);
+  rows.forEach((row, index) => {
     const position = driverPosition(row);
     if (position === null) throw new TypeError(`driver ${columnText(row.uidDriver)} has no position`);
-    return haversineKm(latitude, longitude, position.lat, position.lng);
+    distances[index] = haversineKm(latitude, longitude, position.lat, position.lng);
   });
-  return Array.from(rows.keys())
-    .sort((a, b) => distances[a]! - distances[b]!)
-    .map((index) => rows[index]!);
+  const ranked: Row[] = [];
+  for (const index of ascendingOrder(distances)) ranked.push(rows[index]!);
+  return ranked;
+}
+
+const RADIX_BITS = 16;
+const RADIX_BUCKETS = 1 << RADIX_BITS;
+/** Where a float's low 32 bits sit among the two words of its bytes. */
+const LOW_WORD = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1 ? 0 : 1;
+
+/**
+ * The positions of `keys` in ascending order, equal keys in their original order. A radix sort on the
+ * bit patterns, which order like the values for keys from +0 up (NaN last), as distances are: ranking
+ * a whole city's drivers takes four passes instead of a comparison callback per pair.
+ */
+export function ascendingOrder(keys: Float64Array): Uint32Array {
+  const count = keys.length;
+  const words = new Uint32Array(keys.buffer, keys.byteOffset, count * 2);
+  let [low, high, order] = [new Uint32Array(count), new Uint32Array(count), new Uint32Array(count)];
+  for (let i = 0; i < count; i += 1) {
+    low[i] = words[2 * i + LOW_WORD]!;
+    high[i] = words[2 * i + 1 - LOW_WORD]!;
+    order[i] = i;
+  }
+  let [spareLow, spareHigh, spareOrder] = [new Uint32Array(count), new Uint32Array(count), new Uint32Array(count)];
+  const starts = new Uint32Array(RADIX_BUCKETS);
+  for (let shift = 0; shift < 64; shift += RADIX_BITS) {
+    const digits = shift < 32 ? low : high;
+    const bit = shift % 32;
+    starts.fill(0);
+    for (let i = 0; i < count; i += 1) starts[(digits[i]! >>> bit) & (RADIX_BUCKETS - 1)]! += 1;
+    if (starts.includes(count)) continue;
+    for (let bucket = 0, total = 0; bucket < RADIX_BUCKETS; bucket += 1) {
+      const size = starts[bucket]!;
+      starts[bucket] = total;
+      total += size;
+    }
+    for (let i = 0; i < count; i += 1) {
+      const to = starts[(digits[i]! >>> bit) & (RADIX_BUCKETS - 1)]!++;
+      spareLow[to] = low[i]!;
+      spareHigh[to] = high[i]!;
+      spareOrder[to] = order[i]!;
+    }
+    [low, spareLow] = [spareLow, low];
+    [high, spareHigh] = [spareHigh, high];
+    [order, spareOrder] = [spareOrder, order];
+  }
+  return order;
 }
 
 /** The Directions request: `{host}/directions/v5/mapbox/{profile}/{coordinates}?geometries=geojson&access_token=…`. */
