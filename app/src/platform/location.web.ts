@@ -37,13 +37,23 @@ async function checkPermission(): Promise<LocationPermission> {
   }
 }
 
-// The browser prompts when a position is first asked for; the answer shows in how that ends.
+/** How long a granted request waits for a first fix; the time-out starts only once the user has answered. */
+export const PERMISSION_FIX_WAIT_MS = 10_000;
+
+// A dismissed prompt leaves the permission to be asked again; a blocked one does not.
+async function refusal(): Promise<LocationPermission> {
+  return (await checkPermission()) === 'denied' ? 'denied' : 'deniedForever';
+}
+
+// The browser prompts when a position is first asked for. Only a refusal says no: a fix that is slow
+// or not to be had still means the permission was given, so the wait for it is bounded.
 function requestPermission(): Promise<LocationPermission> {
   if (!hasGeolocation()) return Promise.resolve('deniedForever');
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       () => resolve('whileInUse'),
-      (error) => resolve(error.code === error.PERMISSION_DENIED ? 'deniedForever' : checkPermission()),
+      (error) => resolve(error.code === error.PERMISSION_DENIED ? refusal() : 'whileInUse'),
+      { maximumAge: Infinity, timeout: PERMISSION_FIX_WAIT_MS },
     );
   });
 }

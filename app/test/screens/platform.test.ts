@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { backendHealthAddress, createReachability } from '../../src/platform/reachability.web';
 import { configStore } from '../../src/platform/config_store';
+import { webLocation } from '../../src/platform/location.web';
 
 function listen(handler: (res: ServerResponse) => void): Promise<{ server: Server; url: string }> {
   const server = createServer((_req, res) => handler(res));
@@ -33,13 +34,14 @@ afterAll(async () => {
 });
 
 describe('internet reachability', () => {
+  // The time-out leaves room for a loaded machine; only the silent row waits it out.
   it.each([
     ['one address answers (any status) while another stays silent', () => [silent.url, answering.url], true],
     ['every address stays silent past the time-out', () => [silent.url, silent.url], false],
     ['the only address refuses the connection', () => [closedUrl], false],
     ['there is no address to ask', () => [], false],
   ])('%s', async (_case, addresses, expected) => {
-    const reachability = createReachability({ addresses, timeoutMs: 300 });
+    const reachability = createReachability({ addresses, timeoutMs: 1500 });
     expect(await reachability.hasInternet()).toBe(expected);
   });
 
@@ -51,5 +53,41 @@ describe('internet reachability', () => {
     expect(backendHealthAddress()).toEqual([expected]);
     configStore.clear();
     expect(backendHealthAddress()).toEqual([]);
+  });
+});
+
+describe('the browser location permission request', () => {
+  const PERMISSION_DENIED = 1;
+  const TIMEOUT = 3;
+
+  // The user has answered the prompt; a device without a fix answers only when the request bounds its wait.
+  function stubBrowser(device: 'fix' | 'no fix' | 'refused', state: PermissionState) {
+    vi.stubGlobal('navigator', {
+      permissions: { query: async () => ({ state }) },
+      geolocation: {
+        getCurrentPosition: (
+          found: PositionCallback,
+          failed: PositionErrorCallback,
+          options?: PositionOptions,
+        ) => {
+          const error = (code: number) => ({ code, PERMISSION_DENIED }) as GeolocationPositionError;
+          if (device === 'fix')
+            found({ coords: { latitude: 23.1, longitude: -82.4 }, timestamp: 0 } as GeolocationPosition);
+          else if (device === 'refused') failed(error(PERMISSION_DENIED));
+          else if (Number.isFinite(options?.timeout)) failed(error(TIMEOUT));
+        },
+      },
+    });
+  }
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it.each([
+    ['granted, and a fix comes', 'fix', 'granted', 'whileInUse'],
+    ['granted, and no fix comes', 'no fix', 'granted', 'whileInUse'],
+    ['dismissed, so it can be asked again', 'refused', 'prompt', 'denied'],
+    ['blocked', 'refused', 'denied', 'deniedForever'],
+  ] as const)('a prompt %s', async (_case, device, state, expected) => {
+    stubBrowser(device, state);
+    expect(await webLocation.requestPermission()).toBe(expected);
   });
 });

@@ -106,9 +106,14 @@ describe('the splash screen sequence', () => {
       { went: [], messages: [LOCATION_REFUSED], locationRequests: 0, notificationRequested: false },
     ],
     [
-      'location granted only at the renewed request: a quiet stop',
+      'location granted only at the renewed request',
       { location: 'denied', locationAnswers: ['denied', 'whileInUse'] },
-      { went: [], messages: [], locationRequests: 2, notificationRequested: false },
+      { went: ['auth'], messages: [], locationRequests: 2, notificationRequested: false },
+    ],
+    [
+      'location refused for ever at the renewed request',
+      { location: 'denied', locationAnswers: ['denied', 'deniedForever'] },
+      { went: [], messages: [LOCATION_REFUSED], locationRequests: 2, notificationRequested: false },
     ],
   ])('%s', async (_case, setup, expected) => {
     const outcome = await runSequence(setup);

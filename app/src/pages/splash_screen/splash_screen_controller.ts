@@ -63,16 +63,12 @@ export class SplashScreenController {
     const { location } = context;
     if ((await location.checkPermission()) === 'denied') await location.requestPermission();
     if (!(await location.isServiceEnabled())) return this.showMessage(context, LOCATION_SERVICE_OFF);
-    switch (await location.checkPermission()) {
-      case 'denied':
-        // Any other answer ends this run quietly; the next run finds the permission held.
-        if ((await location.requestPermission()) === 'denied') this.showMessage(context, LOCATION_REFUSED);
-        return;
-      case 'deniedForever':
-        return this.showMessage(context, LOCATION_REFUSED);
-      default:
-        return this._checkStatusUser(context);
-    }
+    const permission = await location.checkPermission();
+    // A refusal is asked once more, and that answer counts as the permission: a browser asks again
+    // after a dismissed prompt, and a yes there should not leave the user waiting for the next run.
+    const answer = permission === 'denied' ? await location.requestPermission() : permission;
+    if (answer === 'denied' || answer === 'deniedForever') return this.showMessage(context, LOCATION_REFUSED);
+    return this._checkStatusUser(context);
   }
 
   private async _checkStatusUser(context: SplashContext): Promise<void> {
