@@ -4,8 +4,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { CustomMarqueeText } from '../../src/pages/map/widgets/custom_marquee_text';
 import { renderWithPlatform } from './render_with_platform';
 
-// The fake text measure makes every character 10 px wide; the marquee's box is 200 px.
+// The fake text measure makes every character 10 px wide; the marquee's box is 200 px unless a test widens it.
 const BOX_PX = 200;
+let boxPx = BOX_PX;
 const text = (widthPx: number) => 'x'.repeat(widthPx / 10);
 const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth');
 
@@ -13,14 +14,17 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.hasAttribute('data-marquee-box') ? BOX_PX : 0;
+      return this.hasAttribute('data-marquee-box') ? boxPx : 0;
     },
   });
 });
 afterAll(() => {
   if (clientWidth) Object.defineProperty(HTMLElement.prototype, 'clientWidth', clientWidth);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  boxPx = BOX_PX;
+});
 
 const shift = () =>
   Number(/translateX\((-?[\d.e+-]+)px\)/.exec(screen.getByTestId('marquee-text').style.transform)?.[1]);
@@ -62,6 +66,15 @@ describe('CustomMarqueeText', () => {
     advance(1000);
     // 600 px at 30 px/s: a 20000 ms pass, so 1 s moves it by 30 px.
     expect(before - shift()).toBeCloseTo(30, 0);
+  });
+
+  it('measures its box afresh: a new text that fits the widened box stands still', () => {
+    const { advance, rerender } = scrolling(1000);
+    boxPx = 400;
+    rerender(<CustomMarqueeText text={text(350)} velocity={30} />);
+    const stopped = shift();
+    advance(2000);
+    expect(shift()).toBe(stopped);
   });
 
   it('pauses on a tap and resumes from there, drag offset reset, after a quiet second', () => {

@@ -37,7 +37,7 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
   private cancelResumeChecks: (() => void)[] = [];
   private text = '';
   private velocity = 1;
-  private boxWidth = 0;
+  private boxWidth: () => number = () => 0;
   private disposed = false;
   private started = false;
 
@@ -69,20 +69,21 @@ export class MarqueeMotion extends StateStore<MarqueeView> {
     return -value * this.textMeasure.measureTextWidth(text, MARQUEE_FONT) + dragOffset;
   }
 
+  /** How to read the width of the marquee's own laid-out box, as it is at each start. */
+  measureBoxWith(read: () => number): void {
+    this.boxWidth = read;
+  }
+
   setContent(text: string, velocity: number): void {
     this.text = text;
     this.velocity = velocity;
-  }
-
-  setBoxWidth(width: number): void {
-    this.boxWidth = width;
   }
 
   startAnimation(): void {
     if (this.disposed) return;
     this.started = true;
     const textWidth = this.textWidth();
-    if (!this.getSnapshot().paused && textWidth > this.boxWidth) {
+    if (!this.getSnapshot().paused && textWidth > this.boxWidth()) {
       this.controller.durationMs = roundHalfAwayFromZero((textWidth / this.velocity) * 1000);
       this.controller.repeat();
     } else {
@@ -189,14 +190,11 @@ export function CustomMarqueeText({ text, velocity }: { text: string; velocity: 
     if (motion.hasStarted) motion.startAnimation();
   }, [motion, text, velocity]);
   // The box has its size once the first frame is drawn.
-  useEffect(
-    () =>
-      clock.requestFrame(() => {
-        motion.setBoxWidth(box.current?.clientWidth ?? 0);
-        motion.startAnimation();
-      }),
-    [motion, clock],
-  );
+  useEffect(() => {
+    const element = box.current;
+    motion.measureBoxWith(() => element?.clientWidth ?? 0);
+    return clock.requestFrame(() => motion.startAnimation());
+  }, [motion, clock]);
   const gestures = useTapAndDrag(motion, clock);
   return (
     <Box
