@@ -6,7 +6,8 @@ async function fetchAsset(path: string): Promise<Response> {
     cache: 'no-cache',
   });
   // A single-page server answers an unknown path with the app's own page instead of a 404.
-  const servedThePage = response.headers.get('content-type')?.startsWith('text/html') && !path.endsWith('.html');
+  const servedThePage =
+    response.headers.get('content-type')?.startsWith('text/html') && !path.endsWith('.html');
   if (response.status === 404 || servedThePage) throw new AssetNotFoundError(path);
   if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
   return response;

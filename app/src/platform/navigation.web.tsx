@@ -1,10 +1,11 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { Listeners } from './listeners';
 import type { NavigationPort } from './navigation';
 
 /** Holds the one screen on show; `ScreenHost` draws it. */
 export class ScreenStack implements NavigationPort {
   private current: ReactNode;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(firstScreen: ReactNode) {
     this.current = firstScreen;
@@ -12,15 +13,12 @@ export class ScreenStack implements NavigationPort {
 
   replace(screen: ReactNode): void {
     this.current = screen;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 
   getSnapshot = (): ReactNode => this.current;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 }
 
 export function ScreenHost({ stack }: { stack: ScreenStack }) {

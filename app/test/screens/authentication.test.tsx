@@ -34,7 +34,7 @@ const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar'
 const toSignUp = () => fireEvent.click(screen.getByText('¿Desear registrarte? Crear una cuenta'));
 
 describe('sign-in form', () => {
-  it('on an empty submit shows the message under each field, calls nothing, and runs error then idle', async () => {
+  it('on an empty submit shows the message under each field, calls nothing, and runs error then idle; typing checks nothing', async () => {
     const { backend, wait } = renderPage();
     submit();
     expect(buttonState()).toBe('waiting');
@@ -49,6 +49,8 @@ describe('sign-in form', () => {
     expect(buttonState()).toBe('error');
     await wait(1);
     expect(buttonState()).toBe('idle');
+    type('Email', 'ana@example.cu');
+    expect(screen.getAllByText(BLANK)).toHaveLength(2);
   });
 
   it('passes spaces, and a second press while waiting submits nothing more', async () => {
