@@ -1,4 +1,4 @@
-import { projectOntoSegment, type LonLat } from './geo.ts';
+import { cellKey, projectOntoSegment, type LonLat } from './geo.ts';
 import type { RoadNetwork } from './road-network.ts';
 
 const CELL_DEG = 0.01;
@@ -15,18 +15,17 @@ export interface Snap {
 
 /** Edges by grid cell, for the nearest edge to a point. */
 export class EdgeIndex {
-  private readonly cells = new Map<string, number[]>();
+  private readonly cells = new Map<number, number[]>();
 
   constructor(private readonly network: RoadNetwork) {
     network.edges.forEach(({ a, b }, edge) => {
-      const [minI, maxI] = [network.lon[a]!, network.lon[b]!].map((v) => Math.floor(v / CELL_DEG)).sort((x, y) => x - y) as [number, number];
-      const [minJ, maxJ] = [network.lat[a]!, network.lat[b]!].map((v) => Math.floor(v / CELL_DEG)).sort((x, y) => x - y) as [number, number];
-      for (let i = minI; i <= maxI; i++) {
-        for (let j = minJ; j <= maxJ; j++) {
-          const key = `${i},${j}`;
-          const list = this.cells.get(key);
+      const [ia, ib] = [Math.floor(network.lon[a]! / CELL_DEG), Math.floor(network.lon[b]! / CELL_DEG)];
+      const [ja, jb] = [Math.floor(network.lat[a]! / CELL_DEG), Math.floor(network.lat[b]! / CELL_DEG)];
+      for (let i = Math.min(ia, ib); i <= Math.max(ia, ib); i++) {
+        for (let j = Math.min(ja, jb); j <= Math.max(ja, jb); j++) {
+          const list = this.cells.get(cellKey(i, j));
           if (list) list.push(edge);
-          else this.cells.set(key, [edge]);
+          else this.cells.set(cellKey(i, j), [edge]);
         }
       }
     });
@@ -45,7 +44,7 @@ export class EdgeIndex {
       for (let i = ci - ring; i <= ci + ring; i++) {
         for (let j = cj - ring; j <= cj + ring; j++) {
           if (Math.max(Math.abs(i - ci), Math.abs(j - cj)) !== ring) continue;
-          for (const edge of this.cells.get(`${i},${j}`) ?? []) {
+          for (const edge of this.cells.get(cellKey(i, j)) ?? []) {
             if (seen.has(edge)) continue;
             seen.add(edge);
             const { a, b } = this.network.edges[edge]!;

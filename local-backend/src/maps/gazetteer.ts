@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { LandMask, planeDistanceM, type LonLat } from './geo.ts';
+import { Delaunay } from 'd3-delaunay';
+import { LandMask, project, type LonLat } from './geo.ts';
 import type { MapData } from './data/map-data.ts';
 
 export const COUNTRY = { name: 'Cuba', code: 'cu', alpha3: 'CUB' } as const;
@@ -29,6 +30,8 @@ export class Gazetteer {
   readonly places: Place[];
   readonly land: LandMask;
   readonly landPolygons: LonLat[][][];
+  /** Over the places' projected positions, in which distances are those of planeDistanceM. */
+  private readonly placeTriangles: Delaunay<Place>;
 
   constructor(data: MapData) {
     this.provinces = data.provinces.map((p, id) => ({ id, code: p.code, name: p.name }));
@@ -41,6 +44,7 @@ export class Gazetteer {
     });
     this.landPolygons = data.land;
     this.land = new LandMask(data.land);
+    this.placeTriangles = Delaunay.from(this.places, (p) => project(p.lon, p.lat)[0], (p) => project(p.lon, p.lat)[1]);
   }
 
   static fromFile(url = new URL('./data/cuba.json', import.meta.url)): Gazetteer {
@@ -49,15 +53,7 @@ export class Gazetteer {
 
   /** The place whose area the point lies in: the nearest one, as the province borders are drawn. */
   nearestPlace(lon: number, lat: number): Place {
-    let best = this.places[0]!;
-    let bestM = Infinity;
-    for (const place of this.places) {
-      const m = planeDistanceM(lon, lat, place.lon, place.lat);
-      if (m < bestM) {
-        bestM = m;
-        best = place;
-      }
-    }
-    return best;
+    const [x, y] = project(lon, lat);
+    return this.places[this.placeTriangles.find(x, y)]!;
   }
 }

@@ -48,6 +48,11 @@ export function projectOntoSegment(lon: number, lat: number, a: LonLat, b: LonLa
   return { t, distanceM: planeDistanceM(lon, lat, point[0], point[1]), point };
 }
 
+/** One number for the cell (i, j) of a grid over the globe at a few hundred metres or coarser. */
+export function cellKey(i: number, j: number): number {
+  return i * 1_000_000 + j;
+}
+
 export type Bounds = [minLon: number, minLat: number, maxLon: number, maxLat: number];
 
 export function boundsOf(points: Iterable<LonLat>): Bounds {

@@ -26,7 +26,7 @@ export function buildMapWorld(gazetteer = Gazetteer.fromFile()): MapWorld {
 
 let shared: MapWorld | undefined;
 
-/** The world of this process, built on first use (a few hundred milliseconds). */
+/** The world of this process, built on first use (about a second). */
 export function sharedMapWorld(): MapWorld {
   shared ??= buildMapWorld();
   return shared;

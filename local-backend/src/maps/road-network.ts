@@ -2,7 +2,7 @@
 // place (named like the numbered streets of Cuban towns) and country roads between
 // neighbouring places, kept on land. It is built the same way on every start.
 import type { Gazetteer, Place } from './gazetteer.ts';
-import { planeDistanceM, type LonLat } from './geo.ts';
+import { cellKey, planeDistanceM, type LonLat } from './geo.ts';
 
 export type RoadClass = 'highway' | 'street';
 
@@ -126,8 +126,14 @@ export class RoadNetwork {
   /** A shared lattice, so that the grids of neighbouring places join into one town. */
   private buildStreets(): void {
     const { land, places } = this.gazetteer;
-    const lattice = new Map<string, number>();
-    const key = (i: number, j: number) => `${i},${j}`;
+    // Lattice node by cell; SEA for a cell already found off the land.
+    const lattice = new Map<number, number>();
+    const SEA = -1;
+    const nodeAt = (i: number, j: number) => {
+      const n = lattice.get(cellKey(i, j));
+      return n === SEA ? undefined : n;
+    };
+    const cells: { i: number; j: number; node: number }[] = [];
     for (const place of places) {
       const radiusM = urbanRadiusM(place.population);
       const ci = Math.round(place.lon / LON_STEP);
@@ -137,18 +143,20 @@ export class RoadNetwork {
         for (let j = cj - span; j <= cj + span; j++) {
           const lon = i * LON_STEP;
           const lat = j * LAT_STEP;
-          if (lattice.has(key(i, j)) || planeDistanceM(lon, lat, place.lon, place.lat) > radiusM) continue;
-          if (land.contains(lon, lat)) lattice.set(key(i, j), this.addNode(lon, lat));
+          if (lattice.has(cellKey(i, j)) || planeDistanceM(lon, lat, place.lon, place.lat) > radiusM) continue;
+          if (!land.contains(lon, lat)) {
+            lattice.set(cellKey(i, j), SEA);
+            continue;
+          }
+          const node = this.addNode(lon, lat);
+          lattice.set(cellKey(i, j), node);
+          cells.push({ i, j, node });
         }
       }
     }
-    const cells = [...lattice.entries()].map(([k, node]) => {
-      const [i, j] = k.split(',').map(Number) as [number, number];
-      return { i, j, node };
-    });
     const linked = (i: number, j: number, di: number, dj: number): [number, number] | undefined => {
-      const from = lattice.get(key(i, j));
-      const to = lattice.get(key(i + di, j + dj));
+      const from = nodeAt(i, j);
+      const to = nodeAt(i + di, j + dj);
       if (from === undefined || to === undefined) return undefined;
       return land.contains((i + di / 2) * LON_STEP, (j + dj / 2) * LAT_STEP) ? [from, to] : undefined;
     };
@@ -200,10 +208,10 @@ export class RoadNetwork {
       const span = Math.ceil(urbanRadiusM(place.population) / STREET_SPACING_M);
       for (let i = ci - span; i <= ci + span; i++) {
         for (let j = cj - span; j <= cj + span; j++) {
-          const node = lattice.get(key(i, j));
-          if (node === undefined || this.incident[node]!.length === 0) continue;
-          const m = planeDistanceM(this.lon[node]!, this.lat[node]!, place.lon, place.lat);
-          if (m < bestM) [best, bestM] = [node, m];
+          const n = nodeAt(i, j);
+          if (n === undefined || this.incident[n]!.length === 0) continue;
+          const m = planeDistanceM(this.lon[n]!, this.lat[n]!, place.lon, place.lat);
+          if (m < bestM) [best, bestM] = [n, m];
         }
       }
       this.placeNode[place.id] = best ?? this.addNode(place.lon, place.lat);
