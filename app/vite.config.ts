@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { firstScreenSizeReport } from './scripts/first_screen_size';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), firstScreenSizeReport()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -1,5 +1,107 @@
-export function MapPage({ userId }: { userId: string }) {
-  return <div data-user-id={userId} />;
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Box } from '@mui/material';
+import { mapPoint } from '../../models/map_point';
+import { usePlatform } from '../../platform/platform_context';
+import { MapPageDialogPort } from './map_page_dialogs';
+import { realMapPageServices, type MapPageServices } from './map_page_services';
+import { _MapPageState, type MapPageFields } from './map_page_state';
+import { MapBottomPanel } from './widgets/map_bottom_panel';
+import { MapTopBar } from './widgets/map_top_bar';
+import { RideInfoCard } from './widgets/ride_info_card';
+import { RideInfoCardDown } from './widgets/ride_info_card_down';
+import { WaitingCard } from './widgets/waiting_card';
+
+export const MAP_STYLE_URL = 'mapbox://styles/mapbox/dark-v11';
+export const INITIAL_CAMERA = { center: mapPoint(-82.465494, 23.064798), zoom: 0.0 } as const;
+
+const RIDE_CARD_FULL_PX = 390;
+const RIDE_CARD_COLLAPSED_PX = 200;
+
+export interface MapPageProps {
+  userId: string;
+  /** The real services unless a test or the screenshot gallery hands in others. */
+  services?: MapPageServices;
+}
+
+/** The bottom panel gives way to the waiting card, the dialogs and the driver's card. */
+const panelShown = (fields: MapPageFields) =>
+  fields.mapReady &&
+  !fields.waitingForDriver &&
+  !fields.reselectShown &&
+  !fields.driverAssigned &&
+  !fields.errorShown;
+
+/** The customer's working surface: the map under the top bar, the bottom panel and the trip's cards. */
+export function MapPage({ userId, services }: MapPageProps) {
+  const platform = usePlatform();
+  const [{ state, used }] = useState(() => {
+    const chosen = services ?? realMapPageServices();
+    const screenState = new _MapPageState({
+      userId,
+      mapController: chosen.mapController,
+      mapFunction: chosen.mapFunction,
+      location: platform.location,
+      assets: chosen.assets,
+      messageBar: platform.messageBar,
+      dialogs: new MapPageDialogPort(platform.dialogs, chosen.loadPrices),
+    });
+    return { state: screenState, used: chosen };
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { MapView } = used;
+
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
+      <MapView
+        styleUrl={MAP_STYLE_URL}
+        initialCamera={INITIAL_CAMERA}
+        location={platform.location}
+        onCreated={(map) => state._mapCreated(map)}
+        onCameraChanged={(camera) => state._onCameraChangeListener(camera)}
+        onTap={state.onMapTap}
+      />
+      {/* Clear of the phone's status and navigation areas. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          pointerEvents: 'none',
+        }}
+      >
+        {fields.mapReady && (
+          <MapTopBar
+            transport={
+              fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
+            }
+          />
+        )}
+        {panelShown(fields) && <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />}
+        {fields.waitingForDriver && <WaitingCard assets={used.assets} onCancel={state.onCancelRequest} />}
+        {fields.mapReady && fields.driverAssigned && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              pointerEvents: 'auto',
+              height: fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX,
+            }}
+          >
+            {fields.rideCardExpanded ? (
+              <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} />
+            ) : (
+              <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} />
+            )}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
 }
 
 export default MapPage;

@@ -1,0 +1,35 @@
+import type { ComponentType } from 'react';
+import type { AssetStorePort } from '../../platform/asset_store';
+import { webAssetStore } from '../../platform/asset_store.web';
+import type { LocationPort } from '../../platform/location';
+import { MapLibreMapView } from '../../platform/map_view.maplibre';
+import type { MapViewOptions } from '../../platform/map_view';
+import { MapController } from './map_controller';
+import { MapFunction } from './map_function';
+import type { MapPageLocating, MapPageTrip } from './map_page_state';
+import type { PriceLoader } from './widgets/price_list_state';
+import { loadDataPrice } from './widgets/vehicle_catalogue';
+
+/** The map view component: it owns the map and reports it through `onCreated`. */
+export type MapViewComponent = ComponentType<MapViewOptions & { readonly location: LocationPort }>;
+
+/** What the map screen uses beyond the platform's ports; tests and the screenshot gallery hand in fakes. */
+export interface MapPageServices {
+  readonly mapController: MapPageLocating;
+  readonly mapFunction: MapPageTrip;
+  readonly assets: AssetStorePort;
+  readonly MapView: MapViewComponent;
+  /** The fare configuration's reading for the vehicle selector and the reselect dialog. */
+  readonly loadPrices: PriceLoader;
+}
+
+/** The real ones: the backend, the map services and MapLibre, as start-up configured them. */
+export function realMapPageServices(): MapPageServices {
+  return {
+    mapController: new MapController(),
+    mapFunction: new MapFunction(),
+    assets: webAssetStore,
+    MapView: MapLibreMapView,
+    loadPrices: loadDataPrice,
+  };
+}

@@ -1,0 +1,158 @@
+import { Box, CircularProgress } from '@mui/material';
+import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
+import { CustomLoadingWithIcon } from '../../../widget/custom_loading_with_icon';
+import type { TextController } from '../../../widget/form';
+import { PALETTE } from '../../../widget/palette';
+import type { _MapPageState, MapPageFields } from '../map_page_state';
+import { CustomButtonsLocation } from './custom_buttons_location';
+import { CustomMapboxSearchWidget } from './custom_mapbox_search_widget';
+import { CustomTextLocation } from './custom_text_location';
+import type { Location } from './place_search';
+import type { PriceLoader } from './price_list_state';
+import { VehicleSelector } from './vehicle_selector';
+
+export const PICKUP_HINT = 'En donde cargamos ..';
+export const DELIVERY_HINT = 'En donde descargamos ..';
+export const CONFIRM_POINT_LABEL = 'Confirmar punto';
+export const SEARCH_DEBOUNCE_MS = 300;
+
+const SEARCH_COUNTRIES = ['cu'] as const;
+const SEARCH_TYPES = ['place', 'address'] as const;
+
+export interface MapBottomPanelProps {
+  fields: MapPageFields;
+  state: _MapPageState;
+  loadPrices: PriceLoader;
+}
+
+function LoadingRow({ label }: { label: string }) {
+  return (
+    <Box role="status" aria-label={label} sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <CustomLoadingWithIcon
+        icon={LocationOnOutlinedIcon}
+        size={40}
+        iconColor={PALETTE.white}
+        backgroundColor="transparent"
+        ringColor={PALETTE.white}
+      />
+    </Box>
+  );
+}
+
+/** The four items of one point: its search field, the address lookup, the confirm row, the confirmed address. */
+interface PointItemsProps {
+  readonly hint: string;
+  readonly queryText: TextController;
+  readonly onSelected: (place: Location) => void;
+  readonly onSearchStart: () => void;
+  readonly onLocationButton: () => void;
+  readonly showSearch: boolean;
+  readonly loading: boolean;
+  readonly loadingLabel: string;
+  readonly showConfirm: boolean;
+  readonly onClear: () => void;
+  readonly onConfirm: () => void;
+  readonly showAddress: boolean;
+  readonly address: string;
+  readonly iconPath: string;
+  readonly onRemove: () => void;
+}
+
+function PointItems(point: PointItemsProps) {
+  return (
+    <>
+      {point.showSearch && (
+        <CustomMapboxSearchWidget
+          countries={SEARCH_COUNTRIES}
+          debounceMs={SEARCH_DEBOUNCE_MS}
+          hint={point.hint}
+          loadingIndicator={<CircularProgress size={24} sx={{ alignSelf: 'center', my: 1 }} />}
+          types={SEARCH_TYPES}
+          queryText={point.queryText}
+          onSelected={point.onSelected}
+          onSearchStart={point.onSearchStart}
+          onLocationButton={point.onLocationButton}
+        />
+      )}
+      {point.loading && <LoadingRow label={point.loadingLabel} />}
+      {point.showConfirm && (
+        <CustomButtonsLocation
+          label={CONFIRM_POINT_LABEL}
+          onClear={point.onClear}
+          onConfirm={point.onConfirm}
+        />
+      )}
+      {point.showAddress && (
+        <CustomTextLocation text={point.address} iconPath={point.iconPath} onRemove={point.onRemove} />
+      )}
+    </>
+  );
+}
+
+/** The card at the bottom of the map with the pickup, delivery and vehicle items its flags ask for. */
+export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProps) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: `${fields.panelHeight * 100}%`,
+        bgcolor: PALETTE.translucentDarkCard,
+        borderRadius: '16px 16px 0 0',
+        display: 'flex',
+        flexDirection: 'column',
+        p: '10px',
+        boxSizing: 'border-box',
+        overflow: 'hidden',
+        pointerEvents: 'auto',
+      }}
+    >
+      <PointItems
+        key="origin"
+        hint={PICKUP_HINT}
+        queryText={fields.originField}
+        onSelected={state.onOriginSelected}
+        onSearchStart={state.onOriginSearchStarted}
+        onLocationButton={state.onOriginUseMyPosition}
+        showSearch={fields.showOriginSearch}
+        loading={fields.loadingOrigin}
+        loadingLabel="Buscando la dirección de carga"
+        showConfirm={fields.showOriginConfirm}
+        onClear={state.onOriginClear}
+        onConfirm={state.onOriginConfirm}
+        showAddress={fields.showOriginAddress}
+        address={fields.originAddress}
+        iconPath="assets/images/package_32dp_white.png"
+        onRemove={state.onOriginRemove}
+      />
+      <PointItems
+        key="destination"
+        hint={DELIVERY_HINT}
+        queryText={fields.destinationField}
+        onSelected={state.onDestinationSelected}
+        onSearchStart={state.onDestinationSearchStarted}
+        onLocationButton={state.onDestinationUseMyPosition}
+        showSearch={fields.showDestinationSearch}
+        loading={fields.loadingDestination}
+        loadingLabel="Buscando la dirección de descarga"
+        showConfirm={fields.showDestinationConfirm}
+        onClear={state.onDestinationClear}
+        onConfirm={state.onDestinationConfirm}
+        showAddress={fields.showDestinationAddress}
+        address={fields.destinationAddress}
+        iconPath="assets/images/forklift_32dp_white.png"
+        onRemove={state.onDestinationRemove}
+      />
+      {fields.showVehicleSelector && fields.route !== undefined && (
+        <VehicleSelector
+          route={fields.route}
+          onClose={state.onSelectorClose}
+          onConfirm={state.onVehicleConfirmed}
+          loadPrices={loadPrices}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, Card } from '@mui/material';
+import { LottieLight } from 'lottie-react';
+import type { AssetStorePort } from '../../../platform/asset_store';
+import { PALETTE } from '../../../widget/palette';
+
+export const SEARCH_ANIMATION_PATH = 'assets/lottie/search_driver.json';
+export const CANCEL_REQUEST_LABEL = 'Cancelar Solicitud';
+
+const CARD_WIDTH_PX = 280;
+const CARD_HEIGHT_PX = 320;
+const BUTTON_WIDTH_PX = 181;
+
+/** The animation file, parsed; null while it loads or when it cannot be read. */
+function useAnimation(assets: AssetStorePort): object | null {
+  const [animation, setAnimation] = useState<object | null>(null);
+  useEffect(() => {
+    let shown = true;
+    // Without the file the card still offers the cancel button; the failure only goes to the console.
+    assets
+      .readText(SEARCH_ANIMATION_PATH)
+      .then((text) => {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed !== 'object' || parsed === null)
+          throw new TypeError(`${SEARCH_ANIMATION_PATH} is no animation`);
+        if (shown) setAnimation(parsed);
+      })
+      .catch((failure: unknown) => console.debug('search animation:', failure));
+    return () => {
+      shown = false;
+    };
+  }, [assets]);
+  return animation;
+}
+
+export interface WaitingCardProps {
+  assets: AssetStorePort;
+  onCancel: () => void;
+}
+
+/** Shown while the trip is offered to drivers: the looping search animation and the way out. */
+export function WaitingCard({ assets, onCancel }: WaitingCardProps) {
+  const animation = useAnimation(assets);
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <Card
+        aria-label="Buscando chofer"
+        role="region"
+        sx={{
+          width: CARD_WIDTH_PX,
+          height: CARD_HEIGHT_PX,
+          bgcolor: PALETTE.translucentDarkCard,
+          backgroundImage: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          p: '10px',
+          boxSizing: 'border-box',
+          pointerEvents: 'auto',
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, width: '100%' }}>
+          {animation !== null && (
+            <LottieLight
+              src={animation}
+              autoplay
+              loop
+              aria-hidden
+              style={{ width: '100%', height: '100%' }}
+            />
+          )}
+        </Box>
+        <Box sx={{ height: 10, flexShrink: 0 }} />
+        <Button
+          variant="outlined"
+          onClick={() => onCancel()}
+          sx={{
+            width: BUTTON_WIDTH_PX,
+            color: PALETTE.white,
+            borderColor: PALETTE.outlineGrey,
+            textTransform: 'none',
+            flexShrink: 0,
+          }}
+        >
+          {CANCEL_REQUEST_LABEL}
+        </Button>
+      </Card>
+    </Box>
+  );
+}
