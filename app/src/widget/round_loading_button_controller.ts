@@ -1,7 +1,8 @@
 import type { ClockPort } from '../platform/clock';
 import { Listeners } from '../platform/listeners';
 
-export type LoadingButtonState = 'idle' | 'waiting' | 'error' | 'success';
+// The component's success look is not used here.
+export type LoadingButtonState = 'idle' | 'waiting' | 'error';
 
 /** How long the button contracts before it fires its action. */
 export const BUTTON_CONTRACTION_MS = 500;
