@@ -40,6 +40,8 @@ async function everything(): Promise<unknown[]> {
 
 interface WriteCase {
   rule: string;
+  /** What the case needs beyond the scene, done before the tables are compared. */
+  setUp?: (c: Cast, s: Scene) => PromiseLike<unknown>;
   act: (c: Cast, s: Scene) => Reply | Promise<Reply>;
   /** refused: an error, nothing stored; inert: accepted but no row touched; done: the row changed. */
   outcome: 'refused' | 'inert' | 'done';
@@ -159,6 +161,18 @@ const writes: WriteCase[] = [
       c.customerA.client
         .from(TABLES.routes)
         .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: c.driver1.id })
+        .eq('id', s.openA)
+        .select(),
+    outcome: 'refused',
+  },
+  {
+    rule: 'a customer cannot accept its own route by offering it to itself',
+    setUp: (c, s) =>
+      c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.customerA)).throwOnError(),
+    act: (c, s) =>
+      c.customerA.client
+        .from(TABLES.routes)
+        .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: c.customerA.id })
         .eq('id', s.openA)
         .select(),
     outcome: 'refused',
@@ -417,7 +431,8 @@ describe('writes', () => {
     scene = await stage(cast());
   });
 
-  it.each(writes)('$rule', async ({ act, outcome, status: refusal = 403 }) => {
+  it.each(writes)('$rule', async ({ setUp, act, outcome, status: refusal = 403 }) => {
+    await setUp?.(cast(), scene);
     const before = await everything();
     const { data, error, status } = await act(cast(), scene);
     const after = await everything();
