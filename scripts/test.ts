@@ -7,7 +7,7 @@ const steps: { title: string; command: string; args: string[] }[] = [
   { title: 'type check', command: 'npm', args: ['run', 'typecheck', '--silent'] },
   { title: 'unit and integration tests', command: 'npx', args: ['vitest', 'run'] },
   {
-    title: 'local backend suites on PostgreSQL',
+    title: 'local backend and app integration suites on PostgreSQL',
     command: 'npx',
     args: [
       'tsx',
@@ -17,6 +17,9 @@ const steps: { title: string; command: string; args: string[] }[] = [
       'vitest',
       'run',
       '--project=local-backend',
+      '--project=app',
+      'local-backend/',
+      'app/test/integration/',
     ],
   },
   { title: 'end-to-end tests in Chromium', command: 'npx', args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'] },
