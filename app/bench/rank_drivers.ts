@@ -7,7 +7,8 @@ import { driverPosition, haversineKm, sortByProximity } from '../src/pages/map/m
 
 const PICKUP = { lat: 23.1136, lng: -82.3666 };
 const SIZES = [10_000, 100_000];
-const RUNS = 5;
+const WARM_UP_RUNS = 3;
+const RUNS = 7;
 
 /** A repeatable spread of drivers within about 50 km of the pickup. */
 function drivers(count: number): Row[] {
@@ -34,6 +35,7 @@ const sortComparingAfresh = (rows: readonly Row[]) => [...rows].sort((a, b) => d
 
 function time(rank: () => Row[]): { ranked: Row[]; median: number; best: number } {
   let ranked = rank();
+  for (let run = 1; run < WARM_UP_RUNS; run += 1) ranked = rank();
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();

@@ -134,6 +134,41 @@ describe('offering a trip to the drivers of its class', () => {
     expect(screen.onAccepted).not.toHaveBeenCalled();
   });
 
+  it('moves on only for the answer of the driver who holds the offer, not for an earlier one', async () => {
+    const [ana, luis, rosa] = await drivers(furgon('Ana', 1), furgon('Luis', 2), furgon('Rosa', 3));
+    const { routeId, logShows } = await startTrip([ana!, luis!, rosa!]);
+    await logShows('offer Ana');
+    await ana!.answer(routeId, false);
+    await logShows('offer Ana', 'Ana declines', 'offer Luis');
+
+    // Ana answers her old offer again while Luis holds the route: Rosa must not be offered it yet.
+    await ana!.answer(routeId, false);
+    await logShows('offer Ana', 'Ana declines', 'offer Luis', 'Ana declines');
+    await luis!.answer(routeId, false);
+    await logShows('offer Ana', 'Ana declines', 'offer Luis', 'Ana declines', 'Luis declines', 'offer Rosa');
+  });
+
+  it('offers a route taken unheard to nobody else, and reports its driver at the next answer', async () => {
+    const [ana, luis] = await drivers(furgon('Ana', 1), furgon('Luis', 2));
+    const { screen, routeId, logShows } = await startTrip([ana!, luis!]);
+    await logShows('offer Ana');
+    await ana!.answer(routeId, true);
+    // The route is taken while the change feed does not see it, as when a live feed drops a change.
+    await harness.db.transaction(async (tx) => {
+      await tx.query('set local session_replication_role = replica');
+      await tx.query(`update public.routes set "statusRouter" = 'accepted', "uidDriver" = $1 where id = $2`, [ana!.id, routeId]);
+    });
+    await ana!.answer(routeId, false);
+
+    await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled());
+    expect(screen.onAccepted.mock.calls).toEqual([[ana!.id]]);
+    await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]));
+    const { data: offers } = await service().from(TABLES.requestCarrier).select('driver_uid').throwOnError();
+    expect(offers).toEqual([{ driver_uid: ana!.id }]);
+    expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'accepted', uidDriver: ana!.id, completeAt: null });
+    expect(screen.onStatus).not.toHaveBeenCalled();
+  });
+
   it('does not lose a decline the first driver gave before the answer feed could hear it', async () => {
     const [ana, luis] = await drivers(furgon('Ana', 1), furgon('Luis', 2));
     // Ana's answer is in her offer row the moment it is stored: no update will ever announce it.

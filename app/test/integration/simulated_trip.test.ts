@@ -6,13 +6,17 @@ import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_ro
 import { backendForEachTest, otherClient, signedInCustomer } from './backend';
 import { northOfPickup, PICKUP } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
+import { watchTrip } from './trip_log';
 
 const harness = backendForEachTest();
 const SIMULATED = { timeout: 15_000, interval: 25 };
 let simulation: Simulation | undefined;
+let tripLog: { close(): Promise<unknown> } | undefined;
 afterEach(async () => {
+  await tripLog?.close();
   await simulation?.dispose();
   simulation = undefined;
+  tripLog = undefined;
 });
 
 function furgon(name: string, km: number, policy: DriverSpec['policy']): DriverSpec {
@@ -30,18 +34,53 @@ function furgon(name: string, km: number, policy: DriverSpec['policy']): DriverS
   };
 }
 
+const ACCEPT = { kind: 'accept' } as const;
+const DECLINE = { kind: 'decline' } as const;
+
+async function simulate(drivers: DriverSpec[]): Promise<Simulation> {
+  simulation = startSimulation({
+    url: harness.url,
+    anonKey: harness.anonKey,
+    serviceRoleKey: harness.serviceRoleKey,
+    mapToken: harness.mapToken,
+    drivers,
+    // A straight road keeps the drive independent of the map data.
+    fetchRoadPath: async (from, to) => [from, to],
+  });
+  await simulation.ready;
+  return simulation;
+}
+
 describe('a trip with simulated drivers', () => {
+  it('offers it nearest first, each offer after the previous decline, and closes it when all decline', async () => {
+    const { drivers } = await simulate([furgon('five', 5, DECLINE), furgon('one', 1, DECLINE), furgon('three', -3, DECLINE)]);
+    const screen = tripScreen();
+    const search = searchFor(await signedInCustomer());
+    const routeId = await screen.record(search);
+    const log = await watchTrip(harness, routeId, drivers.map((driver) => ({ name: driver.spec.name, id: driver.userId })));
+    tripLog = log;
+    await screen.dispatch(routeId, search);
+
+    await vi.waitFor(
+      () =>
+        expect(log.entries).toEqual([
+          'offer one',
+          'one declines',
+          'offer three',
+          'three declines',
+          'offer five',
+          'five declines',
+          'route not_find',
+        ]),
+      SIMULATED,
+    );
+    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled());
+    expect(screen.onStatus.mock.calls).toEqual([['not_find']]);
+    expect(screen.onAccepted).not.toHaveBeenCalled();
+  });
+
   it('passes over the driver who declines, reports the one who takes it and follows it to the pickup', async () => {
-    simulation = startSimulation({
-      url: harness.url,
-      anonKey: harness.anonKey,
-      serviceRoleKey: harness.serviceRoleKey,
-      mapToken: harness.mapToken,
-      drivers: [furgon('Rosa', 3, { kind: 'accept' }), furgon('Ana', 1, { kind: 'decline' }), furgon('Luis', 2, { kind: 'accept' })],
-      // A straight road keeps the drive independent of the map data.
-      fetchRoadPath: async (from, to) => [from, to],
-    });
-    await simulation.ready;
+    await simulate([furgon('Rosa', 3, ACCEPT), furgon('Ana', 1, DECLINE), furgon('Luis', 2, ACCEPT)]);
     const uid = (name: string) => simulation!.drivers.find((driver) => driver.spec.name === name)!.userId;
 
     const screen = tripScreen();

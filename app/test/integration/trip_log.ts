@@ -1,13 +1,16 @@
 import type { BackendHarness } from '@velmora/local-backend/harness';
 import { TABLES } from '@velmora/wire';
 import { live, otherClient } from './backend';
-import type { TestDriver } from './drivers';
 
 /**
  * What happened to one route, in commit order, as the service sees it: "offer Ana", "Ana declines",
  * "Ana accepts", "route not_find". Lets a test tell whether an offer came before or after an answer.
  */
-export async function watchTrip(harness: BackendHarness, routeId: number, drivers: readonly TestDriver[]) {
+export async function watchTrip(
+  harness: BackendHarness,
+  routeId: number,
+  drivers: readonly { readonly name: string; readonly id: string }[],
+) {
   const entries: string[] = [];
   const nameOf = (id: unknown) => drivers.find((driver) => driver.id === id)?.name ?? String(id);
   const client = otherClient(harness, harness.serviceRoleKey);
