@@ -5,6 +5,8 @@ import type { MapWorld } from './map-world.ts';
 
 /** A road is named in the address when the point is this close to it. */
 const MAX_ROAD_DISTANCE_M = 300;
+/** The coastline is coarse (parts of towns like Varadero lie off it): a point off it is answered when a road is this close. */
+const MAX_ROAD_DISTANCE_AT_SEA_M = 1_000;
 const FORMATS = ['json', 'jsonv2'] as const;
 const LICENCE = 'Data © GeoNames (CC BY 4.0) and Natural Earth; roads are a local stand-in, not real road data.';
 /** Half the side of the box reported around a road point and a place. */
@@ -29,7 +31,7 @@ function boundingBox([lon, lat]: LonLat, half: number): string[] {
   return [text7(lat - half), text7(lat + half), text7(lon - half), text7(lon + half)];
 }
 
-/** The nearest place on land as a Nominatim reverse answer, the road too when one is near. */
+/** The nearest place as a Nominatim reverse answer, the road too when one is near; nothing for a point at sea. */
 export function answerReverse(world: MapWorld, params: URLSearchParams): MapAnswer {
   const lat = parseCoordinate(params, 'lat', 90);
   if (typeof lat !== 'number') return lat;
@@ -39,10 +41,11 @@ export function answerReverse(world: MapWorld, params: URLSearchParams): MapAnsw
   if (!(FORMATS as readonly string[]).includes(format)) {
     return nominatimError(`Parameter 'format' must be one of: ${FORMATS.join(', ')}`);
   }
-  if (!world.gazetteer.land.contains(lon, lat)) return json(200, { error: 'Unable to geocode' });
+  const onLand = world.gazetteer.land.contains(lon, lat);
+  const snap = world.edges.nearest(lon, lat, onLand ? MAX_ROAD_DISTANCE_M : MAX_ROAD_DISTANCE_AT_SEA_M);
+  if (!onLand && !snap) return json(200, { error: 'Unable to geocode' });
 
   const place: Place = world.gazetteer.nearestPlace(lon, lat);
-  const snap = world.edges.nearest(lon, lat, MAX_ROAD_DISTANCE_M);
   const road = snap && world.network.edges[snap.edge]!.road;
   // Ids are stable for the same data: roads and places numbered apart.
   const found = snap && road

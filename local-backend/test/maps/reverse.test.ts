@@ -43,8 +43,16 @@ describe('reverse geocoding', () => {
     expect(body.display_name).toBe('Majagua, Ciego de Ávila, Cuba');
   });
 
+  it('names the street of a point in a coastal town that the coarse coastline leaves in the water', async () => {
+    const { status, body } = await reverse({ lat: '23.154', lon: '-81.2431', format: 'json' });
+    expect(status).toBe(200);
+    expect(body.address).toMatchObject({ town: 'Varadero', state: 'Matanzas', country: 'Cuba' });
+    expect(body.address!.road).toEqual(expect.any(String));
+  });
+
   it.each([
     ['at sea', { lat: '23.5', lon: '-84.0', format: 'json' }],
+    ['in the sea a few kilometres off Havana', { lat: '23.2', lon: '-82.38', format: 'json' }],
     ['outside Cuba', { lat: '40.4', lon: '-3.7', format: 'json' }],
   ])('answers 200 "Unable to geocode" without an address for a point %s', async (_case, query) => {
     const { status, body } = await reverse(query);
