@@ -37,23 +37,34 @@ async function checkPermission(): Promise<LocationPermission> {
   }
 }
 
-/** How long a granted request waits for a first fix; the time-out starts only once the user has answered. */
-export const PERMISSION_FIX_WAIT_MS = 10_000;
-
 // A dismissed prompt leaves the permission to be asked again; a blocked one does not.
 async function refusal(): Promise<LocationPermission> {
   return (await checkPermission()) === 'denied' ? 'denied' : 'deniedForever';
 }
 
-// The browser prompts when a position is first asked for. Only a refusal says no: a fix that is slow
-// or not to be had still means the permission was given, so the wait for it is bounded.
+// The browser prompts when a position is first asked for. The user's answer shows in the permission's
+// state at once, while a first fix can take long or never come, so whichever tells first decides.
 function requestPermission(): Promise<LocationPermission> {
   if (!hasGeolocation()) return Promise.resolve('deniedForever');
   return new Promise((resolve) => {
+    let stopWatchingState = () => {};
+    const answer = (permission: LocationPermission | Promise<LocationPermission>) => {
+      stopWatchingState();
+      resolve(permission);
+    };
+    navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((status) => {
+        const changed = () => {
+          if (status.state !== 'prompt') answer(permissionFromBrowser(status.state));
+        };
+        status.addEventListener('change', changed);
+        stopWatchingState = () => status.removeEventListener('change', changed);
+      })
+      .catch(() => {});
     navigator.geolocation.getCurrentPosition(
-      () => resolve('whileInUse'),
-      (error) => resolve(error.code === error.PERMISSION_DENIED ? refusal() : 'whileInUse'),
-      { maximumAge: Infinity, timeout: PERMISSION_FIX_WAIT_MS },
+      () => answer('whileInUse'),
+      (error) => answer(error.code === error.PERMISSION_DENIED ? refusal() : 'whileInUse'),
     );
   });
 }

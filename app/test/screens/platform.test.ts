@@ -58,23 +58,22 @@ describe('internet reachability', () => {
 
 describe('the browser location permission request', () => {
   const PERMISSION_DENIED = 1;
-  const TIMEOUT = 3;
 
-  // The user has answered the prompt; a device without a fix answers only when the request bounds its wait.
-  function stubBrowser(device: 'fix' | 'no fix' | 'refused', state: PermissionState) {
+  // The prompt's answer: a fix at once, a grant with no fix ever coming, or a refusal.
+  function stubBrowser(answer: 'fix' | 'granted without a fix' | 'refused', stateAfter: PermissionState) {
+    const status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
     vi.stubGlobal('navigator', {
-      permissions: { query: async () => ({ state }) },
+      permissions: { query: async () => status },
       geolocation: {
-        getCurrentPosition: (
-          found: PositionCallback,
-          failed: PositionErrorCallback,
-          options?: PositionOptions,
-        ) => {
-          const error = (code: number) => ({ code, PERMISSION_DENIED }) as GeolocationPositionError;
-          if (device === 'fix')
-            found({ coords: { latitude: 23.1, longitude: -82.4 }, timestamp: 0 } as GeolocationPosition);
-          else if (device === 'refused') failed(error(PERMISSION_DENIED));
-          else if (Number.isFinite(options?.timeout)) failed(error(TIMEOUT));
+        getCurrentPosition: (found: PositionCallback, failed: PositionErrorCallback) => {
+          setTimeout(() => {
+            status.state = stateAfter;
+            status.dispatchEvent(new Event('change'));
+            if (answer === 'fix')
+              found({ coords: { latitude: 23.1, longitude: -82.4 }, timestamp: 0 } as GeolocationPosition);
+            if (answer === 'refused')
+              failed({ code: PERMISSION_DENIED, PERMISSION_DENIED } as GeolocationPositionError);
+          }, 10);
         },
       },
     });
@@ -83,11 +82,11 @@ describe('the browser location permission request', () => {
 
   it.each([
     ['granted, and a fix comes', 'fix', 'granted', 'whileInUse'],
-    ['granted, and no fix comes', 'no fix', 'granted', 'whileInUse'],
+    ['granted, and no fix comes', 'granted without a fix', 'granted', 'whileInUse'],
     ['dismissed, so it can be asked again', 'refused', 'prompt', 'denied'],
     ['blocked', 'refused', 'denied', 'deniedForever'],
-  ] as const)('a prompt %s', async (_case, device, state, expected) => {
-    stubBrowser(device, state);
+  ] as const)('a prompt %s', async (_case, answer, stateAfter, expected) => {
+    stubBrowser(answer, stateAfter);
     expect(await webLocation.requestPermission()).toBe(expected);
   });
 });
