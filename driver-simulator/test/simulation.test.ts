@@ -141,6 +141,20 @@ describe('answering offers', () => {
     expect(await customer!.route(routeId)).toMatchObject({ statusRouter, uidDriver: driverTakesRoute ? uid : null });
   });
 
+  it('answers an offer only once its delay has passed', async () => {
+    await run([spec(1, { delayMs: 1500 })]);
+    const uid = userIdOf('Driver 1');
+    const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
+    const offerId = await customer!.offer(routeId, uid);
+    await eventOf('offer', 'Driver 1');
+
+    await clock.advance(1499);
+    expect(await customer!.offers(routeId)).toEqual([{ id: offerId, driver_uid: uid, accept: null }]);
+    await clock.advance(1);
+    await eventOf('accepted', 'Driver 1');
+    expect(await customer!.offers(routeId)).toEqual([{ id: offerId, driver_uid: uid, accept: true }]);
+  });
+
   it('decline-first:2 declines the first two offers of a route and the third driver takes it', async () => {
     const drivers = buildFleet('threeDriversAroundPickup', {
       center: PICKUP,
