@@ -6,6 +6,8 @@ import { firstScreenSizeReport } from './scripts/first_screen_size';
 export default defineConfig({
   base: './',
   plugins: [react(), firstScreenSizeReport()],
+  // MapLibre starts its worker as a module.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

@@ -4,9 +4,11 @@ import {
   Marker,
   NavigationControl,
   ScaleControl,
+  setWorkerUrl,
   type GeoJSONSourceSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import mapLibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import type { MapPoint } from '../models/map_point';
 import { mapboxApiUrl } from './config_store';
 import { DeviceLocationIndicator } from './device_location_indicator';
@@ -23,6 +25,9 @@ import type {
   MarkerSetHandle,
   PointMarker,
 } from './map_view';
+
+// A bundle moves MapLibre away from its worker file, so the build emits the worker and says where.
+setWorkerUrl(mapLibreWorkerUrl);
 
 /** The style operations of a MapLibre map that the port uses; tests hand in a small fake. */
 export type MapLibreStyle = Pick<

@@ -53,14 +53,17 @@ export function MapPage({ userId, services }: MapPageProps) {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
-      <MapView
-        styleUrl={MAP_STYLE_URL}
-        initialCamera={INITIAL_CAMERA}
-        location={platform.location}
-        onCreated={(map) => state._mapCreated(map)}
-        onCameraChanged={(camera) => state._onCameraChangeListener(camera)}
-        onTap={state.onMapTap}
-      />
+      {/* Its own stacking context, so the map's controls and markers stay under the panels. */}
+      <Box sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
+        <MapView
+          styleUrl={MAP_STYLE_URL}
+          initialCamera={INITIAL_CAMERA}
+          location={platform.location}
+          onCreated={(map) => state._mapCreated(map)}
+          onCameraChanged={(camera) => state._onCameraChangeListener(camera)}
+          onTap={state.onMapTap}
+        />
+      </Box>
       {/* Clear of the phone's status and navigation areas. */}
       <Box
         sx={{

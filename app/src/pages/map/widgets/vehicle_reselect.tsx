@@ -39,7 +39,7 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
   };
 
   return (
-    <Box sx={{ m: '20px', position: 'relative', bgcolor: 'transparent' }}>
+    <Box sx={{ m: '20px', width: 'calc(100vw - 40px)', maxWidth: 480, position: 'relative', bgcolor: 'transparent' }}>
       <Box sx={{ height: 50 }} />
       <Card elevation={10} sx={{ bgcolor: PALETTE.translucentDarkCard, backgroundImage: 'none', textAlign: 'center' }}>
         <Box sx={{ height: 50 }} />
@@ -62,10 +62,10 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
         {error && <Typography>{NO_PRICES_TEXT}</Typography>}
         <Box sx={{ height: 20 }} />
         <Stack direction="row" justifyContent="space-evenly">
-          <Button variant="outlined" onClick={cancel} sx={{ color: 'white' }}>
+          <Button variant="outlined" onClick={cancel} sx={{ color: 'white', textTransform: 'none' }}>
             Cancelar
           </Button>
-          <Button variant="contained" onClick={accept}>
+          <Button variant="contained" onClick={accept} sx={{ textTransform: 'none' }}>
             Aceptar
           </Button>
         </Stack>
