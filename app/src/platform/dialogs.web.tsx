@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Modal } from '@mui/material';
+import type { BackActionPort } from './back_action';
 import { DialogHandleContext, type DialogHandle, type DialogOptions, type DialogsPort } from './dialogs';
 import { Listeners } from './listeners';
 
@@ -10,16 +11,23 @@ interface OpenDialog {
   handle: DialogHandle;
 }
 
-/** The open dialogs, oldest first; each is removed by its handle or, if allowed, by a dismissal. */
+/**
+ * The open dialogs, oldest first; each is removed by its handle or, if allowed, by a dismissal. While
+ * any is open, the back action is the topmost one's: it dismisses it if allowed, else does nothing.
+ */
 export class WebDialogs implements DialogsPort {
   private entries: readonly OpenDialog[] = [];
   private nextId = 1;
   private readonly listeners = new Listeners();
+  private releaseBack: (() => void) | null = null;
+
+  constructor(private readonly back?: BackActionPort) {}
 
   open(content: ReactNode, options: DialogOptions = {}): DialogHandle {
     const id = this.nextId++;
     const handle: DialogHandle = { close: () => this.remove(id) };
     this.entries = [...this.entries, { id, content, options, handle }];
+    this.holdBack();
     this.listeners.notify();
     return handle;
   }
@@ -38,8 +46,22 @@ export class WebDialogs implements DialogsPort {
     const remaining = this.entries.filter((entry) => entry.id !== id);
     if (remaining.length === this.entries.length) return false;
     this.entries = remaining;
+    if (remaining.length === 0) {
+      this.releaseBack?.();
+      this.releaseBack = null;
+    }
     this.listeners.notify();
     return true;
+  }
+
+  private holdBack(): void {
+    if (!this.back || this.releaseBack) return;
+    this.releaseBack = this.back.hold(() => {
+      this.releaseBack = null;
+      const top = this.entries.at(-1);
+      if (top) this.dismiss(top.id);
+      if (this.entries.length > 0) this.holdBack();
+    });
   }
 }
 

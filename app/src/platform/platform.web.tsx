@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { webBackAction } from './back_action.web';
 import { webClock } from './clock.web';
 import { webConnectivity } from './connectivity.web';
 import { DialogHost, WebDialogs } from './dialogs.web';
@@ -18,7 +19,7 @@ export interface WebPlatform {
 
 export function createWebPlatform(navigation: NavigationPort): WebPlatform {
   const messageBar = new WebMessageBar();
-  const dialogs = new WebDialogs();
+  const dialogs = new WebDialogs(webBackAction);
   return {
     messageBar,
     dialogs,

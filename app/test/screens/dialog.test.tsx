@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { webBackAction } from '../../src/platform/back_action.web';
+import { WebDialogs } from '../../src/platform/dialogs.web';
 import { CustomDialog, DialogType } from '../../src/widget/custom_dialog';
 import { renderWithPlatform } from './render_with_platform';
 
@@ -44,5 +46,31 @@ describe('CustomDialog', () => {
     act(() => dialogs.dismiss(open!.id));
     expect(dialogs.getSnapshot()).toHaveLength(0);
     expect(onPressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back action while dialogs are open', () => {
+  const pressBack = () =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => resolve(), { once: true });
+      history.back();
+    });
+
+  it('dismisses the top dialog if allowed, else keeps it, and piles up no history entries', async () => {
+    const dialogs = new WebDialogs(webBackAction);
+    const onDismissed = vi.fn();
+    const fixed = dialogs.open(null, { dismissible: false });
+    dialogs.open(null, { onDismissed });
+    await pressBack();
+    expect(onDismissed).toHaveBeenCalledTimes(1);
+    expect(dialogs.getSnapshot()).toHaveLength(1);
+    await pressBack();
+    expect(dialogs.getSnapshot()).toHaveLength(1);
+
+    // Closed by its handle, the last dialog leaves its history entry for the next one to reuse.
+    fixed.close();
+    const entries = history.length;
+    for (let i = 0; i < 3; i++) dialogs.open(null).close();
+    expect(history.length).toBe(entries);
   });
 });
