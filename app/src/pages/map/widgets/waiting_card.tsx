@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Box, Button, Card } from '@mui/material';
-import { LottieLight } from 'lottie-react';
 import type { AssetStorePort } from '../../../platform/asset_store';
 import { PALETTE } from '../../../widget/palette';
 
 export const SEARCH_ANIMATION_PATH = 'assets/lottie/search_driver.json';
 export const CANCEL_REQUEST_LABEL = 'Cancelar Solicitud';
+
+const SearchDriverAnimation = lazy(() => import('./search_driver_animation'));
 
 const CARD_WIDTH_PX = 280;
 const CARD_HEIGHT_PX = 320;
@@ -70,13 +71,9 @@ export function WaitingCard({ assets, onCancel }: WaitingCardProps) {
       >
         <Box sx={{ flex: 1, minHeight: 0, width: '100%' }}>
           {animation !== null && (
-            <LottieLight
-              src={animation}
-              autoplay
-              loop
-              aria-hidden
-              style={{ width: '100%', height: '100%' }}
-            />
+            <Suspense fallback={null}>
+              <SearchDriverAnimation animation={animation} />
+            </Suspense>
           )}
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
