@@ -1,33 +1,31 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { startBackend } from '../src/backend.ts';
 import { percentile, printFigures, type Bench } from './bench.ts';
+import type { LoadOrder, LoadResult } from './rest-load.ts';
 
 const REQUESTS = 5000;
 const CONCURRENCY = 16;
 const ROWS = 200;
 
-async function timedRequests(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ seconds: number; latenciesMs: number[] }> {
-  const latenciesMs: number[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < REQUESTS) {
-      const id = (next++ % ROWS) + 1;
-      const started = performance.now();
-      const response = await fetch(`${url}&id=eq.${id}`, { headers });
-      if (response.status !== 200)
-        throw new Error(`unexpected status ${response.status}: ${await response.text()}`);
-      await response.arrayBuffer();
-      latenciesMs.push(performance.now() - started);
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { seconds: (performance.now() - started) / 1000, latenciesMs: latenciesMs.sort((a, b) => a - b) };
+/** Runs the requests twice (warm-up, then measured) from a process of its own. */
+function timedRequests(url: string, headers: Record<string, string>): Promise<LoadResult> {
+  const order: LoadOrder = { url, headers, requests: REQUESTS, concurrency: CONCURRENCY, rows: ROWS };
+  const load = fork(fileURLToPath(new URL('./rest-load.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+  });
+  return new Promise((resolve, reject) => {
+    load.once('message', (result) => resolve(result as LoadResult));
+    load.once('error', reject);
+    load.once('exit', (code) => code !== 0 && reject(new Error(`the load process exited with ${code}`)));
+    load.send(order);
+  });
 }
 
-/** Simple selects by key over loopback, as a signed-in user under row-level security and as the service. */
+/**
+ * Simple selects by key over loopback, as a signed-in user under row-level security and as the service.
+ * Target: at least 1,000 requests per second.
+ */
 const restBench: Bench = {
   name: 'rest',
   async run() {
@@ -52,7 +50,6 @@ const restBench: Bench = {
         ['service role', backend.serviceRoleKey],
       ] as const) {
         const headers = { apikey: backend.anonKey, Authorization: `Bearer ${token}` };
-        await timedRequests(url, headers); // warm-up
         const { seconds, latenciesMs } = await timedRequests(url, headers);
         printFigures(
           `REST select by key, ${who} (${REQUESTS} requests, ${CONCURRENCY} at a time, embedded database)`,

@@ -14,16 +14,21 @@ export function isApiRole(role: unknown): role is ApiRole {
 }
 
 /**
- * Makes the rest of the transaction `tx` run as the caller: its role and its claims, transaction-local,
- * so that row-level security and auth.uid() decide what it sees.
+ * Select-list items that make the rest of the transaction run as the caller: its role and its claims,
+ * transaction-local, so that row-level security and auth.uid() decide what it sees. Their parameters,
+ * `$1` to `$3`, are `callerParams(claims)`.
  */
-export async function asCaller(tx: Queryable, claims: JwtClaims): Promise<void> {
-  if (!isApiRole(claims.role)) throw new UnknownRoleError(String(claims.role));
-  await tx.query(
-    `select set_config('role', $1, true),
+export const CALLER_SETTINGS_SQL = `set_config('role', $1, true),
             set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true),
-            set_config('request.jwt.claim.role', $1, true)`,
-    [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''],
-  );
+            set_config('request.jwt.claim.role', $1, true)`;
+
+export function callerParams(claims: JwtClaims): string[] {
+  if (!isApiRole(claims.role)) throw new UnknownRoleError(String(claims.role));
+  return [claims.role, JSON.stringify(claims), typeof claims.sub === 'string' ? claims.sub : ''];
+}
+
+/** Makes the rest of the transaction `tx` run as the caller. */
+export async function asCaller(tx: Queryable, claims: JwtClaims): Promise<void> {
+  await tx.query(`select ${CALLER_SETTINGS_SQL}`, callerParams(claims));
 }

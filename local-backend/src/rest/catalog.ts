@@ -1,3 +1,5 @@
+import type { JwtClaims } from '../auth/jwt.ts';
+import { asCaller, CALLER_SETTINGS_SQL, callerParams } from '../db/caller.ts';
 import type { Database, Queryable } from '../db/index.ts';
 
 export interface TableInfo {
@@ -70,10 +72,22 @@ export class TableCatalog {
     }
   }
 
-  /** The table as the transaction `tx` sees the catalogue; call before switching to the caller's role. */
-  async lookup(tx: Queryable, name: string): Promise<TableInfo | undefined> {
-    if (!this.versioned) return loadTable(tx, name);
-    const { rows } = await tx.query<{ version: string }>('select version from local_backend.catalog_version');
+  /**
+   * The table as the transaction `tx` sees the catalogue, after which the rest of `tx` runs as the
+   * caller. Each statement costs about as much as a small request, so the version is read and the
+   * role switched in one: access to the version table is checked when that statement starts, before
+   * the role changes. The system catalogue itself is readable by every role.
+   */
+  async lookupAsCaller(tx: Queryable, name: string, claims: JwtClaims): Promise<TableInfo | undefined> {
+    if (!this.versioned) {
+      const info = await loadTable(tx, name);
+      await asCaller(tx, claims);
+      return info;
+    }
+    const { rows } = await tx.query<{ version: string }>(
+      `select (select version from local_backend.catalog_version) as version, ${CALLER_SETTINGS_SQL}`,
+      callerParams(claims),
+    );
     const version = rows[0]?.version ?? '';
     const cached = this.tables.get(name);
     if (cached?.version === version) return cached.info;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JwtError, verifyJwt, type JwtClaims } from '../auth/jwt.ts';
-import { asCaller, isApiRole } from '../db/caller.ts';
+import { isApiRole } from '../db/caller.ts';
 import type { Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
@@ -210,9 +210,8 @@ export function createRestHandler(ctx: BackendContext): RestHandler {
 
       const outcome = await ctx.db
         .transaction(async (tx) => {
-          const table = await tables.lookup(tx, tableName);
+          const table = await tables.lookupAsCaller(tx, tableName, claims);
           if (!table) throw restErrors.unknownTable(tableName);
-          await asCaller(tx, claims);
           return execute(tx, table, method as Method, query, prefer, single, bodyRows);
         })
         .catch((error: unknown) => {
