@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { launchChromium } from './chromium';
+import { GALLERY_MAPBOX_PATH } from './screenshots/gallery_paths';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(APP_DIR, '..', 'docs', 'screenshots');
@@ -20,6 +21,70 @@ interface Shot {
 
 const fill = async (page: Page, label: string, value: string) =>
   page.getByLabel(label, { exact: true }).fill(value);
+
+// The map screen's phases, reached through its own controls; the gallery plays device and backend.
+const mapControls = (page: Page) => ({
+  call: (control: 'locate' | 'route' | 'created' | 'noDriver' | 'accept') =>
+    page.evaluate((name) => window.gallery.map[name](), control),
+  answerAddress: (address: string) =>
+    page.evaluate((text) => window.gallery.map.answerAddress(text), address),
+});
+
+const PLACES = ['Calle 23, La Habana, La Habana, Cuba', 'Calle 23, Santiago de Cuba, Santiago de Cuba, Cuba'];
+
+async function pickupSearch(page: Page) {
+  await page.route(`**${GALLERY_MAPBOX_PATH}/**`, (route) =>
+    route.fulfill({
+      json: {
+        features: PLACES.map((place_name, index) => ({
+          place_name,
+          place_type: ['address'],
+          geometry: { type: 'Point', coordinates: [-82.38 + index, 23.14 - index] },
+        })),
+      },
+    }),
+  );
+  await mapControls(page).call('locate');
+  await page.getByRole('textbox', { name: 'En donde cargamos ..' }).fill('Calle 23');
+  await page.getByText(PLACES[1]!).waitFor();
+}
+
+async function deliveryCandidate(page: Page) {
+  const map = mapControls(page);
+  await map.call('locate');
+  await page.getByRole('button', { name: 'Mi posición' }).click();
+  await map.answerAddress('Calle 23 esquina a L, Vedado, La Habana');
+  await page.getByRole('button', { name: 'Confirmar punto' }).click();
+  await page.getByRole('button', { name: 'Mi posición' }).click();
+  await map.answerAddress('Obispo 105, La Habana Vieja, La Habana');
+  await page.getByRole('button', { name: 'Confirmar punto' }).waitFor();
+}
+
+async function vehicleSelector(page: Page) {
+  await deliveryCandidate(page);
+  await page.getByRole('button', { name: 'Confirmar punto' }).click();
+  await mapControls(page).call('route');
+  await page.getByText('Camion 40t').waitFor();
+}
+
+async function waitingForDriver(page: Page) {
+  await vehicleSelector(page);
+  await page.getByRole('button', { name: 'CONFIRMAR VEHÍCULO' }).click();
+  await mapControls(page).call('created');
+  await page.getByRole('region', { name: 'Buscando chofer' }).locator('svg').first().waitFor();
+}
+
+async function reselect(page: Page) {
+  await waitingForDriver(page);
+  await mapControls(page).call('noDriver');
+  await page.getByRole('dialog').getByText('Camion 20t').waitFor();
+}
+
+async function rideCard(page: Page) {
+  await waitingForDriver(page);
+  await mapControls(page).call('accept');
+  await page.getByText('Nombre del chofer').waitFor();
+}
 
 const SHOTS: Shot[] = [
   { name: 'splash', part: 'splash', act: async (page) => void (await page.getByRole('status').waitFor()) },
@@ -78,8 +143,20 @@ const SHOTS: Shot[] = [
     part: 'dialog-info',
     act: async (page) => void (await page.getByText('Información').waitFor()),
   },
-  { name: 'ride-card', part: 'ride-card' },
-  { name: 'ride-card-down', part: 'ride-card-down' },
+  { name: 'map-pickup-search', part: 'map', act: pickupSearch },
+  { name: 'map-delivery-candidate', part: 'map', act: deliveryCandidate },
+  { name: 'map-vehicle-selector', part: 'map', act: vehicleSelector },
+  { name: 'map-waiting', part: 'map', act: waitingForDriver },
+  { name: 'map-reselect', part: 'map', act: reselect },
+  { name: 'ride-card', part: 'map', act: rideCard },
+  {
+    name: 'ride-card-down',
+    part: 'map',
+    act: async (page) => {
+      await rideCard(page);
+      await page.getByRole('button', { name: 'Reducir' }).click();
+    },
+  },
   { name: 'location-rows', part: 'location-rows' },
 ];
 

@@ -3,15 +3,10 @@ import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import MenuOutlinedIcon from '@mui/icons-material/MenuOutlined';
 import { AuthResponseModel } from '../../src/models/auth_response_model';
 import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
-import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { CustomButtonsLocation } from '../../src/pages/map/widgets/custom_buttons_location';
 import { CustomTextLocation } from '../../src/pages/map/widgets/custom_text_location';
-import { RideInfoCard } from '../../src/pages/map/widgets/ride_info_card';
-import { RideInfoCardDown } from '../../src/pages/map/widgets/ride_info_card_down';
-import { TransportIndicator } from '../../src/pages/map/widgets/transport_indicator';
 import { SplashScreenPage } from '../../src/pages/splash_screen/splash_screen_page';
 import { webClock } from '../../src/platform/clock.web';
 import { DialogHost, WebDialogs } from '../../src/platform/dialogs.web';
@@ -23,6 +18,7 @@ import { CustomDialog, DialogType } from '../../src/widget/custom_dialog';
 import { CustomLoadingWithIcon } from '../../src/widget/custom_loading_with_icon';
 import { InternetCheck } from '../../src/widget/internet_check';
 import { PALETTE } from '../../src/widget/palette';
+import { GalleryMapPage, galleryMapControls } from './gallery_map';
 
 const fakes = createFakePlatform();
 const messageBar = new WebMessageBar();
@@ -40,7 +36,7 @@ fakes.notificationPermission.requestAnswer = 'denied';
 
 declare global {
   interface Window {
-    gallery: { goOffline(): void };
+    gallery: { goOffline(): void; map: ReturnType<typeof galleryMapControls> };
   }
 }
 window.gallery = {
@@ -48,16 +44,9 @@ window.gallery = {
     fakes.reachability.online = false;
     fakes.connectivity.report('none');
   },
+  map: galleryMapControls(fakes.location),
 };
 
-const driver = new DriverVehicleModel(
-  'Pedro Pérez Rodríguez',
-  'P 123 456',
-  'Rojo',
-  'Camion 20t',
-  '12.4 km',
-  '18 min',
-);
 const failingSignIn = () => ({
   login: async () => AuthResponseModel.failure('Invalid login credentials'),
   signUp: async () => AuthResponseModel.failure('User already registered'),
@@ -78,15 +67,7 @@ function MapBackdrop({ children }: { children: ReactNode }) {
   );
 }
 
-function BottomPanel({
-  height,
-  children,
-  card = true,
-}: {
-  height: number;
-  children: ReactNode;
-  card?: boolean;
-}) {
+function BottomPanel({ height, children }: { height: number; children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -95,7 +76,8 @@ function BottomPanel({
         right: 0,
         bottom: 0,
         height,
-        ...(card ? { bgcolor: 'rgba(32, 31, 31, 0.6)', borderRadius: '16px 16px 0 0' } : {}),
+        bgcolor: PALETTE.translucentDarkCard,
+        borderRadius: '16px 16px 0 0',
       }}
     >
       {children}
@@ -111,16 +93,6 @@ function OpenDialog({ type, message }: { type: DialogType; message: string }) {
   return <MapBackdrop>{null}</MapBackdrop>;
 }
 
-const TOP_BAR = (
-  <Box sx={{ position: 'absolute', top: 20, left: 20, right: 20, display: 'flex', alignItems: 'flex-start' }}>
-    <MenuOutlinedIcon sx={{ fontSize: 32, color: PALETTE.white }} />
-    <Box sx={{ flex: 1 }}>
-      <TransportIndicator speedText="32.50 km/h" timeText="02.35 km" />
-    </Box>
-    <InternetCheck />
-  </Box>
-);
-
 const PARTS: Record<string, () => ReactNode> = {
   splash: () => <SplashScreenPage readSession={async () => null} />,
   'sign-in': () => <AuthenticationPage authController={failingSignIn} />,
@@ -133,22 +105,7 @@ const PARTS: Record<string, () => ReactNode> = {
   ),
   'dialog-loading': () => <OpenDialog type={DialogType.loading} message="" />,
   'dialog-info': () => <OpenDialog type={DialogType.info} message="Su viaje ha sido registrado." />,
-  'ride-card': () => (
-    <MapBackdrop>
-      {TOP_BAR}
-      <BottomPanel height={390} card={false}>
-        <RideInfoCard driverVehicle={driver} onToggle={() => {}} />
-      </BottomPanel>
-    </MapBackdrop>
-  ),
-  'ride-card-down': () => (
-    <MapBackdrop>
-      {TOP_BAR}
-      <BottomPanel height={200} card={false}>
-        <RideInfoCardDown driverVehicle={driver} onToggle={() => {}} />
-      </BottomPanel>
-    </MapBackdrop>
-  ),
+  map: () => <GalleryMapPage />,
   'location-rows': () => (
     <MapBackdrop>
       <Box sx={{ position: 'absolute', top: 20, right: 20 }}>

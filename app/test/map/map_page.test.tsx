@@ -14,7 +14,7 @@ import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/map_page_state';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import type { PriceLoader } from '../../src/pages/map/widgets/price_list_state';
-import { priceList } from '../../src/pages/map/widgets/vehicle_catalogue';
+import { offeredPrices } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { SEARCH_ANIMATION_PATH } from '../../src/pages/map/widgets/waiting_card';
 import type { MapViewOptions } from '../../src/platform/map_view';
 import { renderWithPlatform } from '../screens/render_with_platform';
@@ -24,7 +24,7 @@ afterEach(cleanup);
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
 const prices: PriceLoader = async (distanceKm, currentClass) =>
-  priceList(CONFIG, distanceKm, (entry) => currentClass === undefined || !currentClass.includes(entry.name));
+  offeredPrices(CONFIG, distanceKm, currentClass);
 const GEOMETRY = '{"type":"LineString","coordinates":[[-82.38,23.13],[-82.36,23.11]]}';
 const DRIVER = new DriverVehicleModel('Pedro Pérez', 'P 123 456', 'Rojo', 'Camion 20t', '3.46 km', '12.0 m');
 

@@ -27,7 +27,11 @@ export class Vehicle {
 }
 
 /** The fare of a trip: kilometre price times distance, and that divided by CUP per dollar. Nothing else. */
-export function fare(pricePerKm: number, distanceKm: number, exchange: number): { priceCUP: number; priceUSD: number } {
+export function fare(
+  pricePerKm: number,
+  distanceKm: number,
+  exchange: number,
+): { priceCUP: number; priceUSD: number } {
   const priceCUP = pricePerKm * distanceKm;
   return { priceCUP, priceUSD: priceCUP / exchange };
 }
@@ -48,13 +52,20 @@ export function priceList(
   });
 }
 
+/** The catalogue priced for a route; with `currentClass` (the reselect dialog) every class named in that text is left out. */
+export const offeredPrices = (
+  config: DataPriceConfig,
+  distanceKm: number,
+  currentClass?: string,
+): Vehicle[] =>
+  priceList(config, distanceKm, (entry) => currentClass === undefined || !currentClass.includes(entry.name));
+
 /**
  * The loading step of the vehicle selector and of the reselect dialog: reads the fare configuration and
- * prices the catalogue for the route. With `currentClass` (the dialog) every class whose name occurs in
- * that text is left out. Null when the backend has no configuration; a failed read rejects.
+ * prices the catalogue for the route (`offeredPrices`). Null when the backend has no configuration; a
+ * failed read rejects.
  */
 export async function loadDataPrice(distanceKm: number, currentClass?: string): Promise<Vehicle[] | null> {
   const config = await new DatabaseController().getDataPrice();
-  if (config === null) return null;
-  return priceList(config, distanceKm, (entry) => currentClass === undefined || !currentClass.includes(entry.name));
+  return config === null ? null : offeredPrices(config, distanceKm, currentClass);
 }

@@ -1,0 +1,192 @@
+// The map screen's ports as fakes that keep what is asked of them; no test runner needed, so the
+// screenshot gallery uses them too.
+import { AssetNotFoundError, type AssetStorePort } from '../../src/platform/asset_store';
+import type { LocationPort, LocationUpdate } from '../../src/platform/location';
+import type {
+  CameraFlight,
+  CameraState,
+  LineLayer,
+  MapViewPort,
+  MapViewSettings,
+  MarkerSetHandle,
+  PointMarker,
+} from '../../src/platform/map_view';
+import type { MapPoint } from '../../src/models/map_point';
+import type { SearchCarrierModel } from '../../src/models/search_carrier_model';
+import type { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
+import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
+import { MapController } from '../../src/pages/map/map_controller';
+import type {
+  MapPageDialogs,
+  MapPageLocating,
+  MapPageTrip,
+  ReselectDialogRequest,
+  RouteChannel,
+} from '../../src/pages/map/map_page_state';
+
+/** A map view that keeps what is on it: marker sets with their markers, layers, the flights made. */
+export class FakeMapView implements MapViewPort {
+  readonly settings: MapViewSettings[] = [];
+  readonly flights: CameraFlight[] = [];
+  readonly sets = new Map<string, PointMarker[]>();
+  readonly layers = new Set<string>(['line_route']);
+  readonly removedLayers: string[] = [];
+  readonly removedSets: string[] = [];
+  private count = 0;
+  updateSettings(settings: MapViewSettings) {
+    this.settings.push(settings);
+  }
+  async addGeoJsonSource() {}
+  async addLineLayer(layer: LineLayer) {
+    this.layers.add(layer.id);
+  }
+  async styleSourceExists() {
+    return false;
+  }
+  async styleLayerExists(id: string) {
+    return this.layers.has(id);
+  }
+  async removeStyleLayer(id: string) {
+    this.removedLayers.push(id);
+    this.layers.delete(id);
+  }
+  async removeStyleSource() {}
+  flyTo(flight: CameraFlight) {
+    this.flights.push(flight);
+  }
+  cameraState(): CameraState {
+    return { center: { lng: 0, lat: 0 }, zoom: 0, bearingDegrees: 0, pitchDegrees: 0 };
+  }
+  async createMarkerSet(): Promise<MarkerSetHandle> {
+    const id = `set-${++this.count}`;
+    this.sets.set(id, []);
+    return { id };
+  }
+  async addMarker(set: MarkerSetHandle, marker: PointMarker) {
+    this.sets.get(set.id)?.push(marker);
+  }
+  async removeMarkerSet(id: string) {
+    this.removedSets.push(id);
+    this.sets.delete(id);
+  }
+  /** The markers on the map drawn with this picture. */
+  markersWith(image: Uint8Array): PointMarker[] {
+    return [...this.sets.values()].flat().filter((marker) => marker.image === image);
+  }
+  get lastFlight(): CameraFlight | undefined {
+    return this.flights.at(-1);
+  }
+}
+
+/** Pictures by asset path; a path missing here is a missing asset. */
+export class FakeAssets implements AssetStorePort {
+  readonly files = new Map<string, Uint8Array>(
+    ['pin_32dp_white', 'package_32dp_white', 'forklift_32dp_white', 'truck_pin_origin'].map((name, index) => [
+      `assets/images/${name}.png`,
+      new Uint8Array([index]),
+    ]),
+  );
+  async readText(path: string) {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+  async readBytes(path: string) {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new AssetNotFoundError(path);
+    return bytes;
+  }
+  picture(name: string): Uint8Array {
+    return this.files.get(`assets/images/${name}.png`)!;
+  }
+}
+
+/** Address lookups that wait until the test answers them. */
+export class FakeLocating implements MapPageLocating {
+  readonly lookups: { point: MapPoint; answer: (address: string) => void; fail: () => void }[] = [];
+  initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void) {
+    return new MapController().initLocation(location, onLocation);
+  }
+  convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.lookups.push({
+        point,
+        answer: (address) => {
+          onAddress(address);
+          resolve();
+        },
+        fail: () => reject(new Error('Error: Exception: Error al obtener la dirección.')),
+      });
+    });
+  }
+  /** Answers the oldest lookup still waiting. */
+  answer(address: string): void {
+    this.lookups.shift()!.answer(address);
+  }
+}
+
+/** The trip operations, recording their calls and keeping the handlers for the test to call. */
+export class FakeTrip implements MapPageTrip {
+  readonly routes: {
+    coordinates: string;
+    onRoute: (distance: number, duration: number, geometry: string) => void;
+  }[] = [];
+  readonly created: { search: SearchCarrierModel; onCreated: (routeId: number) => void }[] = [];
+  readonly statuses: {
+    pickup: MapPoint;
+    routeId: number;
+    search: SearchCarrierModel;
+    onStatus: (status: string) => void;
+    onAccepted: (driverId: string) => void;
+    onChannel: (channel: RouteChannel) => void;
+  }[] = [];
+  readonly carrierData: {
+    driverId: string;
+    distance: string;
+    time: string;
+    onData: (driver: DriverVehicleModel) => void;
+  }[] = [];
+  readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] =
+    [];
+  async calculateRoute(
+    _screen: unknown,
+    coordinates: string,
+    _map: MapViewPort,
+    onRoute: (d: number, t: number, g: string) => void,
+  ) {
+    this.routes.push({ coordinates, onRoute });
+  }
+  async createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void) {
+    this.created.push({ search, onCreated });
+  }
+  async statusDriverRequest(
+    pickup: MapPoint,
+    routeId: number,
+    search: SearchCarrierModel,
+    onStatus: (status: string) => void,
+    onAccepted: (driverId: string) => void,
+    onChannel: (channel: RouteChannel) => void,
+  ) {
+    this.statuses.push({ pickup, routeId, search, onStatus, onAccepted, onChannel });
+  }
+  async getCarrierData(
+    driverId: string,
+    distance: string,
+    time: string,
+    onData: (driver: DriverVehicleModel) => void,
+  ) {
+    this.carrierData.push({ driverId, distance, time, onData });
+  }
+  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void) {
+    this.tracked.push({ driverId, pickup, onUpdate });
+  }
+}
+
+export class FakeMapPageDialogs implements MapPageDialogs {
+  readonly reselects: ReselectDialogRequest[] = [];
+  readonly errors: { message: string; onClosed: () => void }[] = [];
+  openReselect(request: ReselectDialogRequest) {
+    this.reselects.push(request);
+  }
+  openError(message: string, onClosed: () => void) {
+    this.errors.push({ message, onClosed });
+  }
+}
