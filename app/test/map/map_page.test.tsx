@@ -140,6 +140,21 @@ describe('map screen', () => {
     expect(button('CONFIRMAR VEHÍCULO')).toBeTruthy();
   });
 
+  it('the stevedore count typed in the selector survives switching off and on and goes into the request', async () => {
+    const page = await choosingVehicle();
+    const stevedores = () => screen.getByRole('switch', { name: '¿Necesita estibadores?' });
+    fireEvent.click(stevedores());
+    fireEvent.change(screen.getByRole('textbox', { name: 'Numero de estibadores' }), {
+      target: { value: '2' },
+    });
+    fireEvent.click(stevedores());
+    expect(screen.queryByRole('textbox', { name: 'Numero de estibadores' })).toBeNull();
+    fireEvent.click(stevedores());
+    expect(screen.getByRole('textbox', { name: 'Numero de estibadores' })).toHaveProperty('value', '2');
+    press('CONFIRMAR VEHÍCULO');
+    expect(page.trip.created[0]!.search.countStevedore).toBe(2);
+  });
+
   it('closing the selector goes back to the pickup search', async () => {
     await choosingVehicle();
     press('Cerrar');
