@@ -1,0 +1,64 @@
+import type { SimulationEvent } from '@velmora/driver-simulator';
+import { expect, test } from '../support/fixtures';
+import { FLEETS } from '../support/fleets';
+import { ReselectDialog, VehicleSelectorPanel } from '../support/pages/vehicles';
+import { keepScreenshot } from '../support/screenshots';
+import { planRoute, signUpToMap } from '../support/trip_steps';
+
+const REQUEST_FAILED_TEXT =
+  'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
+
+const offersIn = (events: SimulationEvent[]) => events.filter((event) => event.kind === 'offer');
+
+test.describe('a request that no driver takes', () => {
+  test('no driver of the class, nor of the class chosen again: the error, then the pickup choice afresh', async ({
+    page,
+    context,
+    drivers,
+  }) => {
+    const events: SimulationEvent[] = [];
+    await drivers(FLEETS.onlyCamioneta, (event) => events.push(event));
+    const { map } = await signUpToMap(page);
+    await planRoute(page, context, map);
+
+    const selector = new VehicleSelectorPanel(page);
+    expect(await selector.strip.selectedName()).toBe('Camion 40t');
+    await selector.confirm();
+
+    const reselect = new ReselectDialog(page);
+    await expect(reselect.root).toBeVisible();
+    await expect
+      .poll(() => reselect.strip.names())
+      .toEqual(['Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico']);
+    expect(await reselect.strip.selectedName()).toBe('Camion 20t');
+    await expect(map.tripMarkers).toHaveCount(2);
+    await keepScreenshot(page, 'trip-reselect');
+    await reselect.accept();
+
+    await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
+    await expect(reselect.root).toBeHidden();
+    await map.expectNoTripOnMap();
+    await keepScreenshot(page, 'trip-error');
+    await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
+
+    await expect(map.errorDialog).toBeHidden();
+    await map.expectPickupChoice();
+    await map.expectNoTripOnMap();
+    expect(offersIn(events)).toEqual([]);
+  });
+
+  test('every driver declines: the error dialog says to ask again later', async ({ page, context, drivers }) => {
+    const events: SimulationEvent[] = [];
+    await drivers(FLEETS.allDecline, (event) => events.push(event));
+    const { map } = await signUpToMap(page);
+    await planRoute(page, context, map);
+
+    await new VehicleSelectorPanel(page).confirm();
+
+    await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
+    expect(offersIn(events).map((offer) => offer.driver)).toEqual(['Yudith Fernández', 'Reinier Hernández']);
+    await map.expectNoTripOnMap();
+    await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
+    await map.expectPickupChoice();
+  });
+});

@@ -1,0 +1,110 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { routeLinePixels } from '../route_line';
+
+/** What the transport indicator in the top bar reads: the driver's speed and distance or time. */
+export interface TransportTexts {
+  speed: string;
+  time: string;
+}
+
+/** The map screen: top bar, bottom panel, waiting card, ride card and the map's markers and route. */
+export class MapScreen {
+  constructor(readonly page: Page) {}
+
+  get pickupSearch(): Locator {
+    return this.page.getByRole('textbox', { name: 'En donde cargamos ..', exact: true });
+  }
+
+  get deliverySearch(): Locator {
+    return this.page.getByRole('textbox', { name: 'En donde descargamos ..', exact: true });
+  }
+
+  get ownPositionButton(): Locator {
+    return this.page.getByRole('button', { name: 'Mi posición', exact: true });
+  }
+
+  get confirmPointButton(): Locator {
+    return this.page.getByRole('button', { name: 'Confirmar punto' });
+  }
+
+  /** The connectivity indicator's word at the end of the top bar. */
+  get connectivityText(): Locator {
+    return this.page.getByText(/^(No )?Internet$/);
+  }
+
+  /** The card shown while the trip is offered to drivers, with its looping animation. */
+  get waitingCard(): Locator {
+    return this.page.getByRole('region', { name: 'Buscando chofer' });
+  }
+
+  get cancelRequestButton(): Locator {
+    return this.page.getByRole('button', { name: 'Cancelar Solicitud' });
+  }
+
+  /** The pickup, delivery and driver markers (the device's own dot is not one of them). */
+  get tripMarkers(): Locator {
+    return this.page.locator('img.maplibregl-marker');
+  }
+
+  /** The error dialog of a request that no driver took. */
+  get errorDialog(): Locator {
+    return this.page.getByRole('dialog').filter({ has: this.page.getByText('Error', { exact: true }) });
+  }
+
+  /** The first location fix has arrived: the panel shows the pickup search. */
+  async expectReady(): Promise<void> {
+    await expect(this.pickupSearch).toBeVisible();
+  }
+
+  /** The start of the pickup choice: an empty pickup search and no delivery search. */
+  async expectPickupChoice(): Promise<void> {
+    await expect(this.pickupSearch).toBeVisible();
+    await expect(this.pickupSearch).toHaveValue('');
+    await expect(this.deliverySearch).toBeHidden();
+  }
+
+  /** Types into a search field and waits for the place in the result list. */
+  async search(field: Locator, text: string, placeName: string): Promise<Locator> {
+    await field.fill(text);
+    const result = this.page.getByRole('button').filter({ has: this.page.getByText(placeName, { exact: true }) });
+    await expect(result).toBeVisible();
+    return result;
+  }
+
+  /** The confirmed point's address line, with its remove button. */
+  addressLine(address: string): Locator {
+    return this.page.getByText(address, { exact: true });
+  }
+
+  async confirmPoint(): Promise<void> {
+    await this.confirmPointButton.click();
+    await expect(this.confirmPointButton).toBeHidden();
+  }
+
+  async routeLinePixels(): Promise<number> {
+    return routeLinePixels(this.page);
+  }
+
+  async expectRouteDrawn(): Promise<void> {
+    await expect.poll(() => this.routeLinePixels(), { message: 'route line on the map' }).toBeGreaterThan(30);
+  }
+
+  async expectNoTripOnMap(): Promise<void> {
+    await expect(this.tripMarkers).toHaveCount(0);
+    await expect.poll(() => this.routeLinePixels(), { message: 'route line on the map' }).toBe(0);
+  }
+
+  /** The value under a label of the full ride card, e.g. "Nombre del chofer". */
+  rideCardValue(label: string): Locator {
+    return this.page.getByRole('listitem').filter({ hasText: label }).locator('.MuiListItemText-secondary');
+  }
+
+  get transportIndicator(): Locator {
+    return this.page.getByTestId('transport-icon').locator('xpath=..');
+  }
+
+  async transportTexts(): Promise<TransportTexts> {
+    const [speed = '', time = ''] = await this.transportIndicator.locator('p').allTextContents();
+    return { speed, time };
+  }
+}

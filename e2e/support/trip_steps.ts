@@ -1,0 +1,81 @@
+// The steps that every trip scenario shares: a new customer on the map, and a route from a searched
+// pickup to the phone's own position.
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { SignInForm, newCustomer, type NewCustomer } from './pages/auth_forms';
+import { MapScreen } from './pages/map_screen';
+import { VehicleSelectorPanel } from './pages/vehicles';
+import { HAVANA_DEVICE_MOVED, PICKUP_SEARCH } from './places';
+
+export type Shoot = (name: string) => Promise<void>;
+const noPictures: Shoot = async () => undefined;
+
+export async function signUpToMap(page: Page): Promise<{ customer: NewCustomer; map: MapScreen }> {
+  await page.goto('/');
+  const signIn = new SignInForm(page);
+  await signIn.expectShown();
+  const signUp = await signIn.switchToSignUp();
+  const customer = newCustomer();
+  await signUp.fill(customer);
+  await signUp.submit();
+  const map = new MapScreen(page);
+  await map.expectReady();
+  return { customer, map };
+}
+
+export interface PlannedRoute {
+  pickupAddress: string;
+  deliveryAddress: string;
+  /** As the vehicle selector shows them: "1.83 km", "4.0 minutos". */
+  distanceText: string;
+  durationText: string;
+}
+
+/** Waits until the camera has followed the phone: its location dot sits in the middle of the map. */
+async function expectCameraOnDevice(page: Page): Promise<void> {
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(
+      async () => {
+        const box = await page.locator('.velmora-device-location').boundingBox();
+        if (box === null) return Number.POSITIVE_INFINITY;
+        return Math.hypot(box.x + box.width / 2 - viewport.width / 2, box.y + box.height / 2 - viewport.height / 2);
+      },
+      { message: 'distance of the location dot from the middle of the map' },
+    )
+    .toBeLessThan(40);
+}
+
+/**
+ * Pickup by place search, delivery by the own-position button, up to the vehicle selector. Between the
+ * two the phone reports its position again, as a phone does all the time, and the camera follows it.
+ */
+export async function planRoute(page: Page, context: BrowserContext, map: MapScreen, shoot: Shoot = noPictures): Promise<PlannedRoute> {
+  const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
+  await shoot('trip-pickup-search');
+  await result.click();
+  await expect(map.confirmPointButton).toBeVisible();
+  await expect(map.tripMarkers).toHaveCount(1);
+  await map.confirmPoint();
+  await expect(map.addressLine(PICKUP_SEARCH.placeName)).toBeVisible();
+  await expect(map.deliverySearch).toBeVisible();
+
+  await context.setGeolocation(HAVANA_DEVICE_MOVED);
+  await expectCameraOnDevice(page);
+  await map.ownPositionButton.click();
+  await expect(map.confirmPointButton).toBeVisible();
+  const deliveryAddress = await map.deliverySearch.inputValue();
+  expect(deliveryAddress).not.toBe('');
+  await shoot('trip-delivery-candidate');
+  await map.confirmPoint();
+
+  const selector = new VehicleSelectorPanel(page);
+  await selector.expectShown(PICKUP_SEARCH.placeName, deliveryAddress);
+  await expect(map.tripMarkers).toHaveCount(2);
+  await map.expectRouteDrawn();
+  return {
+    pickupAddress: PICKUP_SEARCH.placeName,
+    deliveryAddress,
+    distanceText: await selector.distanceText.innerText(),
+    durationText: await selector.durationText.innerText(),
+  };
+}
