@@ -23,7 +23,7 @@ function time(call: () => MapAnswer): number[] {
   return ms.sort((a, b) => a - b);
 }
 
-/** Place search, a route from the island's west end (Sandino) to its east end (Baracoa), and a reverse lookup. */
+/** Place search ("Calle 23" and the worst prefix), a route from the island's west end (Sandino) to its east end (Baracoa), and a reverse lookup. */
 const mapsBench: Bench = {
   name: 'maps',
   async run() {
@@ -34,7 +34,9 @@ const mapsBench: Bench = {
     const routeParams = new URLSearchParams({ geometries: 'geojson' });
     const reverseParams = new URLSearchParams({ lat: '23.1', lon: '-82.4', format: 'json' });
     const results = {
-      search: time(() => answerGeocoding(world, 'Calle%2023', searchParams)),
+      'search "Calle 23"': time(() => answerGeocoding(world, 'Calle%2023', searchParams)),
+      // One letter: the prefix that finds the most entries.
+      'search "c"': time(() => answerGeocoding(world, 'c', searchParams)),
       route: time(() => answerDirections(world, 'driving', '-84.2,22.1;-74.5,20.35', routeParams)),
       reverse: time(() => answerReverse(world, reverseParams)),
     };

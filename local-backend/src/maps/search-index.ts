@@ -36,8 +36,17 @@ const TYPE_ORDER: Record<PlaceType, number> = { country: 0, region: 1, place: 2,
 /** Words to entries, for matching every word of a query against names and their context. */
 export class SearchIndex {
   readonly entries: SearchEntry[] = [];
-  private readonly byWord = new Map<string, number[]>();
+  /** Entries by a word of their name, and by a word of their context. */
+  private readonly byWord = new Map<string, { name: number[]; context: number[] }>();
   private readonly words: string[];
+  /** Each entry's place in the order of equally relevant hits: larger units, then more people, then by name. */
+  private readonly rank: Int32Array;
+  /** Each entry's TYPE_ORDER: read for every candidate of a search, so kept together rather than spread over the entries. */
+  private readonly typeOrder: Uint8Array;
+  /** Scratch space of a search, by entry, left all zero after each one. */
+  private readonly score: Float64Array;
+  private readonly total: Float64Array;
+  private readonly found: Uint8Array;
 
   constructor(gazetteer: Gazetteer, network: RoadNetwork) {
     const provinceCenters = new Map<number, LonLat>();
@@ -72,6 +81,21 @@ export class SearchIndex {
     }
     this.addStreets(gazetteer, network);
     this.words = [...this.byWord.keys()].sort();
+    this.rank = new Int32Array(this.entries.length);
+    const { entries } = this;
+    this.typeOrder = Uint8Array.from(entries, (e) => TYPE_ORDER[e.type]);
+    this.score = new Float64Array(entries.length);
+    this.total = new Float64Array(entries.length);
+    this.found = new Uint8Array(entries.length);
+    [...entries.keys()]
+      .sort(
+        (p, q) =>
+          TYPE_ORDER[entries[p]!.type] - TYPE_ORDER[entries[q]!.type] ||
+          entries[q]!.prominence - entries[p]!.prominence ||
+          entries[p]!.text.localeCompare(entries[q]!.text) ||
+          p - q,
+      )
+      .forEach((entry, rank) => (this.rank[entry] = rank));
   }
 
   /** One entry per road and place it runs through, centred on its edge nearest that place. */
@@ -105,11 +129,13 @@ export class SearchIndex {
   private add(entry: Omit<SearchEntry, 'nameWords'>): void {
     const full: SearchEntry = { ...entry, nameWords: wordsOf(entry.text) };
     const index = this.entries.push(full) - 1;
-    for (const word of new Set([...full.nameWords, ...full.contextWords])) {
-      const list = this.byWord.get(word);
-      if (list) list.push(index);
-      else this.byWord.set(word, [index]);
-    }
+    const list = (word: string) => {
+      let lists = this.byWord.get(word);
+      if (!lists) this.byWord.set(word, (lists = { name: [], context: [] }));
+      return lists;
+    };
+    for (const word of new Set(full.nameWords)) list(word).name.push(index);
+    for (const word of new Set(full.contextWords)) list(word).context.push(index);
   }
 
   /** Indexed words equal to the token, or starting with it when prefix is true. */
@@ -134,53 +160,55 @@ export class SearchIndex {
   search(query: string, options: { autocomplete: boolean; types: ReadonlySet<PlaceType>; limit: number }): SearchHit[] {
     const tokens = wordsOf(query);
     if (tokens.length === 0) return [];
-    // Each word's entries are in ascending order; intersect from the rarest token, so that
-    // common words ("calle") are only looked up, never copied.
-    const matches = tokens
-      .map((token, i) => this.matchingWords(token, options.autocomplete && i === tokens.length - 1).map((w) => this.byWord.get(w)!))
-      .map((lists) => ({ lists, size: lists.reduce((sum, list) => sum + list.length, 0) }))
-      .sort((a, b) => a.size - b.size);
-    const [rarest, ...others] = matches;
-    const candidates = new Set<number>();
-    for (const list of rarest!.lists) {
-      for (const entry of list) {
-        if (others.every((m) => m.lists.some((l) => includesSorted(l, entry)))) candidates.add(entry);
+    const { entries, rank, typeOrder, score, total, found } = this;
+    // Entries that every token so far has found; a token scores an entry once, at its best.
+    const candidates: number[] = [];
+    tokens.forEach((token, i) => {
+      const scored: number[] = [];
+      for (const word of this.matchingWords(token, options.autocomplete && i === tokens.length - 1)) {
+        const { name, context } = this.byWord.get(word)!;
+        const exact = word === token;
+        const [nameScore, contextScore] = exact ? [NAME_WORD_SCORE, CONTEXT_WORD_SCORE] : [NAME_PREFIX_SCORE, CONTEXT_PREFIX_SCORE];
+        for (const entry of name) {
+          if (score[entry] === 0) scored.push(entry);
+          if (nameScore > score[entry]!) score[entry] = nameScore;
+        }
+        for (const entry of context) {
+          if (score[entry] === 0) scored.push(entry);
+          if (contextScore > score[entry]!) score[entry] = contextScore;
+        }
       }
+      for (const entry of scored) {
+        if (found[entry] === i) {
+          if (i === 0) candidates.push(entry);
+          total[entry]! += score[entry]!;
+          found[entry] = i + 1;
+        }
+        score[entry] = 0;
+      }
+    });
+    const wanted = new Uint8Array(Object.keys(TYPE_ORDER).length);
+    for (const type of options.types) wanted[TYPE_ORDER[type]] = 1;
+    // The score space, empty again, holds each candidate's relevance.
+    const relevance = score;
+    for (const entry of candidates) relevance[entry] = Math.round((total[entry]! / tokens.length) * 1000) / 1000;
+    const before = (p: number, q: number) => relevance[q]! - relevance[p]! || rank[p]! - rank[q]!;
+    // A short prefix ("c") finds thousands of entries: only the best few are kept, in order.
+    const best: number[] = [];
+    for (const entry of candidates) {
+      if (found[entry] !== tokens.length || !wanted[typeOrder[entry]!]) continue;
+      if (best.length === options.limit && before(entry, best.at(-1)!) >= 0) continue;
+      let at = best.length;
+      while (at > 0 && before(entry, best[at - 1]!) < 0) at--;
+      best.splice(at, 0, entry);
+      if (best.length > options.limit) best.pop();
     }
-    const hits: SearchHit[] = [];
-    for (const index of candidates) {
-      const entry = this.entries[index]!;
-      if (!options.types.has(entry.type)) continue;
-      const score = tokens.reduce((sum, token, i) => sum + tokenScore(entry, token, options.autocomplete && i === tokens.length - 1), 0);
-      hits.push({ entry, relevance: Math.round((score / tokens.length) * 1000) / 1000 });
+    const hits = best.map((entry) => ({ entry: entries[entry]!, relevance: relevance[entry]! }));
+    for (const entry of candidates) {
+      relevance[entry] = 0;
+      total[entry] = 0;
+      found[entry] = 0;
     }
-    hits.sort(
-      (p, q) =>
-        q.relevance - p.relevance ||
-        TYPE_ORDER[p.entry.type] - TYPE_ORDER[q.entry.type] ||
-        q.entry.prominence - p.entry.prominence ||
-        p.entry.text.localeCompare(q.entry.text),
-    );
-    return hits.slice(0, options.limit);
+    return hits;
   }
-}
-
-function includesSorted(list: readonly number[], value: number): boolean {
-  let lo = 0;
-  let hi = list.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const v = list[mid]!;
-    if (v === value) return true;
-    if (v < value) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return false;
-}
-
-function tokenScore(entry: SearchEntry, token: string, prefix: boolean): number {
-  if (entry.nameWords.includes(token)) return NAME_WORD_SCORE;
-  if (prefix && entry.nameWords.some((w) => w.startsWith(token))) return NAME_PREFIX_SCORE;
-  if (entry.contextWords.includes(token)) return CONTEXT_WORD_SCORE;
-  return CONTEXT_PREFIX_SCORE;
 }
