@@ -19,3 +19,6 @@ export function printFigures(heading: string, figures: [label: string, value: nu
     process.stdout.write(`  ${label.padEnd(width)}  ${shown} ${unit}\n`);
   }
 }
+
+/** Milliseconds on a clock that processes of one machine share: the time origin plus the monotonic clock. */
+export const machineNowMs = (): number => performance.timeOrigin + performance.now();

@@ -1,10 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { TABLES } from '@velmora/wire';
 import { randomUUID } from 'node:crypto';
 import { signJwt } from '../src/auth/jwt.ts';
 import { startBackend, type RunningBackend } from '../src/backend.ts';
-import { clientWithToken, openFeed } from '../test/realtime/feeds.ts';
-import { percentile, printFigures, type Bench } from './bench.ts';
+import { machineNowMs, percentile, printFigures, type Bench } from './bench.ts';
+import type { ClientsMessage, ClientsOrder } from './realtime-clients.ts';
 
 const CLIENTS = 100;
 const UPDATES = 100;
@@ -20,8 +21,8 @@ interface Scenario {
   filterOf(i: number): string | undefined;
   /** Update `n`: which rows (a REST filter), the change, and how many handlers it reaches. */
   update(n: number): { where: string; set: Record<string, unknown>; reaches: number };
-  /** Which update a delivered row comes from. */
-  updateOf(row: Record<string, unknown>): number;
+  /** The column of a delivered row that holds the number of the update it comes from. */
+  updateColumn: string;
 }
 
 const scenarios: Scenario[] = [
@@ -30,21 +31,21 @@ const scenarios: Scenario[] = [
     table: TABLES.driverActivate,
     filterOf: () => undefined,
     update: (n) => ({ where: `uidDriver=eq.${driverId(0)}`, set: { speed: n }, reaches: CLIENTS }),
-    updateOf: (row) => Number(row.speed),
+    updateColumn: 'speed',
   },
   {
     title: 'each client following its own driver (filter "uidDriver=eq.…")',
     table: TABLES.driverActivate,
     filterOf: (i) => `uidDriver=eq.${driverId(i)}`,
     update: (n) => ({ where: `uidDriver=eq.${driverId(n % CLIENTS)}`, set: { speed: n }, reaches: 1 }),
-    updateOf: (row) => Number(row.speed),
+    updateColumn: 'speed',
   },
   {
     title: `every client on all routes as the app watches them, each seeing only its own (${CLIENTS} checks per change)`,
     table: TABLES.routes,
     filterOf: () => undefined,
     update: (n) => ({ where: `id=eq.${(n % CLIENTS) + 1}`, set: { completeAt: String(n) }, reaches: 1 }),
-    updateOf: (row) => Number(row.completeAt),
+    updateColumn: 'completeAt',
   },
 ];
 
@@ -63,35 +64,51 @@ async function seed(backend: RunningBackend): Promise<void> {
   );
 }
 
-async function runScenario(backend: RunningBackend, scenario: Scenario): Promise<void> {
-  const clients: SupabaseClient[] = [];
-  const pending = new Map<number, { times: number[]; reaches: number; done(): void }>();
-  try {
-    for (let i = 0; i < CLIENTS; i++) {
-      const token = signJwt({ role: 'authenticated', sub: users[i], exp: Math.floor(Date.now() / 1000) + 3600 }, backend.jwtSecret);
-      const client = clientWithToken(backend.url, backend.anonKey, { token });
-      clients.push(client);
-      const filter = scenario.filterOf(i);
-      await openFeed(
-        client,
-        `public:${scenario.table}`,
-        { event: 'UPDATE', schema: 'public', table: scenario.table, ...(filter === undefined ? {} : { filter }) },
-        (change) => {
-          const update = pending.get(scenario.updateOf(change.new as Record<string, unknown>));
-          if (update === undefined) return;
-          update.times.push(performance.now());
-          if (update.times.length === update.reaches) update.done();
-        },
-      );
-    }
+/** Starts the clients' process and resolves once all of them are subscribed. */
+function startClients(order: ClientsOrder, onCall: (update: number, atMs: number) => void): Promise<ChildProcess> {
+  const clients = fork(fileURLToPath(new URL('./realtime-clients.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+  });
+  return new Promise((resolve, reject) => {
+    clients.on('message', (message: ClientsMessage) => {
+      if ('ready' in message) resolve(clients);
+      else onCall(message.update, message.atMs);
+    });
+    clients.once('error', reject);
+    clients.once('exit', (code) => code !== 0 && reject(new Error(`the clients' process exited with ${code}`)));
+    clients.send(order);
+  });
+}
 
+async function runScenario(backend: RunningBackend, scenario: Scenario): Promise<void> {
+  const pending = new Map<number, { times: number[]; reaches: number; done(): void }>();
+  const exp = Math.floor(Date.now() / 1000) + 3600;
+  const order: ClientsOrder = {
+    url: backend.url,
+    anonKey: backend.anonKey,
+    updateColumn: scenario.updateColumn,
+    clients: users.map((sub, i) => {
+      const filter = scenario.filterOf(i);
+      return {
+        token: signJwt({ role: 'authenticated', sub, exp }, backend.jwtSecret),
+        binding: { event: 'UPDATE', schema: 'public', table: scenario.table, ...(filter === undefined ? {} : { filter }) },
+      };
+    }),
+  };
+  const clients = await startClients(order, (n, atMs) => {
+    const update = pending.get(n);
+    if (update === undefined) return;
+    update.times.push(atMs);
+    if (update.times.length === update.reaches) update.done();
+  });
+  try {
     const headers = { apikey: backend.anonKey, Authorization: `Bearer ${backend.serviceRoleKey}`, 'Content-Type': 'application/json' };
     const latenciesMs: number[] = [];
     for (let n = 1; n <= UPDATES; n++) {
       const { where, set, reaches } = scenario.update(n);
       const times: number[] = [];
       const handled = new Promise<void>((done) => pending.set(n, { times, reaches, done }));
-      const started = performance.now();
+      const started = machineNowMs();
       const response = await fetch(`${backend.url}/rest/v1/${scenario.table}?${where}`, {
         method: 'PATCH',
         headers,
@@ -111,7 +128,10 @@ async function runScenario(backend: RunningBackend, scenario: Scenario): Promise
       ['latency max', latenciesMs.at(-1) ?? Number.NaN, 'ms'],
     ]);
   } finally {
-    await Promise.all(clients.map((client) => client.removeAllChannels()));
+    await new Promise<void>((done) => {
+      clients.once('exit', () => done());
+      clients.send('close');
+    });
   }
 }
 

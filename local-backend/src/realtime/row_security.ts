@@ -34,15 +34,17 @@ begin
   execute format(
     'prepare _realtime_visible as select exists (select 1 from %1$s x, pg_catalog.jsonb_populate_record(null::%1$s, %2$L) r where %3$s)',
     entity, key, key_match);
+  -- Empty single claims make auth.uid() and auth.role() read the claims set, the one setting that
+  -- changes per subscriber.
+  perform pg_catalog.set_config('request.jwt.claim.sub', '', true),
+          pg_catalog.set_config('request.jwt.claim.role', '', true);
   -- Subscribers come sorted by role, so the role changes only between groups.
   foreach subscriber in array subscribers loop
     if working_role is distinct from subscriber ->> 'role' then
       working_role = subscriber ->> 'role';
       perform pg_catalog.set_config('role', working_role, true);
     end if;
-    perform pg_catalog.set_config('request.jwt.claims', subscriber::text, true),
-            pg_catalog.set_config('request.jwt.claim.sub', coalesce(subscriber ->> 'sub', ''), true),
-            pg_catalog.set_config('request.jwt.claim.role', working_role, true);
+    perform pg_catalog.set_config('request.jwt.claims', subscriber::text, true);
     execute 'execute _realtime_visible' into visible;
     result = result || pg_catalog.to_jsonb(visible);
   end loop;
