@@ -88,7 +88,7 @@ function BottomPanel({ height, children }: { height: number; children: ReactNode
 function OpenDialog({ type, message }: { type: DialogType; message: string }) {
   useEffect(
     () => dialogs.open(<CustomDialog type={type} message={message} onPressed={() => {}} />).close,
-    [],
+    [type, message],
   );
   return <MapBackdrop>{null}</MapBackdrop>;
 }
