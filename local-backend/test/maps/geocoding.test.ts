@@ -69,8 +69,8 @@ describe('place search', () => {
       expect(feature.text).toBe('Calle 23');
       expect(feature.place_name).toMatch(/^Calle 23, .+, .+, Cuba$/);
     }
-    // The largest city comes first among equal matches.
-    expect(body.features[0]!.place_name).toBe('Calle 23, La Habana, La Habana, Cuba');
+    // Among equal matches the largest cities, largest first: the best five of hundreds.
+    expect(body.features.map((f) => f.place_name.split(', ')[1])).toEqual(['La Habana', 'Santiago de Cuba', 'Camagüey', 'Holguín', 'Guantánamo']);
   });
 
   it('narrows a street to a neighbourhood named in the query', async () => {
