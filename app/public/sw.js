@@ -2,11 +2,36 @@
 // the configuration file come from the network first; the built files, whose names change with their
 // contents, from the cache first. Other hosts (backend, maps) are never cached here.
 const CACHE = 'velmora-shell-v1';
-const SHELL = ['./', './index.html', './manifest.webmanifest'];
+const SHELL = [
+  './',
+  './index.html',
+  './manifest.webmanifest',
+  './assets/config/.env',
+  './assets/logo/logo.png',
+  './assets/logo/icon-192.png',
+];
 const NETWORK_FIRST = [/\/assets\/config\/\.env$/];
 
+/**
+ * The scripts and styles the page loads first. Their names carry a hash of their contents, so they
+ * are read from the page rather than listed here; the first page load may happen before this worker
+ * controls it, and nothing it fetched would be cached otherwise.
+ */
+async function pageFiles() {
+  const page = await (await fetch('./index.html', { cache: 'no-cache' })).text();
+  return [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\.\/assets\/[^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1],
+  );
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      await cache.addAll([...SHELL, ...(await pageFiles())]);
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (event) => {
