@@ -61,15 +61,16 @@ describe('map style', () => {
     const usedLayers = new Set(style.layers.map((l) => l['source-layer']).filter(Boolean));
     expect(tileJson.body.vector_layers.map((l) => l.id)).toEqual(expect.arrayContaining([...usedLayers]));
     // Tile addresses point back at this server, with the caller's token.
-    const [x, y] = tileOf(-82.38, 23.13, 12);
-    const tileUrl = new URL(tileJson.body.tiles[0]!.replace('{z}', '12').replace('{x}', String(x)).replace('{y}', String(y)));
+    const [x, y] = tileOf(-82.38, 23.13, 10);
+    const tileUrl = new URL(tileJson.body.tiles[0]!.replace('{z}', '10').replace('{x}', String(x)).replace('{y}', String(y)));
     expect(tileUrl.origin).toBe(new URL(server.url).origin);
     expect(tileUrl.searchParams.get('access_token')).toBe(MAP_TOKEN);
     const tile = await bytes(tileUrl.pathname, Object.fromEntries(tileUrl.searchParams));
     expect(tile.status).toBe(200);
     expect(tile.type).toBe('application/x-protobuf');
     const layers = new VectorTile(new PbfReader(tile.body)).layers;
-    expect(Object.keys(layers)).toEqual(expect.arrayContaining(['land', 'road', 'place_label']));
+    // Havana's tile reaches the borders with Artemisa and Mayabeque.
+    expect(Object.keys(layers)).toEqual(expect.arrayContaining(['land', 'admin', 'road', 'place_label']));
     const names = Array.from({ length: layers.place_label!.length }, (_, i) => layers.place_label!.feature(i).properties.name);
     expect(names).toContain('La Habana');
   });
