@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
 import { DEFAULT_PORT, startBackend } from '../local-backend/src/backend.ts';
+import { seededRandom } from '../driver-simulator/src/random.ts';
 import {
   HAVANA,
   buildFleet,
@@ -18,6 +19,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = join(root, 'app');
 const DEFAULT_APP_PORT = 4173;
 const DRIVE_PROGRESS_EVERY_S = 10;
+// The drivers' answers (three in four accepted) from a fixed seed: on a fresh start the first trip's
+// nearest driver declines and the next one accepts, so a newcomer sees the offer move on.
+const ANSWERS_SEED = 4;
 
 const USAGE = `Usage: npm start -- [options]
 
@@ -103,6 +107,7 @@ const simulation = startSimulation({
   anonKey: backend.anonKey,
   mapToken: backend.mapToken,
   drivers,
+  random: seededRandom(ANSWERS_SEED),
   onEvent: (event) => {
     const line = formatEvent(event, DRIVE_PROGRESS_EVERY_S);
     if (line) say(`drivers: ${line}`);
