@@ -222,6 +222,33 @@ describe('map screen', () => {
     expect(field('En donde cargamos ..')).toBeTruthy();
   });
 
+  it('names every button in every phase, so that it can be found by its name', async () => {
+    const unnamed = () => screen.queryAllByRole('button', { name: (name) => name.trim() === '' });
+    const page = await openMapPage();
+    await page.device();
+    const phases = [unnamed()];
+    press('Mi posición');
+    await act(async () => page.locating.answer('Calle 23, Vedado'));
+    phases.push(unnamed());
+    press('Confirmar punto');
+    phases.push(unnamed());
+    await confirmByOwnPosition(page, 'Obispo, La Habana Vieja');
+    await act(async () => page.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY));
+    await screen.findByText(VEHICLE_CLASSES[0]);
+    phases.push(unnamed());
+    press('CONFIRMAR VEHÍCULO');
+    phases.push(unnamed());
+    await act(async () => page.trip.created[0]!.onCreated(42));
+    await vi.waitFor(() => expect(page.trip.statuses).toHaveLength(1));
+    act(() => page.trip.statuses[0]!.onAccepted('driver-7'));
+    await vi.waitFor(() => expect(page.trip.carrierData).toHaveLength(1));
+    await act(async () => page.trip.carrierData[0]!.onData(DRIVER));
+    phases.push(unnamed());
+    press('Reducir');
+    phases.push(unnamed());
+    expect(phases).toEqual(phases.map(() => []));
+  });
+
   it('the accepted driver: ride card full and collapsed, the transport indicator following the updates', async () => {
     const page = await waiting();
     act(() => page.trip.statuses[0]!.onAccepted('driver-7'));
