@@ -65,7 +65,10 @@ async function seed(backend: RunningBackend): Promise<void> {
 }
 
 /** Starts the clients' process and resolves once all of them are subscribed. */
-function startClients(order: ClientsOrder, onCall: (update: number, atMs: number) => void): Promise<ChildProcess> {
+function startClients(
+  order: ClientsOrder,
+  onCall: (update: number, atMs: number) => void,
+): Promise<ChildProcess> {
   const clients = fork(fileURLToPath(new URL('./realtime-clients.ts', import.meta.url)), {
     execArgv: ['--import', 'tsx'],
   });
@@ -75,7 +78,10 @@ function startClients(order: ClientsOrder, onCall: (update: number, atMs: number
       else onCall(message.update, message.atMs);
     });
     clients.once('error', reject);
-    clients.once('exit', (code) => code !== 0 && reject(new Error(`the clients' process exited with ${code}`)));
+    clients.once(
+      'exit',
+      (code) => code !== 0 && reject(new Error(`the clients' process exited with ${code}`)),
+    );
     clients.send(order);
   });
 }
@@ -91,7 +97,12 @@ async function runScenario(backend: RunningBackend, scenario: Scenario): Promise
       const filter = scenario.filterOf(i);
       return {
         token: signJwt({ role: 'authenticated', sub, exp }, backend.jwtSecret),
-        binding: { event: 'UPDATE', schema: 'public', table: scenario.table, ...(filter === undefined ? {} : { filter }) },
+        binding: {
+          event: 'UPDATE',
+          schema: 'public',
+          table: scenario.table,
+          ...(filter === undefined ? {} : { filter }),
+        },
       };
     }),
   };
@@ -102,7 +113,11 @@ async function runScenario(backend: RunningBackend, scenario: Scenario): Promise
     if (update.times.length === update.reaches) update.done();
   });
   try {
-    const headers = { apikey: backend.anonKey, Authorization: `Bearer ${backend.serviceRoleKey}`, 'Content-Type': 'application/json' };
+    const headers = {
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${backend.serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    };
     const latenciesMs: number[] = [];
     for (let n = 1; n <= UPDATES; n++) {
       const { where, set, reaches } = scenario.update(n);
@@ -114,7 +129,8 @@ async function runScenario(backend: RunningBackend, scenario: Scenario): Promise
         headers,
         body: JSON.stringify(set),
       });
-      if (response.status !== 204) throw new Error(`update answered ${response.status}: ${await response.text()}`);
+      if (response.status !== 204)
+        throw new Error(`update answered ${response.status}: ${await response.text()}`);
       await handled;
       latenciesMs.push(...times.map((at) => at - started));
       pending.delete(n);
