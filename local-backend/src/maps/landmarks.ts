@@ -47,6 +47,7 @@ export class Landmarks {
   /** Landmarks spread over the part of the network that start reaches, each the farthest from those before. */
   constructor(adjacency: Adjacency, stepSeconds: Float64Array, start: number) {
     const chosen: Float64Array[] = [];
+    // Time to the nearest landmark; before the first is chosen, time from start.
     const nearestLandmark = timesFrom(adjacency, stepSeconds, start);
     while (chosen.length < LANDMARK_COUNT) {
       const node = farthest(nearestLandmark);
