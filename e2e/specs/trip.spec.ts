@@ -23,7 +23,7 @@ test('a new customer orders a Camioneta with two stevedores and follows the driv
 
   const { map } = await signUpToMap(page);
   await shoot('trip-map');
-  const route = await planRoute(page, context, map, shoot);
+  const route = await planRoute(page, context, map, { shoot });
 
   const selector = new VehicleSelectorPanel(page);
   await selector.strip.choose('Camioneta');

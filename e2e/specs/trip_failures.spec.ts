@@ -51,7 +51,8 @@ test.describe('a request that no driver takes', () => {
     const events: SimulationEvent[] = [];
     await drivers(FLEETS.allDecline, (event) => events.push(event));
     const { map } = await signUpToMap(page);
-    await planRoute(page, context, map);
+    // The delivery point moved by a tap above the phone's position.
+    await planRoute(page, context, map, { deliveryTap: { x: 206, y: 250 } });
 
     await new VehicleSelectorPanel(page).confirm();
 

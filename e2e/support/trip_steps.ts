@@ -46,10 +46,22 @@ async function expectCameraOnDevice(page: Page): Promise<void> {
 }
 
 /**
- * Pickup by place search, delivery by the own-position button, up to the vehicle selector. Between the
- * two the phone reports its position again, as a phone does all the time, and the camera follows it.
+ * Pickup by place search, delivery by the own-position button (and, if asked, a tap), up to the vehicle
+ * selector. Between the two the phone reports its position again, as a phone does all the time, and
+ * the camera follows it.
  */
-export async function planRoute(page: Page, context: BrowserContext, map: MapScreen, shoot: Shoot = noPictures): Promise<PlannedRoute> {
+export interface RouteOptions {
+  /** Moves the delivery candidate by a tap at this point of the screen before confirming it. */
+  deliveryTap?: { x: number; y: number };
+  shoot?: Shoot;
+}
+
+export async function planRoute(
+  page: Page,
+  context: BrowserContext,
+  map: MapScreen,
+  { deliveryTap, shoot = noPictures }: RouteOptions = {},
+): Promise<PlannedRoute> {
   const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
   await shoot('trip-pickup-search');
   await result.click();
@@ -63,6 +75,7 @@ export async function planRoute(page: Page, context: BrowserContext, map: MapScr
   await expectCameraOnDevice(page);
   await map.ownPositionButton.click();
   await expect(map.confirmPointButton).toBeVisible();
+  if (deliveryTap) await map.moveCandidateByTap(deliveryTap);
   const deliveryAddress = await map.deliverySearch.inputValue();
   expect(deliveryAddress).not.toBe('');
   await shoot('trip-delivery-candidate');

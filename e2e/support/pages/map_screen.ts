@@ -76,6 +76,23 @@ export class MapScreen {
     return this.page.getByText(address, { exact: true });
   }
 
+  /** Taps the map at a screen point; the candidate marker moves there and its address is looked up. */
+  async moveCandidateByTap(at: { x: number; y: number }): Promise<void> {
+    await this.page.touchscreen.tap(at.x, at.y);
+    await expect
+      .poll(
+        async () => {
+          const boxes = await Promise.all((await this.tripMarkers.all()).map((marker) => marker.boundingBox()));
+          return boxes.some(
+            (box) => box !== null && Math.hypot(box.x + box.width / 2 - at.x, box.y + box.height / 2 - at.y) < 20,
+          );
+        },
+        { message: 'a marker at the tapped point' },
+      )
+      .toBe(true);
+    await expect(this.page.getByRole('status', { name: /^Buscando la dirección/ })).toBeHidden();
+  }
+
   async confirmPoint(): Promise<void> {
     await this.confirmPointButton.click();
     await expect(this.confirmPointButton).toBeHidden();
