@@ -19,7 +19,8 @@ function ensureInstalled() {
   const wanted = statSync(join(root, 'package-lock.json')).mtimeMs;
   if (existsSync(installedLock) && statSync(installedLock).mtimeMs >= wanted) return;
   console.log('Installing dependencies (npm ci)…');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  // The commands run from source, so the development packages are needed even under NODE_ENV=production.
+  const status = run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']);
   if (status !== 0) process.exit(status);
 }
 
