@@ -1,7 +1,7 @@
 // A build step that prints how much JavaScript the first screen (splash and sign-in) loads: the entry
 // chunk and every chunk it imports statically, gzipped. Lazily imported chunks (the map) are left out.
 import { gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 
 /** The figure the first screen should stay under; printed beside the size, never enforced. */
 export const FIRST_SCREEN_TARGET_GZIP_KB = 200;
@@ -28,10 +28,15 @@ export function firstScreenGzipBytes(chunks: ReadonlyMap<string, ChunkInfo>): {
   return { files: [...files], bytes };
 }
 
+/** Prints the figure through the build's logger, so a quiet build (`logLevel: 'error'`) stays quiet. */
 export function firstScreenSizeReport(): Plugin {
+  let logger: Logger | undefined;
   return {
     name: 'first-screen-size',
     apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
     generateBundle(_options, bundle) {
       const chunks = new Map<string, ChunkInfo>();
       for (const [fileName, output] of Object.entries(bundle)) {
@@ -39,7 +44,7 @@ export function firstScreenSizeReport(): Plugin {
       }
       const { files, bytes } = firstScreenGzipBytes(chunks);
       const kb = (bytes / 1000).toFixed(1);
-      console.log(
+      logger?.info(
         `\nFirst screen JavaScript: ${kb} kB gzip in ${files.length} file(s) (target under ${FIRST_SCREEN_TARGET_GZIP_KB} kB)`,
       );
     },
