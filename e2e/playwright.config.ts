@@ -19,6 +19,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    timezoneId: 'America/Havana',
     geolocation: HAVANA_DEVICE,
     permissions: ['geolocation', 'notifications'],
     trace: 'retain-on-failure',
