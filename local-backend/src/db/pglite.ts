@@ -1,5 +1,5 @@
-import { parse, PGlite, protocol, types, type Transaction } from '@electric-sql/pglite';
-import type { Database, QueryResult, Queryable } from './types.ts';
+import { parse, PGlite, protocol, types } from '@electric-sql/pglite';
+import { TransactionAbortedError, type Database, type QueryResult, type Queryable } from './types.ts';
 
 // Same value forms on both databases: 64-bit integers, numerics and dates stay text.
 const keepText = (value: string) => value;
@@ -17,14 +17,38 @@ const STALE_STATEMENT = new Set(['0A000', '26000']);
 
 type TextValue = string | null;
 
-/** Parameters that travel as text the way the pg driver sends them, or undefined for anything richer. */
+/** One value as the pg driver sends it, as text; undefined for bytes, which only the library binds. */
+function asText(value: unknown): TextValue | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (value instanceof Uint8Array) return undefined;
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return arrayLiteral(value);
+  return JSON.stringify(value);
+}
+
+function arrayLiteral(items: unknown[]): string | undefined {
+  const parts: string[] = [];
+  for (const item of items) {
+    if (item === null || item === undefined) {
+      parts.push('NULL');
+      continue;
+    }
+    const text = Array.isArray(item) ? arrayLiteral(item) : asText(item);
+    if (text === undefined || text === null) return undefined;
+    parts.push(Array.isArray(item) ? text : `"${text.replace(/[\\"]/g, '\\$&')}"`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** Parameters as text, or undefined when one of them is bytes. */
 function asTextValues(params: unknown[]): TextValue[] | undefined {
   const values: TextValue[] = [];
   for (const param of params) {
-    if (param === null || param === undefined) values.push(null);
-    else if (typeof param === 'string') values.push(param);
-    else if (typeof param === 'number' || typeof param === 'boolean') values.push(String(param));
-    else return undefined;
+    const text = asText(param);
+    if (text === undefined) return undefined;
+    values.push(text);
   }
   return values;
 }
@@ -50,12 +74,13 @@ class PreparedStatements {
 
   constructor(private readonly pg: PGlite) {}
 
-  /** Runs one statement; the caller holds the engine's query lock. */
-  async run<T>(text: string, values: TextValue[]): Promise<QueryResult<T>> {
+  /** Runs one statement, after the `first` messages if any; the caller holds the engine's query lock. */
+  async run<T>(text: string, values: TextValue[], first: Uint8Array[] = []): Promise<QueryResult<T>> {
     const known = this.names.get(text);
     const name = known ?? `velmora_${++this.counter}`;
     const s = protocol.serialize;
     const message = concat([
+      ...first,
       ...(known === undefined ? [s.parse({ name, text })] : []),
       s.bind({ statement: name, values }),
       s.describe({ type: 'P' }),
@@ -81,7 +106,8 @@ class PreparedStatements {
       this.names.delete(text);
       this.names.set(text, name);
     }
-    return { rows: parse.parseResults(messages, this.pg.parsers, { parsers })[0]?.rows as T[] };
+    // The statement's result is the last one: messages sent first may have results of their own.
+    return { rows: parse.parseResults(messages, this.pg.parsers, { parsers }).at(-1)?.rows as T[] };
   }
 
   /** Forgets every statement: after schema changes their result shapes may differ. */
@@ -107,35 +133,75 @@ class PreparedStatements {
   }
 }
 
+const sqlCommand = (sql: string) => protocol.serialize.query(sql);
+
+const commandOf = (messages: { name: string }[]): string | undefined =>
+  (messages.find((message) => message.name === 'commandComplete') as { text?: string } | undefined)?.text;
+
 /** Embedded Postgres in a data folder, or in memory without one. One connection: transactions run one at a time. */
 export async function openPglite(dataDir?: string): Promise<Database> {
   const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
   const prepared = new PreparedStatements(pg);
+  const execScript = (sql: string, first: Uint8Array[] = []) =>
+    pg.execProtocolStream(concat([...first, sqlCommand(sql)]), { syncToFs: false });
 
-  // Inside a transaction the transaction lock is held already; alone, a statement takes it too.
-  const wrap = (target: PGlite | Transaction, inTransaction: boolean): Queryable => ({
+  const root: Queryable = {
     async query<T>(sql: string, params: unknown[] = []) {
       const values = asTextValues(params);
       if (values === undefined) {
-        const result = await target.query(sql, params, { parsers });
+        const result = await pg.query(sql, params, { parsers });
         return { rows: result.rows as T[] };
       }
-      const run = () => pg._runExclusiveQuery(() => prepared.run<T>(sql, values));
-      return inTransaction ? run() : pg._runExclusiveTransaction(run);
+      return pg._runExclusiveTransaction(() => pg._runExclusiveQuery(() => prepared.run<T>(sql, values)));
     },
     async exec(sql) {
-      await target.exec(sql);
+      await pg.exec(sql);
       // Scripts are where schemas change.
       await pg._runExclusiveQuery(() => prepared.clear());
     },
-  });
+  };
 
-  const root = wrap(pg, false);
+  // Each call into the engine costs about as much as a small statement, so BEGIN travels with the
+  // transaction's first statement instead of going alone.
+  const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+    pg._runExclusiveTransaction(async () => {
+      let begun = false;
+      const opening = (): Uint8Array[] => {
+        if (begun) return [];
+        begun = true;
+        return [sqlCommand('begin')];
+      };
+      const tx: Queryable = {
+        async query<R>(sql: string, params: unknown[] = []) {
+          const values = asTextValues(params);
+          if (values === undefined)
+            throw new TypeError('bytes cannot be bound inside a transaction on the embedded database');
+          return pg._runExclusiveQuery(() => prepared.run<R>(sql, values, opening()));
+        },
+        async exec(sql) {
+          await pg._runExclusiveQuery(() => execScript(sql, opening()));
+          await pg._runExclusiveQuery(() => prepared.clear());
+        },
+      };
+      try {
+        const result = await fn(tx);
+        if (begun && commandOf(await pg._runExclusiveQuery(() => execScript('commit'))) === 'ROLLBACK')
+          throw new TransactionAbortedError();
+        return result;
+      } catch (error) {
+        if (begun && !(error instanceof TransactionAbortedError))
+          await pg._runExclusiveQuery(() =>
+            pg.execProtocolStream(sqlCommand('rollback'), { syncToFs: false, throwOnError: false }),
+          );
+        throw error;
+      }
+    });
+
   return {
     kind: 'pglite',
     query: root.query,
     exec: root.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx, true))),
+    transaction,
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);
       return () => unlisten();

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable } from './types.ts';
+import { TransactionAbortedError, type Database, type Queryable } from './types.ts';
 
 // Same value forms as the embedded database: 64-bit integers and numerics stay text, dates stay text.
 const typeParsers = {
@@ -43,7 +43,7 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
-        await client.query('commit');
+        if ((await client.query('commit')).command === 'ROLLBACK') throw new TransactionAbortedError();
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => {});

@@ -19,3 +19,11 @@ export interface Database extends Queryable {
 }
 
 export type DatabaseOptions = { memory: true } | { dataDir: string } | { databaseUrl: string };
+
+/** Thrown when COMMIT finds the transaction aborted by a statement whose failure was caught. */
+export class TransactionAbortedError extends Error {
+  override readonly name = 'TransactionAbortedError';
+  constructor() {
+    super('the transaction was aborted by an earlier failure and has been rolled back');
+  }
+}

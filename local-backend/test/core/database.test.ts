@@ -79,10 +79,36 @@ describe('statements', () => {
     { sql: 'select $1::bigint as v', params: ['9007199254740993'], v: '9007199254740993' },
     { sql: 'select $1::int[] as v', params: [[1, 2]], v: [1, 2] },
     { sql: "select $1::jsonb ->> 'a' as v", params: [JSON.stringify({ a: 'b' })], v: 'b' },
+    { sql: "select $1::jsonb ->> 'a' as v", params: [{ a: 'b' }], v: 'b' },
+    { sql: 'select $1::text[] as v', params: [['a "q" \\', null, 'x,y']], v: ['a "q" \\', null, 'x,y'] },
   ])('binds $params in $sql', async ({ sql, params, v }) => {
     expect((await db.query(sql, params)).rows).toEqual([{ v }]);
     // The second run takes the prepared path.
     expect((await db.query(sql, params)).rows).toEqual([{ v }]);
+    expect((await db.transaction((tx) => tx.query(sql, params))).rows).toEqual([{ v }]);
+  });
+
+  it('commits a transaction, undoes a thrown one, and refuses to commit one whose failure was caught', async () => {
+    await db.exec('create table public.tx_items (id int primary key)');
+    const ids = async () => (await db.query<{ id: number }>('select id from public.tx_items order by id')).rows;
+    await db.transaction(async (tx) => {
+      await tx.query('insert into public.tx_items values ($1)', [1]);
+      await tx.query('insert into public.tx_items values ($1)', [2]);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('insert into public.tx_items values ($1)', [3]);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query('insert into public.tx_items values ($1)', [4]);
+        await tx.query('insert into public.tx_items values ($1)', [1]).catch(() => undefined);
+      }),
+    ).rejects.toThrow(/aborted/);
+    expect(await db.transaction(async () => 'nothing to do')).toBe('nothing to do');
+    expect(await ids()).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   it('recovers from a failing statement and from many distinct ones', async () => {
