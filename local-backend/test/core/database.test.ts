@@ -90,7 +90,8 @@ describe('statements', () => {
 
   it('commits a transaction, undoes a thrown one, and refuses to commit one whose failure was caught', async () => {
     await db.exec('create table public.tx_items (id int primary key)');
-    const ids = async () => (await db.query<{ id: number }>('select id from public.tx_items order by id')).rows;
+    const ids = async () =>
+      (await db.query<{ id: number }>('select id from public.tx_items order by id')).rows;
     await db.transaction(async (tx) => {
       await tx.query('insert into public.tx_items values ($1)', [1]);
       await tx.query('insert into public.tx_items values ($1)', [2]);
