@@ -1,7 +1,7 @@
 // A newcomer's first start: a clean copy of the repository's committed files, `npm start` in it (which
 // installs, starts the backend, the drivers and the app), and a whole trip through the address it prints.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
@@ -9,10 +9,23 @@ import { REPO_ROOT } from '../support/paths';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
 import { planRoute, signUpToMap } from '../support/trip_steps';
 
-/** Install from npm's cache and build: minutes on a slow machine, never the point of a failure. */
+/** Room for the install and the build on a slow machine: how long they take is not what this checks. */
 const START_TIMEOUT_MS = 8 * 60_000;
 // Two drivers of this class in the fleet, so a decline leaves one to accept.
 const VEHICLE_CLASS = 'Camion 2t';
+
+const CLONES = join(tmpdir(), 'velmora-first-start');
+// Far longer than a run may take.
+const STALE_CLONE_MS = 60 * 60_000;
+
+/** Removes the clones of runs that were killed before they could clean up (half a gigabyte each). */
+function removeStaleClones(): void {
+  mkdirSync(CLONES, { recursive: true });
+  for (const name of readdirSync(CLONES)) {
+    const path = join(CLONES, name);
+    if (Date.now() - statSync(path).mtimeMs > STALE_CLONE_MS) rmSync(path, { recursive: true, force: true });
+  }
+}
 
 interface FirstStart {
   address: string;
@@ -57,7 +70,8 @@ const test = base.extend<object, { firstStart: FirstStart }>({
   firstStart: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'velmora-first-start-'));
+      removeStaleClones();
+      const folder = mkdtempSync(join(CLONES, 'clone-'));
       const clone = spawnSync('git', ['clone', '--quiet', REPO_ROOT, folder], { encoding: 'utf8' });
       if (clone.status !== 0) throw new Error(`git clone of ${REPO_ROOT} failed: ${clone.stderr}`);
 
