@@ -200,6 +200,18 @@ describe('following the device', () => {
       selectedPoint: { lng: -82.38, lat: 23.13 },
     });
   });
+
+  it("the delivery's own-position button stops following, so the device moves neither point", async () => {
+    const world = await pickupConfirmed();
+    world.state.onDestinationUseMyPosition();
+    const flights = world.map.flights.length;
+    world.location.emit({ longitude: -82.1, latitude: 23.0 });
+    expect(world.map.flights).toHaveLength(flights);
+    expect(fields(world)).toMatchObject({
+      currentPoint: { lng: -82.3966, lat: 23.1365 },
+      selectedPoint: { lng: -82.3966, lat: 23.1365 },
+    });
+  });
 });
 
 describe('choosing the points', () => {

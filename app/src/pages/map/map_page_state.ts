@@ -142,6 +142,87 @@ const MARKERS = {
   driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
 } as const satisfies Record<MarkerKind, { field: keyof MapPageFields; image: string; iconSize: number }>;
 
+/** The keys of the screen's fields that hold a `V`. */
+type FieldOf<V> = {
+  [K in keyof MapPageFields]-?: MapPageFields[K] extends V ? K : never;
+}[keyof MapPageFields];
+
+/** A point's own fields, under the names the pickup and the delivery share. */
+interface PointFields {
+  readonly address: string;
+  readonly loading: boolean;
+  readonly picking: boolean;
+  readonly showSearch: boolean;
+  readonly showConfirm: boolean;
+  readonly showAddress: boolean;
+}
+
+/** Where the pickup or the delivery keeps its fields, and the panel's heights along its choice. */
+interface PointSide {
+  readonly text: FieldOf<TextController>;
+  readonly names: { readonly [N in keyof PointFields]: FieldOf<PointFields[N]> };
+  /**
+   * The candidate's height is a search result's, and a tapped point's once its address is in;
+   * `tapLookup` and `ownLookup` hold while the address of a tapped point or the own position is
+   * looked up, `ownFound` once the own position's is in.
+   */
+  readonly heights: {
+    readonly searching: PanelHeight;
+    readonly candidate: PanelHeight;
+    readonly tapLookup: PanelHeight;
+    readonly ownLookup: PanelHeight;
+    readonly ownFound: PanelHeight;
+    readonly confirmed: PanelHeight;
+  };
+}
+
+const PICKUP: PointSide = {
+  text: 'originField',
+  names: {
+    address: 'originAddress',
+    loading: 'loadingOrigin',
+    picking: 'pickingOrigin',
+    showSearch: 'showOriginSearch',
+    showConfirm: 'showOriginConfirm',
+    showAddress: 'showOriginAddress',
+  },
+  heights: {
+    searching: 0.55,
+    candidate: 0.24,
+    tapLookup: 0.34,
+    ownLookup: 0.34,
+    ownFound: 0.24,
+    confirmed: 0.25,
+  },
+};
+
+const DELIVERY: PointSide = {
+  text: 'destinationField',
+  names: {
+    address: 'destinationAddress',
+    loading: 'loadingDestination',
+    picking: 'pickingDestination',
+    showSearch: 'showDestinationSearch',
+    showConfirm: 'showDestinationConfirm',
+    showAddress: 'showDestinationAddress',
+  },
+  heights: {
+    searching: 0.65,
+    candidate: 0.36,
+    tapLookup: 0.45,
+    ownLookup: 0.4,
+    ownFound: 0.4,
+    confirmed: 0.3,
+  },
+};
+
+/** `change` as the side's own fields. */
+function own(side: PointSide, change: Partial<PointFields>): Partial<MapPageFields> {
+  return Object.fromEntries(
+    Object.entries(change).map(([name, value]) => [side.names[name as keyof PointFields], value]),
+  );
+}
+
 /** One carrier request: the record it was made from, and whether it is the repeat after a reselection. */
 interface CarrierRequest {
   readonly trip: SearchCarrierModel;
@@ -240,69 +321,21 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   // ---- pickup point
 
-  onOriginSearchStarted = (): void => {
-    if (!this.fields.searchOpen)
-      this.update({ searchOpen: true, panelHeight: 0.55, showOriginConfirm: false });
-  };
+  onOriginSearchStarted = (): void => this.searchStarted(PICKUP);
 
-  onOriginSelected = (place: Location): void => {
-    const point = mapPoint(place.longitude, place.latitude);
-    this.update({
-      followDevice: false,
-      showOriginConfirm: true,
-      panelHeight: 0.24,
-      originAddress: place.placeName,
-      pickingOrigin: true,
-      searchOpen: false,
-      currentPoint: point,
-      selectedPoint: point,
-    });
-    this._movePointLocation(point);
-    void this._marketCurrentLocation(point).catch(() => {});
-  };
+  onOriginSelected = (place: Location): void => this.placeSelected(PICKUP, place);
 
-  onOriginUseMyPosition = (): void => {
-    const point = this.fields.currentPoint;
-    this.update({ loadingOrigin: true, panelHeight: 0.34, selectedPoint: point });
-    if (point === undefined) return;
-    this.lookUpAddress(point, (address) => {
-      this.fields.originField.value = address;
-      this.update({
-        originAddress: address,
-        loadingOrigin: false,
-        panelHeight: 0.24,
-        pickingOrigin: true,
-        showOriginConfirm: true,
-      });
-    });
-    void this._marketCurrentLocation(point).catch(() => {});
-    this._movePointLocation(point);
-  };
+  onOriginUseMyPosition = (): void => this.useMyPosition(PICKUP, {});
 
-  onOriginClear = (): void => {
-    this.clearMarkers('candidate');
-    this.fields.originField.value = '';
-    this.update({
-      showOriginConfirm: false,
-      panelHeight: 0.2,
-      searchOpen: false,
-      pickingOrigin: false,
-      followDevice: true,
-    });
-  };
+  onOriginClear = (): void => this.clearCandidate(PICKUP);
 
   onOriginConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
     void this._marketOriginLocation(point).catch(() => {});
-    this.clearMarkers('candidate');
-    this.update({
-      showOriginConfirm: false,
-      panelHeight: 0.25,
-      showOriginSearch: false,
+    // The delivery search comes next, and the camera follows the device again.
+    this.confirmPoint(PICKUP, {
       showDestinationSearch: true,
-      showOriginAddress: true,
-      pickingOrigin: false,
       originCoordinates: mapPointText(point),
       followDevice: true,
     });
@@ -321,69 +354,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   // ---- delivery point
 
-  onDestinationSearchStarted = (): void => {
-    if (!this.fields.searchOpen)
-      this.update({ searchOpen: true, panelHeight: 0.65, showDestinationConfirm: false });
-  };
+  onDestinationSearchStarted = (): void => this.searchStarted(DELIVERY);
 
-  onDestinationSelected = (place: Location): void => {
-    const point = mapPoint(place.longitude, place.latitude);
-    this.update({
-      followDevice: false,
-      showDestinationConfirm: true,
-      panelHeight: 0.36,
-      destinationAddress: place.placeName,
-      pickingDestination: true,
-      searchOpen: false,
-      currentPoint: point,
-      selectedPoint: point,
-    });
-    this._movePointLocation(point);
-    void this._marketCurrentLocation(point).catch(() => {});
-  };
+  onDestinationSelected = (place: Location): void => this.placeSelected(DELIVERY, place);
 
-  onDestinationUseMyPosition = (): void => {
-    const point = this.fields.currentPoint;
-    this.update({ followDevice: false, loadingDestination: true, panelHeight: 0.4, selectedPoint: point });
-    if (point === undefined) return;
-    this.lookUpAddress(point, (address) => {
-      this.fields.destinationField.value = address;
-      this.update({
-        destinationAddress: address,
-        loadingDestination: false,
-        panelHeight: 0.4,
-        pickingDestination: true,
-        showDestinationConfirm: true,
-      });
-    });
-    void this._marketCurrentLocation(point).catch(() => {});
-    this._movePointLocation(point);
-  };
+  // Unlike the pickup's, the delivery's own position stops following the device.
+  onDestinationUseMyPosition = (): void => this.useMyPosition(DELIVERY, { followDevice: false });
 
-  onDestinationClear = (): void => {
-    this.clearMarkers('candidate');
-    this.fields.destinationField.value = '';
-    this.update({
-      showDestinationConfirm: false,
-      panelHeight: 0.2,
-      searchOpen: false,
-      pickingDestination: false,
-      followDevice: true,
-    });
-  };
+  onDestinationClear = (): void => this.clearCandidate(DELIVERY);
 
   onDestinationConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
     void this._marketDestinationLocation(point).catch(() => {});
-    this.clearMarkers('candidate');
-    this.update({
-      showDestinationConfirm: false,
-      panelHeight: 0.3,
-      showDestinationSearch: false,
-      showDestinationAddress: true,
-      pickingDestination: false,
-    });
+    this.confirmPoint(DELIVERY, {});
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
     const coordinates = [this.fields.originCoordinates, mapPointText(point)]
       .filter((text) => text !== undefined)
@@ -403,22 +387,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
 
   onMapTap = (point: MapPoint): void => {
-    if (this.fields.pickingOrigin) {
-      this.update({ loadingOrigin: true, panelHeight: 0.34, currentPoint: point, selectedPoint: point });
-      this.lookUpAddress(point, (address) => {
-        this.fields.originField.value = address;
-        this.update({ originAddress: address, loadingOrigin: false, panelHeight: 0.24 });
-      });
-      void this._marketCurrentLocation(point).catch(() => {});
-    }
-    if (this.fields.pickingDestination) {
-      this.update({ loadingDestination: true, panelHeight: 0.45, currentPoint: point, selectedPoint: point });
-      this.lookUpAddress(point, (address) => {
-        this.fields.destinationField.value = address;
-        this.update({ destinationAddress: address, loadingDestination: false, panelHeight: 0.36 });
-      });
-      void this._marketCurrentLocation(point).catch(() => {});
-    }
+    if (this.fields.pickingOrigin) this.tapCandidate(PICKUP, point);
+    if (this.fields.pickingDestination) this.tapCandidate(DELIVERY, point);
   };
 
   // ---- route and vehicle
@@ -634,6 +604,89 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   private get fields(): MapPageFields {
     return this.getSnapshot();
+  }
+
+  // ---- a point's search, candidate and confirmation, the same for pickup and delivery
+
+  private searchStarted(side: PointSide): void {
+    if (!this.fields.searchOpen)
+      this.update({
+        searchOpen: true,
+        panelHeight: side.heights.searching,
+        ...own(side, { showConfirm: false }),
+      });
+  }
+
+  private placeSelected(side: PointSide, place: Location): void {
+    const point = mapPoint(place.longitude, place.latitude);
+    this.update({
+      followDevice: false,
+      panelHeight: side.heights.candidate,
+      searchOpen: false,
+      currentPoint: point,
+      selectedPoint: point,
+      ...own(side, { showConfirm: true, address: place.placeName, picking: true }),
+    });
+    this._movePointLocation(point);
+    void this._marketCurrentLocation(point).catch(() => {});
+  }
+
+  private useMyPosition(side: PointSide, change: Partial<MapPageFields>): void {
+    const point = this.fields.currentPoint;
+    this.update({
+      ...change,
+      panelHeight: side.heights.ownLookup,
+      selectedPoint: point,
+      ...own(side, { loading: true }),
+    });
+    if (point === undefined) return;
+    this.fillAddress(side, point, side.heights.ownFound, { picking: true, showConfirm: true });
+    void this._marketCurrentLocation(point).catch(() => {});
+    this._movePointLocation(point);
+  }
+
+  private tapCandidate(side: PointSide, point: MapPoint): void {
+    this.update({
+      panelHeight: side.heights.tapLookup,
+      currentPoint: point,
+      selectedPoint: point,
+      ...own(side, { loading: true }),
+    });
+    this.fillAddress(side, point, side.heights.candidate, {});
+    void this._marketCurrentLocation(point).catch(() => {});
+  }
+
+  /** Looks the point's address up; once it is in, the side's text field and address show it. */
+  private fillAddress(
+    side: PointSide,
+    point: MapPoint,
+    height: PanelHeight,
+    change: Partial<PointFields>,
+  ): void {
+    this.lookUpAddress(point, (address) => {
+      this.fields[side.text].value = address;
+      this.update({ panelHeight: height, ...own(side, { address, loading: false, ...change }) });
+    });
+  }
+
+  private clearCandidate(side: PointSide): void {
+    this.clearMarkers('candidate');
+    this.fields[side.text].value = '';
+    this.update({
+      panelHeight: 0.2,
+      searchOpen: false,
+      followDevice: true,
+      ...own(side, { showConfirm: false, picking: false }),
+    });
+  }
+
+  private confirmPoint(side: PointSide, change: Partial<MapPageFields>): void {
+    this.clearMarkers('candidate');
+    this.update({
+      panelHeight: side.heights.confirmed,
+      ...own(side, { showConfirm: false, showSearch: false, showAddress: true, picking: false }),
+      ...change,
+    });
   }
 
   /** Both addresses emptied and the pickup search shown, as at the start of the pickup choice. */
