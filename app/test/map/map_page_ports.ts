@@ -146,38 +146,29 @@ export class FakeTrip implements MapPageTrip {
   }[] = [];
   readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] =
     [];
-  async calculateRoute(
-    _screen: unknown,
-    coordinates: string,
-    _map: MapViewPort,
-    onRoute: (d: number, t: number, g: string) => void,
-  ) {
+  // Typed by the port, so the parameter lists stay the port's.
+  calculateRoute: MapPageTrip['calculateRoute'] = async (_screen, coordinates, _map, onRoute) => {
     this.routes.push({ coordinates, onRoute });
-  }
-  async createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void) {
+  };
+  createDriverRequest: MapPageTrip['createDriverRequest'] = async (search, onCreated) => {
     this.created.push({ search, onCreated });
-  }
-  async statusDriverRequest(
-    pickup: MapPoint,
-    routeId: number,
-    search: SearchCarrierModel,
-    onStatus: (status: string) => void,
-    onAccepted: (driverId: string) => void,
-    onChannel: (channel: RouteChannel) => void,
-  ) {
+  };
+  statusDriverRequest: MapPageTrip['statusDriverRequest'] = async (
+    pickup,
+    routeId,
+    search,
+    onStatus,
+    onAccepted,
+    onChannel,
+  ) => {
     this.statuses.push({ pickup, routeId, search, onStatus, onAccepted, onChannel });
-  }
-  async getCarrierData(
-    driverId: string,
-    distance: string,
-    time: string,
-    onData: (driver: DriverVehicleModel) => void,
-  ) {
+  };
+  getCarrierData: MapPageTrip['getCarrierData'] = async (driverId, distance, time, onData) => {
     this.carrierData.push({ driverId, distance, time, onData });
-  }
-  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void) {
+  };
+  updateRoutePoint: MapPageTrip['updateRoutePoint'] = (driverId, pickup, onUpdate) => {
     this.tracked.push({ driverId, pickup, onUpdate });
-  }
+  };
 }
 
 export class FakeMapPageDialogs implements MapPageDialogs {
