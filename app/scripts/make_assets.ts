@@ -41,6 +41,7 @@ interface Picture {
   path: string;
   width: number;
   height: number;
+  /** What goes inside an SVG of the picture's size. */
   draw: () => Promise<string>;
 }
 
@@ -48,7 +49,7 @@ const whiteGlyph = (name: string, path: string): Picture => ({
   path,
   width: 64,
   height: 64,
-  draw: async () => svg(64, 64, await icon(name, 0, 0, 64, '#FFFFFF')),
+  draw: () => icon(name, 0, 0, 64, '#FFFFFF'),
 });
 
 /** A vehicle on a rounded tile, readable on the white and on the black card. */
@@ -57,16 +58,12 @@ const vehicle = (index: number, iconName: string, badge: string | null, extraIco
   width: 160,
   height: 120,
   draw: async () =>
-    svg(
-      160,
-      120,
-      `<rect x="4" y="4" width="152" height="112" rx="20" fill="#ECEFF1" stroke="${VEHICLE_COLOUR}" stroke-width="4"/>` +
-        (await icon(iconName, 26, 6, 108, VEHICLE_COLOUR)) +
-        (extraIcon ? await icon(extraIcon, 112, 10, 36, '#00ACC1') : '') +
-        (badge
-          ? `<rect x="96" y="78" width="56" height="34" rx="10" fill="${BRAND_ORANGE}"/>${label(badge, 124, 103, 22, '#FFFFFF')}`
-          : ''),
-    ),
+    `<rect x="4" y="4" width="152" height="112" rx="20" fill="#ECEFF1" stroke="${VEHICLE_COLOUR}" stroke-width="4"/>` +
+    (await icon(iconName, 26, 6, 108, VEHICLE_COLOUR)) +
+    (extraIcon ? await icon(extraIcon, 112, 10, 36, '#00ACC1') : '') +
+    (badge
+      ? `<rect x="96" y="78" width="56" height="34" rx="10" fill="${BRAND_ORANGE}"/>${label(badge, 124, 103, 22, '#FFFFFF')}`
+      : ''),
 });
 
 /**
@@ -80,11 +77,9 @@ const launcherIcon = (size: number): Picture => ({
   draw: async () => {
     const logo = (await readFile(join(ASSETS_DIR, 'logo', 'logo.png'))).toString('base64');
     const inset = size * 0.1;
-    return svg(
-      size,
-      size,
+    return (
       `<rect width="${size}" height="${size}" fill="${BRAND_ORANGE}"/>` +
-        `<image href="data:image/png;base64,${logo}" x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}"/>`,
+      `<image href="data:image/png;base64,${logo}" x="${inset}" y="${inset}" width="${size - 2 * inset}" height="${size - 2 * inset}"/>`
     );
   },
 });
@@ -95,28 +90,20 @@ const PICTURES: Picture[] = [
     width: 512,
     height: 512,
     draw: async () =>
-      svg(
-        512,
-        512,
-        `<circle cx="256" cy="256" r="248" fill="${BRAND_ORANGE}"/>` +
-          `<circle cx="256" cy="256" r="214" fill="none" stroke="#FFFFFF" stroke-width="10"/>` +
-          (await icon('LocalShipping', 126, 80, 260, '#FFFFFF')) +
-          label('VELMORA', 256, 392, 46, '#FFFFFF'),
-      ),
+      `<circle cx="256" cy="256" r="248" fill="${BRAND_ORANGE}"/>` +
+      `<circle cx="256" cy="256" r="214" fill="none" stroke="#FFFFFF" stroke-width="10"/>` +
+      (await icon('LocalShipping', 126, 80, 260, '#FFFFFF')) +
+      label('VELMORA', 256, 392, 46, '#FFFFFF'),
   },
   {
     path: 'logo/logistics_logo.png',
     width: 512,
     height: 512,
     draw: async () =>
-      svg(
-        512,
-        512,
-        `<rect x="16" y="16" width="480" height="480" rx="96" fill="${BRAND_DARK}"/>` +
-          (await icon('Inventory2', 56, 70, 200, BRAND_ORANGE)) +
-          (await icon('LocalShipping', 196, 150, 270, '#FFFFFF')) +
-          label('LOGÍSTICA', 256, 450, 56, BRAND_ORANGE),
-      ),
+      `<rect x="16" y="16" width="480" height="480" rx="96" fill="${BRAND_DARK}"/>` +
+      (await icon('Inventory2', 56, 70, 200, BRAND_ORANGE)) +
+      (await icon('LocalShipping', 196, 150, 270, '#FFFFFF')) +
+      label('LOGÍSTICA', 256, 450, 56, BRAND_ORANGE),
   },
   whiteGlyph('Place', 'images/pin_32dp_white.png'),
   whiteGlyph('Inventory2', 'images/package_32dp_white.png'),
@@ -126,13 +113,9 @@ const PICTURES: Picture[] = [
     width: 256,
     height: 320,
     draw: async () =>
-      svg(
-        256,
-        320,
-        `<path d="M128 316 C 104 262 16 196 16 124 A 112 112 0 0 1 240 124 C 240 196 152 262 128 316 Z" fill="${BRAND_ORANGE}" stroke="#FFFFFF" stroke-width="10"/>` +
-          `<circle cx="128" cy="124" r="84" fill="#FFFFFF"/>` +
-          (await icon('LocalShipping', 68, 64, 120, BRAND_DARK)),
-      ),
+      `<path d="M128 316 C 104 262 16 196 16 124 A 112 112 0 0 1 240 124 C 240 196 152 262 128 316 Z" fill="${BRAND_ORANGE}" stroke="#FFFFFF" stroke-width="10"/>` +
+      `<circle cx="128" cy="124" r="84" fill="#FFFFFF"/>` +
+      (await icon('LocalShipping', 68, 64, 120, BRAND_DARK)),
   },
   vehicle(1, 'LocalShipping', '40t'),
   vehicle(2, 'LocalShipping', '20t'),
@@ -156,7 +139,8 @@ async function makeAssets(only: string[]): Promise<void> {
     const page = await browser.newPage();
     for (const picture of pictures) {
       await page.setViewportSize({ width: picture.width, height: picture.height });
-      await page.setContent(`<body style="margin:0;background:transparent">${await picture.draw()}</body>`);
+      const drawing = svg(picture.width, picture.height, await picture.draw());
+      await page.setContent(`<body style="margin:0;background:transparent">${drawing}</body>`);
       const png = await page.locator('svg').screenshot({ omitBackground: true });
       const target = join(ASSETS_DIR, picture.path);
       await mkdir(dirname(target), { recursive: true });
