@@ -246,6 +246,10 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     const port = new MapLibreMapViewPort(map, styleReady, indicator);
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
+    // At phone width the attribution opens over the bottom panel's last row: fold it behind its button.
+    map.once('idle', () =>
+      map.getContainer().querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show'),
+    );
     const stopLocation = location.watchPositions((update) => indicator.update(update));
     map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
     map.on('click', (event) =>
