@@ -77,38 +77,58 @@ class PreparedStatements {
 
   /** Runs one statement, after the `first` messages if any; the caller holds the engine's query lock. */
   async run<T>(text: string, values: TextValue[], first: Uint8Array[] = []): Promise<QueryResult<T>> {
-    const known = this.names.get(text);
-    const name = known ?? `velmora_${++this.counter}`;
+    // The statement's result is the last one: messages sent first may have results of their own.
+    return (await this.runAll<T>([{ text, values }], first)).at(-1) as QueryResult<T>;
+  }
+
+  /**
+   * Runs the statements in one call, in one implicit transaction that ends with the call, one result
+   * each (after the results of the `first` messages); the caller holds the engine's query lock.
+   */
+  async runAll<T>(
+    statements: { text: string; values: TextValue[] }[],
+    first: Uint8Array[] = [],
+  ): Promise<QueryResult<T>[]> {
     const s = protocol.serialize;
-    const message = concat([
-      ...first,
-      ...(known === undefined ? [s.parse({ name, text })] : []),
-      s.bind({ statement: name, values }),
-      s.describe({ type: 'P' }),
-      s.execute({}),
-      s.sync(),
-    ]);
+    // Statements new to this call, by text: parsed once here, even when a text comes twice.
+    const fresh = new Map<string, string>();
+    const parts = [...first];
+    for (const { text, values } of statements) {
+      let name = this.names.get(text) ?? fresh.get(text);
+      if (name === undefined) {
+        name = `velmora_${++this.counter}`;
+        fresh.set(text, name);
+        parts.push(s.parse({ name, text }));
+      }
+      parts.push(s.bind({ statement: name, values }), s.describe({ type: 'P' }), s.execute({}));
+    }
+    parts.push(s.sync());
     let messages;
     try {
-      messages = await this.pg.execProtocolStream(message, { syncToFs: false });
+      messages = await this.pg.execProtocolStream(concat(parts), { syncToFs: false });
     } catch (error) {
-      // A new statement may or may not have been parsed; a known one is dropped only when it went stale.
-      if (known === undefined || STALE_STATEMENT.has((error as { code?: string }).code ?? '')) {
-        this.names.delete(text);
-        await this.close(name);
+      // New statements may or may not have been parsed; known ones are dropped only when they went stale.
+      for (const name of fresh.values()) await this.close(name);
+      if (STALE_STATEMENT.has((error as { code?: string }).code ?? '')) {
+        for (const { text } of statements) {
+          const name = this.names.get(text);
+          if (name === undefined) continue;
+          this.names.delete(text);
+          await this.close(name);
+        }
       }
       throw error;
     }
-    if (known === undefined) {
-      this.names.set(text, name);
-      await this.evictOldest();
-    } else {
+    for (const [text, name] of fresh) this.names.set(text, name);
+    for (const { text } of statements) {
       // Most recently used last.
+      const name = this.names.get(text) as string;
       this.names.delete(text);
       this.names.set(text, name);
     }
-    // The statement's result is the last one: messages sent first may have results of their own.
-    return { rows: parse.parseResults(messages, this.pg.parsers, { parsers }).at(-1)?.rows as T[] };
+    await this.evictOldest();
+    const results = parse.parseResults(messages, this.pg.parsers, { parsers });
+    return results.slice(results.length - statements.length).map((result) => ({ rows: result.rows as T[] }));
   }
 
   /** Forgets every statement: after schema changes their result shapes may differ. */
@@ -119,10 +139,11 @@ class PreparedStatements {
   }
 
   private async evictOldest(): Promise<void> {
-    if (this.names.size <= MAX_PREPARED_STATEMENTS) return;
-    const [text, name] = this.names.entries().next().value as [string, string];
-    this.names.delete(text);
-    await this.close(name);
+    while (this.names.size > MAX_PREPARED_STATEMENTS) {
+      const [text, name] = this.names.entries().next().value as [string, string];
+      this.names.delete(text);
+      await this.close(name);
+    }
   }
 
   private async close(name: string): Promise<void> {
@@ -203,6 +224,19 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     query: root.query,
     exec: root.exec,
     transaction,
+    async batch(statements) {
+      const texts = statements.map(({ text, values }) => ({ text, values: asTextValues(values) }));
+      if (texts.some(({ values }) => values === undefined)) {
+        return transaction(async (tx) => {
+          const results = [];
+          for (const { text, values } of statements) results.push(await tx.query(text, values));
+          return results;
+        });
+      }
+      return pg._runExclusiveTransaction(() =>
+        pg._runExclusiveQuery(() => prepared.runAll(texts as { text: string; values: TextValue[] }[])),
+      );
+    },
     async listen(channel, onPayload) {
       const unlisten = await pg.listen(channel, onPayload);
       return () => unlisten();

@@ -34,7 +34,7 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
   const root = wrap(pool);
   const listeners = new Set<pg.Client>();
 
-  return {
+  const database: Database = {
     kind: 'postgres',
     query: root.query,
     exec: root.exec,
@@ -51,6 +51,13 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       } finally {
         client.release();
       }
+    },
+    batch(statements) {
+      return database.transaction(async (tx) => {
+        const results = [];
+        for (const { text, values } of statements) results.push(await tx.query(text, values));
+        return results;
+      });
     },
     async listen(channel, onPayload) {
       const client = new pg.Client({ connectionString: databaseUrl });
@@ -72,4 +79,5 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       await pool.end();
     },
   };
+  return database;
 }

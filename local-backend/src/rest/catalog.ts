@@ -1,6 +1,6 @@
 import type { JwtClaims } from '../auth/jwt.ts';
 import { asCaller, CALLER_SETTINGS_SQL, callerParams } from '../db/caller.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Database, Queryable, Statement } from '../db/index.ts';
 
 export interface TableInfo {
   name: string;
@@ -73,10 +73,25 @@ export class TableCatalog {
   }
 
   /**
+   * The statement that reads the catalogue version and makes the rest of the transaction run as the
+   * caller. Each statement costs about as much as a small request, so both are done in one: access to
+   * the version table is checked when that statement starts, before the role changes.
+   */
+  static asCallerWithVersion(claims: JwtClaims): Statement {
+    return {
+      text: `select (select version from local_backend.catalog_version)::text as version, ${CALLER_SETTINGS_SQL}`,
+      values: callerParams(claims),
+    };
+  }
+
+  /** The description kept of a table and the catalogue version it was read at, if any. */
+  known(name: string): { version: string; info: TableInfo } | undefined {
+    return this.versioned ? this.tables.get(name) : undefined;
+  }
+
+  /**
    * The table as the transaction `tx` sees the catalogue, after which the rest of `tx` runs as the
-   * caller. Each statement costs about as much as a small request, so the version is read and the
-   * role switched in one: access to the version table is checked when that statement starts, before
-   * the role changes. The system catalogue itself is readable by every role.
+   * caller. The system catalogue itself is readable by every role.
    */
   async lookupAsCaller(tx: Queryable, name: string, claims: JwtClaims): Promise<TableInfo | undefined> {
     if (!this.versioned) {
@@ -84,10 +99,8 @@ export class TableCatalog {
       await asCaller(tx, claims);
       return info;
     }
-    const { rows } = await tx.query<{ version: string }>(
-      `select (select version from local_backend.catalog_version) as version, ${CALLER_SETTINGS_SQL}`,
-      callerParams(claims),
-    );
+    const statement = TableCatalog.asCallerWithVersion(claims);
+    const { rows } = await tx.query<{ version: string }>(statement.text, statement.values);
     const version = rows[0]?.version ?? '';
     const cached = this.tables.get(name);
     if (cached?.version === version) return cached.info;

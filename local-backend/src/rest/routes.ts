@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { JwtError, verifyJwt, type JwtClaims } from '../auth/jwt.ts';
 import { isApiRole } from '../db/caller.ts';
-import type { Queryable } from '../db/index.ts';
+import type { Database, Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
@@ -98,6 +98,52 @@ async function run(tx: Queryable, statement: Statement): Promise<{ body: string 
   return rows[0] ?? { body: null, rows: 0 };
 }
 
+/** A read's outcome from the select's row and the count's; more or fewer rows than one refuse a single object. */
+function readOutcome(
+  selected: { body: string | null; rows: number } | undefined,
+  total: number | undefined,
+  single: boolean,
+): Outcome {
+  const outcome: Outcome = selected ?? { body: null, rows: 0 };
+  if (total !== undefined) outcome.total = total;
+  if (single && outcome.rows !== 1) throw restErrors.notSingle(outcome.rows);
+  return outcome;
+}
+
+/**
+ * A read of a table described before runs as one batch: the caller's settings with the catalogue
+ * version, the select, the count. Undefined when the read has to go the long way, which gives the
+ * answer: the table is not described yet, the schema changed since, or the statement failed.
+ */
+async function quickRead(
+  db: Database,
+  tables: TableCatalog,
+  tableName: string,
+  claims: JwtClaims,
+  query: RestQuery,
+  prefer: Preferences,
+  single: boolean,
+): Promise<Outcome | undefined> {
+  const known = tables.known(tableName);
+  if (known === undefined || prefer.rollback) return undefined;
+  let statements;
+  try {
+    statements = [
+      TableCatalog.asCallerWithVersion(claims),
+      selectStatement(known.info, query, single),
+      ...(prefer.count ? [countStatement(known.info, query)] : []),
+    ];
+  } catch {
+    // A name the kept description lacks may be new to the schema.
+    return undefined;
+  }
+  const results = await db.batch(statements).catch(() => undefined);
+  if (results === undefined || results[0]?.rows[0]?.version !== known.version) return undefined;
+  const selected = results[1]?.rows[0] as { body: string | null; rows: number } | undefined;
+  const total = prefer.count ? ((results[2]?.rows[0]?.total as number | undefined) ?? 0) : undefined;
+  return readOutcome(selected, total, single);
+}
+
 async function execute(
   tx: Queryable,
   table: TableInfo,
@@ -111,12 +157,14 @@ async function execute(
   switch (method) {
     case 'GET':
     case 'HEAD': {
-      outcome = await run(tx, selectStatement(table, query, single));
+      const selected = await run(tx, selectStatement(table, query, single));
+      let total: number | undefined;
       if (prefer.count) {
         const count = countStatement(table, query);
         const { rows } = await tx.query<{ total: number }>(count.text, count.values);
-        outcome.total = rows[0]?.total ?? 0;
+        total = rows[0]?.total ?? 0;
       }
+      outcome = readOutcome(selected, total, single);
       break;
     }
     case 'POST':
@@ -136,13 +184,7 @@ async function execute(
       break;
   }
   // A single object was asked for: any other number of rows is refused, and writes are undone.
-  if (
-    single &&
-    outcome.rows !== 1 &&
-    (method === 'GET' || method === 'HEAD' || prefer.returnRepresentation)
-  ) {
-    throw restErrors.notSingle(outcome.rows);
-  }
+  if (single && outcome.rows !== 1 && prefer.returnRepresentation) throw restErrors.notSingle(outcome.rows);
   if (prefer.rollback) throw new RolledBack(outcome);
   return outcome;
 }
@@ -208,16 +250,22 @@ export function createRestHandler(ctx: BackendContext): RestHandler {
       catalog ??= TableCatalog.open(ctx.db);
       const tables = await catalog;
 
-      const outcome = await ctx.db
-        .transaction(async (tx) => {
-          const table = await tables.lookupAsCaller(tx, tableName, claims);
-          if (!table) throw restErrors.unknownTable(tableName);
-          return execute(tx, table, method as Method, query, prefer, single, bodyRows);
-        })
-        .catch((error: unknown) => {
-          if (error instanceof RolledBack) return error.outcome;
-          throw error;
-        });
+      const reading = method === 'GET' || method === 'HEAD';
+      const quick = reading
+        ? await quickRead(ctx.db, tables, tableName, claims, query, prefer, single)
+        : undefined;
+      const outcome =
+        quick ??
+        (await ctx.db
+          .transaction(async (tx) => {
+            const table = await tables.lookupAsCaller(tx, tableName, claims);
+            if (!table) throw restErrors.unknownTable(tableName);
+            return execute(tx, table, method as Method, query, prefer, single, bodyRows);
+          })
+          .catch((error: unknown) => {
+            if (error instanceof RolledBack) return error.outcome;
+            throw error;
+          }));
       respond(res, method as Method, outcome, query, prefer, single);
     } catch (error) {
       const answer = error instanceof RestError ? error : fromDatabaseError(error, anonymous);

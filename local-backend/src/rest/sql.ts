@@ -3,10 +3,9 @@ import { restErrors } from './errors.ts';
 import type { Filter, OrderTerm, RestQuery, SelectItem } from './query.ts';
 import type { TableInfo } from './catalog.ts';
 
-export interface Statement {
-  text: string;
-  values: unknown[];
-}
+import type { Statement } from '../db/index.ts';
+
+export type { Statement };
 
 /** Identifiers come from the catalogue and are still quoted, so no name can end the quote. */
 export const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;

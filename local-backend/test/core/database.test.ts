@@ -119,6 +119,31 @@ describe('statements', () => {
     expect((await db.query('select $1::int + 0 as v', ['1'])).rows).toEqual([{ v: 1 }]);
   });
 
+  it('runs a batch as one transaction: results in order, the caller settings gone after, nothing kept on a failure', async () => {
+    await db.exec('create table public.batch_items (id int primary key)');
+    const insert = { text: 'insert into public.batch_items values ($1) returning id', values: ['1'] };
+    const results = await db.batch([
+      { text: "select set_config('role', $1, true) as r", values: ['authenticated'] },
+      { text: 'select current_user as who', values: [] },
+      insert,
+      { ...insert, values: ['2'] },
+    ]);
+    expect(results.map((result) => result.rows)).toEqual([
+      [{ r: 'authenticated' }],
+      [{ who: 'authenticated' }],
+      [{ id: 1 }],
+      [{ id: 2 }],
+    ]);
+    expect((await db.query<{ who: string }>('select current_user as who')).rows[0]?.who).not.toBe(
+      'authenticated',
+    );
+    await expect(db.batch([{ ...insert, values: ['3'] }, insert])).rejects.toMatchObject({ code: '23505' });
+    expect((await db.query('select id from public.batch_items order by id')).rows).toEqual([
+      { id: 1 },
+      { id: 2 },
+    ]);
+  });
+
   it('keeps row shapes right after a schema change', async () => {
     await db.exec('create table public.shape (a int); insert into public.shape values (1);');
     expect((await db.query('select * from public.shape where a = $1', ['1'])).rows).toEqual([{ a: 1 }]);
