@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { firstScreenSizeReport } from './scripts/first_screen_size';
+import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
 export default defineConfig({
@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react(), firstScreenSizeReport()],
   // MapLibre starts its worker as a module.
   worker: { format: 'es' },
+  // The map library is one lazily loaded chunk; what the first screen loads is reported above the chunk list.
+  build: { chunkSizeWarningLimit: 1300 },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });
