@@ -2,11 +2,12 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import { AuthResponseModel } from '../../src/models/auth_response_model';
 import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
+import { BottomCard } from '../../src/pages/map/widgets/bottom_card';
 import { CustomButtonsLocation } from '../../src/pages/map/widgets/custom_buttons_location';
 import { CustomTextLocation } from '../../src/pages/map/widgets/custom_text_location';
+import { LoadingRow } from '../../src/pages/map/widgets/loading_row';
 import { SplashScreenPage } from '../../src/pages/splash_screen/splash_screen_page';
 import { webClock } from '../../src/platform/clock.web';
 import { DialogHost, WebDialogs } from '../../src/platform/dialogs.web';
@@ -15,9 +16,7 @@ import { MessageBarHost, WebMessageBar } from '../../src/platform/message_bar.we
 import { PlatformProvider, type PlatformPorts } from '../../src/platform/platform_context';
 import { webTextMeasure } from '../../src/platform/text_measure.web';
 import { CustomDialog, DialogType } from '../../src/widget/custom_dialog';
-import { CustomLoadingWithIcon } from '../../src/widget/custom_loading_with_icon';
 import { InternetCheck } from '../../src/widget/internet_check';
-import { PALETTE } from '../../src/widget/palette';
 import { GalleryMapPage, galleryMapControls } from './gallery_map';
 
 const fakes = createFakePlatform();
@@ -67,24 +66,6 @@ function MapBackdrop({ children }: { children: ReactNode }) {
   );
 }
 
-function BottomPanel({ height, children }: { height: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height,
-        bgcolor: PALETTE.translucentDarkCard,
-        borderRadius: '16px 16px 0 0',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function OpenDialog({ type, message }: { type: DialogType; message: string }) {
   useEffect(
     () => dialogs.open(<CustomDialog type={type} message={message} onPressed={() => {}} />).close,
@@ -111,28 +92,20 @@ const PARTS: Record<string, () => ReactNode> = {
       <Box sx={{ position: 'absolute', top: 20, right: 20 }}>
         <InternetCheck />
       </Box>
-      <BottomPanel height={915 * 0.45}>
+      <BottomCard height={915 * 0.45}>
         <CustomTextLocation
           text="Calle 23 esquina a L, Vedado, Plaza de la Revolución, La Habana"
           iconPath="assets/images/package_32dp_white.png"
           onRemove={() => {}}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-          <CustomLoadingWithIcon
-            icon={LocationOnOutlinedIcon}
-            size={40}
-            iconColor={PALETTE.white}
-            backgroundColor="transparent"
-            ringColor={PALETTE.white}
-          />
-        </Box>
+        <LoadingRow label="Buscando la dirección de descarga" />
         <CustomButtonsLocation label="Confirmar punto" onClear={() => {}} onConfirm={() => {}} />
         <CustomTextLocation
           text="Obispo 105"
           iconPath="assets/images/forklift_32dp_white.png"
           onRemove={() => {}}
         />
-      </BottomPanel>
+      </BottomCard>
     </MapBackdrop>
   ),
 };

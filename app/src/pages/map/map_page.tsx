@@ -5,6 +5,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { MapPageDialogPort } from './map_page_dialogs';
 import { realMapPageServices, type MapPageServices } from './map_page_services';
 import { _MapPageState, type MapPageFields } from './map_page_state';
+import { AT_BOTTOM_EDGE } from './widgets/bottom_card';
 import { MapBottomPanel } from './widgets/map_bottom_panel';
 import { MapTopBar } from './widgets/map_top_bar';
 import { RideInfoCard } from './widgets/ride_info_card';
@@ -87,10 +88,7 @@ export function MapPage({ userId, services }: MapPageProps) {
         {fields.mapReady && fields.driverAssigned && (
           <Box
             sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
+              ...AT_BOTTOM_EDGE,
               pointerEvents: 'auto',
               height: fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX,
             }}

@@ -1,12 +1,11 @@
-import { Box, CircularProgress } from '@mui/material';
-import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
-import { CustomLoadingWithIcon } from '../../../widget/custom_loading_with_icon';
+import { CircularProgress } from '@mui/material';
 import type { TextController } from '../../../widget/form';
-import { PALETTE } from '../../../widget/palette';
 import type { _MapPageState, MapPageFields } from '../map_page_state';
+import { BottomCard } from './bottom_card';
 import { CustomButtonsLocation } from './custom_buttons_location';
 import { CustomMapboxSearchWidget } from './custom_mapbox_search_widget';
 import { CustomTextLocation } from './custom_text_location';
+import { LoadingRow } from './loading_row';
 import type { Location } from './place_search';
 import type { PriceLoader } from './price_list_state';
 import { VehicleSelector } from './vehicle_selector';
@@ -23,20 +22,6 @@ export interface MapBottomPanelProps {
   fields: MapPageFields;
   state: _MapPageState;
   loadPrices: PriceLoader;
-}
-
-function LoadingRow({ label }: { label: string }) {
-  return (
-    <Box role="status" aria-label={label} sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-      <CustomLoadingWithIcon
-        icon={LocationOnOutlinedIcon}
-        size={40}
-        iconColor={PALETTE.white}
-        backgroundColor="transparent"
-        ringColor={PALETTE.white}
-      />
-    </Box>
-  );
 }
 
 /** The four items of one point: its search field, the address lookup, the confirm row, the confirmed address. */
@@ -92,15 +77,9 @@ function PointItems(point: PointItemsProps) {
 /** The card at the bottom of the map with the pickup, delivery and vehicle items its flags ask for. */
 export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProps) {
   return (
-    <Box
+    <BottomCard
+      height={`${fields.panelHeight * 100}%`}
       sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: `${fields.panelHeight * 100}%`,
-        bgcolor: PALETTE.translucentDarkCard,
-        borderRadius: '16px 16px 0 0',
         display: 'flex',
         flexDirection: 'column',
         p: '10px',
@@ -153,6 +132,6 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
           loadPrices={loadPrices}
         />
       )}
-    </Box>
+    </BottomCard>
   );
 }
