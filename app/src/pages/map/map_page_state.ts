@@ -412,17 +412,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onSelectorClose = (): void => {
-    this.clearMarkers('destination');
-    this.clearMarkers('origin');
-    this._clearRouteLine();
-    this.update({
-      showDestinationConfirm: false,
-      panelHeight: 0.2,
-      searchOpen: false,
-      showVehicleSelector: false,
-      ...this.panelAtPickupStart(),
-      followDevice: true,
-    });
+    this.removeTrip();
+    this.update({ ...this.panelAtPickupStart(), followDevice: true });
   };
 
   // ---- carrier request
@@ -430,14 +421,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const route = this.fields.route;
     if (route === undefined) return;
-    this.update({
-      showDestinationConfirm: false,
-      panelHeight: 0.2,
-      searchOpen: false,
-      showVehicleSelector: false,
-      ...this.panelAtPickupStart(),
-      waitingForDriver: true,
-    });
+    this.update({ ...this.panelAtPickupStart(), waitingForDriver: true });
     this.startRequest({ trip, route, repeated: false });
   };
 
@@ -689,11 +673,19 @@ export class _MapPageState extends StateStore<MapPageFields> {
     });
   }
 
-  /** Both addresses emptied and the pickup search shown, as at the start of the pickup choice. */
+  /** The vehicle selector closed, both addresses emptied and the pickup search shown, as at the start. */
   private panelAtPickupStart(): Partial<MapPageFields> {
     this.fields.originField.value = '';
     this.fields.destinationField.value = '';
-    return { originAddress: '', destinationAddress: '', showOriginSearch: true };
+    return {
+      showDestinationConfirm: false,
+      panelHeight: 0.2,
+      searchOpen: false,
+      showVehicleSelector: false,
+      originAddress: '',
+      destinationAddress: '',
+      showOriginSearch: true,
+    };
   }
 
   /** Takes the trip off the map: both markers and the route line. */
