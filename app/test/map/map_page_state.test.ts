@@ -15,6 +15,14 @@ const GEOMETRY = '{"type":"LineString","coordinates":[[-82.3966,23.1365],[-82.35
 
 const fields = (world: World) => world.state.getSnapshot();
 
+/** The camera as the map reports it after a pinch to `zoom`. */
+const cameraAt = (zoom: number) => ({
+  center: { lng: 0, lat: 0 },
+  zoom,
+  bearingDegrees: 180,
+  pitchDegrees: 10,
+});
+
 /** The map screen with its first location update behind it. */
 async function ready(): Promise<World> {
   const world = await mapPageWithFakes();
@@ -123,12 +131,7 @@ describe('start-up', () => {
 
   it('ignores camera changes until the first location update', async () => {
     const world = await mapPageWithFakes();
-    world.state._onCameraChangeListener({
-      center: { lng: 0, lat: 0 },
-      zoom: 3,
-      bearingDegrees: 0,
-      pitchDegrees: 0,
-    });
+    world.state._onCameraChangeListener(cameraAt(3));
     expect(fields(world).zoom).toBe(18);
   });
 
@@ -155,12 +158,7 @@ describe('start-up', () => {
 
   it('reuses the zoom the customer pinched to, also one reached in the middle of a flight', async () => {
     const world = await ready();
-    world.state._onCameraChangeListener({
-      center: { lng: 0, lat: 0 },
-      zoom: 14,
-      bearingDegrees: 180,
-      pitchDegrees: 10,
-    });
+    world.state._onCameraChangeListener(cameraAt(14));
     world.location.emit({ longitude: -82.3, latitude: 23.1 });
     expect(world.map.lastFlight).toMatchObject({ zoom: 14, center: { lng: -82.3, lat: 23.1 } });
   });
@@ -601,34 +599,19 @@ describe('carrier request', () => {
     const { onUpdate } = world.trip.tracked[0]!;
     onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
     expect(world.map.lastFlight).toMatchObject({ zoom: 12, center: { lng: -82.3, lat: 23.1 } });
-    world.state._onCameraChangeListener({
-      center: { lng: 0, lat: 0 },
-      zoom: 15,
-      bearingDegrees: 180,
-      pitchDegrees: 10,
-    });
+    world.state._onCameraChangeListener(cameraAt(15));
     onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
     expect(world.map.lastFlight?.zoom).toBe(15);
   });
 
   it('repeated request: no zoom change on acceptance, zoom 8 on every update', async () => {
     const world = await repeatedRequest();
-    world.state._onCameraChangeListener({
-      center: { lng: 0, lat: 0 },
-      zoom: 15,
-      bearingDegrees: 180,
-      pitchDegrees: 10,
-    });
+    world.state._onCameraChangeListener(cameraAt(15));
     world.trip.statuses[1]!.onAccepted('driver-9');
     expect(fields(world).zoom).toBe(15);
     const { onUpdate } = world.trip.tracked[0]!;
     onUpdate(new UpdateDataRouter({ lng: -82.3, lat: 23.1 }, 3.2, 24.5));
-    world.state._onCameraChangeListener({
-      center: { lng: 0, lat: 0 },
-      zoom: 13,
-      bearingDegrees: 180,
-      pitchDegrees: 10,
-    });
+    world.state._onCameraChangeListener(cameraAt(13));
     onUpdate(new UpdateDataRouter({ lng: -82.31, lat: 23.1 }, 3.1, 24.5));
     expect(world.map.flights.slice(-2).map((flight) => flight.zoom)).toEqual([8, 8]);
   });
