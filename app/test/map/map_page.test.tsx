@@ -15,6 +15,10 @@ import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_mo
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import type { PriceLoader } from '../../src/pages/map/widgets/price_list_state';
 import { offeredPrices } from '../../src/pages/map/widgets/vehicle_catalogue';
+import {
+  PAUSE_ANIMATION_LABEL,
+  RESUME_ANIMATION_LABEL,
+} from '../../src/pages/map/widgets/search_driver_animation';
 import { SEARCH_ANIMATION_PATH } from '../../src/pages/map/widgets/waiting_card';
 import type { MapViewOptions } from '../../src/platform/map_view';
 import { renderWithPlatform } from '../screens/render_with_platform';
@@ -162,12 +166,15 @@ describe('map screen', () => {
     expect(screen.queryByRole('button', { name: 'CONFIRMAR VEHÍCULO' })).toBeNull();
   });
 
-  it('a confirmed vehicle hides the panel behind the waiting card, whose animation plays', async () => {
+  it('a confirmed vehicle hides the panel behind the waiting card, whose animation plays until tapped', async () => {
     const page = await waiting();
     expect(page.trip.created[0]!.search.typeVehicles).toBe(VEHICLE_CLASSES[0]);
     expect(screen.queryByRole('textbox')).toBeNull();
     const card = screen.getByRole('region', { name: 'Buscando chofer' });
     await vi.waitFor(() => expect(card.querySelector('svg')).not.toBeNull());
+    press(PAUSE_ANIMATION_LABEL);
+    press(RESUME_ANIMATION_LABEL);
+    expect(button(PAUSE_ANIMATION_LABEL)).toBeTruthy();
 
     press('Cancelar Solicitud');
     expect(screen.queryByRole('region', { name: 'Buscando chofer' })).toBeNull();
