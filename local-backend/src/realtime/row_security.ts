@@ -1,4 +1,5 @@
 import type { JwtClaims } from '../auth/jwt.ts';
+import { callerParams } from '../db/caller.ts';
 import type { Queryable } from '../db/index.ts';
 import type { TableInfo } from './catalog.ts';
 import { qualifiedName } from './conditions.ts';
@@ -16,13 +17,15 @@ create or replace function _realtime.visible_to(entity regclass, key jsonb, clai
 returns jsonb
 language plpgsql set search_path = '' as $$
 declare
-  key_match text = (
-    select string_agg(format('x.%1$I = r.%1$I', a.attname), ' and ')
+  key_columns text[] = array(
+    select a.attname
       from pg_catalog.pg_index i
       join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-     where i.indrelid = entity and i.indisprimary);
-  subscribers jsonb[] = array(select pg_catalog.jsonb_array_elements(claims));
-  subscriber jsonb;
+     where i.indrelid = entity and i.indisprimary
+     order by a.attnum);
+  key_values text[];
+  key_match text;
+  caller jsonb;
   working_role text;
   visible boolean;
   result jsonb = '[]';
@@ -31,20 +34,26 @@ begin
   if exists (select 1 from pg_catalog.pg_prepared_statements where name = '_realtime_visible') then
     deallocate _realtime_visible;
   end if;
-  execute format(
-    'prepare _realtime_visible as select exists (select 1 from %1$s x, pg_catalog.jsonb_populate_record(null::%1$s, %2$L) r where %3$s)',
-    entity, key, key_match);
-  -- Empty single claims make auth.uid() and auth.role() read the claims set, the one setting that
-  -- changes per subscriber.
-  perform pg_catalog.set_config('request.jwt.claim.sub', '', true),
-          pg_catalog.set_config('request.jwt.claim.role', '', true);
-  -- Subscribers come sorted by role, so the role changes only between groups.
-  foreach subscriber in array subscribers loop
-    if working_role is distinct from subscriber ->> 'role' then
-      working_role = subscriber ->> 'role';
-      perform pg_catalog.set_config('role', working_role, true);
+  -- The key goes into the lookup as constants of the columns' types: read from the JSON on every run,
+  -- it took a fifth of the check's time.
+  execute format('select array[%s] from pg_catalog.jsonb_populate_record(null::%s, $1) r',
+    (select string_agg(format('r.%I::text', c), ', ') from pg_catalog.unnest(key_columns) c), entity)
+    into key_values using key;
+  select string_agg(format('x.%I = %L::%s', a.attname, key_values[k.n], pg_catalog.format_type(a.atttypid, a.atttypmod)), ' and ')
+    into key_match
+    from pg_catalog.unnest(key_columns) with ordinality k(c, n)
+    join pg_catalog.pg_attribute a on a.attrelid = entity and a.attname = k.c;
+  execute format('prepare _realtime_visible as select exists (select 1 from %s x where %s)', entity, key_match);
+  -- Each caller is [role, claims, sub], the settings a request of its own would make. With the sub set,
+  -- auth.uid() (called by the policies and again by their helpers) need not parse the claims each time.
+  foreach caller in array array(select pg_catalog.jsonb_array_elements(claims)) loop
+    if working_role is distinct from caller ->> 0 then
+      working_role = caller ->> 0;
+      perform pg_catalog.set_config('role', working_role, true),
+              pg_catalog.set_config('request.jwt.claim.role', working_role, true);
     end if;
-    perform pg_catalog.set_config('request.jwt.claims', subscriber::text, true);
+    perform pg_catalog.set_config('request.jwt.claims', caller ->> 1, true),
+            pg_catalog.set_config('request.jwt.claim.sub', caller ->> 2, true);
     execute 'execute _realtime_visible' into visible;
     result = result || pg_catalog.to_jsonb(visible);
   end loop;
@@ -75,7 +84,7 @@ export async function visibleTo(
   const byRole = claims.map((_, i) => i).sort((a, b) => (claims[a] as JwtClaims).role.localeCompare((claims[b] as JwtClaims).role));
   const { rows } = await db.query<{ visible: string }>(
     'select _realtime.visible_to($1::regclass, $2::jsonb, $3::jsonb)::text as visible',
-    [qualifiedName(table), JSON.stringify(pick(record, table.primaryKey)), JSON.stringify(byRole.map((i) => claims[i]))],
+    [qualifiedName(table), JSON.stringify(pick(record, table.primaryKey)), JSON.stringify(byRole.map((i) => callerParams(claims[i] as JwtClaims)))],
   );
   const visible = JSON.parse(rows[0]?.visible ?? '[]') as unknown[];
   const result = claims.map(() => false);

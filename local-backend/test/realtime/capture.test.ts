@@ -189,6 +189,20 @@ describe('row security check', () => {
     const { rows } = await db.query<{ role: string }>('select current_user as role');
     expect(rows[0]?.role).not.toBe('authenticated');
   });
+
+  it('finds a row by a key of several columns of other types, declared out of column order', async () => {
+    await db.exec(`create table public.seats (label text, trip uuid, at timestamptz, owner uuid, primary key (at, label, trip));
+      alter table public.seats enable row level security;
+      create policy seats_own on public.seats for select to authenticated using (owner = (select auth.uid()));
+      alter publication supabase_realtime add table public.seats;`);
+    await catalog.refresh();
+    const seats = catalog.table('public', 'seats') as TableInfo;
+    const key = { label: "o'clock", trip: BEA, at: '2026-12-20T10:00:00+00:00' };
+    await db.query(`insert into public.seats (label, trip, at, owner) values ($1, $2, $3, $4)`, [key.label, key.trip, key.at, ANA]);
+    const subscribers = [claimsOf(ANA), claimsOf(BEA)];
+    expect(await visibleTo(db, seats, key, subscribers)).toEqual([true, false]);
+    expect(await visibleTo(db, seats, { ...key, at: '2026-12-20T10:00:01+00:00' }, subscribers)).toEqual([false, false]);
+  });
 });
 
 describe('catalogue', () => {
