@@ -6,7 +6,7 @@ const chromium = findChromium();
 if (!chromium) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 
 export default defineConfig({
-  testDir: './specs',
+  testDir: './scenarios',
   outputDir: '../test-results/e2e',
   globalSetup: './support/global_setup.ts',
   timeout: 180_000,

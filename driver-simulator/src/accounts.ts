@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { TABLES, type UsersInfoRow } from '@velmora/wire';
 import { createHmac } from 'node:crypto';
-import type { DriverSpec } from './driver-spec.ts';
+import type { DriverProfile } from './driver-profile.ts';
 
 /**
  * A driver's password, derived from the service key so that a second run finds the same accounts without
@@ -17,7 +17,7 @@ export function derivedDriverPassword(serviceRoleKey: string, email: string): st
 export async function ensureDriverAccount(
   serviceClient: SupabaseClient,
   driverClient: SupabaseClient,
-  spec: DriverSpec,
+  spec: DriverProfile,
 ): Promise<string> {
   const created = await serviceClient.auth.admin.createUser({
     email: spec.email,

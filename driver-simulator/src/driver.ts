@@ -6,7 +6,7 @@ import { ROUTE_STATUS, TABLES, type RouteRow } from '@velmora/wire';
 import { TimerSet, type Clock } from './clock.ts';
 import type { FetchRoadPath } from './directions.ts';
 import { DrivePath } from './drive-path.ts';
-import type { DriverSpec } from './driver-spec.ts';
+import type { DriverProfile } from './driver-profile.ts';
 import type { DeclineReason, EventListener } from './events.ts';
 import type { LonLat } from './geo.ts';
 import { unansweredOffer, type ReceivedOffer } from './offer.ts';
@@ -40,7 +40,7 @@ export class SimulatedDriver {
   private disposing: Promise<void> | undefined;
 
   constructor(
-    readonly spec: DriverSpec,
+    readonly spec: DriverProfile,
     private readonly context: DriverContext,
   ) {
     this.position = [spec.position[0], spec.position[1]];

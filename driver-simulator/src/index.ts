@@ -2,7 +2,7 @@
 
 export { derivedDriverPassword } from './accounts.ts';
 export { createManualClock, systemClock, type Clock, type ManualClock } from './clock.ts';
-export type { DriverSpec } from './driver-spec.ts';
+export type { DriverProfile } from './driver-profile.ts';
 export type { DriverStatus, SimulatedDriver } from './driver.ts';
 export { formatEvent, type SimulationEvent } from './events.ts';
 export type { LonLat } from './geo.ts';

@@ -3,7 +3,7 @@
 // second run signs the same accounts in again.
 
 import { VEHICLE_CLASSES, type VehicleClass } from '@velmora/wire';
-import type { DriverSpec } from './driver-spec.ts';
+import type { DriverProfile } from './driver-profile.ts';
 import { offsetPoint, type LonLat } from './geo.ts';
 import type { Policy } from './policy.ts';
 import { seededRandom } from './random.ts';
@@ -91,7 +91,7 @@ function kebab(name: string): string {
 }
 
 /** The drivers of a scenario, or `count` drivers of `settings.classes` in turn at random spots. */
-export function buildFleet(source: ScenarioName | number, settings: FleetSettings): DriverSpec[] {
+export function buildFleet(source: ScenarioName | number, settings: FleetSettings): DriverProfile[] {
   const scenario: Scenario =
     typeof source === 'number'
       ? {

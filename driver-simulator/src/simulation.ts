@@ -6,7 +6,7 @@ import { ensureDriverAccount } from './accounts.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { createRoadPathFetcher, type FetchRoadPath } from './directions.ts';
 import { SimulatedDriver } from './driver.ts';
-import type { DriverSpec } from './driver-spec.ts';
+import type { DriverProfile } from './driver-profile.ts';
 import type { EventListener } from './events.ts';
 import { RouteOfferLedger } from './policy.ts';
 import type { Random } from './random.ts';
@@ -18,7 +18,7 @@ export interface SimulationOptions {
   /** Base of the map services; defaults to the local backend's `{url}/mapbox`. */
   mapUrl?: string;
   mapToken: string;
-  drivers: readonly DriverSpec[];
+  drivers: readonly DriverProfile[];
   clock?: Clock;
   random?: Random;
   onEvent?: EventListener;
@@ -57,7 +57,7 @@ export function startSimulation(options: SimulationOptions): Simulation {
 
   const drivers: SimulatedDriver[] = [];
   let disposed = false;
-  const startOne = async (spec: DriverSpec): Promise<void> => {
+  const startOne = async (spec: DriverProfile): Promise<void> => {
     const client = backendClient(options.url, options.anonKey, true);
     const userId = await ensureDriverAccount(serviceClient, client, spec);
     const driver = new SimulatedDriver(spec, { client, userId, clock, random, ledger, fetchRoadPath, emit });

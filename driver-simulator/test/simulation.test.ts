@@ -3,7 +3,7 @@ import { ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { derivedDriverPassword } from '../src/accounts.ts';
 import { createManualClock, type ManualClock } from '../src/clock.ts';
-import type { DriverSpec } from '../src/driver-spec.ts';
+import type { DriverProfile } from '../src/driver-profile.ts';
 import { OFFER_CHECK_MS } from '../src/driver.ts';
 import type { SimulationEvent } from '../src/events.ts';
 import { distanceKm, offsetPoint } from '../src/geo.ts';
@@ -32,7 +32,7 @@ afterEach(async () => {
   await harness.reset();
 });
 
-function spec(index: number, overrides: Partial<DriverSpec> = {}): DriverSpec {
+function spec(index: number, overrides: Partial<DriverProfile> = {}): DriverProfile {
   const email = `test-driver-${index}@drivers.velmora.test`;
   return {
     name: `Driver ${index}`,
@@ -48,7 +48,7 @@ function spec(index: number, overrides: Partial<DriverSpec> = {}): DriverSpec {
   };
 }
 
-async function run(drivers: DriverSpec[]): Promise<Simulation> {
+async function run(drivers: DriverProfile[]): Promise<Simulation> {
   clock = createManualClock(Date.parse('2026-12-19T10:00:00Z'));
   events = [];
   simulation = startSimulation({

@@ -5,7 +5,7 @@ import { createBackendHarness, type BackendHarness } from '@velmora/local-backen
 import {
   derivedDriverPassword,
   startSimulation,
-  type DriverSpec,
+  type DriverProfile,
   type Simulation,
   type SimulationEvent,
 } from '@velmora/driver-simulator';
@@ -19,7 +19,7 @@ export interface Stack {
 
 /** Starts simulated drivers for one test; they stop when the test ends. */
 export type StartDrivers = (
-  drivers: Omit<DriverSpec, 'password'>[],
+  drivers: Omit<DriverProfile, 'password'>[],
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
 

@@ -1,15 +1,15 @@
 // The drivers each scenario needs, as tables: who stands where around the pickup and how each answers.
-import type { DriverSpec, Policy } from '@velmora/driver-simulator';
+import type { DriverProfile, Policy } from '@velmora/driver-simulator';
 import { PICKUP_SEARCH, southOf } from './places';
 
-export type FleetDriver = Omit<DriverSpec, 'password'>;
+export type FleetDriver = Omit<DriverProfile, 'password'>;
 
 /** Short enough for a quick suite, long enough for the waiting card to be seen. */
 const ANSWER_DELAY_MS = 1500;
 
 interface Placement {
   name: string;
-  vehicleType: DriverSpec['vehicleType'];
+  vehicleType: DriverProfile['vehicleType'];
   kmFromPickup: number;
   policy: Policy;
   plate: string;

@@ -1,7 +1,7 @@
 import { CHANNELS, TABLES } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appChannels, otherClient, signedInCustomer, backendForEachTest } from './backend';
-import { northOfPickup, TestDriver, type DriverSpec } from './drivers';
+import { northOfPickup, TestDriver, type DriverProfile } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
 import { watchTrip } from './trip_log';
 
@@ -11,13 +11,13 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((each) => each.close()));
 });
 
-async function drivers(...specs: DriverSpec[]): Promise<TestDriver[]> {
+async function drivers(...specs: DriverProfile[]): Promise<TestDriver[]> {
   const made = await Promise.all(specs.map((spec) => TestDriver.create(harness, spec)));
   opened.push(...made);
   return made;
 }
 
-const furgon = (name: string, km: number): DriverSpec => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
+const furgon = (name: string, km: number): DriverProfile => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
 
 /** A customer's trip recorded and dispatched, with the service's log of what happened to it. */
 async function startTrip(candidates: TestDriver[]) {

@@ -10,7 +10,7 @@ const KM_PER_DEGREE_OF_LATITUDE = 111.195;
 /** A point `km` kilometres due north of the pickup (south when negative). */
 export const northOfPickup = (km: number): [number, number] => [PICKUP.lng, PICKUP.lat + km / KM_PER_DEGREE_OF_LATITUDE];
 
-export interface DriverSpec {
+export interface DriverProfile {
   readonly name: string;
   readonly vehicleClass: string;
   readonly position: [number, number];
@@ -27,7 +27,7 @@ export class TestDriver {
     private readonly client: SupabaseClient,
   ) {}
 
-  static async create(harness: BackendHarness, spec: DriverSpec): Promise<TestDriver> {
+  static async create(harness: BackendHarness, spec: DriverProfile): Promise<TestDriver> {
     const service = otherClient(harness, harness.serviceRoleKey);
     const email = uniqueEmail('chofer');
     const password = 'chofer-secreto';

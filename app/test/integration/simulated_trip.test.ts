@@ -1,4 +1,4 @@
-import { derivedDriverPassword, startSimulation, type DriverSpec, type Simulation } from '@velmora/driver-simulator';
+import { derivedDriverPassword, startSimulation, type DriverProfile, type Simulation } from '@velmora/driver-simulator';
 import { TABLES } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
@@ -19,7 +19,7 @@ afterEach(async () => {
   tripLog = undefined;
 });
 
-function furgon(name: string, km: number, policy: DriverSpec['policy']): DriverSpec {
+function furgon(name: string, km: number, policy: DriverProfile['policy']): DriverProfile {
   const email = `${name.toLowerCase()}@drivers.velmora.test`;
   return {
     name,
@@ -37,7 +37,7 @@ function furgon(name: string, km: number, policy: DriverSpec['policy']): DriverS
 const ACCEPT = { kind: 'accept' } as const;
 const DECLINE = { kind: 'decline' } as const;
 
-async function simulate(drivers: DriverSpec[]): Promise<Simulation> {
+async function simulate(drivers: DriverProfile[]): Promise<Simulation> {
   simulation = startSimulation({
     url: harness.url,
     anonKey: harness.anonKey,

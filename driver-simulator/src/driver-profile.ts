@@ -3,7 +3,7 @@ import type { LonLat } from './geo.ts';
 import type { Policy } from './policy.ts';
 
 /** One simulated driver: its account, its vehicle, where it starts and how it answers offers. */
-export interface DriverSpec {
+export interface DriverProfile {
   name: string;
   email: string;
   password: string;
