@@ -246,10 +246,18 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     const port = new MapLibreMapViewPort(map, styleReady, indicator);
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
-    // At phone width the attribution opens over the bottom panel's last row: fold it behind its button.
-    map.once('idle', () =>
-      map.getContainer().querySelector('.maplibregl-compact-show')?.classList.remove('maplibregl-compact-show'),
-    );
+    // At phone width the attribution opens over the bottom panel's last row: fold it behind its button
+    // as soon as it is filled in, until the first tiles are drawn; after that it is the customer's to open.
+    const foldAttribution = () =>
+      map
+        .getContainer()
+        .querySelector('.maplibregl-compact-show')
+        ?.classList.remove('maplibregl-compact-show');
+    map.on('sourcedata', foldAttribution);
+    map.once('idle', () => {
+      foldAttribution();
+      map.off('sourcedata', foldAttribution);
+    });
     const stopLocation = location.watchPositions((update) => indicator.update(update));
     map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
     map.on('click', (event) =>
