@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const APP_ROOT = join(REPO_ROOT, 'app');
 /** Set to write the phase screenshots over the README's copies; otherwise they stay with the run's results. */
-export const SCREENSHOTS_TO_DOCS_SETTING = 'VELMORA_E2E_SCREENSHOTS_TO_DOCS';
+const SCREENSHOTS_TO_DOCS_SETTING = 'VELMORA_E2E_SCREENSHOTS_TO_DOCS';
 export const SCREENSHOTS = process.env[SCREENSHOTS_TO_DOCS_SETTING]
   ? join(REPO_ROOT, 'docs', 'screenshots')
   : join(REPO_ROOT, 'test-results', 'e2e-screenshots');
