@@ -33,8 +33,9 @@ test('a new customer is asked to confirm the address, opens the link, and then s
   await signIn.submit();
   await new MapScreen(page).expectReady();
 
-  const { rows } = await stack.backend.db.query('select user_name, user_type from users_info where user_email = $1', [
-    customer.email,
-  ]);
+  const { rows } = await stack.backend.db.query(
+    'select user_name, user_type from users_info where user_email = $1',
+    [customer.email],
+  );
   expect(rows).toEqual([{ user_name: customer.name, user_type: 'client' }]);
 });

@@ -26,6 +26,8 @@ export interface BackendOptions {
    * session, and its confirmation link (this server's address and the path) is handed here.
    */
   onConfirmationLink?: (link: string, email: string) => void;
+  /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
+  reverseUnlimited?: boolean;
 }
 
 export interface RunningBackend {
@@ -75,6 +77,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     db,
     ...keys,
     log,
+    reverseUnlimited: options.reverseUnlimited,
     ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
   };
   const server = createServer(ctx);

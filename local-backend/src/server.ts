@@ -14,6 +14,8 @@ export interface BackendContext {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  /** Reverse geocoding without the one-request-a-second limit of the public instance. */
+  reverseUnlimited?: boolean;
   /** When set, new accounts confirm their address first; each sign-up's link goes here. */
   confirmationMailer?: ConfirmationMailer;
   /** Where unexpected failures are told; silent when absent. */
@@ -55,7 +57,7 @@ export function createServer(ctx: BackendContext): http.Server {
     },
     behindGateway(ctx, (req, res, url, path) => handleAuth(ctx, req, res, url, path), '/auth/v1/'),
     behindGateway(ctx, rest, '/rest/v1/'),
-    createMapsHandler({ mapToken: ctx.mapToken }),
+    createMapsHandler({ mapToken: ctx.mapToken, reverseUnlimited: ctx.reverseUnlimited }),
   ];
 
   return http.createServer((req, res) => {

@@ -11,7 +11,10 @@ import { backendForEachTest, otherClient, uniqueEmail } from './backend';
 const harness = backendForEachTest({ confirmEmail: true });
 const auth = new AuthController();
 const profiles = async () => {
-  const { data } = await otherClient(harness, harness.serviceRoleKey).from(TABLES.usersInfo).select('*').throwOnError();
+  const { data } = await otherClient(harness, harness.serviceRoleKey)
+    .from(TABLES.usersInfo)
+    .select('*')
+    .throwOnError();
   return data;
 };
 
@@ -26,19 +29,29 @@ describe('sign-up with addresses to confirm', () => {
     expect((await backendClient().auth.getSession()).data.session).toBeNull();
     const [account] = (await harness.db.query<{ id: string }>('select id::text from auth.users')).rows;
     expect(await profiles()).toEqual([
-      expect.objectContaining({ user_uid: account!.id, user_name: 'Rosa Díaz', user_type: 'client', user_email: email }),
+      expect.objectContaining({
+        user_uid: account!.id,
+        user_name: 'Rosa Díaz',
+        user_type: 'client',
+        user_email: email,
+      }),
     ]);
   });
 
   it('signs in only once the link is opened, and the profile stays one row', async () => {
     const email = uniqueEmail('tomas');
     await auth.signUp(new AuthSignUpModel('Tomás', email, 'secreto1'));
-    expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({ isError: true, userId: undefined });
+    expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({
+      isError: true,
+      userId: undefined,
+    });
 
     expect((await fetch(harness.confirmationLink(email))).status).toBe(200);
     const result = await auth.login(new AuthLoginModel(email, 'secreto1'));
     expect(result).toMatchObject({ isError: false });
-    expect(await profiles()).toEqual([expect.objectContaining({ user_uid: result!.userId, user_name: 'Tomás' })]);
+    expect(await profiles()).toEqual([
+      expect.objectContaining({ user_uid: result!.userId, user_name: 'Tomás' }),
+    ]);
   });
 
   it('answers a second sign-up of the address as the first, and makes no second profile', async () => {

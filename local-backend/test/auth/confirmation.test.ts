@@ -32,7 +32,11 @@ describe('sign-up with addresses to confirm', () => {
 
     const early = await signIn('ana@example.cu');
     expect(early.data.session).toBeNull();
-    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });
+    expect(early.error).toMatchObject({
+      status: 400,
+      code: 'email_not_confirmed',
+      message: 'Email not confirmed',
+    });
 
     const link = harness.confirmationLink('ana@example.cu');
     expect(link).toMatch(new RegExp(`^${harness.url}/auth/v1/verify\\?token=[\\w-]+&type=signup$`));
@@ -49,15 +53,26 @@ describe('sign-up with addresses to confirm', () => {
 
   it.each([
     { why: 'opened a second time', link: (valid: string) => valid, twice: true },
-    { why: 'with another token', link: (valid: string) => valid.replace(/token=[\w-]+/, 'token=otro'), twice: false },
-    { why: 'of another type', link: (valid: string) => valid.replace('type=signup', 'type=recovery'), twice: false },
+    {
+      why: 'with another token',
+      link: (valid: string) => valid.replace(/token=[\w-]+/, 'token=otro'),
+      twice: false,
+    },
+    {
+      why: 'of another type',
+      link: (valid: string) => valid.replace('type=signup', 'type=recovery'),
+      twice: false,
+    },
   ])('refuses a link $why, as expired', async ({ link, twice }) => {
     await signUp('luis@example.cu');
     const valid = harness.confirmationLink('luis@example.cu');
     if (twice) await fetch(valid);
     const opened = await fetch(link(valid));
     expect(opened.status).toBe(403);
-    expect(await opened.json()).toMatchObject({ code: 'otp_expired', message: 'Email link is invalid or has expired' });
+    expect(await opened.json()).toMatchObject({
+      code: 'otp_expired',
+      message: 'Email link is invalid or has expired',
+    });
   });
 
   it('refuses a link older than a day', async () => {
@@ -70,18 +85,23 @@ describe('sign-up with addresses to confirm', () => {
   it.each([
     { why: 'waits for its confirmation', confirmed: false },
     { why: 'is confirmed', confirmed: true },
-  ])('answers a repeated sign-up of an address that $why with a user of nowhere, and no new link', async ({ confirmed }) => {
-    const first = await signUp('dos@example.cu');
-    const link = harness.confirmationLink('dos@example.cu');
-    if (confirmed) await fetch(link);
+  ])(
+    'answers a repeated sign-up of an address that $why with a user of nowhere, and no new link',
+    async ({ confirmed }) => {
+      const first = await signUp('dos@example.cu');
+      const link = harness.confirmationLink('dos@example.cu');
+      if (confirmed) await fetch(link);
 
-    const again = await signUp('DOS@example.cu', { name: 'Otra' });
-    expect(again.error).toBeNull();
-    expect(again.data.session).toBeNull();
-    expect(again.data.user).toMatchObject({ email: 'dos@example.cu', identities: [] });
-    expect(again.data.user?.id).not.toBe(first.data.user?.id);
-    expect(harness.confirmationLink('dos@example.cu')).toBe(link);
-    const { rows } = await harness.db.query('select raw_user_meta_data ->> $1 as name from auth.users', ['name']);
-    expect(rows).toEqual([{ name: null }]);
-  });
+      const again = await signUp('DOS@example.cu', { name: 'Otra' });
+      expect(again.error).toBeNull();
+      expect(again.data.session).toBeNull();
+      expect(again.data.user).toMatchObject({ email: 'dos@example.cu', identities: [] });
+      expect(again.data.user?.id).not.toBe(first.data.user?.id);
+      expect(harness.confirmationLink('dos@example.cu')).toBe(link);
+      const { rows } = await harness.db.query('select raw_user_meta_data ->> $1 as name from auth.users', [
+        'name',
+      ]);
+      expect(rows).toEqual([{ name: null }]);
+    },
+  );
 });

@@ -6,7 +6,15 @@ import type { Queryable } from '../../src/db/index.ts';
 import { createBackendHarness } from '../../src/harness.ts';
 
 /** Schemas of the platform (and of this stand-in) rather than of the migrations. */
-const PLATFORM_SCHEMAS = ['pg_catalog', 'information_schema', 'pg_toast', 'auth', '_realtime', 'local_backend', 'supabase_migrations'];
+const PLATFORM_SCHEMAS = [
+  'pg_catalog',
+  'information_schema',
+  'pg_toast',
+  'auth',
+  '_realtime',
+  'local_backend',
+  'supabase_migrations',
+];
 
 /** A call of a per-request function that is not the whole of a subquery, as the policy's text deparses. */
 const UNWRAPPED_CALL = /(?<!\bselect\s+)\b(?:auth\.(?:uid|role|jwt|email)|current_setting)\s*\(/i;
