@@ -23,11 +23,16 @@ export type StartDrivers = (
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
 
-export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack }>({
+export interface StackOptions {
+  /** New accounts confirm their address by a link first, as on a new hosted project (`test.use` per file). */
+  confirmEmail: boolean;
+}
+
+export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack } & StackOptions>({
+  confirmEmail: [false, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const backend = createBackendHarness();
+    async ({ confirmEmail }, use) => {
+      const backend = createBackendHarness({ confirmEmail });
       await backend.start();
       const app = await serveApp(
         APP_DIST,

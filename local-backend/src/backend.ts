@@ -21,6 +21,13 @@ export interface BackendOptions {
   mapToken?: string;
   /** No log lines on stderr. */
   quiet?: boolean;
+  /**
+   * New accounts confirm their address, as on a new hosted project: a sign-up answers without a
+   * session, and its confirmation link (this server's address and the path) is handed here.
+   */
+  onConfirmationLink?: (link: string, email: string) => void;
+  /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
+  reverseUnlimited?: boolean;
 }
 
 export interface RunningBackend {
@@ -64,7 +71,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
 
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
-  const ctx: BackendContext = { db, ...keys, log };
+  let url = '';
+  const onLink = options.onConfirmationLink;
+  const ctx: BackendContext = {
+    db,
+    ...keys,
+    log,
+    reverseUnlimited: options.reverseUnlimited,
+    ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
+  };
   const server = createServer(ctx);
   const realtime = await attachRealtime(server, ctx);
 
@@ -80,10 +95,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     throw error;
   });
   const { port } = server.address() as AddressInfo;
+  url = `http://${host}:${port}`;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host}:${port}`,
+    url,
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     mapToken: keys.mapToken,

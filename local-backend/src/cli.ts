@@ -10,6 +10,11 @@ const USAGE = `Usage: npm run backend -- [options]
   --database-url URL  use a PostgreSQL server instead of the embedded database
   --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
   --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
+  --nominatim-unlimited
+                      reverse geocoding without the public instance's limit of one request a
+                      second per client, which is on by default (for load benchmarks)
+  --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
+                      answers without a session and prints "confirmation link: URL" to open
   --help              show this text
 `;
 
@@ -32,6 +37,8 @@ function parseOptions(argv: string[]): BackendOptions {
         'database-url': { type: 'string' },
         'jwt-secret': { type: 'string' },
         'map-token': { type: 'string' },
+        'confirm-email': { type: 'boolean' },
+        'nominatim-unlimited': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -53,6 +60,10 @@ function parseOptions(argv: string[]): BackendOptions {
     databaseUrl: parsed['database-url'],
     jwtSecret: parsed['jwt-secret'],
     mapToken: parsed['map-token'],
+    reverseUnlimited: parsed['nominatim-unlimited'] ?? false,
+    ...(parsed['confirm-email'] && {
+      onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
+    }),
   };
 }
 

@@ -17,6 +17,8 @@ export interface BackendHarness {
   readonly db: Database;
   /** Empties the public tables and the accounts, then seeds again. */
   reset(): Promise<void>;
+  /** With `confirmEmail`: the link of the latest sign-up of the address (throws when there is none). */
+  confirmationLink(email: string): string;
   close(): Promise<void>;
 }
 
@@ -61,9 +63,20 @@ end
 $$;
 `;
 
-export function createBackendHarness(): BackendHarness {
+export interface HarnessOptions {
+  /** New accounts confirm their address by a link first, as on a new hosted project. */
+  confirmEmail?: boolean;
+}
+
+export function createBackendHarness(options: HarnessOptions = {}): BackendHarness {
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
+  const links = new Map<string, string>();
+  const backendOptions = {
+    port: 0,
+    quiet: true,
+    ...(options.confirmEmail && { onConfirmationLink: (link: string, email: string) => links.set(email, link) }),
+  };
 
   const running = (what: string): RunningBackend => {
     if (!backend)
@@ -78,7 +91,7 @@ export function createBackendHarness(): BackendHarness {
       if (serverUrl) {
         const database = await createScratchDatabase(serverUrl);
         scratch = database;
-        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(
+        backend = await startBackend({ ...backendOptions, databaseUrl: database.url }).catch(
           async (error: unknown) => {
             scratch = undefined;
             await database.drop();
@@ -86,7 +99,7 @@ export function createBackendHarness(): BackendHarness {
           },
         );
       } else {
-        backend = await startBackend({ port: 0, memory: true, quiet: true });
+        backend = await startBackend({ ...backendOptions, memory: true });
       }
     },
     get url() {
@@ -111,6 +124,18 @@ export function createBackendHarness(): BackendHarness {
       const { db } = running('reset()');
       await db.exec(RESET_SQL);
       await reseed(db);
+      links.clear();
+    },
+    confirmationLink(email) {
+      const link = links.get(email.toLowerCase());
+      if (link === undefined) {
+        throw new Error(
+          options.confirmEmail
+            ? `backend harness: no confirmation link was sent to ${email}`
+            : 'backend harness: confirmation links need createBackendHarness({ confirmEmail: true })',
+        );
+      }
+      return link;
     },
     async close() {
       const stopping = backend;

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { handleAuth } from './auth/routes.ts';
+import type { ConfirmationMailer } from './auth/confirmation.ts';
+import { handleAuth, handleVerify } from './auth/routes.ts';
 import type { Database } from './db/index.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
 import { apiKeyOf, checkApiKey } from './http/gateway.ts';
@@ -13,6 +14,10 @@ export interface BackendContext {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  /** Reverse geocoding without the one-request-a-second limit of the public instance. */
+  reverseUnlimited?: boolean;
+  /** When set, new accounts confirm their address first; each sign-up's link goes here. */
+  confirmationMailer?: ConfirmationMailer;
   /** Where unexpected failures are told; silent when absent. */
   log?: (line: string) => void;
 }
@@ -45,9 +50,14 @@ export function createServer(ctx: BackendContext): http.Server {
       sendJson(res, 200, { status: 'ok' });
       return true;
     },
+    async (req, res, url) => {
+      if (url.pathname !== '/auth/v1/verify' || req.method !== 'GET') return false;
+      await handleVerify(ctx, res, url);
+      return true;
+    },
     behindGateway(ctx, (req, res, url, path) => handleAuth(ctx, req, res, url, path), '/auth/v1/'),
     behindGateway(ctx, rest, '/rest/v1/'),
-    createMapsHandler({ mapToken: ctx.mapToken }),
+    createMapsHandler({ mapToken: ctx.mapToken, reverseUnlimited: ctx.reverseUnlimited }),
   ];
 
   return http.createServer((req, res) => {

@@ -1,4 +1,7 @@
-/** The one result of signing up or in: a message to show on failure, the user id on success. */
+/**
+ * The one result of signing up or in: a message to show on failure, the user id on success, and a
+ * message alone for a sign-up whose address must be confirmed before the account can sign in.
+ */
 export class AuthResponseModel {
   private constructor(
     readonly isError: boolean,
@@ -12,5 +15,14 @@ export class AuthResponseModel {
 
   static success(userId: string): AuthResponseModel {
     return new AuthResponseModel(false, undefined, userId);
+  }
+
+  static confirmationPending(message: string): AuthResponseModel {
+    return new AuthResponseModel(false, message, undefined);
+  }
+
+  /** Signed up, but without a session until the address is confirmed. */
+  get awaitsConfirmation(): boolean {
+    return !this.isError && this.userId === undefined;
   }
 }

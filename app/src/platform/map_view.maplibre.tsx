@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Button } from '@mui/material';
 import {
+  AttributionControl,
   Map as MapLibreMap,
   Marker,
   NavigationControl,
@@ -15,6 +17,8 @@ import { DeviceLocationIndicator } from './device_location_indicator';
 import { MapActivityMarks } from './map_activity';
 import type { LocationPort } from './location';
 import { mapAccessToken } from './map_access_token';
+import { fetchMapStyle, MAP_STYLE_FAILED_MESSAGE, MapStyleLoader } from './map_style_loader';
+import { MapboxWordmark } from './mapbox_wordmark';
 import { resolveMapboxUrl } from './mapbox_url';
 import type {
   BoundsFlight,
@@ -42,15 +46,18 @@ interface MarkerSet {
   readonly imageUrls: string[];
 }
 
-/** The style operations of the map view port, over one MapLibre map's style. */
+/**
+ * The style operations of the map view port, over one MapLibre map's style. Each waits for the style
+ * (`styleReady`), and fails when it cannot be had.
+ */
 export class MapLibreStyleCommands {
   constructor(
     private readonly style: MapLibreStyle,
-    private readonly styleReady: Promise<void>,
+    private readonly styleReady: () => Promise<void>,
   ) {}
 
   async addGeoJsonSource(id: string, dataJson: string): Promise<void> {
-    await this.styleReady;
+    await this.styleReady();
     if (this.style.getSource(id) !== undefined) throw new Error(`the style already holds a source "${id}"`);
     const source: GeoJSONSourceSpecification = {
       type: 'geojson',
@@ -60,7 +67,7 @@ export class MapLibreStyleCommands {
   }
 
   async addLineLayer(layer: LineLayer): Promise<void> {
-    await this.styleReady;
+    await this.styleReady();
     // MapLibre only reports these refusals as error events; the port's callers need them as failures.
     if (this.style.getLayer(layer.id) !== undefined)
       throw new Error(`the style already holds a layer "${layer.id}"`);
@@ -76,22 +83,22 @@ export class MapLibreStyleCommands {
   }
 
   async styleSourceExists(id: string): Promise<boolean> {
-    await this.styleReady;
+    await this.styleReady();
     return this.style.getSource(id) !== undefined;
   }
 
   async styleLayerExists(id: string): Promise<boolean> {
-    await this.styleReady;
+    await this.styleReady();
     return this.style.getLayer(id) !== undefined;
   }
 
   async removeStyleLayer(id: string): Promise<void> {
-    await this.styleReady;
+    await this.styleReady();
     if (this.style.getLayer(id) !== undefined) this.style.removeLayer(id);
   }
 
   async removeStyleSource(id: string): Promise<void> {
-    await this.styleReady;
+    await this.styleReady();
     if (this.style.getSource(id) !== undefined) this.style.removeSource(id);
   }
 }
@@ -105,7 +112,7 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
 
   constructor(
     private readonly map: MapLibreMap,
-    styleReady: Promise<void>,
+    styleReady: () => Promise<void>,
     private readonly locationIndicator: DeviceLocationIndicator,
     private readonly activity: MapActivityMarks,
   ) {
@@ -263,10 +270,25 @@ export interface MapLibreMapViewProps extends MapViewOptions {
   readonly location: LocationPort;
 }
 
-/** The one component that owns the MapLibre map; commands reach it through the port given to `onCreated`. */
+/** Credit for the addresses of map points, which come from OpenStreetMap's data through Nominatim. */
+const ADDRESS_CREDIT =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">Direcciones © OpenStreetMap</a>';
+/** MapLibre's own texts that the customer meets (read out, or shown on hover). */
+const MAP_TEXTS = {
+  'Map.Title': 'Mapa',
+  'AttributionControl.ToggleAttribution': 'Créditos del mapa',
+  'AttributionControl.MapFeedback': 'Comentarios sobre el mapa',
+};
+const BOTTOM_CONTROLS = '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right';
+
+/**
+ * The one component that owns the MapLibre map; commands reach it through the port given to `onCreated`.
+ * It loads the style itself, adapted for MapLibre, and offers to load it again when it could not.
+ */
 export function MapLibreMapView(props: MapLibreMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
+  const [style, setStyle] = useState<MapStyleLoader>();
   useEffect(() => {
     latest.current = props;
   });
@@ -275,18 +297,26 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     const { styleUrl, initialCamera, location } = latest.current;
     const map = new MapLibreMap({
       container: container.current!,
-      style: styleUrl,
       center: [initialCamera.center.lng, initialCamera.center.lat],
       zoom: initialCamera.zoom,
       transformRequest: (url) => ({ url: resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken()) }),
+      attributionControl: false,
+      locale: MAP_TEXTS,
     });
-    const styleReady = new Promise<void>((resolve) => map.once('load', () => resolve()));
+    const loader = new MapStyleLoader(map, () =>
+      fetchMapStyle(resolveMapboxUrl(styleUrl, mapboxApiUrl(), mapAccessToken())),
+    );
+    loader.retry();
+    setStyle(loader);
     const indicator = new DeviceLocationIndicator(map);
-    const port = new MapLibreMapViewPort(map, styleReady, indicator, new MapActivityMarks(map));
+    const port = new MapLibreMapViewPort(map, () => loader.ready(), indicator, new MapActivityMarks(map));
+    // Maps drawn from the service's styles show its wordmark and a text attribution.
+    map.addControl(new MapboxWordmark(), 'bottom-left');
+    map.addControl(new AttributionControl({ compact: true, customAttribution: ADDRESS_CREDIT }), 'bottom-right');
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
-    // At phone width the attribution opens over the bottom panel's last row: fold it behind its button
-    // as soon as it is filled in, until the first tiles are drawn; after that it is the customer's to open.
+    // At phone width the attribution opens over a good part of the map: fold it behind its button as
+    // soon as it is filled in, until the first tiles are drawn; after that it is the customer's to open.
     const foldAttribution = () =>
       map
         .getContainer()
@@ -310,5 +340,33 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     };
   }, []);
 
-  return <div ref={container} style={{ position: 'absolute', inset: 0 }} />;
+  // The wordmark and the attribution stay above whatever the screen lays over the map's bottom.
+  const bottomInset = props.controlsBottomInset ?? '0px';
+  useEffect(() => {
+    for (const corner of container.current?.querySelectorAll<HTMLElement>(BOTTOM_CONTROLS) ?? [])
+      corner.style.bottom = bottomInset;
+  }, [bottomInset, style]);
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {style && <StyleFailure loader={style} />}
+    </div>
+  );
+}
+
+/** Over the map while its style could not be loaded: a tap asks for it again. */
+function StyleFailure({ loader }: { loader: MapStyleLoader }) {
+  const status = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
+  if (status !== 'failed') return null;
+  return (
+    <Button
+      variant="contained"
+      color="inherit"
+      onClick={loader.retry}
+      sx={{ position: 'absolute', top: '35%', left: '10%', right: '10%', textTransform: 'none', color: '#000' }}
+    >
+      {`${MAP_STYLE_FAILED_MESSAGE} Toca aquí para intentarlo de nuevo.`}
+    </Button>
+  );
 }

@@ -120,4 +120,6 @@ export interface MapViewOptions extends MapViewCallbacks {
   /** Style address, e.g. `mapbox://styles/mapbox/dark-v11`. */
   readonly styleUrl: string;
   readonly initialCamera: { readonly center: MapPoint; readonly zoom: number };
+  /** A CSS length: how much of the map's bottom the screen covers, which the map's own controls keep clear of. */
+  readonly controlsBottomInset?: string;
 }

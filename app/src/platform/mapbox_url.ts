@@ -30,9 +30,12 @@ function mapboxPath(rest: string): string {
       return `/fonts/v1/${path}${suffix}`;
     case 'tiles':
       return `/v4/${path}${suffix}`;
-    default:
-      // mapbox://{tileset ids, comma separated}: the tileset's TileJSON.
-      return `/v4/${address}.json${suffix}`;
+    default: {
+      // mapbox://{tileset ids, comma separated}: the tileset's TileJSON, asked for with `secure` as the
+      // service's own clients do, so that it lists https tile addresses (an https page loads no others).
+      const params = query === undefined ? [] : query.split('&');
+      return `/v4/${address}.json?${['secure', ...params.filter((param) => param !== 'secure')].join('&')}`;
+    }
   }
 }
 
@@ -41,8 +44,12 @@ function splitOnce(text: string, separator: string): [string, string?] {
   return at < 0 ? [text] : [text.slice(0, at), text.slice(at + 1)];
 }
 
+/** Appended to the query as it stands, so that a bare `secure` stays bare. */
 function withToken(url: string, accessToken: string): string {
   const address = new URL(url);
-  if (!address.searchParams.has('access_token')) address.searchParams.set('access_token', accessToken);
+  if (!address.searchParams.has('access_token')) {
+    const token = `access_token=${encodeURIComponent(accessToken)}`;
+    address.search = address.search === '' ? token : `${address.search}&${token}`;
+  }
   return address.toString();
 }

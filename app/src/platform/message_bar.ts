@@ -6,6 +6,8 @@ export interface MessageBarPort {
 export interface MessageBarOptions {
   /** Colour of the text; the bar's default text colour when absent. */
   textColor?: string;
+  /** How long the message stays; `MESSAGE_BAR_DISPLAY_MS` when absent. */
+  durationMs?: number;
 }
 
 /** How long a message stays when nothing else asks for the bar. */

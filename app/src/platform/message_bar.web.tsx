@@ -38,7 +38,7 @@ export function MessageBarHost({ bar }: { bar: WebMessageBar }) {
     <Snackbar
       key={current.id}
       open
-      autoHideDuration={MESSAGE_BAR_DISPLAY_MS}
+      autoHideDuration={current.options.durationMs ?? MESSAGE_BAR_DISPLAY_MS}
       onClose={(_event, reason) => reason !== 'clickaway' && bar.dismiss(current.id)}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ left: 0, right: 0, bottom: 0 }}

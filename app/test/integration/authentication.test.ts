@@ -14,7 +14,7 @@ const profiles = async () => {
 };
 
 describe('sign-up', () => {
-  it('creates the account with its metadata, exactly one client profile, and keeps the session', async () => {
+  it('creates the account with its metadata, exactly one client profile with the name, and keeps the session', async () => {
     const email = uniqueEmail('maria');
     const result = await auth.signUp(new AuthSignUpModel('María Pérez', email, 'secreto1'));
 
@@ -35,7 +35,11 @@ describe('sign-up', () => {
     const { data } = await backendClient().auth.getSession();
     expect(data.session?.user.id).toBe(userId);
     // The auth service keeps "email_verified" and "phone_verified" itself, whatever the sign-up sends.
-    expect(data.session?.user.user_metadata).toMatchObject({ isActiveUser: true, isRegisterUser: true });
+    expect(data.session?.user.user_metadata).toMatchObject({
+      isActiveUser: true,
+      isRegisterUser: true,
+      user_name: 'María Pérez',
+    });
   });
 
   it.each([
@@ -50,10 +54,14 @@ describe('sign-up', () => {
     expect(await profiles()).toEqual(before);
   });
 
-  it('reports a refused profile insert although the account stays and can sign in', async () => {
+  it("reports a refusal of the app's own profile insert although the account stays and can sign in", async () => {
+    // Refuses the customer's insert only: the database's own, made with the account, runs as the owner.
     await harness.db.exec(`
       create function public.test_refuse_profile() returns trigger language plpgsql as $$
-      begin raise exception 'perfil rechazado'; end $$;
+      begin
+        if current_user = 'authenticated' then raise exception 'perfil rechazado'; end if;
+        return new;
+      end $$;
       create trigger test_refuse_profile before insert on public.users_info
         for each row execute function public.test_refuse_profile();`);
     const email = uniqueEmail('sinperfil');
@@ -65,7 +73,7 @@ describe('sign-up', () => {
       await harness.db.exec('drop trigger test_refuse_profile on public.users_info; drop function public.test_refuse_profile();');
     }
     expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({ isError: false });
-    expect(await profiles()).toEqual([]);
+    expect(await profiles()).toMatchObject([{ user_name: 'Sin Perfil', user_email: email }]);
   });
 });
 

@@ -107,11 +107,13 @@ export class FakeAssets implements AssetStorePort {
 /** Address lookups that wait until the test answers them. */
 export class FakeLocating implements MapPageLocating {
   readonly lookups: { point: MapPoint; answer: (address: string) => void; fail: () => void }[] = [];
+  /** Lookups answered or failed, once the screen has had their outcome. */
+  settled = 0;
   initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void) {
     return new MapController().initLocation(location, onLocation);
   }
   convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void> {
-    return new Promise((resolve, reject) => {
+    const outcome = new Promise<void>((resolve, reject) => {
       this.lookups.push({
         point,
         answer: (address) => {
@@ -121,6 +123,9 @@ export class FakeLocating implements MapPageLocating {
         fail: () => reject(new Error('Error: Exception: Error al obtener la dirección.')),
       });
     });
+    const count = () => void setTimeout(() => this.settled++);
+    outcome.then(count, count);
+    return outcome;
   }
   /** Answers the oldest lookup still waiting. */
   answer(address: string): void {

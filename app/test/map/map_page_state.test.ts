@@ -285,11 +285,36 @@ describe('choosing the points', () => {
     expect(fields(world)).toMatchObject({ originAddress: '', originCoordinates: '-82.3966,23.1365' });
   });
 
-  it('a failed address lookup leaves the loading row and shows no confirm row', async () => {
+  it('a failed address lookup ends the loading row, keeps the candidate, and a tap on its message asks again', async () => {
     const world = await ready();
     world.state.onOriginUseMyPosition();
+    const device = { lng: DEVICE.longitude, lat: DEVICE.latitude };
     world.locating.lookups.shift()!.fail();
-    expect(shown(fields(world))).toEqual(['showOriginSearch', 'loadingOrigin']);
+    await vi.waitFor(() => expect(fields(world).originLookupFailed).toBeDefined());
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect(fields(world)).toMatchObject({ panelHeight: 0.34, selectedPoint: device });
+    const pin = world.assets.picture('pin_32dp_white');
+    await vi.waitFor(() => expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([device]));
+
+    world.state.onOriginRetryAddress();
+    expect(fields(world)).toMatchObject({ loadingOrigin: true, originLookupFailed: undefined });
+    expect(world.locating.lookups.map((lookup) => lookup.point)).toEqual([device]);
+    world.locating.answer('Calle 23, Vedado');
+    // As the first answer would have: the confirm row of the own position.
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'showOriginConfirm']);
+    expect(fields(world)).toMatchObject({ originAddress: 'Calle 23, Vedado', panelHeight: 0.24, pickingOrigin: true });
+  });
+
+  it('a failure of an earlier lookup, once the address is in, shows nothing', async () => {
+    const world = await ready();
+    world.state.onOriginSelected(VEDADO);
+    world.state.onMapTap({ lng: -82.4, lat: 23.1 });
+    world.state.onMapTap({ lng: -82.41, lat: 23.1 });
+    const [earlier, later] = world.locating.lookups.splice(0);
+    later!.answer('Calle 12');
+    earlier!.fail();
+    await vi.waitFor(() => expect(world.locating.settled).toBe(2));
+    expect(fields(world)).toMatchObject({ originAddress: 'Calle 12', loadingOrigin: false, originLookupFailed: undefined });
   });
 
   it('after clearing the pickup the field is empty and taps change nothing', async () => {

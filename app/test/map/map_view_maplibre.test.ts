@@ -18,11 +18,13 @@ describe('resolveMapboxUrl', () => {
     ],
     [
       'mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2',
-      `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?access_token=pk.t`,
+      `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?secure&access_token=pk.t`,
     ],
+    // TileJSON is asked for with `secure` (once), for https tile addresses.
+    ['mapbox://mapbox.mapbox-streets-v8?secure', `${API}/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t`],
     [
-      'mapbox://mapbox.mapbox-streets-v8?secure',
-      `${API}/v4/mapbox.mapbox-streets-v8.json?secure=&access_token=pk.t`,
+      'mapbox://mapbox.mapbox-streets-v8?language=es',
+      `${API}/v4/mapbox.mapbox-streets-v8.json?secure&language=es&access_token=pk.t`,
     ],
     [
       'mapbox://tiles/mapbox.mapbox-streets-v8/3/1/2.vector.pbf',
@@ -73,7 +75,7 @@ const LINE = {
 describe('MapLibre style commands', () => {
   it('adds a GeoJSON source and the route line, and refuses the same ids again', async () => {
     const { style, sources, layers } = fakeStyle();
-    const commands = new MapLibreStyleCommands(style, Promise.resolve());
+    const commands = new MapLibreStyleCommands(style, () => Promise.resolve());
     await commands.addGeoJsonSource('42', '{"type":"LineString","coordinates":[[-82.4,23.1],[-82.3,23.0]]}');
     await commands.addLineLayer(LINE);
     expect(sources.get('42')).toEqual({
@@ -99,7 +101,7 @@ describe('MapLibre style commands', () => {
 
   it('after removing the layer draws a new route under the same layer id; removing twice is harmless', async () => {
     const { style } = fakeStyle();
-    const commands = new MapLibreStyleCommands(style, Promise.resolve());
+    const commands = new MapLibreStyleCommands(style, () => Promise.resolve());
     await commands.addGeoJsonSource('7', '{"type":"LineString","coordinates":[]}');
     await commands.addLineLayer({ ...LINE, sourceId: '7' });
     await commands.removeStyleLayer('line_route');
@@ -112,7 +114,7 @@ describe('MapLibre style commands', () => {
   });
 
   it('refuses a line over a source the style does not hold, and a source that is not JSON', async () => {
-    const commands = new MapLibreStyleCommands(fakeStyle().style, Promise.resolve());
+    const commands = new MapLibreStyleCommands(fakeStyle().style, () => Promise.resolve());
     await expect(commands.addLineLayer(LINE)).rejects.toThrow(/no source "42"/);
     await expect(commands.addGeoJsonSource('1', 'not json')).rejects.toThrow(SyntaxError);
   });
@@ -120,7 +122,8 @@ describe('MapLibre style commands', () => {
   it('waits for the style before touching it', async () => {
     const { style, sources } = fakeStyle();
     let ready!: () => void;
-    const commands = new MapLibreStyleCommands(style, new Promise<void>((resolve) => (ready = resolve)));
+    const styleReady = new Promise<void>((resolve) => (ready = resolve));
+    const commands = new MapLibreStyleCommands(style, () => styleReady);
     const adding = commands.addGeoJsonSource('1', '{}');
     await Promise.resolve();
     expect(sources.size).toBe(0);

@@ -157,6 +157,23 @@ describe('sign-up form', () => {
     });
   });
 
+  it('on a sign-up that awaits its confirmation shows the message, stays, and makes the button ready again', async () => {
+    const { messageBar, navigation, wait } = renderPage(async () => AuthResponseModel.confirmationPending('Revisa tu correo'));
+    toSignUp();
+    type('Nombre', 'Ana');
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'secreto');
+    type('Confirma Contraseña', 'secreto');
+    submit();
+    await wait(500);
+    expect(messageBar.shown).toEqual([{ message: 'Revisa tu correo', options: { durationMs: 10_000 } }]);
+    expect(buttonState()).toBe('idle');
+    await wait(3000);
+    expect(buttonState()).toBe('idle');
+    expect(navigation.screens).toEqual([]);
+    expect(screen.getByLabelText('Nombre')).toBeTruthy();
+  });
+
   it('is fresh after switching away and back, and so is the sign-in form', () => {
     renderPage();
     type('Email', 'ana@example.cu');

@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 export interface StubAnswer {
   readonly status: number;
   readonly body: string;
+  /** Answers only this long after the request: a service that does not answer in time. */
+  readonly delayMs?: number;
 }
 
 /** A web service on 127.0.0.1 that answers every request with `answer` and keeps the request URLs. */
@@ -19,8 +21,12 @@ export async function startHttpStub(): Promise<HttpStub> {
   const stub = { requests, answer: { status: 200, body: '{}' } as StubAnswer };
   const server: Server = createServer((request, response) => {
     requests.push(request.url ?? '');
-    response.writeHead(stub.answer.status, { 'Content-Type': 'application/json' });
-    response.end(stub.answer.body);
+    const { status, body, delayMs = 0 } = stub.answer;
+    const timer = setTimeout(() => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
+    }, delayMs);
+    response.once('close', () => clearTimeout(timer));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GeocodingService } from '../../src/helpers/geocoding_service';
 import { configStore } from '../../src/platform/config_store';
 import { MapController } from '../../src/pages/map/map_controller';
 import { mapPoint } from '../../src/models/map_point';
@@ -41,5 +42,11 @@ describe('convertLocationCoordinates', () => {
     const failure = await new MapController().convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress).catch(String);
     expect(failure).toMatch(text);
     expect(onAddress).not.toHaveBeenCalled();
+  });
+
+  it('fails a lookup that is not answered in time', async () => {
+    stub.answer = { status: 200, body: '{"address":{},"display_name":"tarde"}', delayMs: 2_000 };
+    const failure = await new GeocodingService(50).getAddressFromCoordinatesOpenStreet(23.1, -82.4).catch(String);
+    expect(failure).toMatch(/^TimeoutError: /);
   });
 });

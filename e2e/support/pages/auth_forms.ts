@@ -86,6 +86,13 @@ export class SignUpForm extends AuthForm {
     await this.field('Contraseña').fill(customer.password);
     await this.field('Confirma Contraseña').fill(customer.password);
   }
+
+  async switchToSignIn(): Promise<SignInForm> {
+    await this.page.getByRole('button', { name: '¿Ya tienes una cuenta?   Accede ahora' }).click();
+    const form = new SignInForm(this.page);
+    await form.expectShown();
+    return form;
+  }
 }
 
 let customerCount = 0;

@@ -45,6 +45,9 @@ export const authErrors = {
   missingEmail: () => new AuthError(400, 'validation_failed', 'missing email or phone'),
   invalidCredentials: () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials'),
   emailNotConfirmed: () => new AuthError(400, 'email_not_confirmed', 'Email not confirmed'),
+  linkInvalid: () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired'),
+  /** A trigger or a constraint refused the new account's row. */
+  savingUserFailed: () => new AuthError(500, 'unexpected_failure', 'Database error saving new user'),
   unsupportedGrant: () =>
     new AuthError(
       400,

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
-import { BodyTooLargeError, readBody, sendEmpty, sendJson } from '../http/json.ts';
+import { BodyTooLargeError, readBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
+import { confirmAddress, confirmationPath, newConfirmationToken, type ConfirmationMailer } from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { JwtError, verifyJwt, type JwtClaims } from './jwt.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -20,6 +21,7 @@ import {
   findUserByEmail,
   findUserById,
   markSignedIn,
+  obfuscatedUserJson,
   userJson,
 } from './users.ts';
 
@@ -69,24 +71,41 @@ function validateNewAccount(body: Body): { email: string; password: string } {
 }
 
 // Password hashing runs outside transactions: the embedded database serves one transaction at a time.
-async function signUp(db: Database, body: Body, issuer: TokenIssuer) {
+async function signUp(db: Database, body: Body, issuer: TokenIssuer, mailer: ConfirmationMailer | undefined) {
   const { email, password } = validateNewAccount(body);
+  const metadata = record(body.data);
   const passwordHash = await hashPassword(password);
+  // With addresses to confirm, the answer is the user without a session, and the link goes to the mailer.
+  const confirmation = mailer && newConfirmationToken();
+  let answer: Record<string, unknown>;
   try {
-    return await db.transaction(async (tx) => {
+    answer = await db.transaction(async (tx) => {
       const user = await createUser(tx, {
         email,
         passwordHash,
-        metadata: record(body.data),
-        confirmed: true,
+        metadata,
+        confirmed: confirmation === undefined,
+        confirmationHash: confirmation?.hash,
       });
+      if (confirmation !== undefined) return userJson(user);
       return openSession(tx, (await markSignedIn(tx, user.id)) ?? user, issuer);
     });
   } catch (error) {
-    if (error instanceof DuplicateEmailError) throw authErrors.userAlreadyExists();
+    if (error instanceof DuplicateEmailError) {
+      // Sends nothing new, and does not tell whether the address is taken.
+      if (confirmation !== undefined) return obfuscatedUserJson(email, metadata);
+      throw authErrors.userAlreadyExists();
+    }
+    if (isDatabaseRefusal(error)) throw authErrors.savingUserFailed();
     throw error;
   }
+  if (confirmation !== undefined) mailer?.(email, confirmationPath(confirmation.token));
+  return answer;
 }
+
+/** A refusal by the database itself (a trigger, a constraint): it carries a SQLSTATE code. */
+const isDatabaseRefusal = (error: unknown) =>
+  typeof (error as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((error as { code: string }).code);
 
 async function signInWithPassword(db: Database, body: Body, issuer: TokenIssuer) {
   const email = text(body.email).trim().toLowerCase();
@@ -159,7 +178,7 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
   const endpoint = `${req.method} ${path}`;
   switch (endpoint) {
     case 'POST signup':
-      return sendJson(res, 200, await signUp(db, await readJson(req), issuer));
+      return sendJson(res, 200, await signUp(db, await readJson(req), issuer, ctx.confirmationMailer));
     case 'POST token': {
       const grant = url.searchParams.get('grant_type');
       const body = await readJson(req);
@@ -212,4 +231,21 @@ export async function handleAuth(
     if (!(error instanceof AuthError)) throw error;
     sendAuthError(res, error);
   }
+}
+
+const CONFIRMED_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>Correo confirmado</title><p>Correo confirmado: ya puedes iniciar sesión.</p>';
+
+/**
+ * `GET /auth/v1/verify`, the link of the confirmation e-mail: opened in a browser, so without an API key,
+ * as on the hosted gateway. The hosted service then sends the browser on to the project's site.
+ */
+export async function handleVerify(ctx: BackendContext, res: ServerResponse, url: URL): Promise<void> {
+  try {
+    await confirmAddress(ctx.db, url.searchParams);
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    return sendAuthError(res, error);
+  }
+  sendText(res, 200, CONFIRMED_PAGE, 'text/html; charset=utf-8');
 }

@@ -9,6 +9,7 @@ export interface UserRecord {
   email: string;
   encrypted_password: string | null;
   email_confirmed_at: string | null;
+  confirmation_sent_at: string | null;
   last_sign_in_at: string | null;
   raw_app_meta_data: Record<string, unknown>;
   raw_user_meta_data: Record<string, unknown>;
@@ -45,6 +46,8 @@ export interface NewUser {
   /** What the caller asked to keep with the account; the identity fields are added. */
   metadata: Record<string, unknown>;
   confirmed: boolean;
+  /** The hash of the link that confirms an unconfirmed address. */
+  confirmationHash?: string;
 }
 
 export class DuplicateEmailError extends Error {
@@ -59,8 +62,10 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserReco
   try {
     const created = await oneUser(
       db,
-      `insert into auth.users as u (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-       values ($1::uuid, $2, $3, case when $4::boolean then now() end, $5::jsonb, $6::jsonb)
+      `insert into auth.users as u (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+         confirmation_token, confirmation_sent_at)
+       values ($1::uuid, $2, $3, case when $4::boolean then now() end, $5::jsonb, $6::jsonb,
+         $7, case when $7::text is not null then now() end)
        returning row_to_json(u)::text as user`,
       [
         id,
@@ -69,6 +74,7 @@ export async function createUser(db: Queryable, user: NewUser): Promise<UserReco
         user.confirmed,
         JSON.stringify({ provider: 'email', providers: ['email'] }),
         JSON.stringify({ ...user.metadata, ...identity }),
+        user.confirmationHash ?? null,
       ],
     );
     if (!created) throw new Error('insert into auth.users returned no row');
@@ -94,6 +100,7 @@ export function userJson(user: UserRecord): Record<string, unknown> {
     email: user.email,
     ...optional('email_confirmed_at', user.email_confirmed_at),
     phone: '',
+    ...optional('confirmation_sent_at', user.confirmation_sent_at),
     ...optional('confirmed_at', user.email_confirmed_at),
     ...optional('last_sign_in_at', user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data,
@@ -114,5 +121,27 @@ export function userJson(user: UserRecord): Record<string, unknown> {
     created_at: user.created_at,
     updated_at: user.updated_at,
     is_anonymous: user.is_anonymous,
+  };
+}
+
+/**
+ * What a sign-up of an address that already has an account answers while addresses are confirmed: a user
+ * that exists nowhere, so the answer does not tell whether the address is taken.
+ */
+export function obfuscatedUserJson(email: string, metadata: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
   };
 }

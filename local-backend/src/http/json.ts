@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { writeBody } from './compression.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -8,9 +9,7 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text), ...headers });
-  res.end(text);
+  writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, JSON.stringify(body));
 }
 
 /** Sends JSON that is already text (as the database wrote it), without parsing it again. */
@@ -20,8 +19,11 @@ export function sendJsonText(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text), ...headers });
-  res.end(text);
+  writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, contentType: string): void {
+  writeBody(res, status, { 'Content-Type': contentType }, text);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {

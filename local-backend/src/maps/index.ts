@@ -8,6 +8,7 @@ import { answerDirections } from './directions.ts';
 import { answerGeocoding } from './geocoding.ts';
 import { answerGlyphs } from './glyphs.ts';
 import { sharedMapWorld } from './map-world.ts';
+import { RequestSpacing } from './request-spacing.ts';
 import { answerReverse } from './reverse.ts';
 import { answerSprite } from './sprite.ts';
 import { STYLE_ID, darkStyle } from './style.ts';
@@ -15,7 +16,19 @@ import { TILESET_ID, VectorTiles, answerTile } from './tiles.ts';
 
 export interface MapsHandlerOptions {
   mapToken: string;
+  /** Reverse geocoding without the public instance's limit of one request a second per client (load benchmarks). */
+  reverseUnlimited?: boolean;
 }
+
+const REVERSE_INTERVAL_MS = 1000;
+
+// As the public instance's servers answer it: a page, not JSON, and without CORS headers, so that a
+// browser's script sees only a failed request.
+const TOO_MANY_REQUESTS: MapAnswer = {
+  status: 429,
+  body: new TextEncoder().encode('<html><head><title>429 Too many requests</title></head><body><h1>Error 429 Too many requests</h1></body></html>'),
+  contentType: 'text/html; charset=utf-8',
+};
 
 export type MapsHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 
@@ -30,6 +43,7 @@ function mapboxBase(req: IncomingMessage): string {
 type Route = { pattern: RegExp; answer: (match: string[], req: IncomingMessage, params: URLSearchParams) => MapAnswer };
 
 export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
+  const reverseSpacing = options.reverseUnlimited ? undefined : new RequestSpacing(REVERSE_INTERVAL_MS);
   let tiles: VectorTiles | undefined;
   const vectorTiles = () => (tiles ??= new VectorTiles(sharedMapWorld()));
 
@@ -61,7 +75,13 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const { pathname, searchParams } = url;
     if (pathname === '/nominatim/reverse' || pathname === '/nominatim/reverse.php') {
-      send(res, answerReverse(sharedMapWorld(), searchParams));
+      if (reverseSpacing && !reverseSpacing.admit(req.socket.remoteAddress ?? '')) {
+        res.removeHeader('Access-Control-Allow-Origin');
+        res.removeHeader('Access-Control-Expose-Headers');
+        send(res, TOO_MANY_REQUESTS);
+      } else {
+        send(res, answerReverse(sharedMapWorld(), searchParams));
+      }
       return true;
     }
     if (!pathname.startsWith('/mapbox/')) return false;

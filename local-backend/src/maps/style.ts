@@ -53,6 +53,16 @@ export function darkStyle(): object {
     metadata: { 'velmora:note': 'Local stand-in for the hosted dark style; roads are not real road data.' },
     center: [-82.38, 23.13],
     zoom: 10,
+    // As the hosted v11 styles carry them: a client draws them as its renderer can.
+    projection: { name: 'globe' },
+    fog: {
+      range: [1, 20],
+      color: ['interpolate', ['linear'], ['zoom'], 4, COLORS.land, 7, COLORS.sea],
+      'high-color': COLORS.coast,
+      'space-color': COLORS.sea,
+      'horizon-blend': ['interpolate', ['exponential', 1.2], ['zoom'], 5, 0.02, 7, 0.08],
+      'star-intensity': 0,
+    },
     sprite: `mapbox://sprites/mapbox/${STYLE_ID}`,
     glyphs: 'mapbox://fonts/mapbox/{fontstack}/{range}.pbf',
     sources: { composite: { type: 'vector', url: `mapbox://${TILESET_ID}` } },

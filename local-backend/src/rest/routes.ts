@@ -3,6 +3,7 @@ import { JwtError, verifyJwt, type JwtClaims } from '../auth/jwt.ts';
 import { isApiRole } from '../db/caller.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
+import { writeBody } from '../http/compression.ts';
 import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
 import type { BackendContext } from '../server.ts';
 import { TableCatalog, type TableInfo } from './catalog.ts';
@@ -218,9 +219,10 @@ function respond(
   let status = method === 'POST' ? 201 : 200;
   if (reading && outcome.total !== undefined && (offset > 0 || offset + outcome.rows < outcome.total))
     status = 206;
-  headers['Content-Length'] = String(method === 'HEAD' ? 0 : Buffer.byteLength(body));
+  if (method !== 'HEAD') return writeBody(res, status, headers, body);
+  headers['Content-Length'] = '0';
   res.writeHead(status, headers);
-  res.end(method === 'HEAD' ? undefined : body);
+  res.end();
 }
 
 export type RestHandler = (

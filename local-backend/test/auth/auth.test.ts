@@ -97,6 +97,27 @@ describe('sign-up', () => {
     });
   });
 
+  it('answers as the hosted service when the database refuses the new account, and keeps none', async () => {
+    await harness.db.exec(`
+      create function public.test_refuse_account() returns trigger language plpgsql as $$
+      begin raise exception 'cuenta rechazada'; end $$;
+      create trigger test_refuse_account before insert on auth.users
+        for each row execute function public.test_refuse_account();`);
+    try {
+      // The client library reads no body of a 500: the answer is checked as it comes.
+      const answer = await fetch(`${harness.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: harness.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'rechazo@b.cu', password: 'secret1' }),
+      });
+      expect(answer.status).toBe(500);
+      expect(await answer.json()).toEqual({ code: 'unexpected_failure', message: 'Database error saving new user' });
+    } finally {
+      await harness.db.exec('drop trigger test_refuse_account on auth.users; drop function public.test_refuse_account();');
+    }
+    expect((await harness.db.query('select 1 from auth.users')).rows).toEqual([]);
+  });
+
   it('gives one account to concurrent sign-ups of one address', async () => {
     const results = await Promise.all(
       [1, 2, 3].map(() => client(harness).auth.signUp({ email: 'race@b.cu', password: 'secret1' })),

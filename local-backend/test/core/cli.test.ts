@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import ws from 'ws';
 
 const CLI = fileURLToPath(new URL('../../src/cli.ts', import.meta.url));
@@ -13,7 +13,10 @@ const START_TIMEOUT_MS = 60_000;
 
 interface Started {
   child: ChildProcess;
+  /** The first four lines: address and keys. */
   lines: string[];
+  /** Resolves with the first line after those four that starts with `prefix`, and takes it out. */
+  nextLine(prefix: string): Promise<string>;
   exited: Promise<{ code: number | null; stderr: string }>;
 }
 
@@ -33,7 +36,23 @@ function runCli(args: string[]): Started {
       resolve({ code, stderr });
     }),
   );
-  return { child, lines: [], exited };
+  const output: string[] = [];
+  let partial = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    const parts = (partial + chunk.toString()).split('\n');
+    partial = parts.pop()!;
+    output.push(...parts);
+  });
+  const nextLine = (prefix: string) =>
+    vi.waitFor(
+      () => {
+        const at = output.findIndex((line, index) => index >= 4 && line.startsWith(prefix));
+        if (at < 0) throw new Error(`no line "${prefix}…" yet`);
+        return output.splice(at, 1)[0]!;
+      },
+      { timeout: 10_000 },
+    );
+  return { child, lines: [], nextLine, exited };
 }
 
 /** Starts the backend and resolves with its first four lines, once it prints them. */
@@ -106,6 +125,25 @@ describe('npm run backend', () => {
       expect((await second.exited).code).toBe(0);
     },
     2 * START_TIMEOUT_MS,
+  );
+
+  it(
+    'with --confirm-email prints the link of each sign-up, which confirms the address',
+    async () => {
+      const backend = await start(['--port', '0', '--memory', '--confirm-email']);
+      const supabase = clientOf(backend.lines);
+      const signUp = await supabase.auth.signUp({ email: 'nueva@prueba.cu', password: 'secreto1' });
+      expect(signUp.data).toMatchObject({ user: { email: 'nueva@prueba.cu' }, session: null });
+      const line = await backend.nextLine('confirmation link: ');
+      const link = line.slice('confirmation link: '.length);
+      expect(link.startsWith(`${valueOf(backend.lines, 'API URL')}/auth/v1/verify?`)).toBe(true);
+      expect((await fetch(link)).status).toBe(200);
+      const signIn = await supabase.auth.signInWithPassword({ email: 'nueva@prueba.cu', password: 'secreto1' });
+      expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
+      backend.child.kill('SIGTERM');
+      expect((await backend.exited).code).toBe(0);
+    },
+    START_TIMEOUT_MS,
   );
 
   it.each([

@@ -39,6 +39,8 @@ describe('map style', () => {
     const { status, body: style } = await server.json<Style>(STYLE_PATH);
     expect(status).toBe(200);
     expect(style.version).toBe(8);
+    // The root blocks of the hosted v11 styles, which MapLibre draws only once they are adapted.
+    expect(style).toMatchObject({ projection: { name: 'globe' }, fog: expect.objectContaining({ color: expect.anything() }) });
     for (const url of [style.sprite, style.glyphs, ...Object.values(style.sources).map((s) => s.url)]) expect(url).toMatch(/^mapbox:\/\//);
 
     const sprite = resolveMapboxUrl(style.sprite);

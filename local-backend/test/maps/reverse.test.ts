@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type RunningBackend } from '../../src/backend.ts';
+import { sharedMapWorld } from '../../src/maps/map-world.ts';
+import { RequestSpacing } from '../../src/maps/request-spacing.ts';
+import { answerReverse } from '../../src/maps/reverse.ts';
 import { useMapServer } from './map-server.ts';
 
 interface Answer {
@@ -14,12 +18,15 @@ interface Answer {
 }
 
 const server = useMapServer();
-// The app sends no token and no other parameter.
-const reverse = (query: Record<string, string>) => server.json<Answer>('/nominatim/reverse', { access_token: '', ...query });
+// The answers are read in-process: over HTTP a client is answered once a second (below).
+const reverse = (query: Record<string, string>) => {
+  const answer = answerReverse(sharedMapWorld(), new URLSearchParams(query));
+  return { status: answer.status, body: answer.body as Answer };
+};
 
 describe('reverse geocoding', () => {
   it('names the road, place and province of a point in Havana', async () => {
-    const { status, body } = await reverse({ lat: '23.1', lon: '-82.4', format: 'json' });
+    const { status, body } = reverse({ lat: '23.1', lon: '-82.4', format: 'json' });
     expect(status).toBe(200);
     expect(body.address).toMatchObject({ state: 'La Habana', country: 'Cuba', country_code: 'cu' });
     expect(body.address!.road).toMatch(/^(Calle|Avenida|Carretera) /);
@@ -37,14 +44,14 @@ describe('reverse geocoding', () => {
   });
 
   it('answers with the nearest place in open country, without a road far from any', async () => {
-    const { body } = await reverse({ lat: '22.0', lon: '-79.0', format: 'jsonv2' });
+    const { body } = reverse({ lat: '22.0', lon: '-79.0', format: 'jsonv2' });
     expect(body.address).toMatchObject({ town: 'Majagua', state: 'Ciego de Ávila', country: 'Cuba' });
     expect(body.address!.road).toBeUndefined();
     expect(body.display_name).toBe('Majagua, Ciego de Ávila, Cuba');
   });
 
   it('names the street of a point in a coastal town that the coarse coastline leaves in the water', async () => {
-    const { status, body } = await reverse({ lat: '23.154', lon: '-81.2431', format: 'json' });
+    const { status, body } = reverse({ lat: '23.154', lon: '-81.2431', format: 'json' });
     expect(status).toBe(200);
     expect(body.address).toMatchObject({ town: 'Varadero', state: 'Matanzas', country: 'Cuba' });
     expect(body.address!.road).toEqual(expect.any(String));
@@ -55,7 +62,7 @@ describe('reverse geocoding', () => {
     ['in the sea a few kilometres off Havana', { lat: '23.2', lon: '-82.38', format: 'json' }],
     ['outside Cuba', { lat: '40.4', lon: '-3.7', format: 'json' }],
   ])('answers 200 "Unable to geocode" without an address for a point %s', async (_case, query) => {
-    const { status, body } = await reverse(query);
+    const { status, body } = reverse(query);
     expect(status).toBe(200);
     expect(body).toEqual({ error: 'Unable to geocode' });
   });
@@ -67,9 +74,59 @@ describe('reverse geocoding', () => {
     ['a lon out of range', { lat: '23.1', lon: '-182.4', format: 'json' }, 'Invalid coordinates'],
     ['an unknown format', { lat: '23.1', lon: '-82.4', format: 'html' }, 'format'],
   ])('refuses %s with 400 and an error object', async (_case, query, message) => {
-    const { status, body } = await reverse(query);
+    const { status, body } = reverse(query);
     expect(status).toBe(400);
     expect(body.address).toBeUndefined();
     expect(body.error).toMatchObject({ code: 400, message: expect.stringContaining(message) });
+  });
+});
+
+describe('the public instance\'s limit', () => {
+  // The app sends no token and no other parameter.
+  const havana = { lat: '23.1', lon: '-82.4', format: 'json', access_token: '' };
+
+  it('answers a client once a second: sooner, 429 as a page without CORS headers, which a browser sees as a failure', async () => {
+    const first = await server.get('/nominatim/reverse', havana);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    const second = await server.get('/nominatim/reverse', havana);
+    expect(second.status).toBe(429);
+    expect(second.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(second.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  describe('with --nominatim-unlimited', () => {
+    let unlimited: RunningBackend;
+    beforeAll(async () => {
+      unlimited = await startBackend({ port: 0, memory: true, quiet: true, reverseUnlimited: true });
+    });
+    afterAll(() => unlimited.close());
+
+    it('answers every request', async () => {
+      const url = `${unlimited.url}/nominatim/reverse?lat=23.1&lon=-82.4&format=json`;
+      const statuses = await Promise.all([1, 2, 3].map(async () => (await fetch(url)).status));
+      expect(statuses).toEqual([200, 200, 200]);
+    });
+  });
+
+  it.each([
+    { asked: [0, 999], admitted: [true, false] },
+    { asked: [0, 1000], admitted: [true, true] },
+    // A refused request does not count: the next second runs from the last answered one.
+    { asked: [0, 500, 1000, 1500], admitted: [true, false, true, false] },
+  ])('admits requests at $asked ms as $admitted', ({ asked, admitted }) => {
+    let now = 0;
+    const spacing = new RequestSpacing(1000, () => now);
+    expect(
+      asked.map((at) => {
+        now = at;
+        return spacing.admit('10.0.0.1');
+      }),
+    ).toEqual(admitted);
+  });
+
+  it('counts each client on its own', () => {
+    const spacing = new RequestSpacing(1000, () => 0);
+    expect([spacing.admit('10.0.0.1'), spacing.admit('10.0.0.2'), spacing.admit('10.0.0.1')]).toEqual([true, true, false]);
   });
 });

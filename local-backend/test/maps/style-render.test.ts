@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adaptStyleForMapLibre } from '../../../app/src/platform/mapbox_style.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../../e2e/support/chromium.ts';
 import { MAP_TOKEN, useMapServer } from './map-server.ts';
 
@@ -13,8 +14,11 @@ const MAPLIBRE_DIST = join(here, '../../../node_modules/maplibre-gl/dist');
 const SCREENSHOT = join(here, '../../../docs/screenshots/map-style-havana.png');
 const RENDER_TIMEOUT_MS = 90_000;
 
-/** A page that draws the style as the app does: mapbox:// addresses sent to the API setting with the token. */
-function pageHtml(apiUrl: string): string {
+/**
+ * A page that draws the style as the app does: adapted for MapLibre (the style is served as Mapbox serves
+ * its own, with a globe projection and fog), mapbox:// addresses sent to the API setting with the token.
+ */
+function pageHtml(apiUrl: string, style: object): string {
   return `<!doctype html>
 <html><head><link rel="stylesheet" href="/maplibre/maplibre-gl.css">
 <style>html,body,#map{margin:0;width:100%;height:100%;background:#000}</style></head>
@@ -34,7 +38,7 @@ function resolve(url) {
   return { url: api + http + sep + 'access_token=' + encodeURIComponent(token) };
 }
 window.mapErrors = [];
-const map = new Map({ container: 'map', style: 'mapbox://styles/mapbox/dark-v11', center: [-82.38, 23.12], zoom: 11.5,
+const map = new Map({ container: 'map', style: ${JSON.stringify(style)}, center: [-82.38, 23.12], zoom: 11.5,
   transformRequest: resolve, canvasContextAttributes: { preserveDrawingBuffer: true }, attributionControl: false });
 map.on('error', (e) => window.mapErrors.push(String(e.error && e.error.message || e.error)));
 map.once('idle', () => {
@@ -56,12 +60,12 @@ map.once('idle', () => {
 }
 
 /** Serves the page and MapLibre's files from node_modules. */
-function startPageServer(apiUrl: string): Promise<http.Server> {
+function startPageServer(apiUrl: string, style: object): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file = /^\/maplibre\/([\w.-]+\.(?:mjs|css))$/.exec(path)?.[1];
     if (path === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end(pageHtml(apiUrl));
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end(pageHtml(apiUrl, style));
     } else if (file) {
       const type = file.endsWith('.css') ? 'text/css' : 'text/javascript';
       res.writeHead(200, { 'Content-Type': type }).end(readFileSync(join(MAPLIBRE_DIST, file)));
@@ -80,7 +84,8 @@ describe.skipIf(!executablePath)('the dark style in a browser', () => {
   let pages: http.Server;
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: executablePath!, args: CHROMIUM_ARGS });
-    pages = await startPageServer(`${backend.url}/mapbox`);
+    const served = await backend.json('/mapbox/styles/v1/mapbox/dark-v11');
+    pages = await startPageServer(`${backend.url}/mapbox`, adaptStyleForMapLibre(served.body));
   }, RENDER_TIMEOUT_MS);
   afterAll(async () => {
     await browser?.close();

@@ -7,15 +7,16 @@ import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
 const SIGN_IN_WITHOUT_USER = 'Usuario no registrado';
+export const CONFIRM_EMAIL_MESSAGE =
+  'Revisa tu correo y abre el enlace que te enviamos para confirmar tu cuenta; después inicia sesión.';
 
-/** Stored with every new account. */
+/** Stored with every new account, beside the name from which the database makes the profile row. */
 const NEW_USER_METADATA = {
   isActiveUser: true,
   isRegisterUser: true,
   email_verified: true,
   phone_verified: true,
 } as const;
-
 
 /**
  * Signs customers up and in. Every outcome, a refusal or a network failure included, becomes one
@@ -27,10 +28,12 @@ export class SupabaseAuthService {
       const { data, error } = await backendClient().auth.signUp({
         email: form.email,
         password: form.password,
-        options: { data: NEW_USER_METADATA },
+        options: { data: { ...NEW_USER_METADATA, user_name: form.name } },
       });
       if (error) throw error;
       if (data.user === null) return AuthResponseModel.failure(SIGN_UP_WITHOUT_USER);
+      // Addresses are confirmed first: no session to write with, and the database made the profile.
+      if (data.session === null) return AuthResponseModel.confirmationPending(CONFIRM_EMAIL_MESSAGE);
       // The account stays when its profile insert fails; a later sign-in still works.
       await new SupabaseDatabaseService().insertUserData({
         user_uid: data.user.id,

@@ -9,8 +9,12 @@ export type Row = Record<string, unknown>;
  * network error) reach the caller unchanged, as the client's `PostgrestError`.
  */
 export class SupabaseDatabaseService {
+  /** Inserts the profile row; one that the database already made with the account stays as it is. */
   async insertUserData(row: Row): Promise<void> {
-    await this._insertTable(TABLES.usersInfo, row);
+    await backendClient()
+      .from(TABLES.usersInfo)
+      .upsert(row, { onConflict: 'user_uid', ignoreDuplicates: true })
+      .throwOnError();
   }
 
   /** Inserts one row and returns the rows as stored, with the columns the backend generated. */

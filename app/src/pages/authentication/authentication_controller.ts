@@ -16,6 +16,8 @@ import { MapScreen } from './map_screen_route';
 export const ERROR_AFTER_MS = 1000;
 /** ...and back to idle this long after that. */
 export const RESET_AFTER_ERROR_MS = 2000;
+/** A sign-up's request to confirm the address is longer to read than a refusal. */
+export const CONFIRMATION_MESSAGE_MS = 10_000;
 
 /** What a submission needs of the screen it runs on. */
 export interface AuthScreenContext {
@@ -64,6 +66,11 @@ export class AuthenticationController {
     // The controllers never throw; should one, the user sees the failure on the button all the same.
     const result = await call().catch(() => undefined);
     if (result === undefined) return showFailure(button, context.clock);
+    // The account waits for its address to be confirmed: the customer stays here to sign in afterwards.
+    if (result.awaitsConfirmation && result.message !== undefined) {
+      context.messageBar.show(result.message, { durationMs: CONFIRMATION_MESSAGE_MS });
+      return button.reset();
+    }
     if (result.isError || result.userId === undefined) {
       if (result.message !== undefined)
         context.messageBar.show(result.message, { textColor: PALETTE.redAccent });

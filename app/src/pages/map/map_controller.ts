@@ -1,10 +1,17 @@
 import { failureText } from '../../helpers/exception';
 import { GeocodingService } from '../../helpers/geocoding_service';
 import type { MapPoint } from '../../models/map_point';
+import { webClock } from '../../platform/clock.web';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
+import { AddressLookup, LookupReplaced } from './address_lookup';
 
-/** The map screen's location start-up and address lookup. */
+const streetAddress = (point: MapPoint) =>
+  new GeocodingService().getAddressFromCoordinatesOpenStreet(point.lat, point.lng);
+
+/** The map screen's location start-up and address lookup; one per screen, which its lookups' answers outlive. */
 export class MapController {
+  constructor(private readonly addresses = new AddressLookup(streetAddress, webClock)) {}
+
   /**
    * Readies the device's location feed and hands every update to `onLocation`. A switched-off service
    * is asked for once; whatever the user answers, the feed is then listened to. The result ends it.
@@ -16,13 +23,18 @@ export class MapController {
 
   /**
    * Looks up the point's street address and hands it to `onAddress`. A failed lookup rejects with
-   * "Error: " and the failure's text, and `onAddress` is not called.
+   * "Error: " and the failure's text, and `onAddress` is not called. A later lookup of the same `slot`
+   * (the point being chosen) ends this one without either.
    */
-  async convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void> {
+  async convertLocationCoordinates(
+    point: MapPoint,
+    onAddress: (address: string) => void,
+    slot = 'address',
+  ): Promise<void> {
     try {
-      const address = await new GeocodingService().getAddressFromCoordinatesOpenStreet(point.lat, point.lng);
-      onAddress(address);
+      onAddress(await this.addresses.lookUp(point, slot));
     } catch (failure) {
+      if (failure instanceof LookupReplaced) return;
       throw new Error(failureText(failure), { cause: failure });
     }
   }

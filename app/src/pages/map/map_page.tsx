@@ -32,6 +32,18 @@ const panelShown = (fields: MapPageFields) =>
   !fields.driverAssigned &&
   !fields.errorShown;
 
+const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+/** How much of the map's bottom the panel or the driver's card covers: the map's own controls stay above it. */
+function coveredBottom(fields: MapPageFields): string {
+  if (panelShown(fields)) return `calc(${SAFE_BOTTOM} + ${fields.panelHeight} * (100% - ${SAFE_TOP} - ${SAFE_BOTTOM}))`;
+  if (fields.mapReady && fields.driverAssigned) {
+    return `calc(${SAFE_BOTTOM} + ${fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}px)`;
+  }
+  return SAFE_BOTTOM;
+}
+
 /** The customer's working surface: the map under the top bar, the bottom panel and the trip's cards. */
 export function MapPage({ userId, services }: MapPageProps) {
   const platform = usePlatform();
@@ -59,6 +71,7 @@ export function MapPage({ userId, services }: MapPageProps) {
         <MapView
           styleUrl={MAP_STYLE_URL}
           initialCamera={INITIAL_CAMERA}
+          controlsBottomInset={coveredBottom(fields)}
           location={platform.location}
           onCreated={(map) => state._mapCreated(map)}
           onCameraChanged={(camera) => state._onCameraChangeListener(camera)}

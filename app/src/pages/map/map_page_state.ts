@@ -22,7 +22,8 @@ export interface RouteChannel {
 /** What the screen asks of `MapController`. */
 export interface MapPageLocating {
   initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void): Promise<() => void>;
-  convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void>;
+  /** A later lookup of the same `slot` ends this one without an answer. */
+  convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void, slot: string): Promise<void>;
 }
 
 /** What the screen asks of `MapFunction`; every outcome comes back through the handlers. */
@@ -98,7 +99,10 @@ export interface MapPageFields {
   readonly pickingOrigin: boolean;
   readonly originField: TextController;
   readonly loadingOrigin: boolean;
+  /** The pickup's address lookup failed: its message and retry row show instead of the loading row. */
+  readonly originLookupFailed?: AddressRequest;
   readonly loadingDestination: boolean;
+  readonly destinationLookupFailed?: AddressRequest;
   readonly destinationField: TextController;
   readonly destinationAddress: string;
   readonly showDestinationSearch: boolean;
@@ -156,10 +160,19 @@ type FieldOf<V> = {
   [K in keyof MapPageFields]-?: MapPageFields[K] extends V ? K : never;
 }[keyof MapPageFields];
 
+/** One lookup of a point's address, and what the panel becomes while it runs and once it is in. */
+export interface AddressRequest {
+  readonly point: MapPoint;
+  readonly lookupHeight: PanelHeight;
+  readonly foundHeight: PanelHeight;
+  readonly found: Partial<PointFields>;
+}
+
 /** A point's own fields, under the names the pickup and the delivery share. */
 interface PointFields {
   readonly address: string;
   readonly loading: boolean;
+  readonly lookupFailed?: AddressRequest;
   readonly picking: boolean;
   readonly showSearch: boolean;
   readonly showConfirm: boolean;
@@ -168,8 +181,10 @@ interface PointFields {
 
 /** Where the pickup or the delivery keeps its fields, and the panel's heights along its choice. */
 interface PointSide {
+  /** Its address lookups replace each other, not those of the other point. */
+  readonly slot: 'pickup' | 'delivery';
   readonly text: FieldOf<TextController>;
-  readonly names: { readonly [N in keyof PointFields]: FieldOf<PointFields[N]> };
+  readonly names: { readonly [N in keyof PointFields]-?: FieldOf<PointFields[N]> };
   /**
    * The candidate's height is a search result's, and a tapped point's once its address is in;
    * `tapLookup` and `ownLookup` hold while the address of a tapped point or the own position is
@@ -186,10 +201,12 @@ interface PointSide {
 }
 
 const PICKUP: PointSide = {
+  slot: 'pickup',
   text: 'originField',
   names: {
     address: 'originAddress',
     loading: 'loadingOrigin',
+    lookupFailed: 'originLookupFailed',
     picking: 'pickingOrigin',
     showSearch: 'showOriginSearch',
     showConfirm: 'showOriginConfirm',
@@ -206,10 +223,12 @@ const PICKUP: PointSide = {
 };
 
 const DELIVERY: PointSide = {
+  slot: 'delivery',
   text: 'destinationField',
   names: {
     address: 'destinationAddress',
     loading: 'loadingDestination',
+    lookupFailed: 'destinationLookupFailed',
     picking: 'pickingDestination',
     showSearch: 'showDestinationSearch',
     showConfirm: 'showDestinationConfirm',
@@ -338,6 +357,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onOriginClear = (): void => this.clearCandidate(PICKUP);
 
+  onOriginRetryAddress = (): void => this.retryAddress(PICKUP);
+
   onOriginConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
@@ -371,6 +392,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationUseMyPosition = (): void => this.useMyPosition(DELIVERY, { followDevice: false });
 
   onDestinationClear = (): void => this.clearCandidate(DELIVERY);
+
+  onDestinationRetryAddress = (): void => this.retryAddress(DELIVERY);
 
   onDestinationConfirm = (): void => {
     const point = this.fields.selectedPoint;
@@ -637,7 +660,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       searchOpen: false,
       currentPoint: point,
       selectedPoint: point,
-      ...own(side, { showConfirm: true, address: place.placeName, picking: true }),
+      ...own(side, { showConfirm: true, address: place.placeName, picking: true, lookupFailed: undefined }),
     });
     this._movePointLocation(point);
     void this._marketCurrentLocation(point).catch(() => {});
@@ -649,10 +672,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
       ...change,
       panelHeight: side.heights.ownLookup,
       selectedPoint: point,
-      ...own(side, { loading: true }),
+      ...own(side, { loading: true, lookupFailed: undefined }),
     });
     if (point === undefined) return;
-    this.fillAddress(side, point, side.heights.ownFound, { picking: true, showConfirm: true });
+    this.fillAddress(side, {
+      point,
+      lookupHeight: side.heights.ownLookup,
+      foundHeight: side.heights.ownFound,
+      found: { picking: true, showConfirm: true },
+    });
     void this._marketCurrentLocation(point).catch(() => {});
     this._movePointLocation(point);
   }
@@ -662,23 +690,42 @@ export class _MapPageState extends StateStore<MapPageFields> {
       panelHeight: side.heights.tapLookup,
       currentPoint: point,
       selectedPoint: point,
-      ...own(side, { loading: true }),
+      ...own(side, { loading: true, lookupFailed: undefined }),
     });
-    this.fillAddress(side, point, side.heights.candidate, {});
+    this.fillAddress(side, {
+      point,
+      lookupHeight: side.heights.tapLookup,
+      foundHeight: side.heights.candidate,
+      found: {},
+    });
     void this._marketCurrentLocation(point).catch(() => {});
   }
 
-  /** Looks the point's address up; once it is in, the side's text field and address show it. */
-  private fillAddress(
-    side: PointSide,
-    point: MapPoint,
-    height: PanelHeight,
-    change: Partial<PointFields>,
-  ): void {
-    this.lookUpAddress(point, (address) => {
-      this.fields[side.text].value = address;
-      this.update({ panelHeight: height, ...own(side, { address, loading: false, ...change }) });
-    });
+  /**
+   * Looks the point's address up; once it is in, the side's text field and address show it. A failure
+   * ends the loading row with a message that asks again on a tap; the candidate stays where it is.
+   */
+  private fillAddress(side: PointSide, request: AddressRequest): void {
+    void this.deps.mapController
+      .convertLocationCoordinates(
+        request.point,
+        (address) => {
+          if (this.disposed) return;
+          this.fields[side.text].value = address;
+          this.update({ panelHeight: request.foundHeight, ...own(side, { address, loading: false, ...request.found }) });
+        },
+        side.slot,
+      )
+      .catch(() => {
+        if (this.fields[side.names.loading]) this.update(own(side, { loading: false, lookupFailed: request }));
+      });
+  }
+
+  private retryAddress(side: PointSide): void {
+    const request = this.fields[side.names.lookupFailed];
+    if (request === undefined) return;
+    this.update({ panelHeight: request.lookupHeight, ...own(side, { loading: true, lookupFailed: undefined }) });
+    this.fillAddress(side, request);
   }
 
   private clearCandidate(side: PointSide): void {
@@ -688,7 +735,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       panelHeight: 0.2,
       searchOpen: false,
       followDevice: true,
-      ...own(side, { showConfirm: false, picking: false }),
+      ...own(side, { showConfirm: false, picking: false, lookupFailed: undefined }),
     });
   }
 
@@ -696,7 +743,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.clearMarkers('candidate');
     this.update({
       panelHeight: side.heights.confirmed,
-      ...own(side, { showConfirm: false, showSearch: false, showAddress: true, picking: false }),
+      ...own(side, { showConfirm: false, showSearch: false, showAddress: true, picking: false, lookupFailed: undefined }),
       ...change,
     });
   }
@@ -758,12 +805,6 @@ export class _MapPageState extends StateStore<MapPageFields> {
     return run;
   }
 
-  private lookUpAddress(point: MapPoint, onAddress: (address: string) => void): void {
-    // A failed lookup shows nothing: the loading row stays until the next choice.
-    void this.deps.mapController
-      .convertLocationCoordinates(point, (address) => !this.disposed && onAddress(address))
-      .catch(() => {});
-  }
 }
 
 /** Hours until the driver reaches the pickup at the speed reported, rounded to whole hours. */

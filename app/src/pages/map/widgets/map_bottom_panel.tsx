@@ -1,6 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import type { TextController } from '../../../widget/form';
 import type { _MapPageState, MapPageFields } from '../map_page_state';
+import { AddressRetryRow } from './address_retry_row';
 import { BottomCard } from './bottom_card';
 import { CustomButtonsLocation } from './custom_buttons_location';
 import { CustomMapboxSearchWidget } from './custom_mapbox_search_widget';
@@ -24,7 +25,7 @@ export interface MapBottomPanelProps {
   loadPrices: PriceLoader;
 }
 
-/** The four items of one point: its search field, the address lookup, the confirm row, the confirmed address. */
+/** The items of one point: its search field, the address lookup or its failure, the confirm row, the confirmed address. */
 interface PointItemsProps {
   readonly hint: string;
   readonly queryText: TextController;
@@ -34,6 +35,8 @@ interface PointItemsProps {
   readonly showSearch: boolean;
   readonly loading: boolean;
   readonly loadingLabel: string;
+  readonly lookupFailed: boolean;
+  readonly onRetryAddress: () => void;
   readonly showConfirm: boolean;
   readonly onClear: () => void;
   readonly onConfirm: () => void;
@@ -60,6 +63,7 @@ function PointItems(point: PointItemsProps) {
         />
       )}
       {point.loading && <LoadingRow label={point.loadingLabel} />}
+      {point.lookupFailed && <AddressRetryRow onRetry={point.onRetryAddress} />}
       {point.showConfirm && (
         <CustomButtonsLocation
           label={CONFIRM_POINT_LABEL}
@@ -98,6 +102,8 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         showSearch={fields.showOriginSearch}
         loading={fields.loadingOrigin}
         loadingLabel="Buscando la dirección de carga"
+        lookupFailed={fields.originLookupFailed !== undefined}
+        onRetryAddress={state.onOriginRetryAddress}
         showConfirm={fields.showOriginConfirm}
         onClear={state.onOriginClear}
         onConfirm={state.onOriginConfirm}
@@ -116,6 +122,8 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         showSearch={fields.showDestinationSearch}
         loading={fields.loadingDestination}
         loadingLabel="Buscando la dirección de descarga"
+        lookupFailed={fields.destinationLookupFailed !== undefined}
+        onRetryAddress={state.onDestinationRetryAddress}
         showConfirm={fields.showDestinationConfirm}
         onClear={state.onDestinationClear}
         onConfirm={state.onDestinationConfirm}

@@ -1,0 +1,106 @@
+import type { StyleSpecification } from 'maplibre-gl';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  fetchMapStyle,
+  MAP_STYLE_FAILED_MESSAGE,
+  MapStyleLoader,
+  type StyleTarget,
+} from '../../src/platform/map_style_loader';
+import { startHttpStub, type HttpStub } from '../trip/http_stub';
+import hostedStyle from './fixtures/mapbox_v11_style.json';
+
+type Handler = (event: { error?: Error; sourceId?: string }) => void;
+
+/** A map that takes styles in as MapLibre does, told by the test whether it draws or refuses them. */
+function fakeMap() {
+  const handlers = new Map<string, Set<Handler>>();
+  const applied: StyleSpecification[] = [];
+  const on = (type: string, handler: Handler) => handlers.set(type, (handlers.get(type) ?? new Set()).add(handler));
+  const map = {
+    on,
+    once: on,
+    off: (type: string, handler: Handler) => handlers.get(type)?.delete(handler),
+    setStyle: (style: StyleSpecification) => applied.push(style),
+  } as unknown as StyleTarget;
+  const fire = (type: string, event: { error?: Error; sourceId?: string } = {}) => {
+    for (const handler of [...(handlers.get(type) ?? [])]) {
+      if (type === 'style.load') handlers.get(type)!.delete(handler);
+      handler(event);
+    }
+  };
+  return { map, applied, fire, listening: () => [...handlers.values()].reduce((n, set) => n + set.size, 0) };
+}
+
+const STYLE = { version: 8, sources: {}, layers: [] } as StyleSpecification;
+const settle = (promise: Promise<void>) =>
+  promise.then(
+    () => 'drawn',
+    (failure: unknown) => String(failure),
+  );
+
+describe('loading the map style', () => {
+  it('is ready once MapLibre has taken the style in, and stays so', async () => {
+    const { map, applied, fire, listening } = fakeMap();
+    const loader = new MapStyleLoader(map, async () => STYLE);
+    const ready = settle(loader.ready());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(applied).toEqual([STYLE]);
+    // A tile that fails belongs to a source: the style holds.
+    fire('error', { error: new Error('tile 404'), sourceId: 'composite' });
+    fire('style.load');
+    expect(await ready).toBe('drawn');
+    expect(loader.getSnapshot()).toBe('ready');
+    expect(listening()).toBe(0);
+    await loader.ready();
+    expect(applied).toHaveLength(1);
+  });
+
+  it.each([
+    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['refused by MapLibre', async () => STYLE, true],
+  ])('that is %s fails every wait with the message, and the next wait asks again', async (_case, load, refused) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { map, applied, fire } = fakeMap();
+    let attempts = 0;
+    const loader = new MapStyleLoader(map, () => (++attempts === 1 ? load() : Promise.resolve(STYLE)));
+    const first = settle(loader.ready());
+    await Promise.resolve();
+    await Promise.resolve();
+    if (refused) fire('error', { error: new Error('projection: unknown property "name"') });
+    expect(await first).toBe(`Exception: ${MAP_STYLE_FAILED_MESSAGE}`);
+    expect(loader.getSnapshot()).toBe('failed');
+
+    const second = settle(loader.ready());
+    await Promise.resolve();
+    await Promise.resolve();
+    fire('style.load');
+    expect(await second).toBe('drawn');
+    expect(attempts).toBe(2);
+    expect(applied.length).toBe(refused ? 2 : 1);
+  });
+});
+
+describe('the style document', () => {
+  let stub: HttpStub;
+  beforeAll(async () => {
+    stub = await startHttpStub();
+  });
+  afterAll(() => stub.close());
+
+  it('comes adapted for MapLibre', async () => {
+    stub.answer = { status: 200, body: JSON.stringify(hostedStyle) };
+    expect(await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`)).toMatchObject({ projection: { type: 'globe' } });
+  });
+
+  it.each([
+    ['a refused token', { status: 401, body: '{"message":"Not Authorized - Invalid Token"}' }, /401/],
+    ['a forbidden address', { status: 403, body: '{"message":"Forbidden"}' }, /403/],
+    ['an answer that is no style', { status: 200, body: '{"message":"Style not found"}' }, /StyleDocumentError/],
+    ['an answer that is no JSON', { status: 200, body: '<html>' }, /SyntaxError/],
+    ['no answer in time', { status: 200, body: '{}', delayMs: 2_000 }, /TimeoutError/],
+  ])('fails on %s', async (_case, answer, failure) => {
+    stub.answer = answer;
+    expect(await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`, 100).catch(String)).toMatch(failure);
+  });
+});

@@ -1,0 +1,55 @@
+import { expect, test } from '../support/fixtures';
+import { PICKUP_SEARCH } from '../support/places';
+import { signUpToMap } from '../support/trip_steps';
+
+const LOOKUP_FAILED = 'No se pudo obtener la dirección. Toca aquí para intentarlo de nuevo.';
+const REVERSE_PATH = '/nominatim/reverse';
+
+test('rapid taps on the map ask for at most one address a second, and the last tap sets it', async ({
+  page,
+}) => {
+  const { map } = await signUpToMap(page);
+  const asked: number[] = [];
+  const refused: number[] = [];
+  page.on('request', (request) => request.url().includes(REVERSE_PATH) && asked.push(Date.now()));
+  page.on(
+    'response',
+    (response) =>
+      response.url().includes(REVERSE_PATH) && response.status() !== 200 && refused.push(response.status()),
+  );
+  const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
+  await result.click();
+  await expect(map.confirmPointButton).toBeVisible();
+
+  const last = { x: 300, y: 320 };
+  for (const x of [100, 150, 200, 250]) await page.touchscreen.tap(x, 320);
+  await map.moveCandidateByTap(last);
+
+  await expect(map.pickupSearch).not.toHaveValue(PICKUP_SEARCH.placeName);
+  await expect(map.pickupSearch).not.toHaveValue('');
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.length).toBeLessThanOrEqual(2);
+  for (let i = 1; i < asked.length; i += 1) expect(asked[i]! - asked[i - 1]!).toBeGreaterThanOrEqual(1000);
+  expect(refused).toEqual([]);
+});
+
+test('an address that cannot be looked up leaves a message, the candidate, and a retry by a tap', async ({
+  page,
+}) => {
+  const { map } = await signUpToMap(page);
+  // The phone reaches everything but the geocoding service.
+  await page.route(`**${REVERSE_PATH}?**`, (route) => route.abort('internetdisconnected'));
+  await map.ownPositionButton.click();
+
+  const retry = page.getByRole('button', { name: LOOKUP_FAILED });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('status', { name: /^Buscando la dirección/ })).toBeHidden();
+  await expect(map.tripMarkers).toHaveCount(1);
+  await expect(map.confirmPointButton).toBeHidden();
+
+  await page.unroute(`**${REVERSE_PATH}?**`);
+  await retry.click();
+  await expect(map.confirmPointButton).toBeVisible();
+  await expect(retry).toBeHidden();
+  await expect(map.pickupSearch).not.toHaveValue('');
+});

@@ -1,0 +1,122 @@
+// The schema as Supabase's security and performance advisors read it from the catalogue: row security on
+// every table the API exposes, `auth.*()` calls in policies evaluated once per statement, one permissive
+// policy per table, role and action, and functions that do not take their search path from the caller.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Queryable } from '../../src/db/index.ts';
+import { createBackendHarness } from '../../src/harness.ts';
+
+/** Schemas of the platform (and of this stand-in) rather than of the migrations. */
+const PLATFORM_SCHEMAS = [
+  'pg_catalog',
+  'information_schema',
+  'pg_toast',
+  'auth',
+  '_realtime',
+  'local_backend',
+  'supabase_migrations',
+];
+
+/** A call of a per-request function that is not the whole of a subquery, as the policy's text deparses. */
+const UNWRAPPED_CALL = /(?<!\bselect\s+)\b(?:auth\.(?:uid|role|jwt|email)|current_setting)\s*\(/i;
+
+async function advice(db: Queryable): Promise<string[]> {
+  const withoutRowSecurity = await db.query<{ name: string }>(
+    `select format('%I.%I', n.nspname, c.relname) as name
+     from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = 'public' and c.relkind in ('r', 'p') and not c.relrowsecurity`,
+  );
+  const policies = await db.query<{ name: string; qual: string | null; with_check: string | null }>(
+    `select format('%I.%I %s', schemaname, tablename, policyname) as name, qual, with_check
+     from pg_policies where schemaname = 'public'`,
+  );
+  const overlapping = await db.query<{ name: string }>(
+    `select format('%I.%I %s for %s', schemaname, tablename, action, role) as name
+     from pg_policies,
+       unnest(roles) as role,
+       unnest(case when cmd = 'ALL' then array['SELECT', 'INSERT', 'UPDATE', 'DELETE'] else array[cmd] end) as action
+     where schemaname = 'public' and permissive = 'PERMISSIVE'
+     group by schemaname, tablename, action, role
+     having count(*) > 1`,
+  );
+  const mutableSearchPath = await db.query<{ name: string }>(
+    `select format('%I.%I', n.nspname, p.proname) as name
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname <> all ($1::text[]) and n.nspname not like 'pg\\_%'
+       and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')
+       and not exists (select 1 from unnest(p.proconfig) setting where setting like 'search\\_path=%')`,
+    [PLATFORM_SCHEMAS],
+  );
+  return [
+    ...withoutRowSecurity.rows.map((row) => `no row security: ${row.name}`),
+    ...policies.rows
+      .filter((row) => [row.qual, row.with_check].some((text) => text !== null && UNWRAPPED_CALL.test(text)))
+      .map((row) => `auth call per row: ${row.name}`),
+    ...overlapping.rows.map((row) => `overlapping permissive policies: ${row.name}`),
+    ...mutableSearchPath.rows.map((row) => `search path from the caller: ${row.name}`),
+  ].sort();
+}
+
+const harness = createBackendHarness();
+beforeAll(() => harness.start());
+afterAll(() => harness.close());
+
+class RolledBack extends Error {}
+
+/** What the advisors report with `sql` applied, undone again afterwards. */
+async function adviceWith(sql: string): Promise<string[]> {
+  let found: string[] = [];
+  await harness.db
+    .transaction(async (tx) => {
+      await tx.exec(sql);
+      found = await advice(tx);
+      throw new RolledBack();
+    })
+    .catch((error: unknown) => {
+      if (!(error instanceof RolledBack)) throw error;
+    });
+  return found;
+}
+
+describe('the schema as the advisors read it', () => {
+  it('gives them nothing to report', async () => {
+    expect(await advice(harness.db)).toEqual([]);
+  });
+
+  it.each([
+    {
+      fault: 'a table without row security',
+      sql: 'create table public.notes (id int primary key)',
+      finding: 'no row security: public.notes',
+    },
+    {
+      fault: 'a policy that converts inside the subquery',
+      sql: `alter policy "driver withdraws its own row" on public.driver_activate
+              using ("uidDriver" = (select auth.uid()::text))`,
+      finding: 'auth call per row: public.driver_activate driver withdraws its own row',
+    },
+    {
+      fault: 'a policy calling auth.uid() bare, beside a wrapped call',
+      sql: `alter policy "driver updates its own row" on public.driver_activate
+              with check ("uidDriver" = (select auth.uid())::text and "uidDriver" = auth.uid()::text)`,
+      finding: 'auth call per row: public.driver_activate driver updates its own row',
+    },
+    {
+      fault: 'a second permissive policy for the same action and role',
+      sql: `create policy "fares again" on public.config_app for select to authenticated using (true)`,
+      finding: 'overlapping permissive policies: public.config_app SELECT for authenticated',
+    },
+    {
+      fault: 'a policy for all actions beside one for an action',
+      sql: `create policy "all of my rows" on public.driver_activate for all to authenticated
+              using ("uidDriver" = (select auth.uid())::text)`,
+      finding: 'overlapping permissive policies: public.driver_activate DELETE for authenticated',
+    },
+    {
+      fault: 'a function without a search path of its own',
+      sql: `create function private.loose() returns int language sql as 'select 1'`,
+      finding: 'search path from the caller: private.loose',
+    },
+  ])('reports $fault', async ({ sql, finding }) => {
+    expect(await adviceWith(sql)).toContain(finding);
+  });
+});
