@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
 import { bootstrap } from './db/bootstrap.ts';
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
@@ -35,33 +36,55 @@ export interface RunningBackend {
 
 export const DEFAULT_PORT = 54321;
 
+export { DataFolderInUseError } from './data_folder.ts';
+
 function databaseOptions(options: BackendOptions): DatabaseOptions {
   if (options.databaseUrl !== undefined) return { databaseUrl: options.databaseUrl };
   if (options.memory) return { memory: true };
   return { dataDir: options.dataDir ?? DEFAULT_DATA_DIR };
 }
 
-function secretsDir(options: BackendOptions): string | undefined {
+/** The folder of the embedded database and of generated secrets, if this backend uses one. */
+function dataFolderOf(options: BackendOptions): string | undefined {
   if (options.memory) return undefined;
   if (options.dataDir !== undefined) return options.dataDir;
   return options.databaseUrl === undefined ? DEFAULT_DATA_DIR : undefined;
 }
 
-/** Opens and prepares the database, then serves every route on 127.0.0.1 (or `host`). */
-export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const keys = await resolveKeys({
-    jwtSecret: options.jwtSecret,
-    mapToken: options.mapToken,
-    dataDir: secretsDir(options),
-  });
+async function openPrepared(options: BackendOptions): Promise<Database> {
   const db = await openDatabase(databaseOptions(options));
   try {
     await bootstrap(db);
     await migrate(db);
+    return db;
   } catch (error) {
     await db.close();
     throw error;
   }
+}
+
+/**
+ * Takes the data folder (refused with `DataFolderInUseError` while another process holds it), opens and
+ * prepares the database, then serves every route on 127.0.0.1 (or `host`).
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const folder = dataFolderOf(options);
+  const claim = folder === undefined ? undefined : await claimDataFolder(folder);
+  try {
+    return await serve(options, claim);
+  } catch (error) {
+    await claim?.release();
+    throw error;
+  }
+}
+
+async function serve(options: BackendOptions, claim: DataFolderClaim | undefined): Promise<RunningBackend> {
+  const keys = await resolveKeys({
+    jwtSecret: options.jwtSecret,
+    mapToken: options.mapToken,
+    dataDir: claim?.folder,
+  });
+  const db = await openPrepared(options);
 
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   const ctx: BackendContext = { db, ...keys, log };
@@ -96,6 +119,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         await realtime.close();
         await stopped;
         await db.close();
+        await claim?.release();
       })();
       return closing;
     },

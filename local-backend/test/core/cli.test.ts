@@ -1,64 +1,9 @@
 // The command a newcomer runs: what it prints, where it keeps things, how it stops.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import ws from 'ws';
-
-const CLI = fileURLToPath(new URL('../../src/cli.ts', import.meta.url));
-const START_TIMEOUT_MS = 60_000;
-
-interface Started {
-  child: ChildProcess;
-  lines: string[];
-  exited: Promise<{ code: number | null; stderr: string }>;
-}
-
-// Killed after the suite, so a failed case leaves no backend running.
-const children = new Set<ChildProcess>();
-
-function runCli(args: string[]): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env: { ...process.env, VELMORA_JWT_SECRET: '', VELMORA_MAP_TOKEN: '' },
-  });
-  children.add(child);
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const exited = new Promise<{ code: number | null; stderr: string }>((resolve) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      resolve({ code, stderr });
-    }),
-  );
-  return { child, lines: [], exited };
-}
-
-/** Starts the backend and resolves with its first four lines, once it prints them. */
-async function start(args: string[]): Promise<Started> {
-  const started = runCli(args);
-  let text = '';
-  await new Promise<void>((resolve, reject) => {
-    started.child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.split('\n').length > 4) resolve();
-    });
-    void started.exited.then(({ code, stderr }) => reject(new Error(`exited with ${code}: ${stderr}`)));
-  });
-  started.lines.push(...text.split('\n').slice(0, 4));
-  return started;
-}
-
-const clientOf = (lines: string[]) =>
-  createClient(valueOf(lines, 'API URL'), valueOf(lines, 'anon key'), {
-    auth: { persistSession: false },
-    realtime: { transport: ws as never },
-  });
-
-const valueOf = (lines: string[], label: string) =>
-  lines.find((line) => line.startsWith(`${label}: `))?.slice(label.length + 2) ?? '';
+import { clientOf, killAll, runCli, start, START_TIMEOUT_MS, valueOf } from './cli_process.ts';
 
 describe('npm run backend', () => {
   let dataDir: string;
@@ -66,7 +11,7 @@ describe('npm run backend', () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'velmora-cli-'));
   });
   afterAll(async () => {
-    for (const child of children) child.kill('SIGKILL');
+    killAll();
     await rm(dataDir, { recursive: true, force: true });
   });
 

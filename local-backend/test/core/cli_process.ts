@@ -1,0 +1,62 @@
+// The backend's command run as a newcomer runs it: a process of its own, its printed lines, its exit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+
+const CLI = fileURLToPath(new URL('../../src/cli.ts', import.meta.url));
+export const START_TIMEOUT_MS = 60_000;
+
+export interface Started {
+  child: ChildProcess;
+  lines: string[];
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
+}
+
+// Killed by `killAll()` after a suite, so a failed case leaves no backend running.
+const children = new Set<ChildProcess>();
+
+export function runCli(args: string[]): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    env: { ...process.env, VELMORA_JWT_SECRET: '', VELMORA_MAP_TOKEN: '' },
+  });
+  children.add(child);
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
+    (resolve) =>
+      child.once('exit', (code, signal) => {
+        children.delete(child);
+        resolve({ code, signal, stderr });
+      }),
+  );
+  return { child, lines: [], exited };
+}
+
+/** Starts the backend and resolves with its first four lines, once it prints them. */
+export async function start(args: string[]): Promise<Started> {
+  const started = runCli(args);
+  let text = '';
+  await new Promise<void>((resolve, reject) => {
+    started.child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.split('\n').length > 4) resolve();
+    });
+    void started.exited.then(({ code, stderr }) => reject(new Error(`exited with ${code}: ${stderr}`)));
+  });
+  started.lines.push(...text.split('\n').slice(0, 4));
+  return started;
+}
+
+export function killAll(): void {
+  for (const child of children) child.kill('SIGKILL');
+}
+
+export const valueOf = (lines: string[], label: string) =>
+  lines.find((line) => line.startsWith(`${label}: `))?.slice(label.length + 2) ?? '';
+
+export const clientOf = (lines: string[]) =>
+  createClient(valueOf(lines, 'API URL'), valueOf(lines, 'anon key'), {
+    auth: { persistSession: false },
+    realtime: { transport: ws as never },
+  });
