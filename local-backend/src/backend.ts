@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { resolveKeys } from './keys.ts';
 import { DEFAULT_DATA_DIR } from './paths.ts';
 import { attachRealtime } from './realtime/index.ts';
+import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './realtime/limits.ts';
 import { createServer, type BackendContext } from './server.ts';
 
 export interface BackendOptions {
@@ -22,6 +23,8 @@ export interface BackendOptions {
   mapToken?: string;
   /** No log lines on stderr. */
   quiet?: boolean;
+  /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
+  realtime?: Partial<RealtimeSettings>;
 }
 
 export interface RunningBackend {
@@ -89,7 +92,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   const ctx: BackendContext = { db, ...keys, log };
   const server = createServer(ctx);
-  const realtime = await attachRealtime(server, ctx);
+  const realtime = await attachRealtime(server, ctx, { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime });
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { startBackend, type RunningBackend } from './backend.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from './backend.ts';
 import type { Database } from './db/index.ts';
 import { reseed } from './db/migrate.ts';
 
@@ -61,7 +61,10 @@ end
 $$;
 `;
 
-export function createBackendHarness(): BackendHarness {
+/** Settings of the backends a harness starts; the defaults are those of `npm start`. */
+export type HarnessOptions = Pick<BackendOptions, 'realtime'>;
+
+export function createBackendHarness(options: HarnessOptions = {}): BackendHarness {
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
 
@@ -78,7 +81,7 @@ export function createBackendHarness(): BackendHarness {
       if (serverUrl) {
         const database = await createScratchDatabase(serverUrl);
         scratch = database;
-        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(
+        backend = await startBackend({ ...options, port: 0, databaseUrl: database.url, quiet: true }).catch(
           async (error: unknown) => {
             scratch = undefined;
             await database.drop();
@@ -86,7 +89,7 @@ export function createBackendHarness(): BackendHarness {
           },
         );
       } else {
-        backend = await startBackend({ port: 0, memory: true, quiet: true });
+        backend = await startBackend({ ...options, port: 0, memory: true, quiet: true });
       }
     },
     get url() {

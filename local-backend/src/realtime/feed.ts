@@ -3,6 +3,7 @@ import type { BindingSpec, Condition } from './bindings.ts';
 import { takeChange, type CapturedChange } from './capture.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import { evaluateConditions } from './conditions.ts';
+import { letOthersIn } from './let_others_in.ts';
 import { changeData, errorData, filteredRow, keyProblem, type ChangeData } from './payload.ts';
 import { visibleTo } from './row_security.ts';
 import type { CallerClaims } from './tokens.ts';
@@ -37,6 +38,8 @@ const conditionKey = (condition: Condition): string =>
   JSON.stringify([condition.column, condition.op, condition.value, condition.negate]);
 
 const CHANGE_ID = /^\d+$/;
+// Small enough that one statement is over in a few milliseconds.
+const CONDITIONS_PER_STATEMENT = 200;
 
 /** Bindings with the same column selection share one message. */
 function groupBySelection(bindings: Binding[]): Map<string, Binding[]> {
@@ -138,8 +141,18 @@ export class ChangeFeed {
       .filter((candidate) => candidate.bindings.length > 0);
   }
 
-  /** All conditions in one statement; if one of them fails (a table published after the join), each alone. */
+  /** The conditions a batch at a time, letting other requests in between batches. */
   private async evaluate(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
+    const results: boolean[] = [];
+    for (let start = 0; start < conditions.length; start += CONDITIONS_PER_STATEMENT) {
+      if (start > 0) await letOthersIn();
+      results.push(...(await this.evaluateBatch(table, row, conditions.slice(start, start + CONDITIONS_PER_STATEMENT))));
+    }
+    return results;
+  }
+
+  /** All conditions in one statement; if one of them fails (a table published after the join), each alone. */
+  private async evaluateBatch(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
     try {
       return await evaluateConditions(this.db, table, row, conditions);
     } catch {
