@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/index.ts';
 import type { BindingSpec, Condition } from './bindings.ts';
-import { takeChange, type CapturedChange } from './capture.ts';
+import { queuedChangeIds, takeChange, type CapturedChange } from './capture.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import { evaluateConditions } from './conditions.ts';
 import { letOthersIn } from './let_others_in.ts';
@@ -65,6 +65,19 @@ export class ChangeFeed {
   notified(id: string): void {
     if (!CHANGE_ID.test(id)) return;
     this.tail = this.tail.then(() => this.handle(id)).catch(this.onError);
+  }
+
+  /**
+   * After the notifications stopped for a while (the database server went away and came back): the
+   * changes queued meanwhile are handled in order, with the catalogue read again first.
+   */
+  resumed(): void {
+    this.tail = this.tail
+      .then(async () => {
+        await this.catalog.refresh();
+        for (const id of await queuedChangeIds(this.db)) await this.handle(id).catch(this.onError);
+      })
+      .catch(this.onError);
   }
 
   /** Resolves once every change notified so far has been handled. */

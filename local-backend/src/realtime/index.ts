@@ -46,7 +46,11 @@ export async function attachRealtime(
   const catalog = new Catalog(ctx.db);
   await catalog.refresh();
   const feed = new ChangeFeed(ctx.db, catalog, reportError);
-  const unlisten = await ctx.db.listen(CHANGES_CHANNEL, (id) => feed.notified(id));
+  const unlisten = await ctx.db.listen(
+    CHANGES_CHANNEL,
+    (id) => feed.notified(id),
+    () => feed.resumed(),
+  );
 
   let bindingIds = 0;
   const connectionContext: ConnectionContext = {
