@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { AuthRateLimits } from './auth/rate_limits.ts';
 import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
 import { bootstrap } from './db/bootstrap.ts';
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts';
@@ -34,6 +35,8 @@ export interface RunningBackend {
   mapToken: string;
   jwtSecret: string;
   db: Database;
+  /** The account service's limits per client address; tests make them start afresh with the data. */
+  authLimits: AuthRateLimits;
   close(): Promise<void>;
 }
 
@@ -90,7 +93,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   const db = await openPrepared(options);
 
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
-  const ctx: BackendContext = { db, ...keys, log };
+  const ctx: BackendContext = { db, ...keys, authLimits: new AuthRateLimits(), log };
   const server = createServer(ctx);
   const realtime = await attachRealtime(server, ctx, { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime });
 
@@ -115,6 +118,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     mapToken: keys.mapToken,
     jwtSecret: keys.jwtSecret,
     db,
+    authLimits: ctx.authLimits,
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
+import { DEFAULT_REALTIME_SETTINGS } from './realtime/limits.ts';
 
 const USAGE = `Usage: npm run backend -- [options]
 
@@ -10,7 +11,12 @@ const USAGE = `Usage: npm run backend -- [options]
   --database-url URL  use a PostgreSQL server instead of the embedded database
   --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
   --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
+  --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
   --help              show this text
+
+A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
+by anyone on the machine: ps shows every command line. VELMORA_JWT_SECRET, VELMORA_MAP_TOKEN and
+PGPASSWORD (for the database) keep it to this process.
 `;
 
 function fail(message: string): never {
@@ -32,6 +38,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'database-url': { type: 'string' },
         'jwt-secret': { type: 'string' },
         'map-token': { type: 'string' },
+        'realtime-connections': { type: 'string' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -46,6 +53,9 @@ function parseOptions(argv: string[]): BackendOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
   if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
+  const connections = Number(parsed['realtime-connections'] ?? DEFAULT_REALTIME_SETTINGS.maxConnections);
+  if (!Number.isInteger(connections) || connections < 1)
+    fail(`--realtime-connections must be a whole number from 1 up, not "${parsed['realtime-connections']}"`);
   return {
     port,
     memory: parsed.memory ?? false,
@@ -53,6 +63,7 @@ function parseOptions(argv: string[]): BackendOptions {
     databaseUrl: parsed['database-url'],
     jwtSecret: parsed['jwt-secret'],
     mapToken: parsed['map-token'],
+    realtime: { maxConnections: connections },
   };
 }
 

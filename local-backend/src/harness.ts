@@ -15,7 +15,7 @@ export interface BackendHarness {
   readonly jwtSecret: string;
   /** The backend's database, as its owner (no row-level security): for setting up and checking test data. */
   readonly db: Database;
-  /** Empties the public tables and the accounts, then seeds again. */
+  /** Empties the public tables and the accounts, then seeds again; the limits per client address start afresh. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -111,9 +111,10 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       return running('db').db;
     },
     async reset() {
-      const { db } = running('reset()');
+      const { db, authLimits } = running('reset()');
       await db.exec(RESET_SQL);
       await reseed(db);
+      authLimits.reset();
     },
     async close() {
       const stopping = backend;

@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AuthRateLimits } from './auth/rate_limits.ts';
 import { handleAuth } from './auth/routes.ts';
 import type { Database } from './db/index.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
@@ -13,6 +14,8 @@ export interface BackendContext {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  /** Requests to the account service per client address. */
+  authLimits: AuthRateLimits;
   /** Where unexpected failures are told; silent when absent. */
   log?: (line: string) => void;
 }

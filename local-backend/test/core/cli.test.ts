@@ -57,6 +57,7 @@ describe('npm run backend', () => {
     [['--memory', '--data', 'x'], /--memory and --data exclude each other/],
     [['--port', 'abc'], /--port must be a whole number/],
     [['--colour'], /Unknown option '--colour'/],
+    [['--realtime-connections', '0'], /--realtime-connections must be a whole number from 1 up/],
   ])('refuses %j with a message and exit code 1', async (args, message) => {
     const { code, stderr } = await runCli(args).exited;
     expect(code).toBe(1);
