@@ -3,7 +3,16 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientOf, killAll, runCli, start, START_TIMEOUT_MS, valueOf } from './cli_process.ts';
+import {
+  killAll,
+  runCli,
+  signInThrough,
+  signUpThrough,
+  start,
+  START_TIMEOUT_MS,
+  stopWith,
+  valueOf,
+} from './cli_process.ts';
 
 describe('npm run backend', () => {
   let dataDir: string;
@@ -26,13 +35,8 @@ describe('npm run backend', () => {
         expect.stringMatching(/^map token: \S+$/),
       ]);
       const anonKey = valueOf(first.lines, 'anon key');
-      const signUp = await clientOf(first.lines).auth.signUp({
-        email: 'primera@prueba.cu',
-        password: 'secreto1',
-      });
-      expect(signUp.error).toBeNull();
-      first.child.kill('SIGTERM');
-      expect((await first.exited).code).toBe(0);
+      const accountId = await signUpThrough(first, 'primera@prueba.cu');
+      expect(await stopWith(first, 'SIGTERM')).toBe(0);
 
       const stored = JSON.parse(await readFile(path.join(dataDir, 'secrets.json'), 'utf8')) as Record<
         string,
@@ -42,13 +46,8 @@ describe('npm run backend', () => {
 
       const second = await start(['--port', '0', '--data', dataDir]);
       expect(valueOf(second.lines, 'anon key')).toBe(anonKey);
-      const signIn = await clientOf(second.lines).auth.signInWithPassword({
-        email: 'primera@prueba.cu',
-        password: 'secreto1',
-      });
-      expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
-      second.child.kill('SIGINT');
-      expect((await second.exited).code).toBe(0);
+      expect(await signInThrough(second, 'primera@prueba.cu')).toBe(accountId);
+      expect(await stopWith(second, 'SIGINT')).toBe(0);
     },
     2 * START_TIMEOUT_MS,
   );

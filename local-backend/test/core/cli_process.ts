@@ -60,3 +60,24 @@ export const clientOf = (lines: string[]) =>
     auth: { persistSession: false },
     realtime: { transport: ws as never },
   });
+
+const PASSWORD = 'secreto1';
+
+/** A new account made through the started backend; its user id. */
+export async function signUpThrough(started: Started, email: string): Promise<string | undefined> {
+  const { data, error } = await clientOf(started.lines).auth.signUp({ email, password: PASSWORD });
+  if (error) throw error;
+  return data.user?.id;
+}
+
+/** The user id of an account made by `signUpThrough`, signed in through the started backend. */
+export async function signInThrough(started: Started, email: string): Promise<string | undefined> {
+  const { data } = await clientOf(started.lines).auth.signInWithPassword({ email, password: PASSWORD });
+  return data.user?.id;
+}
+
+/** Sends the signal and resolves with the exit code. */
+export async function stopWith(started: Started, signal: NodeJS.Signals): Promise<number | null> {
+  started.child.kill(signal);
+  return (await started.exited).code;
+}

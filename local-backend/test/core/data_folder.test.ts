@@ -6,7 +6,15 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataFolderInUseError, startBackend } from '../../src/backend.ts';
 import { LOCK_FILE } from '../../src/data_folder.ts';
-import { clientOf, killAll, runCli, start, START_TIMEOUT_MS } from './cli_process.ts';
+import {
+  killAll,
+  runCli,
+  signInThrough,
+  signUpThrough,
+  start,
+  START_TIMEOUT_MS,
+  stopWith,
+} from './cli_process.ts';
 
 let dataDir: string;
 beforeEach(async () => {
@@ -41,13 +49,8 @@ describe('the data folder', () => {
       );
       expect(second.stderr).toContain('--data DIR');
 
-      const signUp = await clientOf(first.lines).auth.signUp({
-        email: 'una@prueba.cu',
-        password: 'secreto1',
-      });
-      expect(signUp.error).toBeNull();
-      first.child.kill('SIGTERM');
-      expect((await first.exited).code).toBe(0);
+      expect(await signUpThrough(first, 'una@prueba.cu')).toBeDefined();
+      expect(await stopWith(first, 'SIGTERM')).toBe(0);
       await expect(readFile(path.join(dataDir, LOCK_FILE))).rejects.toMatchObject({ code: 'ENOENT' });
     },
     2 * START_TIMEOUT_MS,
@@ -57,24 +60,15 @@ describe('the data folder', () => {
     'is taken over from a backend killed with SIGKILL, with every acknowledged write still in it',
     async () => {
       const killed = await start(['--port', '0', '--data', dataDir]);
-      const signUp = await clientOf(killed.lines).auth.signUp({
-        email: 'dos@prueba.cu',
-        password: 'secreto1',
-      });
-      expect(signUp.error).toBeNull();
+      const accountId = await signUpThrough(killed, 'dos@prueba.cu');
       killed.child.kill('SIGKILL');
       expect((await killed.exited).signal).toBe('SIGKILL');
       expect(await lockHolder()).toBe(String(killed.child.pid));
 
       const next = await start(['--port', '0', '--data', dataDir]);
       expect(await lockHolder()).toBe(String(next.child.pid));
-      const signIn = await clientOf(next.lines).auth.signInWithPassword({
-        email: 'dos@prueba.cu',
-        password: 'secreto1',
-      });
-      expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
-      next.child.kill('SIGTERM');
-      expect((await next.exited).code).toBe(0);
+      expect(await signInThrough(next, 'dos@prueba.cu')).toBe(accountId);
+      expect(await stopWith(next, 'SIGTERM')).toBe(0);
     },
     3 * START_TIMEOUT_MS,
   );
