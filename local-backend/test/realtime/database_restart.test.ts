@@ -51,7 +51,7 @@ describe.skipIf(!process.env.VELMORA_TEST_DATABASE_URL)(
       );
 
     it.each(['fast', 'immediate'] as const)(
-      'serves and feeds again after a %s restart, with the change made right after it',
+      'serves and feeds again after a restart in %s mode, with the change made right after it',
       async (mode) => {
         const seen: unknown[] = [];
         const feed = await openFeed(
