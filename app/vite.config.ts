@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { DEV_SERVER_FILES } from './scripts/dev_server_files.ts';
 import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
@@ -10,6 +11,6 @@ export default defineConfig({
   worker: { format: 'es' },
   // The map library is one lazily loaded chunk; what the first screen loads is reported above the chunk list.
   build: { chunkSizeWarningLimit: 1300 },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, fs: DEV_SERVER_FILES },
   preview: { host: '127.0.0.1', port: 4173 },
 });

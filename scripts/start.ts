@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build, preview } from 'vite';
-import { DEFAULT_PORT, startBackend } from '../local-backend/src/backend.ts';
+import { DataFolderInUseError, DEFAULT_PORT, startBackend } from '../local-backend/src/backend.ts';
+import { DEFAULT_DATA_DIR } from '../local-backend/src/paths.ts';
 import { seededRandom } from '../driver-simulator/src/random.ts';
 import {
   HAVANA,
@@ -72,12 +73,20 @@ function parseOptions(argv: string[]): { backendPort: number; appPort: number } 
 
 const options = parseOptions(process.argv.slice(2));
 
+function backendFailure(error: NodeJS.ErrnoException): string {
+  if (error instanceof DataFolderInUseError)
+    return `The data folder ${error.folder} is in use by another npm start or local backend (process ${error.holderPid}). Stop that one first: two at once would lose each other's data.`;
+  if (error.code === 'EADDRINUSE')
+    return (
+      `Port ${options.backendPort} is taken. If it is another npm start of this checkout, stop that one: ` +
+      `it holds the data folder ${DEFAULT_DATA_DIR}, which a start on another port would need too. ` +
+      'Otherwise choose a free port with --backend-port.'
+    );
+  return `The local backend could not start: ${error.message}`;
+}
+
 const backend = await startBackend({ port: options.backendPort }).catch((error: NodeJS.ErrnoException) =>
-  fail(
-    error.code === 'EADDRINUSE'
-      ? `Port ${options.backendPort} is taken (another npm start?). Stop it, or choose one with --backend-port.`
-      : `The local backend could not start: ${error.message}`,
-  ),
+  fail(backendFailure(error)),
 );
 say(`backend: ${backend.url}`);
 

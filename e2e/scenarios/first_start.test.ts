@@ -29,6 +29,8 @@ function removeStaleClones(): void {
 
 interface FirstStart {
   address: string;
+  /** The clone `npm start` runs in. */
+  folder: string;
   /** Everything `npm start` has printed so far. */
   output(): string;
 }
@@ -66,6 +68,21 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** `npm start` in the clone once more, while the first runs: what it prints and how it ends. */
+function secondStart(folder: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    let printed = '';
+    const child = spawn('npm', ['start', '--', '--backend-port', '0', '--app-port', '0'], {
+      cwd: folder,
+      env: newcomerEnvironment(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
+    child.once('exit', (code) => resolve({ code, output: printed }));
+  });
+}
+
 const test = base.extend<object, { firstStart: FirstStart }>({
   firstStart: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
@@ -91,7 +108,7 @@ const test = base.extend<object, { firstStart: FirstStart }>({
         console.log(
           `first start: install, build and start took ${Math.round((Date.now() - startedAt) / 1000)} s`,
         );
-        await use({ address, output });
+        await use({ address, folder, output });
       } finally {
         await stop(child);
         rmSync(folder, { recursive: true, force: true });
@@ -140,4 +157,11 @@ test('from a fresh clone, npm start serves an app in which a new customer comple
   await expect
     .poll(async () => (await map.transportTexts()).speed, { timeout: 30_000 })
     .not.toBe(first.speed);
+
+  // A second start in the same clone, on other ports, would share the data folder: it is refused.
+  const second = await secondStart(firstStart.folder);
+  expect(second.code).toBe(1);
+  expect(second.output).toMatch(/The data folder \S+\/\.local-backend\/ is in use by another npm start or local backend/);
+  const later = (await map.transportTexts()).speed;
+  await expect.poll(async () => (await map.transportTexts()).speed, { timeout: 30_000 }).not.toBe(later);
 });

@@ -1,10 +1,13 @@
 import type { AddressInfo } from 'node:net';
+import { AuthRateLimits } from './auth/rate_limits.ts';
+import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
 import { bootstrap } from './db/bootstrap.ts';
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { resolveKeys } from './keys.ts';
 import { DEFAULT_DATA_DIR } from './paths.ts';
 import { attachRealtime } from './realtime/index.ts';
+import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './realtime/limits.ts';
 import { createServer, type BackendContext } from './server.ts';
 
 export interface BackendOptions {
@@ -28,6 +31,8 @@ export interface BackendOptions {
   onConfirmationLink?: (link: string, email: string) => void;
   /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
+  /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
+  realtime?: Partial<RealtimeSettings>;
 }
 
 export interface RunningBackend {
@@ -37,10 +42,14 @@ export interface RunningBackend {
   mapToken: string;
   jwtSecret: string;
   db: Database;
+  /** The account service's limits per client address; tests make them start afresh with the data. */
+  authLimits: AuthRateLimits;
   close(): Promise<void>;
 }
 
 export const DEFAULT_PORT = 54321;
+
+export { DataFolderInUseError } from './data_folder.ts';
 
 function databaseOptions(options: BackendOptions): DatabaseOptions {
   if (options.databaseUrl !== undefined) return { databaseUrl: options.databaseUrl };
@@ -48,27 +57,47 @@ function databaseOptions(options: BackendOptions): DatabaseOptions {
   return { dataDir: options.dataDir ?? DEFAULT_DATA_DIR };
 }
 
-function secretsDir(options: BackendOptions): string | undefined {
+/** The folder of the embedded database and of generated secrets, if this backend uses one. */
+function dataFolderOf(options: BackendOptions): string | undefined {
   if (options.memory) return undefined;
   if (options.dataDir !== undefined) return options.dataDir;
   return options.databaseUrl === undefined ? DEFAULT_DATA_DIR : undefined;
 }
 
-/** Opens and prepares the database, then serves every route on 127.0.0.1 (or `host`). */
-export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const keys = await resolveKeys({
-    jwtSecret: options.jwtSecret,
-    mapToken: options.mapToken,
-    dataDir: secretsDir(options),
-  });
+async function openPrepared(options: BackendOptions): Promise<Database> {
   const db = await openDatabase(databaseOptions(options));
   try {
     await bootstrap(db);
     await migrate(db);
+    return db;
   } catch (error) {
     await db.close();
     throw error;
   }
+}
+
+/**
+ * Takes the data folder (refused with `DataFolderInUseError` while another process holds it), opens and
+ * prepares the database, then serves every route on 127.0.0.1 (or `host`).
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const folder = dataFolderOf(options);
+  const claim = folder === undefined ? undefined : await claimDataFolder(folder);
+  try {
+    return await serve(options, claim);
+  } catch (error) {
+    await claim?.release();
+    throw error;
+  }
+}
+
+async function serve(options: BackendOptions, claim: DataFolderClaim | undefined): Promise<RunningBackend> {
+  const keys = await resolveKeys({
+    jwtSecret: options.jwtSecret,
+    mapToken: options.mapToken,
+    dataDir: claim?.folder,
+  });
+  const db = await openPrepared(options);
 
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   let url = '';
@@ -76,12 +105,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const ctx: BackendContext = {
     db,
     ...keys,
+    authLimits: new AuthRateLimits(),
     log,
     reverseUnlimited: options.reverseUnlimited,
     ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
   };
   const server = createServer(ctx);
-  const realtime = await attachRealtime(server, ctx);
+  const realtime = await attachRealtime(server, ctx, { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime });
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
@@ -105,6 +135,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     mapToken: keys.mapToken,
     jwtSecret: keys.jwtSecret,
     db,
+    authLimits: ctx.authLimits,
     close() {
       closing ??= (async () => {
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -112,6 +143,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         await realtime.close();
         await stopped;
         await db.close();
+        await claim?.release();
       })();
       return closing;
     },

@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
+import { DEFAULT_REALTIME_SETTINGS } from './realtime/limits.ts';
 
 const USAGE = `Usage: npm run backend -- [options]
 
@@ -15,7 +16,12 @@ const USAGE = `Usage: npm run backend -- [options]
                       second per client, which is on by default (for load benchmarks)
   --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
                       answers without a session and prints "confirmation link: URL" to open
+  --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
   --help              show this text
+
+A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
+by anyone on the machine: ps shows every command line. VELMORA_JWT_SECRET, VELMORA_MAP_TOKEN and
+PGPASSWORD (for the database) keep it to this process.
 `;
 
 function fail(message: string): never {
@@ -39,6 +45,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'map-token': { type: 'string' },
         'confirm-email': { type: 'boolean' },
         'nominatim-unlimited': { type: 'boolean' },
+        'realtime-connections': { type: 'string' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -53,6 +60,9 @@ function parseOptions(argv: string[]): BackendOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
   if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
+  const connections = Number(parsed['realtime-connections'] ?? DEFAULT_REALTIME_SETTINGS.maxConnections);
+  if (!Number.isInteger(connections) || connections < 1)
+    fail(`--realtime-connections must be a whole number from 1 up, not "${parsed['realtime-connections']}"`);
   return {
     port,
     memory: parsed.memory ?? false,
@@ -64,6 +74,7 @@ function parseOptions(argv: string[]): BackendOptions {
     ...(parsed['confirm-email'] && {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
+    realtime: { maxConnections: connections },
   };
 }
 

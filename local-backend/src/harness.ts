@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { startBackend, type RunningBackend } from './backend.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from './backend.ts';
 import type { Database } from './db/index.ts';
 import { reseed } from './db/migrate.ts';
 
@@ -15,7 +15,7 @@ export interface BackendHarness {
   readonly jwtSecret: string;
   /** The backend's database, as its owner (no row-level security): for setting up and checking test data. */
   readonly db: Database;
-  /** Empties the public tables and the accounts, then seeds again. */
+  /** Empties the public tables and the accounts, then seeds again; the limits per client address start afresh. */
   reset(): Promise<void>;
   /** With `confirmEmail`: the link of the latest sign-up of the address (throws when there is none). */
   confirmationLink(email: string): string;
@@ -63,7 +63,8 @@ end
 $$;
 `;
 
-export interface HarnessOptions {
+/** Settings of the backends a harness starts; the defaults are those of `npm start`. */
+export interface HarnessOptions extends Pick<BackendOptions, 'realtime'> {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
 }
@@ -72,7 +73,8 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
   const links = new Map<string, string>();
-  const backendOptions = {
+  const backendOptions: BackendOptions = {
+    realtime: options.realtime,
     port: 0,
     quiet: true,
     ...(options.confirmEmail && { onConfirmationLink: (link: string, email: string) => links.set(email, link) }),
@@ -121,9 +123,10 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       return running('db').db;
     },
     async reset() {
-      const { db } = running('reset()');
+      const { db, authLimits } = running('reset()');
       await db.exec(RESET_SQL);
       await reseed(db);
+      authLimits.reset();
       links.clear();
     },
     confirmationLink(email) {

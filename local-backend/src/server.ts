@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { ConfirmationMailer } from './auth/confirmation.ts';
+import type { AuthRateLimits } from './auth/rate_limits.ts';
 import { handleAuth, handleVerify } from './auth/routes.ts';
 import type { Database } from './db/index.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
@@ -18,6 +19,8 @@ export interface BackendContext {
   reverseUnlimited?: boolean;
   /** When set, new accounts confirm their address first; each sign-up's link goes here. */
   confirmationMailer?: ConfirmationMailer;
+  /** Requests to the account service per client address. */
+  authLimits: AuthRateLimits;
   /** Where unexpected failures are told; silent when absent. */
   log?: (line: string) => void;
 }

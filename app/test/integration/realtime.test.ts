@@ -28,6 +28,13 @@ function listen(subscribe: (handler: (payload: ChangePayload) => void, onFeedLiv
 
 const service = () => otherClient(harness, harness.serviceRoleKey);
 
+/** Offers go to drivers only: one to receive them. */
+async function offeredDriver(): Promise<TestDriver> {
+  const driver = await TestDriver.create(harness, { name: 'Osmany', vehicleClass: 'Furgon', position: northOfPickup(1) });
+  opened.push(driver);
+  return driver;
+}
+
 describe('realtime subscriptions', () => {
   it('hear updates only, one payload on every open subscription of the table, also two of one name', async () => {
     const customer = await signedInCustomer();
@@ -42,17 +49,18 @@ describe('realtime subscriptions', () => {
       'realtime:public:routes#2',
     ]);
 
+    const driver = await offeredDriver();
     const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, route!.id as number));
     await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, route!.id as number);
-    await service().from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', 'driver-1').throwOnError();
+    await service().from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', driver.id).throwOnError();
 
     await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]));
     for (const { heard } of [routesA, routesB]) {
       expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
       expect(heard[0]!.new).toMatchObject({ id: route!.id, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
     }
-    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: 'driver-1', accept: false });
+    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: driver.id, accept: false });
   });
 
   it('follow only the driver they were opened for', async () => {
@@ -76,12 +84,13 @@ describe('realtime subscriptions', () => {
     const first = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
     const second = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
     await Promise.all([first.live, second.live]);
+    const driver = await offeredDriver();
     const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, route!.id as number));
 
     await realtime.unsubscribeRequestCarrier(first.channel());
     const answer = (accept: boolean) =>
-      service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', 'driver-1').throwOnError();
+      service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', driver.id).throwOnError();
     await answer(false);
     await answer(true);
     await vi.waitFor(() => expect(second.heard).toHaveLength(2));

@@ -72,4 +72,7 @@ export const authErrors = {
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   methodNotAllowed: () => new AuthError(405, 'method_not_allowed', 'Method not allowed'),
   bodyTooLarge: () => new AuthError(413, 'request_too_large', 'Request body too large'),
+  metadataTooLarge: (maxBytes: number) =>
+    new AuthError(400, 'validation_failed', `User metadata cannot be larger than ${maxBytes} bytes as JSON`),
+  overRequestRateLimit: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
 };

@@ -5,6 +5,7 @@ import { BodyTooLargeError, readBody, sendEmpty, sendJson, sendText } from '../h
 import type { BackendContext } from '../server.ts';
 import { confirmAddress, confirmationPath, newConfirmationToken, type ConfirmationMailer } from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
+import { clientAddress, type LimitedRequest } from './rate_limits.ts';
 import { JwtError, verifyJwt, type JwtClaims } from './jwt.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import {
@@ -25,6 +26,8 @@ import {
   userJson,
 } from './users.ts';
 
+// The metadata travels in every access token, and a token must fit in a request's headers.
+const MAX_METADATA_BYTES = 4096;
 const MIN_PASSWORD_CHARACTERS = 6;
 const MAX_PASSWORD_CHARACTERS = 72;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -57,6 +60,12 @@ const record = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
+function boundedMetadata(value: unknown): Record<string, unknown> {
+  const metadata = record(value);
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES) throw authErrors.metadataTooLarge(MAX_METADATA_BYTES);
+  return metadata;
+}
+
 /** The checks of a new account's e-mail and password, in the order the hosted service makes them. */
 function validateNewAccount(body: Body): { email: string; password: string } {
   const email = text(body.email).trim().toLowerCase();
@@ -73,7 +82,7 @@ function validateNewAccount(body: Body): { email: string; password: string } {
 // Password hashing runs outside transactions: the embedded database serves one transaction at a time.
 async function signUp(db: Database, body: Body, issuer: TokenIssuer, mailer: ConfirmationMailer | undefined) {
   const { email, password } = validateNewAccount(body);
-  const metadata = record(body.data);
+  const metadata = boundedMetadata(body.data);
   const passwordHash = await hashPassword(password);
   // With addresses to confirm, the answer is the user without a session, and the link goes to the mailer.
   const confirmation = mailer && newConfirmationToken();
@@ -154,12 +163,13 @@ function logoutScope(url: URL): LogoutScope {
 async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, jwtSecret: string) {
   if (bearerClaims(req, jwtSecret).role !== 'service_role') throw authErrors.notAdmin();
   const { email, password } = validateNewAccount(body);
+  const metadata = boundedMetadata(body.user_metadata);
   const passwordHash = await hashPassword(password);
   try {
     const user = await createUser(db, {
       email,
       passwordHash,
-      metadata: record(body.user_metadata),
+      metadata,
       confirmed: body.email_confirm === true,
     });
     return userJson(user);
@@ -176,11 +186,17 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
   };
   const db = ctx.db;
   const endpoint = `${req.method} ${path}`;
+  const limit = (request: LimitedRequest) => {
+    if (!ctx.authLimits.admit(request, clientAddress(req.socket.remoteAddress))) throw authErrors.overRequestRateLimit();
+  };
   switch (endpoint) {
     case 'POST signup':
+      limit('signIn');
       return sendJson(res, 200, await signUp(db, await readJson(req), issuer, ctx.confirmationMailer));
     case 'POST token': {
       const grant = url.searchParams.get('grant_type');
+      if (grant === 'password') limit('signIn');
+      if (grant === 'refresh_token') limit('refresh');
       const body = await readJson(req);
       if (grant === 'password') return sendJson(res, 200, await signInWithPassword(db, body, issuer));
       if (grant === 'refresh_token') {

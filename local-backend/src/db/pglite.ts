@@ -1,4 +1,5 @@
 import { parse, PGlite, protocol, types } from '@electric-sql/pglite';
+import { OwnerOnlyNodeFS } from './owner_only_fs.ts';
 import { engineLocks } from './pglite_locks.ts';
 import { TransactionAbortedError, type Database, type QueryResult, type Queryable } from './types.ts';
 
@@ -163,7 +164,7 @@ const commandOf = (messages: { name: string }[]): string | undefined =>
 
 /** Embedded Postgres in a data folder, or in memory without one. One connection: transactions run one at a time. */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
+  const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir) });
   const prepared = new PreparedStatements(pg);
   const locks = engineLocks(pg);
   const execScript = (sql: string, first: Uint8Array[] = []) =>

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { ReopeningListener } from './postgres_listener.ts';
 import { TransactionAbortedError, type Database, type Queryable } from './types.ts';
 
 // Same value forms as the embedded database: 64-bit integers and numerics stay text, dates stay text.
@@ -32,7 +33,7 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
   pool.on('error', () => {});
   await pool.query('select 1');
   const root = wrap(pool);
-  const listeners = new Set<pg.Client>();
+  const listeners = new Set<ReopeningListener>();
 
   const database: Database = {
     kind: 'postgres',
@@ -40,6 +41,10 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
     exec: root.exec,
     async transaction(fn) {
       const client = await pool.connect();
+      // A connection lost while it is lent out reports here, not to the pool: unheard, it would end the process.
+      let lost: Error | undefined;
+      const onLost = (error: Error) => (lost = error);
+      client.on('error', onLost);
       try {
         await client.query('begin');
         const result = await fn(wrap(client));
@@ -49,7 +54,9 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
         await client.query('rollback').catch(() => {});
         throw error;
       } finally {
-        client.release();
+        client.off('error', onLost);
+        // A lost connection is dropped, not handed to the next request.
+        client.release(lost);
       }
     },
     batch(statements) {
@@ -59,22 +66,17 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
         return results;
       });
     },
-    async listen(channel, onPayload) {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      client.on('error', () => {});
-      await client.connect();
-      client.on('notification', (message) => {
-        if (message.channel === channel) onPayload(message.payload ?? '');
-      });
-      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
-      listeners.add(client);
+    async listen(channel, onPayload, onResumed = () => {}) {
+      const listener = new ReopeningListener(databaseUrl, channel, onPayload, onResumed);
+      await listener.start();
+      listeners.add(listener);
       return async () => {
-        if (!listeners.delete(client)) return;
-        await client.end();
+        if (!listeners.delete(listener)) return;
+        await listener.stop();
       };
     },
     async close() {
-      await Promise.all([...listeners].map((client) => client.end()));
+      await Promise.all([...listeners].map((listener) => listener.stop()));
       listeners.clear();
       await pool.end();
     },

@@ -22,8 +22,16 @@ export interface Database extends Queryable {
    * database as it allows: nothing can be decided between them. One result per statement.
    */
   batch(statements: Statement[]): Promise<QueryResult<Record<string, unknown>>[]>;
-  /** Calls `onPayload` for each NOTIFY on `channel`; resolves to the function that stops listening. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onPayload` for each NOTIFY on `channel`; resolves to the function that stops listening. A
+   * server that went away and came back is listened to again, and `onResumed` called: what it notified
+   * in between is lost.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResumed?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }

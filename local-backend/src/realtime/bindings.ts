@@ -1,3 +1,5 @@
+import { REALTIME_LIMITS, REFUSALS } from './limits.ts';
+
 // What one postgres_changes binding of a join asks for: the change kinds, the schema and table, and
 // the row filter `col=[not.]op.value[,…]` (conditions ANDed), parsed the way the hosted service does.
 
@@ -132,7 +134,9 @@ function parseCondition(segment: string): { ok: true; condition: Condition } | {
 export function parseFilter(filter: string): { ok: true; conditions: Condition[] } | { ok: false; error: string } {
   if (filter.trim() === '') return { ok: true, conditions: [] };
   const conditions: Condition[] = [];
-  for (const segment of splitTopLevel(filter.trim())) {
+  const segments = splitTopLevel(filter.trim());
+  if (segments.length > REALTIME_LIMITS.maxConditionsPerFilter) return { ok: false, error: REFUSALS.tooManyConditions };
+  for (const segment of segments) {
     const parsed = parseCondition(segment);
     if (!parsed.ok) return parsed;
     conditions.push(parsed.condition);

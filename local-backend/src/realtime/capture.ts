@@ -115,6 +115,12 @@ interface ChangeRow {
   commit_timestamp: string;
 }
 
+/** The ids of the changes still queued, oldest first. */
+export async function queuedChangeIds(db: Queryable): Promise<string[]> {
+  const { rows } = await db.query<{ id: string }>('select id::text as id from _realtime.changes order by id');
+  return rows.map((row) => row.id);
+}
+
 /** Removes the queued change of that id and returns it; undefined when it is gone already. */
 export async function takeChange(db: Queryable, id: string): Promise<CapturedChange | undefined> {
   const { rows } = await db.query<ChangeRow>(

@@ -2,6 +2,7 @@ import type { ApiRole } from '../db/bootstrap.ts';
 import type { Queryable } from '../db/index.ts';
 import type { Condition } from './bindings.ts';
 import type { ColumnInfo, TableInfo } from './catalog.ts';
+import { REALTIME_LIMITS, REFUSALS } from './limits.ts';
 
 // Filter conditions are compared in SQL, typed by the column: `id=eq.5` compares bigints, `at=lt.…`
 // timestamps. Column names come from the catalogue and are quoted; values are always bound.
@@ -87,7 +88,13 @@ export async function checkConditions(
     const params: unknown[] = [];
     const bind = (value: string) => `$${params.push(value)}`;
     try {
-      await db.query(`select ${conditionSql(condition, column, subject, bind)}`, params);
+      // An `in` list is counted as its cast makes it: that also finds a value of the wrong type.
+      const sql =
+        condition.op === 'in'
+          ? `select cardinality(${bind(condition.value)}::text::${column.castType}[]) as n`
+          : `select ${conditionSql(condition, column, subject, bind)}`;
+      const { rows } = await db.query<{ n?: number }>(sql, params);
+      if ((rows[0]?.n ?? 0) > REALTIME_LIMITS.maxInValues) return REFUSALS.tooManyInValues;
     } catch (error) {
       return error instanceof Error ? error.message : String(error);
     }

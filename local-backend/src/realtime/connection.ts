@@ -3,6 +3,7 @@ import type { Queryable } from '../db/index.ts';
 import type { Catalog } from './catalog.ts';
 import type { ChangeFeed, Subscription } from './feed.ts';
 import { decodeFrame, encodeFrame, FrameError, type Frame, type ProtocolVersion } from './frames.ts';
+import { JoinRate, REALTIME_LIMITS, REFUSALS } from './limits.ts';
 import { subscribeBindings, type NumberedParams, type SubscribeResult } from './subscribe.ts';
 import { checkToken, type CallerClaims } from './tokens.ts';
 
@@ -39,6 +40,7 @@ const subtopic = (topic: string): string => topic.slice(TOPIC_PREFIX.length);
 
 export class Connection {
   private readonly channels = new Map<string, Channel>();
+  private readonly joinRate = new JoinRate();
   private work: Promise<void> = Promise.resolve();
 
   constructor(
@@ -93,6 +95,12 @@ export class Connection {
   }
 
   private async join(frame: Frame): Promise<void> {
+    if (!this.joinRate.admit()) {
+      // As the hosted service: the join is refused and the socket closed, which the client reconnects.
+      this.reply(frame, 'error', { reason: REFUSALS.tooManyJoins });
+      this.socket.close(1008, 'Too many joins per second');
+      return;
+    }
     if (!frame.topic.startsWith(TOPIC_PREFIX)) {
       this.reply(frame, 'error', { reason: 'unmatched topic' });
       return;
@@ -114,11 +122,17 @@ export class Connection {
       return;
     }
 
+    const changes = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
+    const refusal = this.boundsRefusal(frame.topic, changes.length);
+    if (refusal !== undefined) {
+      this.reply(frame, 'error', { reason: refusal });
+      return;
+    }
+
     // A second join of a topic on one socket replaces the first, as on the hosted service.
     const previous = this.channels.get(frame.topic);
     if (previous !== undefined) this.drop(previous);
 
-    const changes = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
     const channel: Channel = {
       topic: frame.topic,
       joinRef: frame.joinRef,
@@ -141,6 +155,13 @@ export class Connection {
     });
     if (subscribed !== undefined) this.announce(channel, subscribed);
     this.armExpiry(channel);
+  }
+
+  private boundsRefusal(topic: string, bindings: number): string | undefined {
+    const others = this.channels.size - (this.channels.has(topic) ? 1 : 0);
+    if (others >= REALTIME_LIMITS.maxChannelsPerSocket) return REFUSALS.tooManyChannels;
+    if (bindings > REALTIME_LIMITS.maxBindingsPerChannel) return REFUSALS.tooManyBindings;
+    return undefined;
   }
 
   /**

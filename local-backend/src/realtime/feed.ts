@@ -1,8 +1,9 @@
 import type { Queryable } from '../db/index.ts';
 import type { BindingSpec, Condition } from './bindings.ts';
-import { takeChange, type CapturedChange } from './capture.ts';
+import { queuedChangeIds, takeChange, type CapturedChange } from './capture.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import { evaluateConditions } from './conditions.ts';
+import { letOthersIn } from './let_others_in.ts';
 import { changeData, errorData, filteredRow, keyProblem, type ChangeData } from './payload.ts';
 import { visibleTo } from './row_security.ts';
 import type { CallerClaims } from './tokens.ts';
@@ -37,6 +38,8 @@ const conditionKey = (condition: Condition): string =>
   JSON.stringify([condition.column, condition.op, condition.value, condition.negate]);
 
 const CHANGE_ID = /^\d+$/;
+// Small enough that one statement is over in a few milliseconds.
+const CONDITIONS_PER_STATEMENT = 200;
 
 /** Bindings with the same column selection share one message. */
 function groupBySelection(bindings: Binding[]): Map<string, Binding[]> {
@@ -62,6 +65,19 @@ export class ChangeFeed {
   notified(id: string): void {
     if (!CHANGE_ID.test(id)) return;
     this.tail = this.tail.then(() => this.handle(id)).catch(this.onError);
+  }
+
+  /**
+   * After the notifications stopped for a while (the database server went away and came back): the
+   * changes queued meanwhile are handled in order, with the catalogue read again first.
+   */
+  resumed(): void {
+    this.tail = this.tail
+      .then(async () => {
+        await this.catalog.refresh();
+        for (const id of await queuedChangeIds(this.db)) await this.handle(id).catch(this.onError);
+      })
+      .catch(this.onError);
   }
 
   /** Resolves once every change notified so far has been handled. */
@@ -138,8 +154,18 @@ export class ChangeFeed {
       .filter((candidate) => candidate.bindings.length > 0);
   }
 
-  /** All conditions in one statement; if one of them fails (a table published after the join), each alone. */
+  /** The conditions a batch at a time, letting other requests in between batches. */
   private async evaluate(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
+    const results: boolean[] = [];
+    for (let start = 0; start < conditions.length; start += CONDITIONS_PER_STATEMENT) {
+      if (start > 0) await letOthersIn();
+      results.push(...(await this.evaluateBatch(table, row, conditions.slice(start, start + CONDITIONS_PER_STATEMENT))));
+    }
+    return results;
+  }
+
+  /** All conditions in one statement; if one of them fails (a table published after the join), each alone. */
+  private async evaluateBatch(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
     try {
       return await evaluateConditions(this.db, table, row, conditions);
     } catch {

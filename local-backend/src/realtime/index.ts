@@ -7,6 +7,8 @@ import { Catalog } from './catalog.ts';
 import { Connection, type ConnectionContext } from './connection.ts';
 import { ChangeFeed } from './feed.ts';
 import { protocolVersionOf } from './frames.ts';
+import { DEFAULT_REALTIME_SETTINGS, REALTIME_LIMITS, REFUSALS, type RealtimeSettings } from './limits.ts';
+import { closeWhenSilent } from './liveness.ts';
 import { installRowSecurityCheck } from './row_security.ts';
 import { checkToken } from './tokens.ts';
 
@@ -32,7 +34,11 @@ function refuse(socket: Duplex, status: number, reason: string, error: string): 
  * Installs change capture on the published tables, then serves the channel protocol on the
  * server's WebSocket upgrades at /realtime/v1/websocket.
  */
-export async function attachRealtime(server: http.Server, ctx: BackendContext): Promise<RunningRealtime> {
+export async function attachRealtime(
+  server: http.Server,
+  ctx: BackendContext,
+  settings: RealtimeSettings = DEFAULT_REALTIME_SETTINGS,
+): Promise<RunningRealtime> {
   const reportError = (error: unknown) =>
     ctx.log?.(`realtime: ${error instanceof Error ? error.message : String(error)}`);
   await installCapture(ctx.db);
@@ -40,7 +46,11 @@ export async function attachRealtime(server: http.Server, ctx: BackendContext): 
   const catalog = new Catalog(ctx.db);
   await catalog.refresh();
   const feed = new ChangeFeed(ctx.db, catalog, reportError);
-  const unlisten = await ctx.db.listen(CHANGES_CHANNEL, (id) => feed.notified(id));
+  const unlisten = await ctx.db.listen(
+    CHANGES_CHANNEL,
+    (id) => feed.notified(id),
+    () => feed.resumed(),
+  );
 
   let bindingIds = 0;
   const connectionContext: ConnectionContext = {
@@ -53,7 +63,9 @@ export async function attachRealtime(server: http.Server, ctx: BackendContext): 
     onError: reportError,
   };
 
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
+  // Counted from the upgrade on: a socket being set up holds a file descriptor as well.
+  let open = 0;
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== REALTIME_PATH) {
@@ -75,7 +87,18 @@ export async function attachRealtime(server: http.Server, ctx: BackendContext): 
       refuse(socket, 401, 'Unauthorized', check.message);
       return;
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => new Connection(ws, version, apiKey, connectionContext));
+    if (open >= settings.maxConnections) {
+      refuse(socket, 429, 'Too Many Requests', REFUSALS.tooManyConnections(settings.maxConnections));
+      return;
+    }
+    open++;
+    socket.once('close', () => open--);
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      // A frame over the limit or a broken one ends in an error and then the close: nothing to add.
+      ws.on('error', () => {});
+      closeWhenSilent(ws, settings.heartbeatTimeoutMs);
+      new Connection(ws, version, apiKey, connectionContext);
+    });
   };
   server.on('upgrade', onUpgrade);
 

@@ -5,6 +5,7 @@ import { syncCapture } from './capture.ts';
 import type { Catalog } from './catalog.ts';
 import { checkConditions } from './conditions.ts';
 import type { Binding } from './feed.ts';
+import { letOthersIn } from './let_others_in.ts';
 
 // Turning a join's postgres_changes bindings into live bindings for one caller role, with the
 // hosted service's messages when that cannot be done. Like there, it is all or nothing per channel.
@@ -51,6 +52,7 @@ export async function subscribeBindings(
       }
     }
     bindings.push({ id, spec });
+    await letOthersIn();
   }
   return { ok: true, bindings };
 }

@@ -81,6 +81,20 @@ describe('sign-up', () => {
     expect(error).toMatchObject({ status, code, message });
   });
 
+  it('bounds the metadata, below a size whose tokens every request still carries', async () => {
+    const tooLarge = await client(harness).auth.signUp({
+      email: 'grande@b.cu',
+      password: 'secret1',
+      options: { data: { name: 'x'.repeat(4100) } },
+    });
+    expect(tooLarge.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(tooLarge.error?.message).toContain('4096 bytes');
+
+    const largest = await signedIn(harness, { name: 'x'.repeat(4000) });
+    const read = await largest.supabase.from('config_app').select('id');
+    expect(read.error).toBeNull();
+  });
+
   it('counts password length in characters, not bytes', async () => {
     const { error } = await client(harness).auth.signUp({ email: 'n@b.cu', password: 'ñññññ' });
     expect(error?.code).toBe('weak_password');

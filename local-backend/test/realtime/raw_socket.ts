@@ -10,6 +10,10 @@ export interface RawSocket {
   next(matches: (frame: RawFrame) => boolean, what: string): Promise<RawFrame>;
   /** Every frame received so far. */
   readonly frames: RawFrame[];
+  /** Resolves with the close code once the socket is closed, by either side. */
+  readonly closed: Promise<number>;
+  /** Sends text as it is, framed or not. */
+  sendText(text: string): void;
   close(): Promise<void>;
 }
 
@@ -40,15 +44,22 @@ export async function openRawSocket(baseUrl: string, apikey: string, vsn: '1.0.0
     );
     for (const wake of waiters) wake();
   });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  // Errors after the open end in the close, which `closed` reports.
+  ws.on('error', () => {});
 
   return {
     frames,
+    closed,
     send(frame) {
       ws.send(JSON.stringify(frame));
+    },
+    sendText(text) {
+      ws.send(text);
     },
     next(matches, what) {
       return new Promise((resolve, reject) => {

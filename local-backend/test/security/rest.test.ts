@@ -167,8 +167,8 @@ const writes: WriteCase[] = [
   },
   {
     rule: 'a customer cannot accept its own route by offering it to itself',
-    setUp: (c, s) =>
-      c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.customerA)).throwOnError(),
+    // The offer itself is refused (offers go to drivers only); the acceptance would be refused anyway.
+    setUp: (c, s) => c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.customerA)),
     act: (c, s) =>
       c.customerA.client
         .from(TABLES.routes)
