@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CircularProgress } from '@mui/material';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { configStore } from '../../src/platform/config_store';
 import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
 import { PlatformProvider } from '../../src/platform/platform_context';
@@ -163,16 +164,13 @@ describe('place search panel', () => {
 
   it.each([
     ['an answer other than 200', { status: 401, body: '' }, 'Error en la búsqueda: 401'],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, /^Error de conexión: SyntaxError/],
-    [
-      'features that are no list',
-      { status: 200, body: '{"features":3}' },
-      'Error de conexión: TypeError: the answer holds no list of "features"',
-    ],
+    // An answer the app cannot read says so in Spanish; what was wrong goes to the console.
+    ['a body that is not JSON', { status: 200, body: 'oops' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
+    ['features that are no list', { status: 200, body: '{"features":3}' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
     [
       'a place without coordinates',
       { status: 200, body: '{"features":[{"place_name":"X","geometry":{}}]}' },
-      'Error de conexión: TypeError: the place "X" has no coordinates',
+      `Error de conexión: ${FAILURE_TEXTS.unknown}`,
     ],
   ])('shows %s in place of the list, until the next search', async (_what, answer, message) => {
     const { user, field, advance } = showPanel();

@@ -2,7 +2,7 @@ import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
 import { backendClient } from '../../platform/backend_client';
-import { failureText } from '../exception';
+import { failureMessage } from '../failure_texts';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
@@ -16,10 +16,9 @@ const NEW_USER_METADATA = {
   phone_verified: true,
 } as const;
 
-
 /**
  * Signs customers up and in. Every outcome, a refusal or a network failure included, becomes one
- * `AuthResponseModel`; nothing is thrown.
+ * `AuthResponseModel` with a Spanish text by the failure's code; nothing is thrown.
  */
 export class SupabaseAuthService {
   async signUpService(form: AuthSignUpModel): Promise<AuthResponseModel> {
@@ -41,7 +40,7 @@ export class SupabaseAuthService {
       });
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
-      return AuthResponseModel.failure(failureText(error));
+      return AuthResponseModel.failure(failureMessage(error));
     }
   }
 
@@ -55,7 +54,7 @@ export class SupabaseAuthService {
       if (data.user === null) return AuthResponseModel.failure(SIGN_IN_WITHOUT_USER);
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
-      return AuthResponseModel.failure(failureText(error));
+      return AuthResponseModel.failure(failureMessage(error));
     }
   }
 }

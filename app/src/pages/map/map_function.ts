@@ -2,11 +2,13 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ROUTE_STATUS } from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
-import { Exception, failureText } from '../../helpers/exception';
+import { Exception } from '../../helpers/exception';
+import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
 import type { Row } from '../../helpers/services/supabase_database_service';
 import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
+import { boundedFetch } from '../../platform/bounded_fetch';
 import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
 import type { LineLayer, MapViewPort } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
@@ -145,7 +147,7 @@ export class MapFunction {
       return;
     }
     try {
-      const response = await fetch(directionsUrl(this.profile, coordinates, this.accessToken));
+      const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken));
       if (response.status !== 200) throw new Exception(ROUTE_REQUEST_FAILED_MESSAGE);
       const route = firstRoute(JSON.parse(await response.text()));
       const distanceKm = roundToFixed(route.distance / 1000, 2);
@@ -156,7 +158,7 @@ export class MapFunction {
       await map.addLineLayer(routeLineLayer(sourceId));
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
-      screen.show(ROUTE_FAILURE_PREFIX + failureText(failure));
+      screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
     }
   }
 

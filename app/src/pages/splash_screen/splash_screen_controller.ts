@@ -5,19 +5,11 @@ import type { NavigationPort } from '../../platform/navigation';
 import type { NotificationPermissionPort } from '../../platform/permissions';
 import { AuthenticationPage } from '../authentication/authentication_page';
 import { MapScreen } from '../authentication/map_screen_route';
-import { readCurrentSession, type ReadSession, type SessionInfo } from './current_session';
+import { isSessionExpired, readCurrentSession, type ReadSession } from './current_session';
 
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
 export const LOCATION_SERVICE_OFF = 'El servicio de localizacion no es activado';
 export const LOCATION_REFUSED = 'El permiso de localizacion no es aceptado';
-
-/** A session that ends sooner than this counts as ended already. */
-export const SESSION_EXPIRY_MARGIN_MS = 30_000;
-
-export function isSessionExpired(session: SessionInfo, nowMs: number): boolean {
-  if (session.expiresAtSec === undefined) return false;
-  return session.expiresAtSec * 1000 - nowMs < SESSION_EXPIRY_MARGIN_MS;
-}
 
 /** What the permission sequence needs of the splash screen's place. */
 export interface SplashContext {

@@ -1,4 +1,4 @@
-import { failureText } from '../../../helpers/exception';
+import { failureMessage } from '../../../helpers/failure_texts';
 import type { ClockPort } from '../../../platform/clock';
 import type { TextController } from '../../../widget/form';
 import { StateStore } from '../../../widget/state_store';
@@ -76,7 +76,7 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
           ? { results: answer.places }
           : { errorText: `Error en la búsqueda: ${answer.status}` };
     } catch (failure) {
-      outcome = { errorText: `Error de conexión: ${failureText(failure)}` };
+      outcome = { errorText: `Error de conexión: ${failureMessage(failure)}` };
     }
     // Searches are not cancelled: whichever answers last decides what is shown.
     if (!this.removed) this.update({ ...outcome, isLoading: false });
