@@ -23,22 +23,24 @@ export type StartDrivers = (
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
 
+/** The app's configuration file pointing at a backend and its map services. */
+export function appConfigText(backend: BackendHarness): string {
+  return [
+    `SUPABASE_SERVER_URL=${backend.url}`,
+    `SUPABASE_API_KEY=${backend.anonKey}`,
+    `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
+    `MAPBOX_API_URL=${backend.url}/mapbox`,
+    `NOMINATIM_URL=${backend.url}/nominatim`,
+  ].join('\n');
+}
+
 export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack }>({
   stack: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const backend = createBackendHarness();
       await backend.start();
-      const app = await serveApp(
-        APP_DIST,
-        [
-          `SUPABASE_SERVER_URL=${backend.url}`,
-          `SUPABASE_API_KEY=${backend.anonKey}`,
-          `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
-          `MAPBOX_API_URL=${backend.url}/mapbox`,
-          `NOMINATIM_URL=${backend.url}/nominatim`,
-        ].join('\n'),
-      );
+      const app = await serveApp(APP_DIST, appConfigText(backend));
       await use({ backend, appUrl: app.url });
       await app.close();
       await backend.close();
