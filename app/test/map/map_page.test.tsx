@@ -93,7 +93,7 @@ async function waiting(): Promise<Screen> {
 const dialog = () => screen.queryByRole('dialog');
 
 describe('map screen', () => {
-  it('shows only the map until the first location update, then the top bar and the pickup search alone', async () => {
+  it('shows the map and that it looks for the position until the first update, then the top bar and the pickup search alone', async () => {
     const page = await openMapPage();
     expect(page.mapProps).toMatchObject({
       styleUrl: 'mapbox://styles/mapbox/dark-v11',
@@ -101,8 +101,10 @@ describe('map screen', () => {
     });
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Buscando tu ubicación…');
 
     await page.device();
+    expect(screen.queryByText('Buscando tu ubicación…')).toBeNull();
     expect(button('Menú')).toBeTruthy();
     expect(screen.getByText('Internet')).toBeTruthy();
     expect(screen.getAllByRole('textbox').map((box) => box.getAttribute('aria-label'))).toEqual([

@@ -104,6 +104,8 @@ export class FakeLocation implements LocationPort {
 export class FakeNotificationPermission implements NotificationPermissionPort {
   state: PermissionState = 'granted';
   requestAnswer: PermissionState = 'granted';
+  /** A browser that rejects a request made outside a tap, as Safari does. */
+  rejectRequests = false;
   readonly calls: string[] = [];
   async status() {
     this.calls.push('status');
@@ -111,6 +113,7 @@ export class FakeNotificationPermission implements NotificationPermissionPort {
   }
   async request() {
     this.calls.push('request');
+    if (this.rejectRequests) throw new TypeError('The request is not allowed by the user agent');
     this.state = this.requestAnswer;
     return this.state;
   }
