@@ -76,6 +76,8 @@ async function choosingVehicle(): Promise<Screen> {
   const page = await openMapPage();
   await page.device();
   await confirmByOwnPosition(page, 'Calle 23, Vedado');
+  // The phone has been carried to the delivery point: the same point twice would be refused.
+  act(() => page.location.emit({ longitude: -82.35, latitude: 23.14 }));
   await confirmByOwnPosition(page, 'Obispo, La Habana Vieja');
   await act(async () => page.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY));
   await screen.findByText(VEHICLE_CLASSES[0]);
@@ -241,6 +243,7 @@ describe('map screen', () => {
     phases.push(unnamed());
     press('Confirmar punto');
     phases.push(unnamed());
+    act(() => page.location.emit({ longitude: -82.35, latitude: 23.14 }));
     await confirmByOwnPosition(page, 'Obispo, La Habana Vieja');
     await act(async () => page.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY));
     await screen.findByText(VEHICLE_CLASSES[0]);

@@ -11,6 +11,7 @@ import { ROUTE_LAYER_ID } from './map_function';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
+import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
 
 /** A realtime subscription that the screen leaves once a driver has accepted. */
@@ -244,6 +245,9 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
+  private readonly ownPosition: OwnPosition;
+  /** Counts "Mi posición" presses: only the latest one's fix is used. */
+  private ownPositionAsks = 0;
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -277,6 +281,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       speedText: '0.00 km/h',
       timeText: '00.00 m',
     });
+    this.ownPosition = new OwnPosition(deps.location);
   }
 
   /** Ends the location feed; nothing the screen started reaches it afterwards. */
@@ -305,6 +310,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onLocation(update: LocationUpdate): void {
+    this.ownPosition.record(update);
     if (!this.fields.followDevice) {
       this.update({ mapReady: true });
       return;
@@ -366,6 +372,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
+    const pickup = this.fields.originPoint;
+    if (pickup !== undefined && isSamePlace(pickup, point)) {
+      this.deps.messageBar.show(SAME_POINTS_MESSAGE);
+      return;
+    }
     void this._marketDestinationLocation(point).catch(() => {});
     this.confirmPoint(DELIVERY, {});
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
@@ -615,15 +626,30 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this._marketCurrentLocation(point).catch(() => {});
   }
 
+  /**
+   * The phone's own last fix, never a searched or tapped point, becomes the candidate at once; a fresh
+   * fix is asked for meanwhile and, should the phone have moved, takes the candidate's place, unless
+   * the customer has chosen something else (a tap, a search, another press) since.
+   */
   private useMyPosition(side: PointSide, change: Partial<MapPageFields>): void {
-    const point = this.fields.currentPoint;
-    this.update({
-      ...change,
-      panelHeight: side.heights.ownLookup,
-      selectedPoint: point,
-      ...own(side, { loading: true }),
+    const point = this.ownPosition.last;
+    if (point === undefined) {
+      this.update(change);
+      this.deps.messageBar.show(NO_OWN_POSITION_MESSAGE);
+      return;
+    }
+    const ask = ++this.ownPositionAsks;
+    this.update({ ...change, panelHeight: side.heights.ownLookup, selectedPoint: point, ...own(side, { loading: true }) });
+    this.candidateAtOwnPosition(side, point);
+    void this.ownPosition.fresh().then((fresh) => {
+      const standing = ask === this.ownPositionAsks && this.fields.selectedPoint === point;
+      if (this.disposed || !standing || fresh === undefined || isSamePlace(fresh, point)) return;
+      this.update({ panelHeight: side.heights.ownLookup, selectedPoint: fresh, ...own(side, { loading: true }) });
+      this.candidateAtOwnPosition(side, fresh);
     });
-    if (point === undefined) return;
+  }
+
+  private candidateAtOwnPosition(side: PointSide, point: MapPoint): void {
     this.fillAddress(side, point, side.heights.ownFound, { picking: true, showConfirm: true });
     void this._marketCurrentLocation(point).catch(() => {});
     this._movePointLocation(point);

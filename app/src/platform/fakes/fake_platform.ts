@@ -88,6 +88,12 @@ export class FakeLocation implements LocationPort {
     this.permission = this.requestAnswers.shift() ?? this.permission;
     return this.permission;
   }
+  /** What a fix asked for now finds; undefined as when none comes in time. */
+  fix: (Pick<LocationUpdate, 'latitude' | 'longitude'> & Partial<LocationUpdate>) | undefined;
+  async currentPosition(): Promise<LocationUpdate | undefined> {
+    this.calls.push('currentPosition');
+    return this.fix && { timestamp: 0, ...this.fix };
+  }
   watchPositions(onUpdate: (update: LocationUpdate) => void): () => void {
     this.calls.push('watchPositions');
     this.watchers.add(onUpdate);
