@@ -670,3 +670,21 @@ describe("the phone's own position", () => {
     expect(shown(fields(world))).toContain('showDestinationConfirm');
   });
 });
+
+describe('a route that could not be calculated', () => {
+  it('is offered again with one tap, with both points kept', async () => {
+    const world = await deliveryConfirmed();
+    world.trip.routes[0]!.onFailed!();
+    expect(fields(world)).toMatchObject({ routeFailed: true, originAddress: VEDADO.placeName, destinationAddress: OBISPO.placeName });
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationAddress']);
+
+    world.state.onRouteRetry();
+    expect(fields(world).routeFailed).toBe(false);
+    expect(world.trip.routes.map((route) => route.coordinates)).toEqual([
+      '-82.3966,23.1365;-82.3505,23.1367',
+      '-82.3966,23.1365;-82.3505,23.1367',
+    ]);
+    world.trip.routes[1]!.onRoute(3.46, 12, GEOMETRY);
+    expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  });
+});

@@ -139,9 +139,16 @@ export class MapFunction {
 
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" and hands its
-   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the bar.
+   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the
+   * bar and reported to `onFailed`, so the screen can offer to ask again.
    */
-  async calculateRoute(screen: MessageBarPort, coordinates: string, map: MapViewPort, onRoute: OnRoute): Promise<void> {
+  async calculateRoute(
+    screen: MessageBarPort,
+    coordinates: string,
+    map: MapViewPort,
+    onRoute: OnRoute,
+    onFailed: () => void = () => {},
+  ): Promise<void> {
     if (coordinates.split(';').length < 2) {
       screen.show(TOO_FEW_POINTS_MESSAGE);
       return;
@@ -159,6 +166,7 @@ export class MapFunction {
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
       screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
+      onFailed();
     }
   }
 

@@ -32,6 +32,7 @@ export interface MapPageTrip {
     coordinates: string,
     mapView: MapViewPort,
     onRoute: (distance: number, duration: number, geometry: string) => void,
+    onFailed?: () => void,
   ): Promise<void>;
   createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void>;
   statusDriverRequest(
@@ -106,6 +107,8 @@ export interface MapPageFields {
   readonly showDestinationAddress: boolean;
   readonly pickingDestination: boolean;
   readonly showVehicleSelector: boolean;
+  /** The route calculation failed: the panel offers to ask for it again, both points kept. */
+  readonly routeFailed: boolean;
   readonly rideCardExpanded: boolean;
   readonly selectedPoint?: MapPoint;
   readonly currentPoint?: MapPoint;
@@ -248,6 +251,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private readonly ownPosition: OwnPosition;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
+  /** The points of the route last asked for, as the route calculation takes them. */
+  private routeRequest = '';
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -275,6 +280,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       showDestinationAddress: false,
       pickingDestination: false,
       showVehicleSelector: false,
+      routeFailed: false,
       rideCardExpanded: true,
       requestId: 0,
       driverVehicle: DriverVehicleModel.placeholder,
@@ -380,21 +386,21 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this._marketDestinationLocation(point).catch(() => {});
     this.confirmPoint(DELIVERY, {});
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    const coordinates = [this.fields.originCoordinates, mapPointText(point)]
+    this.routeRequest = [this.fields.originCoordinates, mapPointText(point)]
       .filter((text) => text !== undefined)
       .join(';');
-    const map = this.fields.mapView;
-    if (map === undefined) return;
-    void this.deps.mapFunction
-      .calculateRoute(this.deps.messageBar, coordinates, map, (distance, duration, geometry) =>
-        this.onRouteCalculated(distance, duration, geometry),
-      )
-      .catch(() => {});
+    this.calculateRoute();
+  };
+
+  /** "Calcular la ruta de nuevo" after a failure: the same two points asked for again. */
+  onRouteRetry = (): void => {
+    this.update({ routeFailed: false });
+    this.calculateRoute();
   };
 
   onDestinationRemove = (): void => {
     this.clearMarkers('destination');
-    this.update({ showDestinationAddress: false, showDestinationSearch: true });
+    this.update({ showDestinationAddress: false, showDestinationSearch: true, routeFailed: false });
   };
 
   onMapTap = (point: MapPoint): void => {
@@ -407,6 +413,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onRouteCalculated(distance: number, duration: number, geometry: string): void {
     const { originAddress, destinationAddress } = this.fields;
     this.update({
+      routeFailed: false,
       panelHeight: 0.75,
       showOriginAddress: false,
       showDestinationAddress: false,
@@ -719,6 +726,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.clearMarkers('destination');
     this.clearMarkers('origin');
     this._clearRouteLine();
+  }
+
+  private calculateRoute(): void {
+    const map = this.fields.mapView;
+    if (map === undefined) return;
+    void this.deps.mapFunction
+      .calculateRoute(
+        this.deps.messageBar,
+        this.routeRequest,
+        map,
+        (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry),
+        () => this.update({ routeFailed: true }),
+      )
+      .catch(() => {});
   }
 
   private startRequest(request: CarrierRequest): void {

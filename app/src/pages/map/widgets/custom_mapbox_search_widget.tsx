@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
+  Button,
   IconButton,
   List,
   ListItemButton,
@@ -30,6 +31,8 @@ export interface CustomMapboxSearchWidgetProps {
   onSearchStart: () => void;
   onLocationButton: () => void;
 }
+
+export const SEARCH_AGAIN_LABEL = 'Buscar de nuevo';
 
 const PLACE_TYPE_NAMES: Readonly<Record<string, string>> = {
   address: 'Dirección',
@@ -71,11 +74,11 @@ function _buildListItem(place: Location, index: number, onChoose: (place: Locati
 
 /** A search field with the own-position button and, while the customer types, the places found. */
 export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
-  const { clock } = usePlatform();
-  const [state] = useState(() => new CustomMapboxSearchState(props, clock));
+  const { clock, connectivity } = usePlatform();
+  const [state] = useState(() => new CustomMapboxSearchState(props, clock, connectivity));
   useEffect(() => state.setOptions(props));
   useEffect(() => state.show(), [state]);
-  const { results, isLoading, errorText, selectionMade } = useSyncExternalStore(
+  const { results, isLoading, errorText, selectionMade, searchFailed } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -101,6 +104,11 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
       </Stack>
       {isLoading && props.loadingIndicator}
       {errorText !== undefined && <Typography color="error">{errorText}</Typography>}
+      {searchFailed && !isLoading && (
+        <Button variant="outlined" onClick={() => state.retrySearch()} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+          {SEARCH_AGAIN_LABEL}
+        </Button>
+      )}
       {!isLoading && errorText === undefined && !selectionMade && (
         <List dense sx={{ overflowY: 'auto', flexShrink: 1 }}>
           {results.map((place, index) => _buildListItem(place, index, (chosen) => state.choose(chosen)))}

@@ -1,4 +1,4 @@
-import { CircularProgress } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import type { TextController } from '../../../widget/form';
 import type { _MapPageState, MapPageFields } from '../map_page_state';
 import { BottomCard } from './bottom_card';
@@ -14,6 +14,7 @@ export const PICKUP_HINT = 'En donde cargamos ..';
 export const DELIVERY_HINT = 'En donde descargamos ..';
 export const CONFIRM_POINT_LABEL = 'Confirmar punto';
 export const SEARCH_DEBOUNCE_MS = 300;
+export const ROUTE_AGAIN_LABEL = 'Calcular la ruta de nuevo';
 
 const SEARCH_COUNTRIES = ['cu'] as const;
 const SEARCH_TYPES = ['place', 'address'] as const;
@@ -124,6 +125,11 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         iconPath="assets/images/forklift_32dp_white.png"
         onRemove={state.onDestinationRemove}
       />
+      {fields.routeFailed && fields.showDestinationAddress && (
+        <Button variant="outlined" onClick={state.onRouteRetry} sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}>
+          {ROUTE_AGAIN_LABEL}
+        </Button>
+      )}
       {fields.showVehicleSelector && fields.route !== undefined && (
         <VehicleSelector
           route={fields.route}
