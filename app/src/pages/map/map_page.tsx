@@ -51,6 +51,18 @@ export function MapPage({ userId, services }: MapPageProps) {
     return { state: screenState, used: chosen };
   });
   useEffect(() => () => state.dispose(), [state]);
+  // The back gesture stays on this screen for good: each one undoes a step, none leaves the app.
+  useEffect(() => {
+    let release = () => {};
+    const hold = () => {
+      release = platform.back.hold(() => {
+        state.onBack();
+        hold();
+      });
+    };
+    hold();
+    return () => release();
+  }, [platform.back, state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
 

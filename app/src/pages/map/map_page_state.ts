@@ -11,6 +11,7 @@ import { ROUTE_LAYER_ID } from './map_function';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
+import { backStep, type BackStep } from './map_back_steps';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
 
@@ -253,6 +254,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private ownPositionAsks = 0;
   /** The points of the route last asked for, as the route calculation takes them. */
   private routeRequest = '';
+  /** The panel's height when the open result list was opened, for the back gesture to return to. */
+  private heightBeforeSearch: PanelHeight = 0.2;
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -540,6 +543,33 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.update({ waitingForDriver: false, showOriginSearch: true });
   };
 
+  // ---- the phone's back gesture
+
+  /** Undoes the innermost open step, one per gesture; the screen itself is never left. */
+  onBack = (): void => {
+    const step = backStep(this.fields);
+    if (step !== undefined) this.backSteps[step]();
+  };
+
+  private readonly backSteps: Record<BackStep, () => void> = {
+    closeSelector: () => this.onSelectorClose(),
+    closeSearch: () => this.onSearchClosed(),
+    clearDestination: () => this.onDestinationClear(),
+    removeDestination: () => this.onDestinationRemove(),
+    removePickup: () => this.onOriginRemove(),
+    clearPickup: () => this.onOriginClear(),
+  };
+
+  /** Closes the open result list: the panel as it was before the search, the candidate's row again. */
+  onSearchClosed = (): void => {
+    const side = this.fields.showOriginSearch ? PICKUP : DELIVERY;
+    this.update({
+      searchOpen: false,
+      panelHeight: this.heightBeforeSearch,
+      ...own(side, { showConfirm: this.fields[side.names.picking] }),
+    });
+  };
+
   collapseRideCard = (): void => this.update({ rideCardExpanded: false });
 
   expandRideCard = (): void => this.update({ rideCardExpanded: true });
@@ -611,12 +641,13 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- a point's search, candidate and confirmation, the same for pickup and delivery
 
   private searchStarted(side: PointSide): void {
-    if (!this.fields.searchOpen)
-      this.update({
-        searchOpen: true,
-        panelHeight: side.heights.searching,
-        ...own(side, { showConfirm: false }),
-      });
+    if (this.fields.searchOpen) return;
+    this.heightBeforeSearch = this.fields.panelHeight;
+    this.update({
+      searchOpen: true,
+      panelHeight: side.heights.searching,
+      ...own(side, { showConfirm: false }),
+    });
   }
 
   private placeSelected(side: PointSide, place: Location): void {

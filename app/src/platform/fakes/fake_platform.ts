@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackStack } from '../back_stack';
 import type { ConnectionKind, ConnectivityPort, ReachabilityPort } from '../connectivity';
 import type { DialogHandle, DialogOptions, DialogsPort } from '../dialogs';
 import type { LocationPermission, LocationPort, LocationUpdate } from '../location';
@@ -154,6 +155,26 @@ export class FakeReachability implements ReachabilityPort {
   }
 }
 
+/** The back stack over a history that a test steps back in with `press`. */
+export class FakeBackAction extends BackStack {
+  private ours = false;
+  private readonly listeners: (() => void)[] = [];
+  constructor() {
+    super({
+      pushEntry: () => void (this.ours = true),
+      topIsOurs: () => this.ours,
+      onPop: (listener) => void this.listeners.push(listener),
+    });
+  }
+  /** The phone's back gesture: false when no entry of ours was there, so it would have left the app. */
+  press(): boolean {
+    if (!this.ours) return false;
+    this.ours = false;
+    for (const listener of this.listeners) listener();
+    return true;
+  }
+}
+
 /** Every character is `charWidthPx` wide, so a test's widths are easy to make. */
 export class FakeTextMeasure implements TextMeasurePort {
   constructor(readonly charWidthPx = 10) {}
@@ -173,6 +194,7 @@ export function createFakePlatform() {
     reachability: new FakeReachability(),
     clock: new FakeClock(),
     textMeasure: new FakeTextMeasure(),
+    back: new FakeBackAction(),
   };
   const ports: PlatformPorts = fakes;
   return { ...fakes, ports };

@@ -30,6 +30,8 @@ export interface CustomMapboxSearchWidgetProps {
   onSelected: (place: Location) => void;
   onSearchStart: () => void;
   onLocationButton: () => void;
+  /** False once the screen has closed the result list (the back gesture); the next search opens it. */
+  listOpen?: boolean;
 }
 
 export const SEARCH_AGAIN_LABEL = 'Buscar de nuevo';
@@ -109,7 +111,7 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
           {SEARCH_AGAIN_LABEL}
         </Button>
       )}
-      {!isLoading && errorText === undefined && !selectionMade && (
+      {!isLoading && errorText === undefined && !selectionMade && props.listOpen !== false && (
         <List dense sx={{ overflowY: 'auto', flexShrink: 1 }}>
           {results.map((place, index) => _buildListItem(place, index, (chosen) => state.choose(chosen)))}
         </List>

@@ -32,6 +32,7 @@ interface PointItemsProps {
   readonly onSelected: (place: Location) => void;
   readonly onSearchStart: () => void;
   readonly onLocationButton: () => void;
+  readonly listOpen: boolean;
   readonly showSearch: boolean;
   readonly loading: boolean;
   readonly loadingLabel: string;
@@ -58,6 +59,7 @@ function PointItems(point: PointItemsProps) {
           onSelected={point.onSelected}
           onSearchStart={point.onSearchStart}
           onLocationButton={point.onLocationButton}
+          listOpen={point.listOpen}
         />
       )}
       {point.loading && <LoadingRow label={point.loadingLabel} />}
@@ -96,6 +98,7 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         onSelected={state.onOriginSelected}
         onSearchStart={state.onOriginSearchStarted}
         onLocationButton={state.onOriginUseMyPosition}
+        listOpen={fields.searchOpen}
         showSearch={fields.showOriginSearch}
         loading={fields.loadingOrigin}
         loadingLabel="Buscando la dirección de carga"
@@ -114,6 +117,7 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         onSelected={state.onDestinationSelected}
         onSearchStart={state.onDestinationSearchStarted}
         onLocationButton={state.onDestinationUseMyPosition}
+        listOpen={fields.searchOpen}
         showSearch={fields.showDestinationSearch}
         loading={fields.loadingDestination}
         loadingLabel="Buscando la dirección de descarga"
