@@ -1,3 +1,4 @@
+import { seriousViolations } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
 import { SignInForm } from '../support/pages/auth_forms';
 
@@ -40,6 +41,7 @@ test.describe('the splash screen never keeps the customer for ever', () => {
     await page.goto('/');
     const prompt = page.getByRole('region', { name: 'Permisos' });
     await expect(prompt).toContainText('Necesitamos tu ubicación');
+    expect(await seriousViolations(page), 'splash').toEqual([]);
 
     await context.grantPermissions(['geolocation', 'notifications']);
     await prompt.getByRole('button', { name: 'Reintentar' }).click();

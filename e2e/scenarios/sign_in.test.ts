@@ -2,7 +2,8 @@ import { createCustomerAccount } from '../support/accounts';
 import { expect, test } from '../support/fixtures';
 import { SignInForm, newCustomer } from '../support/pages/auth_forms';
 
-const RED_ACCENT = 'rgb(255, 82, 82)';
+// The red accent's hue, darkened to read on the light bar.
+const RED_ACCENT = 'rgb(213, 0, 0)';
 
 test.describe('signing in', () => {
   test('a wrong password is refused in Spanish, in red, and the button recovers', async ({ page, stack }) => {

@@ -66,7 +66,7 @@ export class AuthenticationController {
     if (result === undefined) return showFailure(button, context.clock);
     if (result.isError || result.userId === undefined) {
       if (result.message !== undefined)
-        context.messageBar.show(result.message, { textColor: PALETTE.redAccent });
+        context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
       return showFailure(button, context.clock);
     }
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));

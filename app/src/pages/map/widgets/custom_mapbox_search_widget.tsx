@@ -3,6 +3,7 @@ import {
   Button,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -62,15 +63,17 @@ function PlaceTypeIcon({ placeType }: { placeType: string | undefined }) {
 
 function _buildListItem(place: Location, index: number, onChoose: (place: Location) => void) {
   return (
-    <ListItemButton key={index} onClick={() => onChoose(place)}>
-      <ListItemIcon>
-        <PlaceTypeIcon placeType={place.placeType} />
-      </ListItemIcon>
-      <ListItemText
-        primary={place.placeName}
-        secondary={place.placeType === undefined ? undefined : _getPlaceTypeName(place.placeType)}
-      />
-    </ListItemButton>
+    <ListItem key={index} disablePadding>
+      <ListItemButton onClick={() => onChoose(place)}>
+        <ListItemIcon>
+          <PlaceTypeIcon placeType={place.placeType} />
+        </ListItemIcon>
+        <ListItemText
+          primary={place.placeName}
+          secondary={place.placeType === undefined ? undefined : _getPlaceTypeName(place.placeType)}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
