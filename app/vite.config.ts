@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { DEV_SERVER_FILES } from './scripts/dev_server_files.ts';
 import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
+import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
 export default defineConfig({
   base: './',
-  plugins: [react(), firstScreenSizeReport()],
+  plugins: [react(), firstScreenSizeReport(), serviceWorkerBuild()],
   // MapLibre starts its worker as a module.
   worker: { format: 'es' },
   // The map library is one lazily loaded chunk; what the first screen loads is reported above the chunk list.

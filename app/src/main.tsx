@@ -8,6 +8,7 @@ import { NotificationUtils } from './helpers/notification_utils';
 import { ScreenHost, ScreenStack } from './platform/navigation.web';
 import { WebPlatformRoot, createWebPlatform } from './platform/platform.web';
 import { SplashScreenPage } from './pages/splash_screen/splash_screen_page';
+import { TOUCH_AREA } from './widget/touch_area';
 
 export const APP_TITLE = 'Velmora Cliente';
 const THEME_TRANSITION_MS = 200;
@@ -55,6 +56,8 @@ const darkTheme = createTheme(
       MuiCssBaseline: {
         styleOverrides: { body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` } },
       },
+      // Every button a finger must hit, whatever its drawn size.
+      MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },
     },
   },
   enUS,

@@ -2,10 +2,11 @@ import { createCustomerAccount } from '../support/accounts';
 import { expect, test } from '../support/fixtures';
 import { SignInForm, newCustomer } from '../support/pages/auth_forms';
 
-const RED_ACCENT = 'rgb(255, 82, 82)';
+// The red accent's hue, darkened to read on the light bar.
+const RED_ACCENT = 'rgb(213, 0, 0)';
 
 test.describe('signing in', () => {
-  test('a wrong password shows the backend refusal in red and the button recovers', async ({ page, stack }) => {
+  test('a wrong password is refused in Spanish, in red, and the button recovers', async ({ page, stack }) => {
     const customer = newCustomer();
     await createCustomerAccount(stack.backend, customer);
     await page.goto('/');
@@ -15,7 +16,7 @@ test.describe('signing in', () => {
     await form.fill(customer.email, `${customer.password}-wrong`);
     await form.submit();
 
-    await expect(form.messageBar).toContainText('Invalid login credentials');
+    await expect(form.messageBar).toHaveText('Correo o contraseña incorrectos.');
     await expect(form.messageBar.locator('.MuiSnackbarContent-message')).toHaveCSS('color', RED_ACCENT);
     await form.expectButtonErrorThenIdle();
     await expect(page.locator('.maplibregl-map')).toHaveCount(0);

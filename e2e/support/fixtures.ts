@@ -23,6 +23,17 @@ export type StartDrivers = (
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
 
+/** The app's configuration file pointing at a backend and its map services. */
+export function appConfigText(backend: BackendHarness): string {
+  return [
+    `SUPABASE_SERVER_URL=${backend.url}`,
+    `SUPABASE_API_KEY=${backend.anonKey}`,
+    `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
+    `MAPBOX_API_URL=${backend.url}/mapbox`,
+    `NOMINATIM_URL=${backend.url}/nominatim`,
+  ].join('\n');
+}
+
 export interface StackOptions {
   /** New accounts confirm their address by a link first, as on a new hosted project (`test.use` per file). */
   confirmEmail: boolean;
@@ -34,16 +45,7 @@ export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { st
     async ({ confirmEmail }, use) => {
       const backend = createBackendHarness({ confirmEmail });
       await backend.start();
-      const app = await serveApp(
-        APP_DIST,
-        [
-          `SUPABASE_SERVER_URL=${backend.url}`,
-          `SUPABASE_API_KEY=${backend.anonKey}`,
-          `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
-          `MAPBOX_API_URL=${backend.url}/mapbox`,
-          `NOMINATIM_URL=${backend.url}/nominatim`,
-        ].join('\n'),
-      );
+      const app = await serveApp(APP_DIST, appConfigText(backend));
       await use({ backend, appUrl: app.url });
       await app.close();
       await backend.close();

@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Modal } from '@mui/material';
 import type { BackActionPort } from './back_action';
 import { DialogHandleContext, type DialogHandle, type DialogOptions, type DialogsPort } from './dialogs';
+import { PartErrorBoundary } from '../widget/error_boundary';
 import { Listeners } from './listeners';
 
 interface OpenDialog {
@@ -83,7 +84,9 @@ export function DialogHost({ dialogs }: { dialogs: WebDialogs }) {
           outline: 'none',
         }}
       >
-        <DialogHandleContext.Provider value={dialog.handle}>{dialog.content}</DialogHandleContext.Provider>
+        <DialogHandleContext.Provider value={dialog.handle}>
+          <PartErrorBoundary sx={{ borderRadius: 2 }}>{dialog.content}</PartErrorBoundary>
+        </DialogHandleContext.Provider>
       </Box>
     </Modal>
   ));

@@ -22,6 +22,11 @@ export interface LocationPort {
   requestService(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * A fix taken now, not one kept from before; undefined when none comes within `timeoutMs`. A phone
+   * that does not move reports no new position through the feed, so this is how to ask.
+   */
+  currentPosition(timeoutMs: number): Promise<LocationUpdate | undefined>;
   /** A continuing feed of positions with the service's defaults; the result stops it. */
   watchPositions(onUpdate: (update: LocationUpdate) => void, onError?: (error: Error) => void): () => void;
 }

@@ -69,12 +69,24 @@ function requestPermission(): Promise<LocationPermission> {
   });
 }
 
+function currentPosition(timeoutMs: number): Promise<LocationUpdate | undefined> {
+  if (!hasGeolocation()) return Promise.resolve(undefined);
+  return new Promise((resolve) =>
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve(updateFromPosition(position)),
+      () => resolve(undefined),
+      { maximumAge: 0, timeout: timeoutMs },
+    ),
+  );
+}
+
 export const webLocation = {
   // A browser cannot switch the device's location service on; the facility is there or not.
   isServiceEnabled: async () => hasGeolocation(),
   requestService: async () => hasGeolocation(),
   checkPermission,
   requestPermission,
+  currentPosition,
   watchPositions: (onUpdate, onError) => {
     if (!hasGeolocation()) return () => {};
     const id = navigator.geolocation.watchPosition(

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { PartErrorBoundary } from '../widget/error_boundary';
 import { Listeners } from './listeners';
 import type { NavigationPort } from './navigation';
 
@@ -21,6 +22,17 @@ export class ScreenStack implements NavigationPort {
   subscribe = this.listeners.subscribe;
 }
 
+export const SCREEN_FAILED_TEXT = 'No se pudo mostrar la pantalla. Comprueba tu conexión.';
+
+/** Draws the screen on show; a screen that fails to draw says so and can be drawn again. */
 export function ScreenHost({ stack }: { stack: ScreenStack }) {
-  return <>{useSyncExternalStore(stack.subscribe, stack.getSnapshot)}</>;
+  const screen = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  return (
+    <PartErrorBoundary
+      message={SCREEN_FAILED_TEXT}
+      sx={{ height: '100dvh', justifyContent: 'center', bgcolor: 'background.default' }}
+    >
+      {screen}
+    </PartErrorBoundary>
+  );
 }

@@ -33,6 +33,7 @@ export function createWebPlatform(navigation: NavigationPort): WebPlatform {
       reachability: webReachability,
       clock: webClock,
       textMeasure: webTextMeasure,
+      back: webBackAction,
     },
   };
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { BackActionPort } from './back_action';
 import type { ConnectivityPort, ReachabilityPort } from './connectivity';
 import type { DialogsPort } from './dialogs';
 import type { ClockPort } from './clock';
@@ -19,6 +20,7 @@ export interface PlatformPorts {
   reachability: ReachabilityPort;
   clock: ClockPort;
   textMeasure: TextMeasurePort;
+  back: BackActionPort;
 }
 
 const PlatformContext = createContext<PlatformPorts | null>(null);

@@ -12,11 +12,24 @@ export const INTERNET_PULSE: PulseSpec = { halfPeriodMs: 2000, curve: CURVES.eas
 const WIDTH_PX = 60;
 const ICON_PX = 30;
 
-/** A pulsing sign of whether the internet can be reached. */
-export function InternetCheck() {
+/** A watch of whether the internet can be reached, for the indicator and whatever sits beside it. */
+export function useOnlineWatch(): OnlineWatch {
   const { connectivity, reachability } = usePlatform();
   const [watch] = useState(() => new OnlineWatch(connectivity, reachability));
   useEffect(() => watch.start(), [watch]);
+  return watch;
+}
+
+/** A pulsing sign of whether the internet can be reached; it may share the watch of its neighbours. */
+export function InternetCheck({ watch }: { watch?: OnlineWatch } = {}) {
+  return watch === undefined ? <OwnInternetSign /> : <InternetSign watch={watch} />;
+}
+
+function OwnInternetSign() {
+  return <InternetSign watch={useOnlineWatch()} />;
+}
+
+function InternetSign({ watch }: { watch: OnlineWatch }) {
   const online = useSyncExternalStore(watch.subscribe, watch.getSnapshot);
   const scale = usePulseScale(INTERNET_PULSE);
   const iconStyle = { fontSize: ICON_PX, transform: `scale(${scale})` };

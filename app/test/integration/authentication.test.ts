@@ -3,8 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/helpers/controllers/auth_controller';
 import { AuthLoginModel } from '../../src/models/auth_login_model';
 import { AuthSignUpModel } from '../../src/models/auth_signup_model';
-import { backendClient, resetBackendClient } from '../../src/platform/backend_client';
-import { backendForEachTest, otherClient, uniqueEmail } from './backend';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
+import {
+  backendClient,
+  initializeBackendClient,
+  resetBackendClient,
+  storedSession,
+} from '../../src/platform/backend_client';
+import { NODE_OPTIONS, backendForEachTest, otherClient, uniqueEmail } from './backend';
 
 const harness = backendForEachTest();
 const auth = new AuthController();
@@ -43,9 +49,9 @@ describe('sign-up', () => {
   });
 
   it.each([
-    ['an address already registered', 'secreto1', 'AuthApiError: User already registered'],
-    ['a password under six characters', '12345', 'AuthWeakPasswordError: Password should be at least 6 characters.'],
-  ])('is refused for %s, with the backend text and no profile', async (_case, password, message) => {
+    ['an address already registered', 'secreto1', FAILURE_TEXTS.alreadyRegistered],
+    ['a password under six characters', '12345', FAILURE_TEXTS.weakPassword],
+  ])('is refused for %s, in Spanish and with no profile', async (_case, password, message) => {
     const email = uniqueEmail('repetido');
     await auth.signUp(new AuthSignUpModel('Primero', email, 'secreto1'));
     const before = await profiles();
@@ -68,7 +74,7 @@ describe('sign-up', () => {
     try {
       const result = await auth.signUp(new AuthSignUpModel('Sin Perfil', email, 'secreto1'));
       expect(result).toMatchObject({ isError: true, userId: undefined });
-      expect(result!.message).toMatch(/^PostgrestError: .*perfil rechazado/);
+      expect(result!.message).toBe(FAILURE_TEXTS.unknown);
     } finally {
       await harness.db.exec('drop trigger test_refuse_profile on public.users_info; drop function public.test_refuse_profile();');
     }
@@ -91,18 +97,44 @@ describe('sign-in', () => {
   it.each([
     ['a wrong password', 'otra-clave'],
     ['an address without an account', null],
-  ])('fails with the backend text for %s', async (_case, password) => {
+  ])('fails in Spanish for %s', async (_case, password) => {
     const email = uniqueEmail('juan');
     await auth.signUp(new AuthSignUpModel('Juan', email, 'secreto1'));
     const result = await auth.login(new AuthLoginModel(password === null ? uniqueEmail('nadie') : email, password ?? 'secreto1'));
-    expect(result).toMatchObject({ isError: true, message: 'AuthApiError: Invalid login credentials', userId: undefined });
+    expect(result).toMatchObject({ isError: true, message: FAILURE_TEXTS.invalidCredentials, userId: undefined });
+  });
+
+  it('says the server does not answer when the backend cannot be reached', async () => {
+    // A port nothing listens on: the connection is refused while the device is online.
+    await initializeBackendClient('http://127.0.0.1:9', harness.anonKey, NODE_OPTIONS);
+    const result = await auth.login(new AuthLoginModel(uniqueEmail('juan'), 'secreto1'));
+    expect(result).toMatchObject({ isError: true, message: FAILURE_TEXTS.noAnswer });
+  });
+});
+
+describe('the session kept on the phone', () => {
+  it('is read back at the next start as the client stored it, without asking the backend', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const options = { ...NODE_OPTIONS, auth: { storage, persistSession: true, autoRefreshToken: false } };
+    await initializeBackendClient(harness.url, harness.anonKey, options);
+    const signedUp = await auth.signUp(new AuthSignUpModel('Lía', uniqueEmail('lia'), 'secreto1'));
+
+    await initializeBackendClient('http://127.0.0.1:9', harness.anonKey, options);
+    const stored = storedSession();
+    expect(stored?.userId).toBe(signedUp!.userId);
+    expect(stored!.expiresAtSec! * 1000).toBeGreaterThan(Date.now());
   });
 });
 
 describe('without a backend client', () => {
   it('still answers both operations with a failure record', async () => {
     resetBackendClient();
-    const failure = { isError: true, message: 'BackendNotInitializedError: the backend client is used before it was initialised' };
+    const failure = { isError: true, message: FAILURE_TEXTS.unknown };
     expect(await auth.signUp(new AuthSignUpModel('Ana', uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
     expect(await auth.login(new AuthLoginModel(uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
   });

@@ -6,7 +6,7 @@ import { backendClient, initializeBackendClient, resetBackendClient } from '../.
 
 // Node 20 has no global WebSocket; the realtime client takes the `ws` class instead.
 const transport = WebSocket as unknown as NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
-const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
+export const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
 
 /**
  * One local backend for the file, emptied and reseeded before each test, with the app's one backend

@@ -3,11 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CircularProgress } from '@mui/material';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { configStore } from '../../src/platform/config_store';
 import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { TextController } from '../../src/widget/form';
-import { CustomMapboxSearchWidget } from '../../src/pages/map/widgets/custom_mapbox_search_widget';
+import { CustomMapboxSearchWidget, SEARCH_AGAIN_LABEL } from '../../src/pages/map/widgets/custom_mapbox_search_widget';
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { LocalHttpAnswer } from './local_http_answer';
 
@@ -163,16 +164,13 @@ describe('place search panel', () => {
 
   it.each([
     ['an answer other than 200', { status: 401, body: '' }, 'Error en la búsqueda: 401'],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, /^Error de conexión: SyntaxError/],
-    [
-      'features that are no list',
-      { status: 200, body: '{"features":3}' },
-      'Error de conexión: TypeError: the answer holds no list of "features"',
-    ],
+    // An answer the app cannot read says so in Spanish; what was wrong goes to the console.
+    ['a body that is not JSON', { status: 200, body: 'oops' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
+    ['features that are no list', { status: 200, body: '{"features":3}' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
     [
       'a place without coordinates',
       { status: 200, body: '{"features":[{"place_name":"X","geometry":{}}]}' },
-      'Error de conexión: TypeError: the place "X" has no coordinates',
+      `Error de conexión: ${FAILURE_TEXTS.unknown}`,
     ],
   ])('shows %s in place of the list, until the next search', async (_what, answer, message) => {
     const { user, field, advance } = showPanel();
@@ -207,6 +205,22 @@ describe('place search panel', () => {
     answer();
     await screen.findByText('Calle 23, La Habana');
     expect(screen.queryByLabelText('buscando')).toBeNull();
+  });
+
+  it('a search that got no answer: its text goes when the network is back, and one tap runs it again', async () => {
+    configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test\nMAPBOX_API_URL=http://127.0.0.1:9/mapbox\n`);
+    const { user, field, advance, platform } = showPanel();
+    await user.type(field, 'Calle');
+    await advance(300);
+    await screen.findByText(`Error de conexión: ${FAILURE_TEXTS.noAnswer}`);
+
+    act(() => platform.connectivity.report('wifi'));
+    expect(screen.queryByText(/^Error de conexión/)).toBeNull();
+    configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test\nMAPBOX_API_URL=${baseUrl}/mapbox\n`);
+    await user.click(screen.getByRole('button', { name: SEARCH_AGAIN_LABEL }));
+    await screen.findByText('Calle 23, La Habana');
+    expect(screen.queryByRole('button', { name: SEARCH_AGAIN_LABEL })).toBeNull();
+    expect(backend.requests).toEqual([`${SEARCH_PATH}Calle${QUERY}`]);
   });
 
   it('the location button hides the list, cancels the pending search and is reported once', async () => {

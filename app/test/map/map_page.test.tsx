@@ -76,6 +76,8 @@ async function choosingVehicle(): Promise<Screen> {
   const page = await openMapPage();
   await page.device();
   await confirmByOwnPosition(page, 'Calle 23, Vedado');
+  // The phone has been carried to the delivery point: the same point twice would be refused.
+  act(() => page.location.emit({ longitude: -82.35, latitude: 23.14 }));
   await confirmByOwnPosition(page, 'Obispo, La Habana Vieja');
   await act(async () => page.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY));
   await screen.findByText(VEHICLE_CLASSES[0]);
@@ -93,7 +95,7 @@ async function waiting(): Promise<Screen> {
 const dialog = () => screen.queryByRole('dialog');
 
 describe('map screen', () => {
-  it('shows only the map until the first location update, then the top bar and the pickup search alone', async () => {
+  it('shows the map and that it looks for the position until the first update, then the top bar and the pickup search alone', async () => {
     const page = await openMapPage();
     expect(page.mapProps).toMatchObject({
       styleUrl: 'mapbox://styles/mapbox/dark-v11',
@@ -101,8 +103,10 @@ describe('map screen', () => {
     });
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Buscando tu ubicación…');
 
     await page.device();
+    expect(screen.queryByText('Buscando tu ubicación…')).toBeNull();
     expect(button('Menú')).toBeTruthy();
     expect(screen.getByText('Internet')).toBeTruthy();
     expect(screen.getAllByRole('textbox').map((box) => box.getAttribute('aria-label'))).toEqual([
@@ -239,6 +243,7 @@ describe('map screen', () => {
     phases.push(unnamed());
     press('Confirmar punto');
     phases.push(unnamed());
+    act(() => page.location.emit({ longitude: -82.35, latitude: 23.14 }));
     await confirmByOwnPosition(page, 'Obispo, La Habana Vieja');
     await act(async () => page.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY));
     await screen.findByText(VEHICLE_CLASSES[0]);

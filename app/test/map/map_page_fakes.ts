@@ -30,7 +30,7 @@ export async function mapPageWithFakes({
     messageBar,
     dialogs,
   });
-  const world = { state, map, assets, location, locating, trip, dialogs, notifications: 0 };
+  const world = { state, map, assets, location, locating, trip, dialogs, messageBar, notifications: 0 };
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);
   else state._initPage();

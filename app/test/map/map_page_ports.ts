@@ -138,6 +138,7 @@ export class FakeTrip implements MapPageTrip {
   readonly routes: {
     coordinates: string;
     onRoute: (distance: number, duration: number, geometry: string) => void;
+    onFailed?: () => void;
   }[] = [];
   readonly created: { search: SearchCarrierModel; onCreated: (routeId: number) => void }[] = [];
   readonly statuses: {
@@ -157,8 +158,8 @@ export class FakeTrip implements MapPageTrip {
   readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] =
     [];
   // Typed by the port, so the parameter lists stay the port's.
-  calculateRoute: MapPageTrip['calculateRoute'] = async (_screen, coordinates, _map, onRoute) => {
-    this.routes.push({ coordinates, onRoute });
+  calculateRoute: MapPageTrip['calculateRoute'] = async (_screen, coordinates, _map, onRoute, onFailed) => {
+    this.routes.push({ coordinates, onRoute, onFailed });
   };
   createDriverRequest: MapPageTrip['createDriverRequest'] = async (search, onCreated) => {
     this.created.push({ search, onCreated });

@@ -4,6 +4,7 @@ import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_mo
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { REQUEST_FAILED_MESSAGE, type MapPageFields } from '../../src/pages/map/map_page_state';
+import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
 import { mapPageWithFakes } from './map_page_fakes';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
@@ -199,7 +200,7 @@ describe('following the device', () => {
     });
   });
 
-  it("the delivery's own-position button stops following, so the device moves neither point", async () => {
+  it("the delivery's own-position button takes the phone's fix, not the searched pickup, and stops following", async () => {
     const world = await pickupConfirmed();
     world.state.onDestinationUseMyPosition();
     const flights = world.map.flights.length;
@@ -207,7 +208,7 @@ describe('following the device', () => {
     expect(world.map.flights).toHaveLength(flights);
     expect(fields(world)).toMatchObject({
       currentPoint: { lng: -82.3966, lat: 23.1365 },
-      selectedPoint: { lng: -82.3966, lat: 23.1365 },
+      selectedPoint: { lng: -82.38, lat: 23.13 },
     });
   });
 });
@@ -675,4 +676,58 @@ describe('carrier request', () => {
       expect(fields(world)).toMatchObject({ speedText, timeText });
     },
   );
+});
+
+describe("the phone's own position", () => {
+  it('a fresh fix of a phone that moved without reporting it takes the candidate, unless a tap came first', async () => {
+    const moved = await pickupConfirmed();
+    moved.location.fix = { longitude: -82.36, latitude: 23.12 };
+    moved.state.onDestinationUseMyPosition();
+    await vi.waitFor(() => expect(fields(moved).selectedPoint).toEqual({ lng: -82.36, lat: 23.12 }));
+    expect(moved.locating.lookups.map((lookup) => lookup.point)).toEqual([
+      { lng: -82.38, lat: 23.13 },
+      { lng: -82.36, lat: 23.12 },
+    ]);
+
+    const tapped = await pickupConfirmed();
+    tapped.location.fix = { longitude: -82.36, latitude: 23.12 };
+    tapped.state.onDestinationUseMyPosition();
+    tapped.locating.answer('Calle 6');
+    tapped.state.onMapTap({ lng: -82.3, lat: 23.1 });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fields(tapped).selectedPoint).toEqual({ lng: -82.3, lat: 23.1 });
+  });
+
+  it('refuses a delivery at the pickup point in Spanish, and asks for no route', async () => {
+    const world = await ready();
+    world.state.onOriginUseMyPosition();
+    world.locating.answer('Calle 4');
+    world.state.onOriginConfirm();
+    await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
+    world.state.onDestinationUseMyPosition();
+    world.locating.answer('Calle 4');
+    world.state.onDestinationConfirm();
+    expect(world.messageBar.messages).toEqual([SAME_POINTS_MESSAGE]);
+    expect(world.trip.routes).toEqual([]);
+    expect(shown(fields(world))).toContain('showDestinationConfirm');
+  });
+});
+
+describe('a route that could not be calculated', () => {
+  it('is offered again with one tap, with both points kept', async () => {
+    const world = await deliveryConfirmed();
+    world.trip.routes[0]!.onFailed!();
+    expect(fields(world)).toMatchObject({ routeFailed: true, originAddress: VEDADO.placeName, destinationAddress: OBISPO.placeName });
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationAddress']);
+
+    world.state.onRouteRetry();
+    expect(fields(world).routeFailed).toBe(false);
+    expect(world.trip.routes.map((route) => route.coordinates)).toEqual([
+      '-82.3966,23.1365;-82.3505,23.1367',
+      '-82.3966,23.1365;-82.3505,23.1367',
+    ]);
+    world.trip.routes[1]!.onRoute(3.46, 12, GEOMETRY);
+    expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  });
 });

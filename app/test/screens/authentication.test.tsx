@@ -73,7 +73,7 @@ describe('sign-in form', () => {
     submit();
     await wait(500);
     expect(messageBar.shown).toEqual([
-      { message: 'Invalid login credentials', options: { textColor: PALETTE.redAccent } },
+      { message: 'Invalid login credentials', options: { textColor: PALETTE.redAccentOnLight } },
     ]);
     await wait(1000);
     expect(buttonState()).toBe('error');

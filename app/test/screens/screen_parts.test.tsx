@@ -10,6 +10,8 @@ import { ConfirmPasswordTextField } from '../../src/pages/authentication/widgets
 import { CustomTextField } from '../../src/widget/custom_textfield';
 import { Form, FormKey, TextController } from '../../src/widget/form';
 import { InternetCheck } from '../../src/widget/internet_check';
+import { MapTopBar } from '../../src/pages/map/widgets/map_top_bar';
+import { NOT_CURRENT_TEXT } from '../../src/pages/map/widgets/transport_indicator';
 import { renderWithPlatform } from './render_with_platform';
 
 afterEach(cleanup);
@@ -130,5 +132,23 @@ describe('InternetCheck', () => {
     expect(screen.getByText('Internet')).toBeTruthy();
     view.unmount();
     expect(connectivity.listening).toBe(0);
+  });
+});
+
+describe('the top bar while a driver comes', () => {
+  it('says the position is not current while the phone is offline, with one connectivity watch', async () => {
+    const { connectivity, reachability } = renderWithPlatform(
+      <MapTopBar transport={{ speedText: '24.5 km/h', timeText: '3.0 ' }} />,
+    );
+    expect(connectivity.listening).toBe(1);
+    expect(screen.queryByText(NOT_CURRENT_TEXT)).toBeNull();
+    reachability.online = false;
+    await act(async () => connectivity.report('none'));
+    expect(screen.getByText('No Internet')).toBeTruthy();
+    expect(screen.getByText(NOT_CURRENT_TEXT)).toBeTruthy();
+    expect(screen.getByText('24.5 km/h')).toBeTruthy();
+    reachability.online = true;
+    await act(async () => connectivity.report('wifi'));
+    expect(screen.queryByText(NOT_CURRENT_TEXT)).toBeNull();
   });
 });

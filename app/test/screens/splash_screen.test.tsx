@@ -10,7 +10,15 @@ import {
   LOCATION_SERVICE_OFF,
   NOTIFICATION_REFUSED,
   SplashScreenController,
+  type SplashStop,
 } from '../../src/pages/splash_screen/splash_screen_controller';
+import {
+  ALLOW_NOTIFICATIONS_LABEL,
+  LOCATION_BLOCKED_HINT,
+  LOCATION_WHY,
+  RETRY_PERMISSIONS_LABEL,
+  WITHOUT_NOTIFICATIONS_LABEL,
+} from '../../src/pages/splash_screen/splash_prompt';
 import { SplashScreenPage } from '../../src/pages/splash_screen/splash_screen_page';
 import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
 import type { LocationPermission } from '../../src/platform/location';
@@ -141,6 +149,57 @@ describe('the splash screen sequence', () => {
   });
 });
 
+describe('the ways on after the sequence stopped', () => {
+  async function stoppedRun(setUp: (platform: ReturnType<typeof createFakePlatform>) => void) {
+    const platform = createFakePlatform();
+    setUp(platform);
+    const stops: SplashStop[] = [];
+    const context = { ...platform.ports, onStopped: (stop: SplashStop) => stops.push(stop) };
+    const controller = new SplashScreenController(async () => null);
+    await controller.requestPermissions(context);
+    return { platform, stops, controller, context, went: () => platform.navigation.screens.map(destination) };
+  }
+
+  it.each<[string, (platform: ReturnType<typeof createFakePlatform>) => void, SplashStop]>([
+    [
+      'a browser that ignores a request without a tap (Firefox)',
+      (p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.requestAnswer = 'undetermined')),
+      { reason: 'notification', canAsk: true },
+    ],
+    [
+      'a browser that rejects it (Safari)',
+      (p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.rejectRequests = true)),
+      { reason: 'notification', canAsk: true },
+    ],
+    [
+      'notifications blocked',
+      (p) => ((p.notificationPermission.state = 'permanentlyDenied'), (p.notificationPermission.requestAnswer = 'permanentlyDenied')),
+      { reason: 'notification', canAsk: false },
+    ],
+    ['the location service off', (p) => (p.location.serviceEnabled = false), { reason: 'locationService' }],
+    ['location refused', (p) => ((p.location.permission = 'denied'), (p.location.requestAnswers = ['denied', 'denied'])), { reason: 'location', blocked: false }],
+    ['location blocked', (p) => (p.location.permission = 'deniedForever'), { reason: 'location', blocked: true }],
+  ])('%s: the stop is reported with what can help', async (_case, setUp, expected) => {
+    const { stops, went } = await stoppedRun(setUp);
+    expect(stops).toEqual([expected]);
+    expect(went()).toEqual([]);
+  });
+
+  it('asks again inside the tap, or goes on without notifications for the rest of the screen', async () => {
+    const asked = await stoppedRun((p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.rejectRequests = true)));
+    asked.platform.notificationPermission.rejectRequests = false;
+    const tap = asked.controller.askNotificationsByTap(asked.context);
+    // The request is made before the tap's handler returns, as Safari requires.
+    expect(asked.platform.notificationPermission.calls.at(-1)).toBe('request');
+    await tap;
+    expect(asked.went()).toEqual(['auth']);
+
+    const waived = await stoppedRun((p) => ((p.notificationPermission.state = 'permanentlyDenied'), (p.notificationPermission.requestAnswer = 'permanentlyDenied')));
+    await waived.controller.continueWithoutNotifications(waived.context);
+    expect(waived.went()).toEqual(['auth']);
+  });
+});
+
 describe('SplashScreenPage', () => {
   // A page whose first run stops at the refused notification prompt.
   const renderStopped = () =>
@@ -163,6 +222,30 @@ describe('SplashScreenPage', () => {
     notificationPermission.requestAnswer = 'granted';
     await act(async () => connectivity.report('wifi'));
     expect(screen.queryByTestId('splash-offline')).toBeNull();
+    await waitFor(() => expect(navigation.screens.map(destination)).toEqual(['auth']));
+  });
+
+  it('offers the notification tap and the way on without it', async () => {
+    const { navigation, notificationPermission } = renderWithPlatform(<SplashScreenPage readSession={async () => null} />, (fakes) => {
+      fakes.notificationPermission.state = 'undetermined';
+      fakes.notificationPermission.requestAnswer = 'undetermined';
+    });
+    await screen.findByRole('button', { name: ALLOW_NOTIFICATIONS_LABEL });
+    notificationPermission.requestAnswer = 'permanentlyDenied';
+    await act(async () => screen.getByRole('button', { name: ALLOW_NOTIFICATIONS_LABEL }).click());
+    expect(screen.queryByRole('button', { name: ALLOW_NOTIFICATIONS_LABEL })).toBeNull();
+    await act(async () => screen.getByRole('button', { name: WITHOUT_NOTIFICATIONS_LABEL }).click());
+    await waitFor(() => expect(navigation.screens.map(destination)).toEqual(['auth']));
+  });
+
+  it('says why the location is needed and tries again on the tap', async () => {
+    const { navigation, location } = renderWithPlatform(<SplashScreenPage readSession={async () => null} />, (fakes) => {
+      fakes.location.permission = 'deniedForever';
+    });
+    expect((await screen.findByRole('region', { name: 'Permisos' })).textContent).toContain(LOCATION_WHY);
+    expect(screen.getByText(LOCATION_BLOCKED_HINT)).toBeTruthy();
+    location.permission = 'whileInUse';
+    await act(async () => screen.getByRole('button', { name: RETRY_PERMISSIONS_LABEL }).click());
     await waitFor(() => expect(navigation.screens.map(destination)).toEqual(['auth']));
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { configStore } from '../../src/platform/config_store';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { FakeStyle } from './fake_map_view';
@@ -65,7 +66,7 @@ describe('calculateRoute', () => {
     ['a 401 answer', 401, '{"message":"Not Authorized - Invalid Token"}', 'Ocurrió un error: Exception: Error al calcular la ruta.'],
     ['an answer without routes', 200, '{"code":"NoRoute","routes":[]}', 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
     ['a route without figures', 200, JSON.stringify({ routes: [{ geometry }] }), 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
-    ['a body that is not JSON', 200, '<html>gateway</html>', /^Ocurrió un error: SyntaxError: /],
+    ['a body that is not JSON', 200, '<html>gateway</html>', `Ocurrió un error: ${FAILURE_TEXTS.unknown}`],
   ])('shows %s on the bar and draws nothing', async (_case, status, body, message) => {
     stub.answer = { status, body };
     await calculate();

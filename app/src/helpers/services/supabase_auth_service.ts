@@ -2,7 +2,7 @@ import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
 import { backendClient } from '../../platform/backend_client';
-import { failureText } from '../exception';
+import { failureMessage } from '../failure_texts';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
@@ -20,7 +20,7 @@ const NEW_USER_METADATA = {
 
 /**
  * Signs customers up and in. Every outcome, a refusal or a network failure included, becomes one
- * `AuthResponseModel`; nothing is thrown.
+ * `AuthResponseModel` with a Spanish text by the failure's code; nothing is thrown.
  */
 export class SupabaseAuthService {
   async signUpService(form: AuthSignUpModel): Promise<AuthResponseModel> {
@@ -44,7 +44,7 @@ export class SupabaseAuthService {
       });
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
-      return AuthResponseModel.failure(failureText(error));
+      return AuthResponseModel.failure(failureMessage(error));
     }
   }
 
@@ -58,7 +58,7 @@ export class SupabaseAuthService {
       if (data.user === null) return AuthResponseModel.failure(SIGN_IN_WITHOUT_USER);
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
-      return AuthResponseModel.failure(failureText(error));
+      return AuthResponseModel.failure(failureMessage(error));
     }
   }
 }

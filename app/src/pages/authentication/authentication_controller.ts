@@ -73,7 +73,7 @@ export class AuthenticationController {
     }
     if (result.isError || result.userId === undefined) {
       if (result.message !== undefined)
-        context.messageBar.show(result.message, { textColor: PALETTE.redAccent });
+        context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
       return showFailure(button, context.clock);
     }
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));

@@ -2,11 +2,13 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ROUTE_STATUS } from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
-import { Exception, failureText } from '../../helpers/exception';
+import { Exception } from '../../helpers/exception';
+import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
 import type { Row } from '../../helpers/services/supabase_database_service';
 import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
+import { boundedFetch } from '../../platform/bounded_fetch';
 import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
 import type { LineLayer, MapViewPort } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
@@ -137,15 +139,22 @@ export class MapFunction {
 
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" and hands its
-   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the bar.
+   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the
+   * bar and reported to `onFailed`, so the screen can offer to ask again.
    */
-  async calculateRoute(screen: MessageBarPort, coordinates: string, map: MapViewPort, onRoute: OnRoute): Promise<void> {
+  async calculateRoute(
+    screen: MessageBarPort,
+    coordinates: string,
+    map: MapViewPort,
+    onRoute: OnRoute,
+    onFailed: () => void = () => {},
+  ): Promise<void> {
     if (coordinates.split(';').length < 2) {
       screen.show(TOO_FEW_POINTS_MESSAGE);
       return;
     }
     try {
-      const response = await fetch(directionsUrl(this.profile, coordinates, this.accessToken));
+      const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken));
       if (response.status !== 200) throw new Exception(ROUTE_REQUEST_FAILED_MESSAGE);
       const route = firstRoute(JSON.parse(await response.text()));
       const distanceKm = roundToFixed(route.distance / 1000, 2);
@@ -156,7 +165,8 @@ export class MapFunction {
       await map.addLineLayer(routeLineLayer(sourceId));
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
-      screen.show(ROUTE_FAILURE_PREFIX + failureText(failure));
+      screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
+      onFailed();
     }
   }
 

@@ -2,12 +2,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
 import { mapPoint } from '../../models/map_point';
 import { usePlatform } from '../../platform/platform_context';
+import { PartErrorBoundary } from '../../widget/error_boundary';
 import { MapPageDialogPort } from './map_page_dialogs';
 import { realMapPageServices, type MapPageServices } from './map_page_services';
 import { _MapPageState, type MapPageFields } from './map_page_state';
 import { AT_BOTTOM_EDGE } from './widgets/bottom_card';
 import { MapBottomPanel } from './widgets/map_bottom_panel';
 import { MapTopBar } from './widgets/map_top_bar';
+import { PositionWait } from './widgets/position_wait';
 import { RideInfoCard } from './widgets/ride_info_card';
 import { RideInfoCardDown } from './widgets/ride_info_card_down';
 import { WaitingCard } from './widgets/waiting_card';
@@ -61,6 +63,18 @@ export function MapPage({ userId, services }: MapPageProps) {
     return { state: screenState, used: chosen };
   });
   useEffect(() => () => state.dispose(), [state]);
+  // The back gesture stays on this screen for good: each one undoes a step, none leaves the app.
+  useEffect(() => {
+    let release = () => {};
+    const hold = () => {
+      release = platform.back.hold(() => {
+        state.onBack();
+        hold();
+      });
+    };
+    hold();
+    return () => release();
+  }, [platform.back, state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
 
@@ -68,15 +82,17 @@ export function MapPage({ userId, services }: MapPageProps) {
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
       {/* Its own stacking context, so the map's controls and markers stay under the panels. */}
       <Box sx={{ position: 'absolute', inset: 0, isolation: 'isolate' }}>
-        <MapView
-          styleUrl={MAP_STYLE_URL}
-          initialCamera={INITIAL_CAMERA}
-          controlsBottomInset={coveredBottom(fields)}
-          location={platform.location}
-          onCreated={(map) => state._mapCreated(map)}
-          onCameraChanged={(camera) => state._onCameraChangeListener(camera)}
-          onTap={state.onMapTap}
-        />
+        <PartErrorBoundary sx={{ position: 'absolute', inset: 0, justifyContent: 'center' }}>
+          <MapView
+            styleUrl={MAP_STYLE_URL}
+            initialCamera={INITIAL_CAMERA}
+            controlsBottomInset={coveredBottom(fields)}
+            location={platform.location}
+            onCreated={(map) => state._mapCreated(map)}
+            onCameraChanged={(camera) => state._onCameraChangeListener(camera)}
+            onTap={state.onMapTap}
+          />
+        </PartErrorBoundary>
       </Box>
       {/* Clear of the phone's status and navigation areas. */}
       <Box
@@ -89,14 +105,21 @@ export function MapPage({ userId, services }: MapPageProps) {
           pointerEvents: 'none',
         }}
       >
+        {!fields.mapReady && <PositionWait />}
         {fields.mapReady && (
-          <MapTopBar
-            transport={
-              fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
-            }
-          />
+          <PartErrorBoundary sx={{ position: 'absolute', top: 20, left: 20, right: 20 }}>
+            <MapTopBar
+              transport={
+                fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
+              }
+            />
+          </PartErrorBoundary>
         )}
-        {panelShown(fields) && <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />}
+        {panelShown(fields) && (
+          <PartErrorBoundary sx={AT_BOTTOM_EDGE}>
+            <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />
+          </PartErrorBoundary>
+        )}
         {fields.waitingForDriver && <WaitingCard assets={used.assets} onCancel={state.onCancelRequest} />}
         {fields.mapReady && fields.driverAssigned && (
           <Box
@@ -106,11 +129,13 @@ export function MapPage({ userId, services }: MapPageProps) {
               height: fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX,
             }}
           >
-            {fields.rideCardExpanded ? (
-              <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} />
-            ) : (
-              <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} />
-            )}
+            <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>
+              {fields.rideCardExpanded ? (
+                <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} />
+              ) : (
+                <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} />
+              )}
+            </PartErrorBoundary>
           </Box>
         )}
       </Box>

@@ -12,6 +12,8 @@ import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { routeBounds } from './route_bounds';
 import type { UpdateDataRouter } from './models/update_data_router';
+import { backStep, type BackStep } from './map_back_steps';
+import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
 
 /** A realtime subscription that the screen leaves once a driver has accepted. */
@@ -33,6 +35,7 @@ export interface MapPageTrip {
     coordinates: string,
     mapView: MapViewPort,
     onRoute: (distance: number, duration: number, geometry: string) => void,
+    onFailed?: () => void,
   ): Promise<void>;
   createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void>;
   statusDriverRequest(
@@ -110,6 +113,8 @@ export interface MapPageFields {
   readonly showDestinationAddress: boolean;
   readonly pickingDestination: boolean;
   readonly showVehicleSelector: boolean;
+  /** The route calculation failed: the panel offers to ask for it again, both points kept. */
+  readonly routeFailed: boolean;
   readonly rideCardExpanded: boolean;
   readonly selectedPoint?: MapPoint;
   readonly currentPoint?: MapPoint;
@@ -272,6 +277,13 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
+  private readonly ownPosition: OwnPosition;
+  /** Counts "Mi posición" presses: only the latest one's fix is used. */
+  private ownPositionAsks = 0;
+  /** The points of the route last asked for, as the route calculation takes them. */
+  private routeRequest = '';
+  /** The panel's height when the open result list was opened, for the back gesture to return to. */
+  private heightBeforeSearch: PanelHeight = 0.2;
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -299,12 +311,14 @@ export class _MapPageState extends StateStore<MapPageFields> {
       showDestinationAddress: false,
       pickingDestination: false,
       showVehicleSelector: false,
+      routeFailed: false,
       rideCardExpanded: true,
       requestId: 0,
       driverVehicle: DriverVehicleModel.placeholder,
       speedText: '0.00 km/h',
       timeText: '00.00 m',
     });
+    this.ownPosition = new OwnPosition(deps.location);
   }
 
   /** Ends the location feed; nothing the screen started reaches it afterwards. */
@@ -333,6 +347,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onLocation(update: LocationUpdate): void {
+    this.ownPosition.record(update);
     if (!this.fields.followDevice) {
       this.update({ mapReady: true });
       return;
@@ -398,24 +413,29 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationConfirm = (): void => {
     const point = this.fields.selectedPoint;
     if (point === undefined) return;
+    const pickup = this.fields.originPoint;
+    if (pickup !== undefined && isSamePlace(pickup, point)) {
+      this.deps.messageBar.show(SAME_POINTS_MESSAGE);
+      return;
+    }
     void this._marketDestinationLocation(point).catch(() => {});
     this.confirmPoint(DELIVERY, {});
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    const coordinates = [this.fields.originCoordinates, mapPointText(point)]
+    this.routeRequest = [this.fields.originCoordinates, mapPointText(point)]
       .filter((text) => text !== undefined)
       .join(';');
-    const map = this.fields.mapView;
-    if (map === undefined) return;
-    void this.deps.mapFunction
-      .calculateRoute(this.deps.messageBar, coordinates, map, (distance, duration, geometry) =>
-        this.onRouteCalculated(distance, duration, geometry),
-      )
-      .catch(() => {});
+    this.calculateRoute();
+  };
+
+  /** "Calcular la ruta de nuevo" after a failure: the same two points asked for again. */
+  onRouteRetry = (): void => {
+    this.update({ routeFailed: false });
+    this.calculateRoute();
   };
 
   onDestinationRemove = (): void => {
     this.clearMarkers('destination');
-    this.update({ showDestinationAddress: false, showDestinationSearch: true });
+    this.update({ showDestinationAddress: false, showDestinationSearch: true, routeFailed: false });
   };
 
   onMapTap = (point: MapPoint): void => {
@@ -429,6 +449,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const { originAddress, destinationAddress } = this.fields;
     this._showRoute(geometry);
     this.update({
+      routeFailed: false,
       panelHeight: VEHICLE_CHOICE_HEIGHT,
       showOriginAddress: false,
       showDestinationAddress: false,
@@ -555,6 +576,33 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.update({ waitingForDriver: false, showOriginSearch: true });
   };
 
+  // ---- the phone's back gesture
+
+  /** Undoes the innermost open step, one per gesture; the screen itself is never left. */
+  onBack = (): void => {
+    const step = backStep(this.fields);
+    if (step !== undefined) this.backSteps[step]();
+  };
+
+  private readonly backSteps: Record<BackStep, () => void> = {
+    closeSelector: () => this.onSelectorClose(),
+    closeSearch: () => this.onSearchClosed(),
+    clearDestination: () => this.onDestinationClear(),
+    removeDestination: () => this.onDestinationRemove(),
+    removePickup: () => this.onOriginRemove(),
+    clearPickup: () => this.onOriginClear(),
+  };
+
+  /** Closes the open result list: the panel as it was before the search, the candidate's row again. */
+  onSearchClosed = (): void => {
+    const side = this.fields.showOriginSearch ? PICKUP : DELIVERY;
+    this.update({
+      searchOpen: false,
+      panelHeight: this.heightBeforeSearch,
+      ...own(side, { showConfirm: this.fields[side.names.picking] }),
+    });
+  };
+
   collapseRideCard = (): void => this.update({ rideCardExpanded: false });
 
   expandRideCard = (): void => this.update({ rideCardExpanded: true });
@@ -644,12 +692,13 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- a point's search, candidate and confirmation, the same for pickup and delivery
 
   private searchStarted(side: PointSide): void {
-    if (!this.fields.searchOpen)
-      this.update({
-        searchOpen: true,
-        panelHeight: side.heights.searching,
-        ...own(side, { showConfirm: false }),
-      });
+    if (this.fields.searchOpen) return;
+    this.heightBeforeSearch = this.fields.panelHeight;
+    this.update({
+      searchOpen: true,
+      panelHeight: side.heights.searching,
+      ...own(side, { showConfirm: false }),
+    });
   }
 
   private placeSelected(side: PointSide, place: Location): void {
@@ -666,15 +715,34 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this._marketCurrentLocation(point).catch(() => {});
   }
 
+  /**
+   * The phone's own last fix, never a searched or tapped point, becomes the candidate at once; a fresh
+   * fix is asked for meanwhile and, should the phone have moved, takes the candidate's place, unless
+   * the customer has chosen something else (a tap, a search, another press) since.
+   */
   private useMyPosition(side: PointSide, change: Partial<MapPageFields>): void {
-    const point = this.fields.currentPoint;
-    this.update({
-      ...change,
-      panelHeight: side.heights.ownLookup,
-      selectedPoint: point,
-      ...own(side, { loading: true, lookupFailed: undefined }),
+    const point = this.ownPosition.last;
+    if (point === undefined) {
+      this.update(change);
+      this.deps.messageBar.show(NO_OWN_POSITION_MESSAGE);
+      return;
+    }
+    const ask = ++this.ownPositionAsks;
+    this.update({ ...change, panelHeight: side.heights.ownLookup, selectedPoint: point, ...own(side, { loading: true, lookupFailed: undefined }) });
+    this.candidateAtOwnPosition(side, point);
+    void this.ownPosition.fresh().then((fresh) => {
+      const standing = ask === this.ownPositionAsks && this.fields.selectedPoint === point;
+      if (this.disposed || !standing || fresh === undefined || isSamePlace(fresh, point)) return;
+      this.update({
+        panelHeight: side.heights.ownLookup,
+        selectedPoint: fresh,
+        ...own(side, { loading: true, lookupFailed: undefined }),
+      });
+      this.candidateAtOwnPosition(side, fresh);
     });
-    if (point === undefined) return;
+  }
+
+  private candidateAtOwnPosition(side: PointSide, point: MapPoint): void {
     this.fillAddress(side, {
       point,
       lookupHeight: side.heights.ownLookup,
@@ -768,6 +836,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.clearMarkers('destination');
     this.clearMarkers('origin');
     this._clearRouteLine();
+  }
+
+  private calculateRoute(): void {
+    const map = this.fields.mapView;
+    if (map === undefined) return;
+    void this.deps.mapFunction
+      .calculateRoute(
+        this.deps.messageBar,
+        this.routeRequest,
+        map,
+        (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry),
+        () => this.update({ routeFailed: true }),
+      )
+      .catch(() => {});
   }
 
   private startRequest(request: CarrierRequest): void {

@@ -2,22 +2,20 @@ import { createElement } from 'react';
 import type { LocationPort } from '../../platform/location';
 import type { MessageBarPort } from '../../platform/message_bar';
 import type { NavigationPort } from '../../platform/navigation';
-import type { NotificationPermissionPort } from '../../platform/permissions';
+import type { NotificationPermissionPort, PermissionState } from '../../platform/permissions';
 import { AuthenticationPage } from '../authentication/authentication_page';
 import { MapScreen } from '../authentication/map_screen_route';
-import { readCurrentSession, type ReadSession, type SessionInfo } from './current_session';
+import { isSessionExpired, readCurrentSession, type ReadSession } from './current_session';
 
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
 export const LOCATION_SERVICE_OFF = 'El servicio de localizacion no es activado';
 export const LOCATION_REFUSED = 'El permiso de localizacion no es aceptado';
 
-/** A session that ends sooner than this counts as ended already. */
-export const SESSION_EXPIRY_MARGIN_MS = 30_000;
-
-export function isSessionExpired(session: SessionInfo, nowMs: number): boolean {
-  if (session.expiresAtSec === undefined) return false;
-  return session.expiresAtSec * 1000 - nowMs < SESSION_EXPIRY_MARGIN_MS;
-}
+/** Where the sequence stopped, and whether asking again can help. */
+export type SplashStop =
+  | { readonly reason: 'notification'; readonly canAsk: boolean }
+  | { readonly reason: 'locationService' }
+  | { readonly reason: 'location'; readonly blocked: boolean };
 
 /** What the permission sequence needs of the splash screen's place. */
 export interface SplashContext {
@@ -26,6 +24,8 @@ export interface SplashContext {
   messageBar: MessageBarPort;
   navigation: NavigationPort;
   clock: { now(): number };
+  /** Told when the sequence stops short of a screen, so the splash screen can offer a way on. */
+  onStopped?: (stop: SplashStop) => void;
 }
 
 /**
@@ -36,22 +36,44 @@ export interface SplashContext {
 export class SplashScreenController {
   private running = false;
   private left = false;
+  private notificationsWaived = false;
 
   constructor(private readonly readSession: ReadSession = readCurrentSession) {}
 
-  async requestPermissions(context: SplashContext): Promise<void> {
+  /** The sequence; `tapped` is the answer to a request the customer's tap already made. */
+  async requestPermissions(context: SplashContext, tapped?: Promise<PermissionState>): Promise<void> {
     if (this.running || this.left) return;
     this.running = true;
     try {
-      const notification = await context.notificationPermission.status();
-      if (notification === 'granted' || (await context.notificationPermission.request()) === 'granted') {
+      if (this.notificationsWaived || (await this.notificationGranted(context, tapped)))
         await this._requestPermissionsLocation(context);
-      } else {
-        this.showMessage(context, NOTIFICATION_REFUSED);
-      }
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * Some browsers (Firefox, Safari, an iPhone's home-screen app) ask for the notification permission
+   * only from within a tap, and ignore or reject a request made without one. The request is made here,
+   * in the tap, before anything is awaited.
+   */
+  askNotificationsByTap(context: SplashContext): Promise<void> {
+    return this.requestPermissions(context, context.notificationPermission.request());
+  }
+
+  /** The app works without notifications: the customer may go on without them. */
+  continueWithoutNotifications(context: SplashContext): Promise<void> {
+    this.notificationsWaived = true;
+    return this.requestPermissions(context);
+  }
+
+  private async notificationGranted(context: SplashContext, tapped?: Promise<PermissionState>): Promise<boolean> {
+    const permission = context.notificationPermission;
+    if (tapped === undefined && (await permission.status()) === 'granted') return true;
+    const answer = await (tapped ?? permission.request()).catch((): PermissionState => 'undetermined');
+    if (answer === 'granted') return true;
+    this.stop(context, NOTIFICATION_REFUSED, { reason: 'notification', canAsk: answer !== 'permanentlyDenied' });
+    return false;
   }
 
   /** The screen is gone: late answers change nothing. */
@@ -62,12 +84,14 @@ export class SplashScreenController {
   private async _requestPermissionsLocation(context: SplashContext): Promise<void> {
     const { location } = context;
     if ((await location.checkPermission()) === 'denied') await location.requestPermission();
-    if (!(await location.isServiceEnabled())) return this.showMessage(context, LOCATION_SERVICE_OFF);
+    if (!(await location.isServiceEnabled()))
+      return this.stop(context, LOCATION_SERVICE_OFF, { reason: 'locationService' });
     const permission = await location.checkPermission();
     // A refusal is asked once more, and that answer counts as the permission: a browser asks again
     // after a dismissed prompt, and a yes there should not leave the user waiting for the next run.
     const answer = permission === 'denied' ? await location.requestPermission() : permission;
-    if (answer === 'denied' || answer === 'deniedForever') return this.showMessage(context, LOCATION_REFUSED);
+    if (answer === 'denied' || answer === 'deniedForever')
+      return this.stop(context, LOCATION_REFUSED, { reason: 'location', blocked: answer === 'deniedForever' });
     return this._checkStatusUser(context);
   }
 
@@ -82,7 +106,9 @@ export class SplashScreenController {
     );
   }
 
-  private showMessage(context: SplashContext, message: string): void {
-    if (!this.left) context.messageBar.show(message);
+  private stop(context: SplashContext, message: string, stop: SplashStop): void {
+    if (this.left) return;
+    context.messageBar.show(message);
+    context.onStopped?.(stop);
   }
 }

@@ -6,8 +6,11 @@ import { CURVES } from '../../widget/animation/cubic_bezier';
 import { usePulseScale, type PulseSpec } from '../../widget/animation/pulse';
 import { OnlineWatch } from '../../widget/online_watch';
 import { PALETTE } from '../../widget/palette';
+import { StateStore } from '../../widget/state_store';
 import type { ReadSession } from './current_session';
-import { SplashScreenController } from './splash_screen_controller';
+import { SplashScreenController, type SplashContext, type SplashStop } from './splash_screen_controller';
+import { prefetchMapScreen } from '../authentication/map_screen_route';
+import { SplashPrompt } from './splash_prompt';
 
 export const SPLASH_PULSE: PulseSpec = {
   halfPeriodMs: 4000,
@@ -18,15 +21,31 @@ export const SPLASH_PULSE: PulseSpec = {
 const LOGO_WIDTH_PX = 196;
 const NO_INTERNET_ICON_PX = 50;
 
-/** The splash screen's state: its controller and whether the internet was reachable at the last report. */
+/** Where the last run of the sequence stopped, while it is not running again. */
+export class SplashStopStore extends StateStore<{ stop: SplashStop | null }> {
+  constructor() {
+    super({ stop: null });
+  }
+  set(stop: SplashStop | null): void {
+    this.update({ stop });
+  }
+}
+
+/**
+ * The splash screen's state: its controller, whether the internet was reachable at the last report,
+ * and where the sequence stopped, with the handlers of the ways on.
+ */
 export class SplashScreenState {
   readonly controller: SplashScreenController;
   readonly online: OnlineWatch;
+  readonly stopped = new SplashStopStore();
+  private readonly context: SplashContext;
 
   constructor(
     private readonly ports: PlatformPorts,
     readSession?: ReadSession,
   ) {
+    this.context = { ...ports, onStopped: (stop) => this.stopped.set(stop) };
     this.controller = new SplashScreenController(readSession);
     this.online = new OnlineWatch(
       ports.connectivity,
@@ -45,8 +64,20 @@ export class SplashScreenState {
     };
   }
 
+  allowNotifications = (): void => void this.rerun(this.controller.askNotificationsByTap(this.context));
+
+  continueWithoutNotifications = (): void => void this.rerun(this.controller.continueWithoutNotifications(this.context));
+
+  retry = (): void => void this.rerun(this.requestPermissions());
+
   private requestPermissions(): Promise<void> {
-    return this.controller.requestPermissions(this.ports);
+    return this.controller.requestPermissions(this.context);
+  }
+
+  /** The way on was taken: its prompt goes, and comes back only if the sequence stops again. */
+  private rerun(run: Promise<void>): Promise<void> {
+    this.stopped.set(null);
+    return run;
   }
 }
 
@@ -56,7 +87,10 @@ export function SplashScreenPage({ readSession }: { readSession?: ReadSession } 
   const [state] = useState(() => new SplashScreenState(ports, readSession));
   const scale = usePulseScale(SPLASH_PULSE);
   useEffect(() => state.start(), [state]);
+  // Most starts end on the map: its code comes down while the permissions are asked.
+  useEffect(() => prefetchMapScreen(), []);
   const online = useSyncExternalStore(state.online.subscribe, state.online.getSnapshot);
+  const { stop } = useSyncExternalStore(state.stopped.subscribe, state.stopped.getSnapshot);
   return (
     <Box
       sx={{
@@ -83,6 +117,15 @@ export function SplashScreenPage({ readSession }: { readSession?: ReadSession } 
         />
       )}
       <Box sx={{ flex: 1 }} />
+      {stop !== null && (
+        <SplashPrompt
+          stop={stop}
+          onAllowNotifications={state.allowNotifications}
+          onWithoutNotifications={state.continueWithoutNotifications}
+          onRetry={state.retry}
+        />
+      )}
+      {stop !== null && <Box sx={{ height: 40 }} />}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BackStack } from '../back_stack';
 import type { ConnectionKind, ConnectivityPort, ReachabilityPort } from '../connectivity';
 import type { DialogHandle, DialogOptions, DialogsPort } from '../dialogs';
 import type { LocationPermission, LocationPort, LocationUpdate } from '../location';
@@ -88,6 +89,12 @@ export class FakeLocation implements LocationPort {
     this.permission = this.requestAnswers.shift() ?? this.permission;
     return this.permission;
   }
+  /** What a fix asked for now finds; undefined as when none comes in time. */
+  fix: (Pick<LocationUpdate, 'latitude' | 'longitude'> & Partial<LocationUpdate>) | undefined;
+  async currentPosition(): Promise<LocationUpdate | undefined> {
+    this.calls.push('currentPosition');
+    return this.fix && { timestamp: 0, ...this.fix };
+  }
   watchPositions(onUpdate: (update: LocationUpdate) => void): () => void {
     this.calls.push('watchPositions');
     this.watchers.add(onUpdate);
@@ -104,6 +111,8 @@ export class FakeLocation implements LocationPort {
 export class FakeNotificationPermission implements NotificationPermissionPort {
   state: PermissionState = 'granted';
   requestAnswer: PermissionState = 'granted';
+  /** A browser that rejects a request made outside a tap, as Safari does. */
+  rejectRequests = false;
   readonly calls: string[] = [];
   async status() {
     this.calls.push('status');
@@ -111,6 +120,7 @@ export class FakeNotificationPermission implements NotificationPermissionPort {
   }
   async request() {
     this.calls.push('request');
+    if (this.rejectRequests) throw new TypeError('The request is not allowed by the user agent');
     this.state = this.requestAnswer;
     return this.state;
   }
@@ -145,6 +155,26 @@ export class FakeReachability implements ReachabilityPort {
   }
 }
 
+/** The back stack over a history that a test steps back in with `press`. */
+export class FakeBackAction extends BackStack {
+  private ours = false;
+  private readonly listeners: (() => void)[] = [];
+  constructor() {
+    super({
+      pushEntry: () => void (this.ours = true),
+      topIsOurs: () => this.ours,
+      onPop: (listener) => void this.listeners.push(listener),
+    });
+  }
+  /** The phone's back gesture: false when no entry of ours was there, so it would have left the app. */
+  press(): boolean {
+    if (!this.ours) return false;
+    this.ours = false;
+    for (const listener of this.listeners) listener();
+    return true;
+  }
+}
+
 /** Every character is `charWidthPx` wide, so a test's widths are easy to make. */
 export class FakeTextMeasure implements TextMeasurePort {
   constructor(readonly charWidthPx = 10) {}
@@ -164,6 +194,7 @@ export function createFakePlatform() {
     reachability: new FakeReachability(),
     clock: new FakeClock(),
     textMeasure: new FakeTextMeasure(),
+    back: new FakeBackAction(),
   };
   const ports: PlatformPorts = fakes;
   return { ...fakes, ports };

@@ -1,5 +1,6 @@
 import { Box, Link } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
+import { TOUCH_AREA } from '../../../widget/touch_area';
 
 /** The right-aligned blue link that switches between the two forms. */
 export function SwitchLink({ text, onSwitch }: { text: string; onSwitch: () => void }) {
@@ -10,7 +11,7 @@ export function SwitchLink({ text, onSwitch }: { text: string; onSwitch: () => v
         type="button"
         underline="none"
         onClick={onSwitch}
-        sx={{ color: PALETTE.linkBlue, fontWeight: 700, whiteSpace: 'pre' }}
+        sx={{ ...TOUCH_AREA, color: PALETTE.linkBlue, fontWeight: 700, whiteSpace: 'pre' }}
       >
         {text}
       </Link>

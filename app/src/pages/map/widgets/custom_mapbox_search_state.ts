@@ -1,5 +1,6 @@
-import { failureText } from '../../../helpers/exception';
+import { failureMessage } from '../../../helpers/failure_texts';
 import type { ClockPort } from '../../../platform/clock';
+import type { ConnectivityPort } from '../../../platform/connectivity';
 import type { TextController } from '../../../widget/form';
 import { StateStore } from '../../../widget/state_store';
 import { searchPlaces, type Location } from './place_search';
@@ -20,6 +21,8 @@ export interface SearchPanelSnapshot {
   readonly isLoading: boolean;
   readonly errorText?: string;
   readonly selectionMade: boolean;
+  /** The last search got no answer; it can be run again with one tap. */
+  readonly searchFailed: boolean;
 }
 
 /** The place search panel's state: the debounce, the searches and the choice. */
@@ -30,8 +33,9 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
   constructor(
     private options: SearchPanelOptions,
     private readonly clock: ClockPort,
+    private readonly connectivity?: ConnectivityPort,
   ) {
-    super({ results: [], isLoading: false, selectionMade: false });
+    super({ results: [], isLoading: false, selectionMade: false, searchFailed: false });
   }
 
   /** The panel was drawn again, perhaps with other handlers. */
@@ -43,10 +47,12 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
   show(): () => void {
     this.removed = false;
     const stopListening = this.options.queryText.subscribe(() => this._onSearchChanged());
+    const stopWatching = this.connectivity?.onChange((kind) => kind !== 'none' && this.connectionBack());
     return () => {
       this.removed = true;
       this.cancelDebounce();
       stopListening();
+      stopWatching?.();
     };
   }
 
@@ -67,7 +73,7 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
       return;
     }
     onSearchStart();
-    this.update({ isLoading: true, errorText: undefined });
+    this.update({ isLoading: true, errorText: undefined, searchFailed: false });
     let outcome: Partial<SearchPanelSnapshot>;
     try {
       const answer = await searchPlaces({ text, countries, types });
@@ -76,7 +82,7 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
           ? { results: answer.places }
           : { errorText: `Error en la búsqueda: ${answer.status}` };
     } catch (failure) {
-      outcome = { errorText: `Error de conexión: ${failureText(failure)}` };
+      outcome = { errorText: `Error de conexión: ${failureMessage(failure)}`, searchFailed: true };
     }
     // Searches are not cancelled: whichever answers last decides what is shown.
     if (!this.removed) this.update({ ...outcome, isLoading: false });
@@ -94,6 +100,16 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
     queryText.value = place.placeName;
     this.update({ selectionMade: true });
     this.cancelDebounce();
+  }
+
+  /** "Buscar de nuevo": the failed search once more, with the text as it stands. */
+  retrySearch(): void {
+    void this._performSearch();
+  }
+
+  /** The network is back: a text that says it is not goes, and the retry stays offered. */
+  private connectionBack(): void {
+    if (this.getSnapshot().searchFailed) this.update({ errorText: undefined });
   }
 
   pressLocationButton(): void {

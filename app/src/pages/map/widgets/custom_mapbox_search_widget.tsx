@@ -1,7 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
+  Button,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -29,7 +31,11 @@ export interface CustomMapboxSearchWidgetProps {
   onSelected: (place: Location) => void;
   onSearchStart: () => void;
   onLocationButton: () => void;
+  /** False once the screen has closed the result list (the back gesture); the next search opens it. */
+  listOpen?: boolean;
 }
+
+export const SEARCH_AGAIN_LABEL = 'Buscar de nuevo';
 
 const PLACE_TYPE_NAMES: Readonly<Record<string, string>> = {
   address: 'Dirección',
@@ -57,25 +63,27 @@ function PlaceTypeIcon({ placeType }: { placeType: string | undefined }) {
 
 function _buildListItem(place: Location, index: number, onChoose: (place: Location) => void) {
   return (
-    <ListItemButton key={index} onClick={() => onChoose(place)}>
-      <ListItemIcon>
-        <PlaceTypeIcon placeType={place.placeType} />
-      </ListItemIcon>
-      <ListItemText
-        primary={place.placeName}
-        secondary={place.placeType === undefined ? undefined : _getPlaceTypeName(place.placeType)}
-      />
-    </ListItemButton>
+    <ListItem key={index} disablePadding>
+      <ListItemButton onClick={() => onChoose(place)}>
+        <ListItemIcon>
+          <PlaceTypeIcon placeType={place.placeType} />
+        </ListItemIcon>
+        <ListItemText
+          primary={place.placeName}
+          secondary={place.placeType === undefined ? undefined : _getPlaceTypeName(place.placeType)}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
 /** A search field with the own-position button and, while the customer types, the places found. */
 export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
-  const { clock } = usePlatform();
-  const [state] = useState(() => new CustomMapboxSearchState(props, clock));
+  const { clock, connectivity } = usePlatform();
+  const [state] = useState(() => new CustomMapboxSearchState(props, clock, connectivity));
   useEffect(() => state.setOptions(props));
   useEffect(() => state.show(), [state]);
-  const { results, isLoading, errorText, selectionMade } = useSyncExternalStore(
+  const { results, isLoading, errorText, selectionMade, searchFailed } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -101,7 +109,12 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
       </Stack>
       {isLoading && props.loadingIndicator}
       {errorText !== undefined && <Typography color="error">{errorText}</Typography>}
-      {!isLoading && errorText === undefined && !selectionMade && (
+      {searchFailed && !isLoading && (
+        <Button variant="outlined" onClick={() => state.retrySearch()} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+          {SEARCH_AGAIN_LABEL}
+        </Button>
+      )}
+      {!isLoading && errorText === undefined && !selectionMade && props.listOpen !== false && (
         <List dense sx={{ overflowY: 'auto', flexShrink: 1 }}>
           {results.map((place, index) => _buildListItem(place, index, (chosen) => state.choose(chosen)))}
         </List>

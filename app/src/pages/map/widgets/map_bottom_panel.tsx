@@ -1,4 +1,4 @@
-import { CircularProgress } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import type { TextController } from '../../../widget/form';
 import type { _MapPageState, MapPageFields } from '../map_page_state';
 import { AddressRetryRow } from './address_retry_row';
@@ -15,6 +15,7 @@ export const PICKUP_HINT = 'En donde cargamos ..';
 export const DELIVERY_HINT = 'En donde descargamos ..';
 export const CONFIRM_POINT_LABEL = 'Confirmar punto';
 export const SEARCH_DEBOUNCE_MS = 300;
+export const ROUTE_AGAIN_LABEL = 'Calcular la ruta de nuevo';
 
 const SEARCH_COUNTRIES = ['cu'] as const;
 const SEARCH_TYPES = ['place', 'address'] as const;
@@ -32,6 +33,7 @@ interface PointItemsProps {
   readonly onSelected: (place: Location) => void;
   readonly onSearchStart: () => void;
   readonly onLocationButton: () => void;
+  readonly listOpen: boolean;
   readonly showSearch: boolean;
   readonly loading: boolean;
   readonly loadingLabel: string;
@@ -60,6 +62,7 @@ function PointItems(point: PointItemsProps) {
           onSelected={point.onSelected}
           onSearchStart={point.onSearchStart}
           onLocationButton={point.onLocationButton}
+          listOpen={point.listOpen}
         />
       )}
       {point.loading && <LoadingRow label={point.loadingLabel} />}
@@ -99,6 +102,7 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         onSelected={state.onOriginSelected}
         onSearchStart={state.onOriginSearchStarted}
         onLocationButton={state.onOriginUseMyPosition}
+        listOpen={fields.searchOpen}
         showSearch={fields.showOriginSearch}
         loading={fields.loadingOrigin}
         loadingLabel="Buscando la dirección de carga"
@@ -119,6 +123,7 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         onSelected={state.onDestinationSelected}
         onSearchStart={state.onDestinationSearchStarted}
         onLocationButton={state.onDestinationUseMyPosition}
+        listOpen={fields.searchOpen}
         showSearch={fields.showDestinationSearch}
         loading={fields.loadingDestination}
         loadingLabel="Buscando la dirección de descarga"
@@ -132,6 +137,11 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         iconPath="assets/images/forklift_32dp_white.png"
         onRemove={state.onDestinationRemove}
       />
+      {fields.routeFailed && fields.showDestinationAddress && (
+        <Button variant="outlined" onClick={state.onRouteRetry} sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}>
+          {ROUTE_AGAIN_LABEL}
+        </Button>
+      )}
       {fields.showVehicleSelector && fields.route !== undefined && (
         <VehicleSelector
           route={fields.route}

@@ -1,6 +1,7 @@
 import { Box, IconButton } from '@mui/material';
 import MenuOutlinedIcon from '@mui/icons-material/MenuOutlined';
-import { InternetCheck } from '../../../widget/internet_check';
+import { useSyncExternalStore } from 'react';
+import { InternetCheck, useOnlineWatch } from '../../../widget/internet_check';
 import { PALETTE } from '../../../widget/palette';
 import { TransportIndicator } from './transport_indicator';
 
@@ -13,6 +14,9 @@ export interface MapTopBarProps {
 
 /** The row along the top of the map: the menu button, the driver on the way, the connectivity sign. */
 export function MapTopBar({ transport }: MapTopBarProps) {
+  // One watch for both: the driver's texts are not live while the sign says "No Internet".
+  const online = useOnlineWatch();
+  const current = useSyncExternalStore(online.subscribe, online.getSnapshot);
   return (
     <Box
       sx={{
@@ -31,9 +35,9 @@ export function MapTopBar({ transport }: MapTopBarProps) {
         <MenuOutlinedIcon sx={{ fontSize: 32 }} />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {transport !== undefined && <TransportIndicator {...transport} />}
+        {transport !== undefined && <TransportIndicator {...transport} current={current} />}
       </Box>
-      <InternetCheck />
+      <InternetCheck watch={online} />
     </Box>
   );
 }

@@ -62,5 +62,10 @@ export function ConfirmLoadButton() {
 
 /** A row of tiles with 10 at both ends and 5 between them. */
 export function TileRow({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'flex', gap: '5px', px: '10px' }}>{children}</Box>;
+  // A list of its items, as a screen reader should hear them.
+  return (
+    <Box component="ul" sx={{ display: 'flex', gap: '5px', px: '10px', m: 0, listStyle: 'none' }}>
+      {children}
+    </Box>
+  );
 }

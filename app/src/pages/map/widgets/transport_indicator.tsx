@@ -25,11 +25,29 @@ function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
+export const NOT_CURRENT_TEXT = 'Posición sin actualizar';
+
+export interface TransportIndicatorProps {
+  speedText: string;
+  timeText: string;
+  /** False while the phone is offline: the texts are the last ones heard, not live. */
+  current?: boolean;
+}
+
 /** The driver on the way: a slowly pulsing truck over the speed and the distance or time texts. */
-export function TransportIndicator({ speedText, timeText }: { speedText: string; timeText: string }) {
+export function TransportIndicator({ speedText, timeText, current = true }: TransportIndicatorProps) {
   const scale = usePulseScale(TRANSPORT_PULSE);
   return (
-    <Box sx={{ width: 100, mx: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box
+      sx={{
+        width: 100,
+        mx: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        opacity: current ? 1 : 0.6,
+      }}
+    >
       <LocalShippingIcon
         data-testid="transport-icon"
         sx={{ fontSize: 40, color: PALETTE.white70, transform: `scale(${scale})` }}
@@ -37,6 +55,11 @@ export function TransportIndicator({ speedText, timeText }: { speedText: string;
       <Box sx={{ height: 5 }} />
       <InfoLine icon={<SpeedIcon fontSize="small" />} text={speedText} />
       <InfoLine icon={<ShutterSpeedOutlinedIcon fontSize="small" />} text={timeText} />
+      {!current && (
+        <Typography variant="caption" align="center" role="status">
+          {NOT_CURRENT_TEXT}
+        </Typography>
+      )}
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+import { PALETTE } from '../../../widget/palette';
 import { fareText, type Vehicle } from './vehicle_catalogue';
 
 export interface VehicleCardProps {
@@ -13,7 +14,8 @@ const IMAGE_WIDTH_PX = 40;
 
 /** One priced class: picture, name and both fares; black when it is the chosen one. */
 export function VehicleCard({ vehicle, selected, widthPx, innerMarginPx }: VehicleCardProps) {
-  const fareColour = selected ? 'rgba(255, 255, 255, 0.7)' : 'grey';
+  // The unselected fares' grey, darkened from the toolkit's 'grey' to read at 4.5:1 on white.
+  const fareColour = selected ? 'rgba(255, 255, 255, 0.7)' : PALETTE.fareGreyOnWhite;
   return (
     <Box
       data-selected={selected}

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { VehicleCard } from './vehicle_card';
@@ -24,21 +24,53 @@ export function VehicleStrip({ vehicles, selectedIndex, onPageChanged, cardWidth
     return () => void carousel.off('select', report);
   }, [carousel, onPageChanged]);
 
+  // A tap on a card, or the arrow keys, choose as a swipe to it does; the selection comes back through `select`.
+  const choose = (index: number) => carousel?.scrollTo(Math.max(0, Math.min(vehicles.length - 1, index)));
+  const onKey = (event: KeyboardEvent, index: number) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      choose(selectedIndex + step);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      choose(index);
+    }
+  };
+
   return (
     // At least the strip's height: a taller card (the dialog's, with its wide margins) is not cut off.
-    <Box ref={viewport} sx={{ overflow: 'hidden', minHeight: STRIP_HEIGHT_PX }} aria-label="Vehículos">
+    <Box ref={viewport} sx={{ overflow: 'hidden', minHeight: STRIP_HEIGHT_PX }} role="radiogroup" aria-label="Vehículos">
       <Box sx={{ display: 'flex', height: '100%' }}>
-        {vehicles.map((vehicle, index) => (
-          <Box key={index} sx={{ flex: '0 0 50%', minWidth: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-            {_buildVehicleCard(vehicles, vehicle, selectedIndex, cardWidthPx, cardInnerMarginPx)}
-          </Box>
-        ))}
+        {vehicles.map((vehicle, index) => {
+          // The chosen card: the first list position holding that very record is the chosen index.
+          const selected = vehicles.indexOf(vehicle) === selectedIndex;
+          return (
+            <Box
+              key={index}
+              role="radio"
+              aria-checked={selected}
+              tabIndex={selected ? 0 : -1}
+              onClick={() => choose(index)}
+              onKeyDown={(event) => onKey(event, index)}
+              sx={{
+                flex: '0 0 50%',
+                minWidth: 0,
+                display: 'flex',
+                justifyContent: 'center',
+                alignItems: 'center',
+                cursor: 'pointer',
+                '&:focus-visible': { outline: '2px solid white', outlineOffset: -2 },
+              }}
+            >
+              {_buildVehicleCard(vehicle, selected, cardWidthPx, cardInnerMarginPx)}
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );
 }
 
-// A card is the chosen one when the first list position holding that very record is the chosen index.
-function _buildVehicleCard(vehicles: readonly Vehicle[], vehicle: Vehicle, selectedIndex: number, widthPx: number, innerMarginPx: number) {
-  return <VehicleCard vehicle={vehicle} selected={vehicles.indexOf(vehicle) === selectedIndex} widthPx={widthPx} innerMarginPx={innerMarginPx} />;
+function _buildVehicleCard(vehicle: Vehicle, selected: boolean, widthPx: number, innerMarginPx: number) {
+  return <VehicleCard vehicle={vehicle} selected={selected} widthPx={widthPx} innerMarginPx={innerMarginPx} />;
 }

@@ -1,12 +1,16 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { Box, Button, Card } from '@mui/material';
 import type { AssetStorePort } from '../../../platform/asset_store';
+import { PartErrorBoundary } from '../../../widget/error_boundary';
 import { PALETTE } from '../../../widget/palette';
+import { retryableLazy } from '../../../widget/retryable_lazy';
 
 export const SEARCH_ANIMATION_PATH = 'assets/lottie/search_driver.json';
 export const CANCEL_REQUEST_LABEL = 'Cancelar Solicitud';
 
-const SearchDriverAnimation = lazy(() => import('./search_driver_animation'));
+export const ANIMATION_FAILED_TEXT = 'No se pudo cargar la animación.';
+
+const SearchDriverAnimation = retryableLazy(() => import('./search_driver_animation'));
 
 const CARD_WIDTH_PX = 280;
 const CARD_HEIGHT_PX = 320;
@@ -71,9 +75,12 @@ export function WaitingCard({ assets, onCancel }: WaitingCardProps) {
       >
         <Box sx={{ flex: 1, minHeight: 0, width: '100%' }}>
           {animation !== null && (
-            <Suspense fallback={null}>
-              <SearchDriverAnimation animation={animation} />
-            </Suspense>
+            // Its chunk may fail to arrive on a weak network; the search and the cancel button go on.
+            <PartErrorBoundary message={ANIMATION_FAILED_TEXT} sx={{ height: '100%', justifyContent: 'center', bgcolor: 'transparent' }}>
+              <Suspense fallback={null}>
+                <SearchDriverAnimation animation={animation} />
+              </Suspense>
+            </PartErrorBoundary>
           )}
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />

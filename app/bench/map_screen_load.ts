@@ -1,0 +1,132 @@
+// Prints, for a production build served gzipped as a host would, how long a returning customer's phone
+// takes from opening the app to a usable map screen, and how much JavaScript it transfers, under
+// Lighthouse's mobile settings done with Chromium's own throttling: slow 4G (150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up) and the processor four times slower. Targets: the map usable within
+// 5 s, at most 400 KiB of gzipped JavaScript for the map screen, the first screen under 200 KB.
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
+import { createBackendHarness } from '@velmora/local-backend/harness';
+import { build } from 'vite';
+import { launchChromium } from '../scripts/chromium';
+
+const APP_ROOT = join(import.meta.dirname, '..');
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const TARGET_USABLE_MS = 5000;
+const TARGET_MAP_JS_KIB = 400;
+const HAVANA = { latitude: 23.1365, longitude: -82.3826 };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
+
+/** The build served as a static host serves it: gzip for text, the configuration as a file. */
+async function serve(dist: string, configText: string) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (path === '/assets/config/.env') {
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      response.end(configText);
+      return;
+    }
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    const type = extname(file);
+    const gzip = COMPRESSED.has(type) && /gzip/.test(String(request.headers['accept-encoding']));
+    response.writeHead(200, { 'content-type': TYPES[type] ?? 'application/octet-stream', ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+    const body = createReadStream(file);
+    (gzip ? body.pipe(createGzip()) : body).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+const backend = createBackendHarness();
+try {
+  await build({ root: APP_ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  await backend.start();
+  const app = await serve(
+    dist,
+    [
+      `SUPABASE_SERVER_URL=${backend.url}`,
+      `SUPABASE_API_KEY=${backend.anonKey}`,
+      `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
+      `MAPBOX_API_URL=${backend.url}/mapbox`,
+      `NOMINATIM_URL=${backend.url}/nominatim`,
+    ].join('\n'),
+  );
+  const browser = await launchChromium();
+  const usableMs: number[] = [];
+  let mapJsBytes = 0;
+  let firstScreenJsBytes = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    // A fresh profile each run, no service worker: a phone opening the app for the first time today.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+      geolocation: HAVANA,
+      permissions: ['geolocation', 'notifications'],
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    // A returning customer: the session is already on the phone.
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }).click();
+    await page.getByLabel('Nombre', { exact: true }).fill('Banco');
+    await page.getByLabel('Email', { exact: true }).fill(`banco-${run}-${Date.now()}@velmora.test`);
+    await page.getByLabel('Contraseña', { exact: true }).fill('secreto-banco');
+    await page.getByLabel('Confirma Contraseña', { exact: true }).fill('secreto-banco');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await page.getByRole('textbox', { name: 'En donde cargamos ..' }).waitFor({ timeout: 60_000 });
+
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Network.enable');
+    await devtools.send('Network.clearBrowserCache');
+    await devtools.send('Network.emulateNetworkConditions', SLOW_4G);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const scripts = new Map<string, string>();
+    const bytes = new Map<string, number>();
+    devtools.on('Network.responseReceived', (event) => {
+      if (event.type === 'Script' || event.response.mimeType.includes('javascript')) scripts.set(event.requestId, event.response.url);
+    });
+    devtools.on('Network.loadingFinished', (event) => bytes.set(event.requestId, event.encodedDataLength));
+
+    const started = Date.now();
+    await page.reload();
+    // Usable: the pickup search is shown and the map has drawn its style.
+    await page.getByRole('textbox', { name: 'En donde cargamos ..' }).waitFor({ timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelector('.maplibregl-canvas') !== null, undefined, { timeout: 120_000 });
+    usableMs.push(Date.now() - started);
+    const transferred = [...scripts].map(([id, url]) => ({ url, bytes: bytes.get(id) ?? 0 }));
+    mapJsBytes = transferred.reduce((sum, script) => sum + script.bytes, 0);
+    firstScreenJsBytes = transferred.filter((script) => /\/assets\/index-/.test(script.url)).reduce((sum, script) => sum + script.bytes, 0);
+    await context.close();
+  }
+  await browser.close();
+  await app.close();
+
+  const usable = median(usableMs);
+  const mapKiB = mapJsBytes / 1024;
+  console.log('map screen load, slow 4G and 4x CPU, returning customer, cold cache');
+  console.log(`  time to a usable map: ${usable} ms median of ${usableMs.join(', ')} (target ${TARGET_USABLE_MS} ms)`);
+  console.log(`  JavaScript transferred for the map screen: ${mapKiB.toFixed(1)} KiB (target ${TARGET_MAP_JS_KIB} KiB)`);
+  console.log(`  of which the first screen's: ${(firstScreenJsBytes / 1000).toFixed(1)} kB (target under 200 kB)`);
+} finally {
+  await backend.close();
+  rmSync(dist, { recursive: true, force: true });
+}
