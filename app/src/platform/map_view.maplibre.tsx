@@ -316,17 +316,20 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
     // At phone width the attribution opens over a good part of the map: fold it behind its button as
-    // soon as it is filled in, until the first tiles are drawn; after that it is the customer's to open.
+    // soon as it is filled in, until the first tiles are drawn or the customer opens it, whichever
+    // comes first (on a slow link a customer's tap would otherwise be undone by the next tile).
     const foldAttribution = () =>
       map
         .getContainer()
         .querySelector('.maplibregl-compact-show')
         ?.classList.remove('maplibregl-compact-show');
+    const stopFolding = () => map.off('sourcedata', foldAttribution);
     map.on('sourcedata', foldAttribution);
     map.once('idle', () => {
       foldAttribution();
-      map.off('sourcedata', foldAttribution);
+      stopFolding();
     });
+    map.getContainer().querySelector('.maplibregl-ctrl-attrib-button')?.addEventListener('click', stopFolding);
     const stopLocation = location.watchPositions((update) => indicator.update(update));
     map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
     map.on('click', (event) =>
