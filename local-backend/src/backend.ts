@@ -5,6 +5,7 @@ import { migrate } from './db/migrate.ts';
 import { resolveKeys } from './keys.ts';
 import { DEFAULT_DATA_DIR } from './paths.ts';
 import { attachRealtime } from './realtime/index.ts';
+import { hostedJoinDelay } from './realtime/join_delay.ts';
 import { createServer, type BackendContext } from './server.ts';
 
 export interface BackendOptions {
@@ -21,6 +22,8 @@ export interface BackendOptions {
   mapToken?: string;
   /** No log lines on stderr. */
   quiet?: boolean;
+  /** Realtime makes a join's table subscription live 1–3 s after answering it, as the hosted service does. */
+  realtimeJoinDelay?: boolean;
 }
 
 export interface RunningBackend {
@@ -66,7 +69,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   const ctx: BackendContext = { db, ...keys, log };
   const server = createServer(ctx);
-  const realtime = await attachRealtime(server, ctx);
+  const realtime = await attachRealtime(server, ctx, options.realtimeJoinDelay ? { joinDelay: hostedJoinDelay() } : {});
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

@@ -10,6 +10,7 @@ const USAGE = `Usage: npm run backend -- [options]
   --database-url URL  use a PostgreSQL server instead of the embedded database
   --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
   --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
+  --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
   --help              show this text
 `;
 
@@ -32,6 +33,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'database-url': { type: 'string' },
         'jwt-secret': { type: 'string' },
         'map-token': { type: 'string' },
+        'realtime-join-delay': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -53,6 +55,7 @@ function parseOptions(argv: string[]): BackendOptions {
     databaseUrl: parsed['database-url'],
     jwtSecret: parsed['jwt-secret'],
     mapToken: parsed['map-token'],
+    realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
   };
 }
 

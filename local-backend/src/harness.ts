@@ -61,7 +61,12 @@ end
 $$;
 `;
 
-export function createBackendHarness(): BackendHarness {
+export interface HarnessOptions {
+  /** The hosted service's delay between a realtime join's answer and its live subscription. */
+  realtimeJoinDelay?: boolean;
+}
+
+export function createBackendHarness(options: HarnessOptions = {}): BackendHarness {
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
 
@@ -78,7 +83,7 @@ export function createBackendHarness(): BackendHarness {
       if (serverUrl) {
         const database = await createScratchDatabase(serverUrl);
         scratch = database;
-        backend = await startBackend({ port: 0, databaseUrl: database.url, quiet: true }).catch(
+        backend = await startBackend({ ...options, port: 0, databaseUrl: database.url, quiet: true }).catch(
           async (error: unknown) => {
             scratch = undefined;
             await database.drop();
@@ -86,7 +91,7 @@ export function createBackendHarness(): BackendHarness {
           },
         );
       } else {
-        backend = await startBackend({ port: 0, memory: true, quiet: true });
+        backend = await startBackend({ ...options, port: 0, memory: true, quiet: true });
       }
     },
     get url() {

@@ -7,6 +7,7 @@ import { Catalog } from './catalog.ts';
 import { Connection, type ConnectionContext } from './connection.ts';
 import { ChangeFeed } from './feed.ts';
 import { protocolVersionOf } from './frames.ts';
+import type { JoinDelay } from './join_delay.ts';
 import { installRowSecurityCheck } from './row_security.ts';
 import { checkToken } from './tokens.ts';
 
@@ -32,7 +33,11 @@ function refuse(socket: Duplex, status: number, reason: string, error: string): 
  * Installs change capture on the published tables, then serves the channel protocol on the
  * server's WebSocket upgrades at /realtime/v1/websocket.
  */
-export async function attachRealtime(server: http.Server, ctx: BackendContext): Promise<RunningRealtime> {
+export async function attachRealtime(
+  server: http.Server,
+  ctx: BackendContext,
+  options: { joinDelay?: JoinDelay } = {},
+): Promise<RunningRealtime> {
   const reportError = (error: unknown) =>
     ctx.log?.(`realtime: ${error instanceof Error ? error.message : String(error)}`);
   await installCapture(ctx.db);
@@ -51,6 +56,7 @@ export async function attachRealtime(server: http.Server, ctx: BackendContext): 
     // The client ignores a binding whose id is falsy, so ids start at 1.
     nextBindingId: () => ++bindingIds,
     onError: reportError,
+    ...(options.joinDelay ? { joinDelay: options.joinDelay } : {}),
   };
 
   const sockets = new WebSocketServer({ noServer: true });
