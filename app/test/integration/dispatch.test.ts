@@ -70,12 +70,9 @@ describe('offering a trip to the drivers of its class', () => {
     const route = await routeRow(routeId);
     expect(route.statusRouter).toBe('not_find');
     expect(route.completeAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-    await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]));
-
-    // A later status comes through; "not_find" was reported once, however often the row was seen.
-    await service().from(TABLES.routes).update({ statusRouter: 'not_found' }).eq('id', routeId).throwOnError();
-    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalledWith('not_found'));
-    expect(screen.onStatus.mock.calls).toEqual([['not_find'], ['not_found']]);
+    // The search is over: both of its feeds are left.
+    await vi.waitFor(() => expect(backendChannelTopics()).toEqual([]));
+    expect(screen.onStatus.mock.calls).toEqual([['not_find']]);
     expect(screen.onAccepted).not.toHaveBeenCalled();
   });
 

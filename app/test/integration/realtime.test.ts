@@ -29,30 +29,34 @@ function listen(subscribe: (handler: (payload: ChangePayload) => void, onFeedLiv
 const service = () => otherClient(harness, harness.serviceRoleKey);
 
 describe('realtime subscriptions', () => {
-  it('hear updates only, one payload on every open subscription of the table, also two of one name', async () => {
+  it("hear updates of their own route and its offers only, on every open subscription, also two of one name", async () => {
     const customer = await signedInCustomer();
-    let routeChannels = 0;
-    const routesA = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
-    const routesB = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
-    const offers = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
+    const [route, other] = await Promise.all([
+      database.insertRoute(searchFor(customer).toMap()),
+      database.insertRoute(searchFor(customer).toMap()),
+    ]);
+    const [routeId, otherId] = [route[0]!.id as number, other[0]!.id as number];
+    const routesA = listen((handler, live) => realtime.subscribeRoute(routeId, handler, live));
+    const routesB = listen((handler, live) => realtime.subscribeRoute(routeId, handler, live));
+    const offers = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
     await Promise.all([routesA.live, routesB.live, offers.live]);
-    expect(routeChannels).toBe(2);
     expect(appChannels(CHANNELS.routes).map((channel) => channel.topic)).toEqual([
       'realtime:public:routes',
       'realtime:public:routes#2',
     ]);
 
-    const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
-    await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, route!.id as number);
-    await service().from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', 'driver-1').throwOnError();
+    for (const [id, driver] of [[otherId, 'driver-2'], [routeId, 'driver-1']] as const) {
+      await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver, id));
+      await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, id);
+    }
+    await service().from(TABLES.requestCarrier).update({ accept: false }).in('driver_uid', ['driver-1', 'driver-2']).throwOnError();
 
     await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]));
     for (const { heard } of [routesA, routesB]) {
       expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
-      expect(heard[0]!.new).toMatchObject({ id: route!.id, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
+      expect(heard[0]!.new).toMatchObject({ id: routeId, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
     }
-    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: 'driver-1', accept: false });
+    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: 'driver-1', accept: false, route_id: routeId });
   });
 
   it('follow only the driver they were opened for', async () => {
@@ -71,15 +75,16 @@ describe('realtime subscriptions', () => {
     expect(heard[0]!.new).toMatchObject({ uidDriver: ana!.id, speed: 20 });
   });
 
-  it('leave the one request-carrier channel they are asked to leave', async () => {
+  it('leave the one channel they are asked to leave', async () => {
     const customer = await signedInCustomer();
-    const first = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
-    const second = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
-    await Promise.all([first.live, second.live]);
     const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', route!.id as number));
+    const routeId = route!.id as number;
+    const first = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
+    const second = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
+    await Promise.all([first.live, second.live]);
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier('driver-1', routeId));
 
-    await realtime.unsubscribeRequestCarrier(first.channel());
+    await realtime.unsubscribe(first.channel());
     const answer = (accept: boolean) =>
       service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', 'driver-1').throwOnError();
     await answer(false);

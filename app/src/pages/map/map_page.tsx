@@ -45,12 +45,14 @@ export function MapPage({ userId, services }: MapPageProps) {
       assets: chosen.assets,
       messageBar: platform.messageBar,
       dialogs: new MapPageDialogPort(platform.dialogs, chosen.loadPrices),
+      driverNotice: chosen.driverNotice,
     });
     return { state: screenState, used: chosen };
   });
   useEffect(() => () => state.dispose(), [state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
+  const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
@@ -84,7 +86,9 @@ export function MapPage({ userId, services }: MapPageProps) {
           />
         )}
         {panelShown(fields) && <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />}
-        {fields.waitingForDriver && <WaitingCard assets={used.assets} onCancel={state.onCancelRequest} />}
+        {fields.waitingForDriver && (
+          <WaitingCard assets={used.assets} cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
+        )}
         {fields.mapReady && fields.driverAssigned && (
           <Box
             sx={{
@@ -94,9 +98,9 @@ export function MapPage({ userId, services }: MapPageProps) {
             }}
           >
             {fields.rideCardExpanded ? (
-              <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} />
+              <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} onDismiss={dismiss} />
             ) : (
-              <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} />
+              <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} onDismiss={dismiss} />
             )}
           </Box>
         )}

@@ -64,3 +64,17 @@ export function ConfirmLoadButton() {
 export function TileRow({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', gap: '5px', px: '10px' }}>{children}</Box>;
 }
+
+export const DISMISS_TRIP_LABEL = 'Quitar viaje';
+
+/** Puts away a trip the app brought back after a restart; only such a trip offers it. */
+export function DismissTripButton({ onDismiss }: { onDismiss: (() => void) | undefined }) {
+  if (onDismiss === undefined) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+      <Button variant="text" onClick={() => onDismiss()} sx={{ color: PALETTE.white70, textTransform: 'none' }}>
+        {DISMISS_TRIP_LABEL}
+      </Button>
+    </Box>
+  );
+}
