@@ -149,9 +149,9 @@ export class SimulatedDriver {
   private async answer(offer: ReceivedOffer, indexOfRoute: number): Promise<void> {
     if (this.stopped) return;
     if (offer.routeId === null) return this.decline(offer, 'unreadable offer');
+    if (this.status === 'taking route' || this.status === 'driving') return this.decline(offer, 'busy');
     const decision = decide(this.spec.policy, indexOfRoute, this.context.random);
     if (decision === 'none') return;
-    if (this.status === 'taking route' || this.status === 'driving') return this.decline(offer, 'busy');
     if (decision === 'decline') return this.decline(offer, 'policy');
     await this.takeRoute(offer, offer.routeId);
   }
