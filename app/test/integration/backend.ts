@@ -1,5 +1,5 @@
 import { createClient, type RealtimeChannel, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
+import { createBackendHarness, type BackendHarness, type HarnessOptions } from '@velmora/local-backend/harness';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { backendClient, initializeBackendClient, resetBackendClient } from '../../src/platform/backend_client';
@@ -12,8 +12,8 @@ const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false },
  * One local backend for the file, emptied and reseeded before each test, with the app's one backend
  * client made afresh for it (signed out).
  */
-export function backendForEachTest(): BackendHarness {
-  const harness = createBackendHarness();
+export function backendForEachTest(options: HarnessOptions = {}): BackendHarness {
+  const harness = createBackendHarness(options);
   let client: SupabaseClient | undefined;
   beforeAll(() => harness.start(), 60_000);
   beforeEach(async () => {
