@@ -1,7 +1,7 @@
 // The one file that brings Playwright and the stack together: a backend and an app server per worker,
 // fresh data for every test and the drivers a scenario needs.
 import { test as base, expect } from '@playwright/test';
-import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
+import { createBackendHarness, type BackendHarness, type HarnessOptions } from '@velmora/local-backend/harness';
 import {
   derivedDriverPassword,
   startSimulation,
@@ -23,11 +23,15 @@ export type StartDrivers = (
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
 
-export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack }>({
+export const test = base.extend<
+  { freshData: void; drivers: StartDrivers },
+  { stack: Stack; backendOptions: HarnessOptions }
+>({
+  /** How the stand-in behaves; a file sets it with `test.use`, at the top level. */
+  backendOptions: [{}, { scope: 'worker', option: true }],
   stack: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, use) => {
-      const backend = createBackendHarness();
+    async ({ backendOptions }, use) => {
+      const backend = createBackendHarness(backendOptions);
       await backend.start();
       const app = await serveApp(
         APP_DIST,
