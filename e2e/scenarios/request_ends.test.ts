@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 import { FLEETS } from '../support/fleets';
 import { PICKUP_SEARCH } from '../support/places';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
-import { planRoute, signUpToMap } from '../support/trip_steps';
+import { customerWithRouteAmong } from '../support/trip_steps';
 
 /** A silent holder keeps the offer for its whole window of 30 s, and a little more for the next offer. */
 const PAST_THE_WINDOW = { timeout: 50_000 };
@@ -21,11 +21,8 @@ test.describe('a request with drivers who do not all answer', () => {
   }) => {
     // Nearer than anyone, at a longitude no map can draw: left out, not the end of every request.
     await storeUnusableDriverRow(stack.backend, 'Camioneta', [1e20, PICKUP_SEARCH.point[1]]);
-    const events: SimulationEvent[] = [];
     const fleet = FLEETS.silentDecliningAccepting;
-    await drivers(fleet, (event) => events.push(event));
-    const { map } = await signUpToMap(page);
-    await planRoute(page, context, map);
+    const { map, events } = await customerWithRouteAmong(page, context, drivers, fleet);
     const selector = new VehicleSelectorPanel(page);
     await selector.strip.choose('Camioneta');
     await selector.confirm();
@@ -48,11 +45,8 @@ test.describe('a request with drivers who do not all answer', () => {
     drivers,
     stack,
   }) => {
-    const events: SimulationEvent[] = [];
     const fleet = FLEETS.silentThenAccepting;
-    await drivers(fleet, (event) => events.push(event));
-    const { map } = await signUpToMap(page);
-    await planRoute(page, context, map);
+    const { map, events } = await customerWithRouteAmong(page, context, drivers, fleet);
     await new VehicleSelectorPanel(page).confirm();
     await expect.poll(() => offeredTo(events)).toEqual(['Rolando Vega']);
 

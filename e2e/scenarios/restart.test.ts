@@ -1,9 +1,8 @@
-import type { SimulationEvent } from '@velmora/driver-simulator';
 import { signInAsDriver } from '../support/driver_sessions';
 import { expect, test } from '../support/fixtures';
 import { FLEETS } from '../support/fleets';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
-import { planRoute, signUpToMap } from '../support/trip_steps';
+import { customerWithRouteAmong } from '../support/trip_steps';
 
 // As on the hosted service, each feed goes live only 1–3 s after its join: what happens in that gap
 // reaches the screen only by reading the rows back.
@@ -15,11 +14,8 @@ test('a reload while waiting and after acceptance brings the trip back, until th
   drivers,
   stack,
 }) => {
-  const events: SimulationEvent[] = [];
   const fleet = FLEETS.oneSilent;
-  await drivers(fleet, (event) => events.push(event));
-  const { map } = await signUpToMap(page);
-  await planRoute(page, context, map);
+  const { map, events } = await customerWithRouteAmong(page, context, drivers, fleet);
   await new VehicleSelectorPanel(page).confirm();
   await expect.poll(() => events.filter((event) => event.kind === 'offer')).toHaveLength(1);
 

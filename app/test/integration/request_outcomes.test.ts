@@ -1,50 +1,19 @@
 // How a request ends with drivers who behave as real drivers do, each with its own session: a cancel,
 // a driver who stays silent, every driver declining, and the app stopping while a request is out.
 import { CHANNELS, TABLES } from '@velmora/wire';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OFFER_WINDOW_MS } from '../../src/pages/map/driver_dispatch';
 import { RESUMABLE_ACCEPTANCE_MS, type OfferedRequest } from '../../src/pages/map/open_request';
 import { backendClient } from '../../src/platform/backend_client';
 import { FakeClock } from '../../src/platform/fakes/fake_clock';
-import { appChannels, backendForEachTest, otherClient, signedInCustomer } from './backend';
-import { northOfPickup, PICKUP, TestDriver, type DriverProfile } from './drivers';
+import { appChannels, backendForEachTest } from './backend';
+import { dispatchedTrips, furgon } from './dispatch_fixture';
+import { PICKUP } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
-import { watchTrip } from './trip_log';
 
 const harness = backendForEachTest();
-const opened: { close(): Promise<unknown> }[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((each) => each.close()));
-});
-
-const furgon = (name: string, km: number): DriverProfile => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
-
-async function drivers(...specs: DriverProfile[]): Promise<TestDriver[]> {
-  const made = await Promise.all(specs.map((spec) => TestDriver.create(harness, spec)));
-  opened.push(...made);
-  return made;
-}
-
-/** A customer's trip recorded and offered, with the service's log of what happened to it. */
-async function startTrip(candidates: TestDriver[], clock?: FakeClock) {
-  const screen = tripScreen(clock);
-  const customer = await signedInCustomer();
-  const search = searchFor(customer);
-  const routeId = await screen.record(search);
-  const log = await watchTrip(harness, routeId, candidates);
-  opened.push(log);
-  await screen.dispatch(routeId, search);
-  const logShows = (...entries: string[]) => vi.waitFor(() => expect(log.entries).toEqual(entries));
-  return { screen, customer, routeId, log, logShows };
-}
-
-const service = () => otherClient(harness, harness.serviceRoleKey);
+const { drivers, startTrip, service, routeRow } = dispatchedTrips(harness);
 const feedsOpen = () => [...appChannels(CHANNELS.routes), ...appChannels(CHANNELS.requestCarrier)];
-
-async function routeRow(routeId: number) {
-  const { data } = await service().from(TABLES.routes).select('*').eq('id', routeId).single().throwOnError();
-  return data;
-}
 
 describe('a cancel while an offer is out', () => {
   it('closes the route: no further offer, the holder cannot take it, no driver is reported', async () => {
