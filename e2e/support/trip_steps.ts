@@ -33,17 +33,23 @@ export interface PlannedRoute {
   durationText: string;
 }
 
-/** Waits until the camera has followed the phone: its location dot sits in the middle of the map. */
-async function expectCameraOnDevice(page: Page): Promise<void> {
+/**
+ * Waits until the camera has followed the phone to its end: the map at rest, and the location dot in
+ * its middle.
+ */
+async function expectCameraOnDevice(page: Page, map: MapScreen): Promise<void> {
   const viewport = page.viewportSize()!;
   await expect
     .poll(
       async () => {
         const box = await page.locator('.velmora-device-location').boundingBox();
-        if (box === null) return Number.POSITIVE_INFINITY;
-        return Math.hypot(box.x + box.width / 2 - viewport.width / 2, box.y + box.height / 2 - viewport.height / 2);
+        if (box === null || (await map.mapAtRest().count()) === 0) return Number.POSITIVE_INFINITY;
+        return Math.hypot(
+          box.x + box.width / 2 - viewport.width / 2,
+          box.y + box.height / 2 - viewport.height / 2,
+        );
       },
-      { message: 'distance of the location dot from the middle of the map' },
+      { message: 'distance of the location dot from the middle of the map at rest' },
     )
     .toBeLessThan(40);
 }
@@ -75,7 +81,7 @@ export async function planRoute(
   await expect(map.deliverySearch).toBeVisible();
 
   await context.setGeolocation(HAVANA_DEVICE_MOVED);
-  await expectCameraOnDevice(page);
+  await expectCameraOnDevice(page, map);
   await map.ownPositionButton.click();
   await expect(map.confirmPointButton).toBeVisible();
   if (deliveryTap) await map.moveCandidateByTap(deliveryTap);

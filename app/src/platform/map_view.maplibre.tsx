@@ -12,10 +12,12 @@ import mapLibreWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&ur
 import type { MapPoint } from '../models/map_point';
 import { mapboxApiUrl } from './config_store';
 import { DeviceLocationIndicator } from './device_location_indicator';
+import { MapActivityMarks } from './map_activity';
 import type { LocationPort } from './location';
 import { mapAccessToken } from './map_access_token';
 import { resolveMapboxUrl } from './mapbox_url';
 import type {
+  BoundsFlight,
   CameraFlight,
   CameraState,
   LineLayer,
@@ -105,8 +107,24 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
     private readonly map: MapLibreMap,
     styleReady: Promise<void>,
     private readonly locationIndicator: DeviceLocationIndicator,
+    private readonly activity: MapActivityMarks,
   ) {
     super(map, styleReady);
+  }
+
+  override async addGeoJsonSource(id: string, dataJson: string): Promise<void> {
+    await super.addGeoJsonSource(id, dataJson);
+    this.activity.changed();
+  }
+
+  override async addLineLayer(layer: LineLayer): Promise<void> {
+    await super.addLineLayer(layer);
+    this.activity.layerAdded(layer.id);
+  }
+
+  override async removeStyleLayer(id: string): Promise<void> {
+    await super.removeStyleLayer(id);
+    this.activity.layerRemoved(id);
   }
 
   updateSettings(settings: MapViewSettings): void {
@@ -147,8 +165,29 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
         duration: flight.durationMs,
         essential: true,
       });
+    this.activity.changed();
     if (flight.startDelayMs > 0) setTimeout(fly, flight.startDelayMs);
     else fly();
+  }
+
+  flyToBounds(flight: BoundsFlight): void {
+    const { clientWidth: width, clientHeight: height } = this.map.getContainer();
+    const { top, right, bottom, left } = flight.insets;
+    const camera = this.map.cameraForBounds(
+      [
+        [flight.southWest.lng, flight.southWest.lat],
+        [flight.northEast.lng, flight.northEast.lat],
+      ],
+      {
+        padding: { top: top * height, right: right * width, bottom: bottom * height, left: left * width },
+        maxZoom: flight.maxZoom,
+        bearing: flight.bearingDegrees,
+        pitch: flight.pitchDegrees,
+      },
+    );
+    if (camera === undefined) return;
+    this.activity.changed();
+    this.map.flyTo({ ...camera, duration: flight.durationMs, essential: true });
   }
 
   cameraState(): CameraState {
@@ -243,7 +282,7 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     });
     const styleReady = new Promise<void>((resolve) => map.once('load', () => resolve()));
     const indicator = new DeviceLocationIndicator(map);
-    const port = new MapLibreMapViewPort(map, styleReady, indicator);
+    const port = new MapLibreMapViewPort(map, styleReady, indicator, new MapActivityMarks(map));
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
     // At phone width the attribution opens over the bottom panel's last row: fold it behind its button

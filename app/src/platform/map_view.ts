@@ -25,6 +25,24 @@ export interface CameraFlight {
   readonly startDelayMs: number;
 }
 
+/** A camera animation that brings a box of the map into view, clear of what covers the map's edges. */
+export interface BoundsFlight {
+  readonly southWest: MapPoint;
+  readonly northEast: MapPoint;
+  /** Room kept free at each edge, as a fraction of the view's height (top, bottom) or width (left, right). */
+  readonly insets: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
+  /** A box smaller than the view is not magnified beyond this zoom. */
+  readonly maxZoom: number;
+  readonly bearingDegrees: number;
+  readonly pitchDegrees: number;
+  readonly durationMs: number;
+}
+
 /** The camera as it is right now (also while a flight is under way). */
 export interface CameraState {
   readonly center: MapPoint;
@@ -78,6 +96,8 @@ export interface MapViewPort {
   removeStyleSource(id: string): Promise<void>;
 
   flyTo(flight: CameraFlight): void;
+  /** Does nothing when the insets leave no room for the box. */
+  flyToBounds(flight: BoundsFlight): void;
   cameraState(): CameraState;
 
   createMarkerSet(): Promise<MarkerSetHandle>;

@@ -3,6 +3,7 @@
 import { AssetNotFoundError, type AssetStorePort } from '../../src/platform/asset_store';
 import type { LocationPort, LocationUpdate } from '../../src/platform/location';
 import type {
+  BoundsFlight,
   CameraFlight,
   CameraState,
   LineLayer,
@@ -31,6 +32,7 @@ import type {
 export class FakeMapView implements MapViewPort {
   readonly settings: MapViewSettings[] = [];
   readonly flights: CameraFlight[] = [];
+  readonly boundsFlights: BoundsFlight[] = [];
   readonly sets = new Map<string, PointMarker[]>();
   readonly layers = new Set<string>(['line_route']);
   readonly removedLayers: string[] = [];
@@ -56,6 +58,9 @@ export class FakeMapView implements MapViewPort {
   async removeStyleSource() {}
   flyTo(flight: CameraFlight) {
     this.flights.push(flight);
+  }
+  flyToBounds(flight: BoundsFlight) {
+    this.boundsFlights.push(flight);
   }
   cameraState(): CameraState {
     return { center: { lng: 0, lat: 0 }, zoom: 0, bearingDegrees: 0, pitchDegrees: 0 };

@@ -325,6 +325,24 @@ describe('choosing the points', () => {
     });
   });
 
+  it('the calculated route is brought into view above the vehicle selector, whatever the zoom was', async () => {
+    const world = await deliveryConfirmed();
+    // A flight cut short far out: the next flights would stay at city level.
+    world.state._onCameraChangeListener(cameraAt(9));
+    world.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY);
+    expect(world.map.boundsFlights).toEqual([
+      {
+        southWest: { lng: -82.3966, lat: 23.1365 },
+        northEast: { lng: -82.3505, lat: 23.1367 },
+        insets: { top: 0.1, right: 0.08, bottom: 0.78, left: 0.08 },
+        maxZoom: 18,
+        bearingDegrees: 180,
+        pitchDegrees: 10,
+        durationMs: 3000,
+      },
+    ]);
+  });
+
   it('closing the selector resets to the pickup choice and removes markers and the route line', async () => {
     const world = await choosingVehicle();
     await vi.waitFor(() => expect(world.map.sets.size).toBe(2));

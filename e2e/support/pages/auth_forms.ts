@@ -22,14 +22,32 @@ abstract class AuthForm {
     return this.page.getByLabel(label, { exact: true });
   }
 
+  /** Presses the button, writing down every state it then takes, however briefly it holds it. */
   async submit(): Promise<void> {
+    await this.page.evaluate(() => {
+      const states: string[] = [];
+      (window as unknown as { submitStates: string[] }).submitStates = states;
+      const note = () => {
+        const state = document.querySelector('[data-state]')?.getAttribute('data-state');
+        if (state && state !== states.at(-1)) states.push(state);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributeFilter: ['data-state'],
+      });
+    });
     await this.submitButton.click();
   }
 
   /** A failed submission: the cross, then the arrow again. */
   async expectButtonErrorThenIdle(): Promise<void> {
-    await expect(this.submitError).toBeVisible();
-    await expect(this.submitButton).toHaveAttribute('data-state', 'idle');
+    const sinceError = () =>
+      this.page.evaluate(() => {
+        const states = (window as unknown as { submitStates: string[] }).submitStates;
+        return states.slice(states.lastIndexOf('error'));
+      });
+    await expect.poll(sinceError, { message: 'button states since the cross' }).toEqual(['error', 'idle']);
     await expect(this.submitError).toBeHidden();
   }
 }
@@ -37,7 +55,9 @@ abstract class AuthForm {
 export class SignInForm extends AuthForm {
   async expectShown(): Promise<void> {
     await expect(this.field('Email')).toBeVisible();
-    await expect(this.page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' })).toBeVisible();
+    await expect(
+      this.page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }),
+    ).toBeVisible();
   }
 
   async fill(email: string, password: string): Promise<void> {

@@ -7,6 +7,12 @@ export interface TransportTexts {
   time: string;
 }
 
+/**
+ * A line a customer sees at a glance, not a speck: the trips' routes, brought into view above the
+ * vehicle selector, show some 100 strongly blue pixels (a speck at city zoom showed 6).
+ */
+const ROUTE_LINE_SEEN_PIXELS = 50;
+
 /** The map screen: top bar, bottom panel, waiting card, ride card and the map's markers and route. */
 export class MapScreen {
   constructor(readonly page: Page) {}
@@ -51,6 +57,20 @@ export class MapScreen {
     return this.page.getByRole('dialog').filter({ has: this.page.getByText('Error', { exact: true }) });
   }
 
+  /**
+   * The map once it has drawn everything it was asked to and come to rest (no flight under way),
+   * holding the route line or not, as the map view writes on its container.
+   */
+  mapAtRest({ withRoute }: { withRoute?: boolean } = {}): Locator {
+    const route =
+      withRoute === undefined
+        ? ''
+        : withRoute
+          ? '[data-map-layers~="line_route"]'
+          : ':not([data-map-layers~="line_route"])';
+    return this.page.locator(`[data-map-activity="idle"]${route}`);
+  }
+
   /** The first location fix has arrived: the panel shows the pickup search. */
   async expectReady(): Promise<void> {
     await expect(this.pickupSearch).toBeVisible();
@@ -66,7 +86,9 @@ export class MapScreen {
   /** Types into a search field and waits for the place in the result list. */
   async search(field: Locator, text: string, placeName: string): Promise<Locator> {
     await field.fill(text);
-    const result = this.page.getByRole('button').filter({ has: this.page.getByText(placeName, { exact: true }) });
+    const result = this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(placeName, { exact: true }) });
     await expect(result).toBeVisible();
     return result;
   }
@@ -78,13 +100,18 @@ export class MapScreen {
 
   /** Taps the map at a screen point; the candidate marker moves there and its address is looked up. */
   async moveCandidateByTap(at: { x: number; y: number }): Promise<void> {
+    // A tap during a flight would name a point that the camera then carries away from `at`.
+    await expect(this.mapAtRest()).toBeAttached();
     await this.page.touchscreen.tap(at.x, at.y);
     await expect
       .poll(
         async () => {
-          const boxes = await Promise.all((await this.tripMarkers.all()).map((marker) => marker.boundingBox()));
+          const boxes = await Promise.all(
+            (await this.tripMarkers.all()).map((marker) => marker.boundingBox()),
+          );
           return boxes.some(
-            (box) => box !== null && Math.hypot(box.x + box.width / 2 - at.x, box.y + box.height / 2 - at.y) < 20,
+            (box) =>
+              box !== null && Math.hypot(box.x + box.width / 2 - at.x, box.y + box.height / 2 - at.y) < 20,
           );
         },
         { message: 'a marker at the tapped point' },
@@ -102,13 +129,18 @@ export class MapScreen {
     return routeLinePixels(this.page);
   }
 
+  /** The route line is on the map, and once the camera has shown it, a customer can see it. */
   async expectRouteDrawn(): Promise<void> {
-    await expect.poll(() => this.routeLinePixels(), { message: 'route line on the map' }).toBeGreaterThan(30);
+    await expect(this.mapAtRest({ withRoute: true })).toBeAttached();
+    expect(await this.routeLinePixels(), 'route line pixels on the map').toBeGreaterThan(
+      ROUTE_LINE_SEEN_PIXELS,
+    );
   }
 
   async expectNoTripOnMap(): Promise<void> {
     await expect(this.tripMarkers).toHaveCount(0);
-    await expect.poll(() => this.routeLinePixels(), { message: 'route line on the map' }).toBe(0);
+    await expect(this.mapAtRest({ withRoute: false })).toBeAttached();
+    expect(await this.routeLinePixels(), 'route line pixels on the map').toBe(0);
   }
 
   /** The value under a label of the full ride card, e.g. "Nombre del chofer". */

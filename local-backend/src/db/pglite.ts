@@ -1,4 +1,5 @@
 import { parse, PGlite, protocol, types } from '@electric-sql/pglite';
+import { engineLocks } from './pglite_locks.ts';
 import { TransactionAbortedError, type Database, type QueryResult, type Queryable } from './types.ts';
 
 // Same value forms on both databases: 64-bit integers, numerics and dates stay text.
@@ -164,6 +165,7 @@ const commandOf = (messages: { name: string }[]): string | undefined =>
 export async function openPglite(dataDir?: string): Promise<Database> {
   const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
   const prepared = new PreparedStatements(pg);
+  const locks = engineLocks(pg);
   const execScript = (sql: string, first: Uint8Array[] = []) =>
     pg.execProtocolStream(concat([...first, sqlCommand(sql)]), { syncToFs: false });
 
@@ -174,19 +176,19 @@ export async function openPglite(dataDir?: string): Promise<Database> {
         const result = await pg.query(sql, params, { parsers });
         return { rows: result.rows as T[] };
       }
-      return pg._runExclusiveTransaction(() => pg._runExclusiveQuery(() => prepared.run<T>(sql, values)));
+      return locks.transaction(() => locks.query(() => prepared.run<T>(sql, values)));
     },
     async exec(sql) {
       await pg.exec(sql);
       // Scripts are where schemas change.
-      await pg._runExclusiveQuery(() => prepared.clear());
+      await locks.query(() => prepared.clear());
     },
   };
 
   // Each call into the engine costs about as much as a small statement, so BEGIN travels with the
   // transaction's first statement instead of going alone.
   const transaction = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
-    pg._runExclusiveTransaction(async () => {
+    locks.transaction(async () => {
       let begun = false;
       const opening = (): Uint8Array[] => {
         if (begun) return [];
@@ -198,21 +200,21 @@ export async function openPglite(dataDir?: string): Promise<Database> {
           const values = asTextValues(params);
           if (values === undefined)
             throw new TypeError('bytes cannot be bound inside a transaction on the embedded database');
-          return pg._runExclusiveQuery(() => prepared.run<R>(sql, values, opening()));
+          return locks.query(() => prepared.run<R>(sql, values, opening()));
         },
         async exec(sql) {
-          await pg._runExclusiveQuery(() => execScript(sql, opening()));
-          await pg._runExclusiveQuery(() => prepared.clear());
+          await locks.query(() => execScript(sql, opening()));
+          await locks.query(() => prepared.clear());
         },
       };
       try {
         const result = await fn(tx);
-        if (begun && commandOf(await pg._runExclusiveQuery(() => execScript('commit'))) === 'ROLLBACK')
+        if (begun && commandOf(await locks.query(() => execScript('commit'))) === 'ROLLBACK')
           throw new TransactionAbortedError();
         return result;
       } catch (error) {
         if (begun && !(error instanceof TransactionAbortedError))
-          await pg._runExclusiveQuery(() =>
+          await locks.query(() =>
             pg.execProtocolStream(sqlCommand('rollback'), { syncToFs: false, throwOnError: false }),
           );
         throw error;
@@ -233,8 +235,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
           return results;
         });
       }
-      return pg._runExclusiveTransaction(() =>
-        pg._runExclusiveQuery(() => prepared.runAll(texts as { text: string; values: TextValue[] }[])),
+      return locks.transaction(() =>
+        locks.query(() => prepared.runAll(texts as { text: string; values: TextValue[] }[])),
       );
     },
     async listen(channel, onPayload) {

@@ -2,7 +2,7 @@
 // place (named like the numbered streets of Cuban towns) and country roads between
 // neighbouring places, kept on land. It is built the same way on every start.
 import type { Gazetteer, Place } from './gazetteer.ts';
-import { cellKey, planeDistanceM, type LonLat } from './geo.ts';
+import { cellKey, planeDistanceM, type LandMask, type LonLat } from './geo.ts';
 
 export type RoadClass = 'highway' | 'street';
 
@@ -77,6 +77,57 @@ function noise(a: number, b: number): number {
   return 2 * (x - Math.floor(x)) - 1;
 }
 
+interface LatticeCell {
+  i: number;
+  j: number;
+  node: number;
+}
+
+/** The cells of the square that holds a place's town radius, column by column. */
+function* latticeCellsAround(place: Place): Generator<[number, number]> {
+  const ci = Math.round(place.lon / LON_STEP);
+  const cj = Math.round(place.lat / LAT_STEP);
+  const span = Math.ceil(urbanRadiusM(place.population) / STREET_SPACING_M);
+  for (let i = ci - span; i <= ci + span; i++) {
+    for (let j = cj - span; j <= cj + span; j++) yield [i, j];
+  }
+}
+
+/** The street lattice: a node for each cell on land, and the cells already found off it. */
+class StreetLattice {
+  private static readonly SEA = -1;
+  private readonly byCell = new Map<number, number>();
+  readonly cells: LatticeCell[] = [];
+
+  constructor(private readonly land: LandMask) {}
+
+  visited(i: number, j: number): boolean {
+    return this.byCell.has(cellKey(i, j));
+  }
+
+  addNode(i: number, j: number, node: number): void {
+    this.byCell.set(cellKey(i, j), node);
+    this.cells.push({ i, j, node });
+  }
+
+  addSea(i: number, j: number): void {
+    this.byCell.set(cellKey(i, j), StreetLattice.SEA);
+  }
+
+  nodeAt(i: number, j: number): number | undefined {
+    const node = this.byCell.get(cellKey(i, j));
+    return node === StreetLattice.SEA ? undefined : node;
+  }
+
+  /** The street from a cell one step along (di, dj): both ends and its middle on land. */
+  link(i: number, j: number, di: number, dj: number): [number, number] | undefined {
+    const from = this.nodeAt(i, j);
+    const to = this.nodeAt(i + di, j + dj);
+    if (from === undefined || to === undefined) return undefined;
+    return this.land.contains((i + di / 2) * LON_STEP, (j + dj / 2) * LAT_STEP) ? [from, to] : undefined;
+  }
+}
+
 export class RoadNetwork {
   readonly lon: number[] = [];
   readonly lat: number[] = [];
@@ -125,55 +176,49 @@ export class RoadNetwork {
 
   /** A shared lattice, so that the grids of neighbouring places join into one town. */
   private buildStreets(): void {
-    const { land, places } = this.gazetteer;
-    // Lattice node by cell; SEA for a cell already found off the land.
-    const lattice = new Map<number, number>();
-    const SEA = -1;
-    const nodeAt = (i: number, j: number) => {
-      const n = lattice.get(cellKey(i, j));
-      return n === SEA ? undefined : n;
-    };
-    const cells: { i: number; j: number; node: number }[] = [];
-    for (const place of places) {
-      const radiusM = urbanRadiusM(place.population);
-      const ci = Math.round(place.lon / LON_STEP);
-      const cj = Math.round(place.lat / LAT_STEP);
-      const span = Math.ceil(radiusM / STREET_SPACING_M);
-      for (let i = ci - span; i <= ci + span; i++) {
-        for (let j = cj - span; j <= cj + span; j++) {
-          const lon = i * LON_STEP;
-          const lat = j * LAT_STEP;
-          if (lattice.has(cellKey(i, j)) || planeDistanceM(lon, lat, place.lon, place.lat) > radiusM) continue;
-          if (!land.contains(lon, lat)) {
-            lattice.set(cellKey(i, j), SEA);
-            continue;
-          }
-          const node = this.addNode(lon, lat);
-          lattice.set(cellKey(i, j), node);
-          cells.push({ i, j, node });
-        }
-      }
-    }
-    const linked = (i: number, j: number, di: number, dj: number): [number, number] | undefined => {
-      const from = nodeAt(i, j);
-      const to = nodeAt(i + di, j + dj);
-      if (from === undefined || to === undefined) return undefined;
-      return land.contains((i + di / 2) * LON_STEP, (j + dj / 2) * LAT_STEP) ? [from, to] : undefined;
-    };
+    const lattice = this.layLattice();
     // Join the lattice first, so that each town's streets are numbered within the town.
-    for (const { i, j } of cells) {
+    for (const { i, j } of lattice.cells) {
       for (const [di, dj] of [[1, 0], [0, 1]] as const) {
-        const pair = linked(i, j, di, dj);
+        const pair = lattice.link(i, j, di, dj);
         if (pair) this.components.union(pair[0], pair[1]);
       }
     }
-    const extent = new Map<number, { north: number; west: number }>();
+    this.addStreets(lattice, this.townCorners(lattice.cells));
+    for (const place of this.gazetteer.places) {
+      this.placeNode[place.id] = this.nearestStreetNode(lattice, place) ?? this.addNode(place.lon, place.lat);
+    }
+  }
+
+  /** A node for every lattice cell on land within some place's town radius, places largest first. */
+  private layLattice(): StreetLattice {
+    const lattice = new StreetLattice(this.gazetteer.land);
+    for (const place of this.gazetteer.places) {
+      const radiusM = urbanRadiusM(place.population);
+      for (const [i, j] of latticeCellsAround(place)) {
+        const lon = i * LON_STEP;
+        const lat = j * LAT_STEP;
+        if (lattice.visited(i, j) || planeDistanceM(lon, lat, place.lon, place.lat) > radiusM) continue;
+        if (this.gazetteer.land.contains(lon, lat)) lattice.addNode(i, j, this.addNode(lon, lat));
+        else lattice.addSea(i, j);
+      }
+    }
+    return lattice;
+  }
+
+  /** Each town's north-west corner, in lattice cells: where its street numbers start. */
+  private townCorners(cells: readonly LatticeCell[]): Map<number, { north: number; west: number }> {
+    const corners = new Map<number, { north: number; west: number }>();
     for (const { i, j, node } of cells) {
       const town = this.components.find(node);
-      const e = extent.get(town) ?? { north: j, west: i };
-      extent.set(town, { north: Math.max(e.north, j), west: Math.min(e.west, i) });
+      const corner = corners.get(town) ?? { north: j, west: i };
+      corners.set(town, { north: Math.max(corner.north, j), west: Math.min(corner.west, i) });
     }
-    // East-west streets take odd numbers from the north edge, north-south ones even numbers from the west.
+    return corners;
+  }
+
+  /** East-west streets take odd numbers from the north edge, north-south ones even numbers from the west. */
+  private addStreets(lattice: StreetLattice, corners: Map<number, { north: number; west: number }>): void {
     const streets = new Map<string, Road>();
     const streetOf = (town: number, name: string) => {
       const id = `${town}:${name}`;
@@ -182,40 +227,38 @@ export class RoadNetwork {
       return road;
     };
     const sorted = (axis: 'row' | 'column') =>
-      [...cells].sort((p, q) => (axis === 'row' ? p.j - q.j || p.i - q.i : p.i - q.i || p.j - q.j));
+      [...lattice.cells].sort((p, q) => (axis === 'row' ? p.j - q.j || p.i - q.i : p.i - q.i || p.j - q.j));
     for (const axis of ['row', 'column'] as const) {
       const [di, dj] = axis === 'row' ? [1, 0] : [0, 1];
       let line: RoadLine | undefined;
       for (const { i, j, node } of sorted(axis)) {
-        const pair = linked(i, j, di, dj);
+        const pair = lattice.link(i, j, di, dj);
         if (!pair) {
           line = undefined;
           continue;
         }
-        const e = extent.get(this.components.find(node))!;
-        const name = axis === 'row' ? `Calle ${2 * (e.north - j) + 1}` : `Calle ${2 * (i - e.west) + 2}`;
-        const road = streetOf(this.components.find(node), name);
+        const town = this.components.find(node);
+        const corner = corners.get(town)!;
+        const name = axis === 'row' ? `Calle ${2 * (corner.north - j) + 1}` : `Calle ${2 * (i - corner.west) + 2}`;
+        const road = streetOf(town, name);
         this.addEdge(pair[0], pair[1], road);
         if (line?.road === road && line.nodes.at(-1) === pair[0]) line.nodes.push(pair[1]);
         else this.lines.push((line = { road, nodes: [pair[0], pair[1]] }));
       }
     }
-    for (const place of places) {
-      const ci = Math.round(place.lon / LON_STEP);
-      const cj = Math.round(place.lat / LAT_STEP);
-      let best: number | undefined;
-      let bestM = Infinity;
-      const span = Math.ceil(urbanRadiusM(place.population) / STREET_SPACING_M);
-      for (let i = ci - span; i <= ci + span; i++) {
-        for (let j = cj - span; j <= cj + span; j++) {
-          const n = nodeAt(i, j);
-          if (n === undefined || this.incident[n]!.length === 0) continue;
-          const m = planeDistanceM(this.lon[n]!, this.lat[n]!, place.lon, place.lat);
-          if (m < bestM) [best, bestM] = [n, m];
-        }
-      }
-      this.placeNode[place.id] = best ?? this.addNode(place.lon, place.lat);
+  }
+
+  /** The street node nearest a place, within its town radius; none when its grid lies off the land. */
+  private nearestStreetNode(lattice: StreetLattice, place: Place): number | undefined {
+    let best: number | undefined;
+    let bestM = Infinity;
+    for (const [i, j] of latticeCellsAround(place)) {
+      const n = lattice.nodeAt(i, j);
+      if (n === undefined || this.incident[n]!.length === 0) continue;
+      const m = planeDistanceM(this.lon[n]!, this.lat[n]!, place.lon, place.lat);
+      if (m < bestM) [best, bestM] = [n, m];
     }
+    return best;
   }
 
   /**

@@ -24,6 +24,7 @@ import { ROUTE_LAYER_ID } from './map_function';
 import type { OfferedRequest, OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
+import { routeBounds } from './route_bounds';
 import type { UpdateDataRouter } from './models/update_data_router';
 import type { Location } from './widgets/place_search';
 
@@ -156,6 +157,14 @@ export const REPEATED_REQUEST_ZOOM = 8.0;
 export const CAMERA_FLIGHT_MS = 3000;
 export const CAMERA_BEARING_DEGREES = 180.0;
 export const CAMERA_PITCH_DEGREES = 10.0;
+const VEHICLE_CHOICE_HEIGHT: PanelHeight = 0.75;
+/** Above the vehicle selector and below the top bar, with a margin at the sides. */
+const ROUTE_VIEW_INSETS = {
+  top: 0.1,
+  right: 0.08,
+  bottom: VEHICLE_CHOICE_HEIGHT + 0.03,
+  left: 0.08,
+} as const;
 
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
@@ -426,8 +435,9 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onRouteCalculated(distance: number, duration: number, geometry: string): void {
     const { originAddress, destinationAddress } = this.fields;
+    this._showRoute(geometry);
     this.update({
-      panelHeight: 0.75,
+      panelHeight: VEHICLE_CHOICE_HEIGHT,
       showOriginAddress: false,
       showDestinationAddress: false,
       showVehicleSelector: true,
@@ -703,6 +713,24 @@ export class _MapPageState extends StateStore<MapPageFields> {
       pitchDegrees: CAMERA_PITCH_DEGREES,
       durationMs: CAMERA_FLIGHT_MS,
       startDelayMs: 0,
+    });
+  }
+
+  /**
+   * Brings the whole route into the part of the map that the vehicle selector leaves free. Whatever
+   * zoom the camera happened to have (a flight cut short at city level, a pinch) would otherwise
+   * show a long route in part, or a short one as a few pixels.
+   */
+  _showRoute(geometry: string): void {
+    const bounds = routeBounds(geometry, [this.fields.originPoint, this.fields.selectedPoint]);
+    if (bounds === undefined) return;
+    this.fields.mapView?.flyToBounds({
+      ...bounds,
+      insets: ROUTE_VIEW_INSETS,
+      maxZoom: FOLLOW_ZOOM,
+      bearingDegrees: CAMERA_BEARING_DEGREES,
+      pitchDegrees: CAMERA_PITCH_DEGREES,
+      durationMs: CAMERA_FLIGHT_MS,
     });
   }
 
