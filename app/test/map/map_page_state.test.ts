@@ -838,6 +838,19 @@ describe('a request taken up when the screen opens', () => {
     await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
   });
 
+  it('put away while its line is still being drawn, the line goes once it is there', async () => {
+    const world = await ready();
+    let drawn: () => void = () => {};
+    world.trip.drawRouteLine = () => new Promise<void>((resolve) => (drawn = resolve));
+    world.trip.lookups[0]!.answer(accepted);
+    await vi.waitFor(() => expect(world.trip.tracked).toHaveLength(1));
+    world.state.onDismissTrip();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(world.map.removedLayers).toEqual([]);
+    drawn();
+    await vi.waitFor(() => expect(world.map.removedLayers).toEqual(['line_route']));
+  });
+
   it('none: the screen opens as ever', async () => {
     const world = await opened(null);
     expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: false });

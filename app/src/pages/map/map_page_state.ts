@@ -278,6 +278,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private disposed = false;
   /** The one request whose handlers may change the screen. */
   private liveRequest: CarrierRequest | undefined;
+  /** The drawing of a route line taken up after a restart, which a removal waits for. */
+  private routeLineDrawing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -627,7 +629,9 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this._marketOriginLocation(open.pickup).catch(() => {});
     void this._marketDestinationLocation(open.delivery).catch(() => {});
     const map = this.fields.mapView;
-    if (map !== undefined) void this.deps.mapFunction.drawRouteLine(map, open.search.routePoints).catch(() => {});
+    if (map !== undefined) {
+      this.routeLineDrawing = this.deps.mapFunction.drawRouteLine(map, open.search.routePoints).catch(() => {});
+    }
     if (open.kind === 'accepted') {
       this.onDriverAccepted(open.driverId, request);
       return;
@@ -701,7 +705,9 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   _clearRouteLine(): void {
-    void this.fields.mapView?.removeStyleLayer(ROUTE_LAYER_ID).catch(() => {});
+    const map = this.fields.mapView;
+    // A line still being drawn is removed once it is there.
+    void this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)).catch(() => {});
   }
 
   _movePointLocation(point: MapPoint): void {
