@@ -40,7 +40,7 @@ Usage: npm run drivers -- [options]
   --classes A,B,...      vehicle classes of a counted fleet, in turn (default all seven)
   --center LON,LAT       centre of the fleet (default ${HAVANA.join(',')}, Havana)
   --radius-km KM         randomly placed drivers stand within this distance (default 5)
-  --policy POLICY        accept | decline | decline-first:K | random:P (default: the scenario's, else accept)
+  --policy POLICY        accept | decline | decline-first:K | random:P | silent (default: the scenario's, else accept)
   --delay-ms MS          how long a driver takes to answer an offer (default 1500)
   --seed N               seed of the random placement (default 1)
   --progress-every S     log driving progress every S seconds (default 10)

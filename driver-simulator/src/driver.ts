@@ -2,7 +2,7 @@
 // to it, takes accepted routes and drives to their pickup point.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { ROUTE_STATUS, TABLES, type RouteRow } from '@velmora/wire';
+import { isRouteClosed, ROUTE_STATUS, TABLES, type RouteRow } from '@velmora/wire';
 import { TimerSet, type Clock } from './clock.ts';
 import type { FetchRoadPath } from './directions.ts';
 import { DrivePath } from './drive-path.ts';
@@ -16,6 +16,8 @@ import { pickupOfRoutePoints } from './route-geometry.ts';
 import { drivingSpeedKmh } from './vehicles.ts';
 
 export const DRIVE_TICK_MS = 1000;
+/** The backend's answer to a driver who may not take the route. */
+const INSUFFICIENT_PRIVILEGE = '42501';
 export const OFFER_CHECK_MS = 5000;
 
 export type DriverStatus = 'starting' | 'idle' | 'taking route' | 'driving' | 'stopped';
@@ -148,7 +150,9 @@ export class SimulatedDriver {
     if (this.stopped) return;
     if (offer.routeId === null) return this.decline(offer, 'unreadable offer');
     if (this.status === 'taking route' || this.status === 'driving') return this.decline(offer, 'busy');
-    if (decide(this.spec.policy, indexOfRoute, this.context.random) === 'decline') return this.decline(offer, 'policy');
+    const decision = decide(this.spec.policy, indexOfRoute, this.context.random);
+    if (decision === 'none') return;
+    if (decision === 'decline') return this.decline(offer, 'policy');
     await this.takeRoute(offer, offer.routeId);
   }
 
@@ -173,8 +177,8 @@ export class SimulatedDriver {
     const { client } = this.context;
     const current = await client.from(TABLES.routes).select('statusRouter').eq('id', routeId).maybeSingle();
     if (current.error) return this.backToIdle(`could not read route ${routeId}: ${current.error.message}`);
-    // Gone from sight, or already someone else's: no point in accepting.
-    if (!current.data || current.data.statusRouter === ROUTE_STATUS.accepted) {
+    // Gone from sight, someone else's already, or its search ended (cancelled, no driver): not to be taken.
+    if (!current.data || isRouteClosed(current.data.statusRouter)) {
       this.backToIdle();
       return this.decline(offer, 'route unavailable');
     }
@@ -186,8 +190,10 @@ export class SimulatedDriver {
       .eq('id', routeId)
       .is('uidDriver', null)
       .select();
-    if (taken.error) return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
-    const row = (taken.data as RouteRow[])[0];
+    // Refused: the route is not this driver's to take any more (its offer passed on or lapsed, or the search ended).
+    const refused = taken.error?.code === INSUFFICIENT_PRIVILEGE;
+    if (taken.error && !refused) return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
+    const row = (taken.data as RouteRow[] | null)?.[0];
     if (!row) {
       this.backToIdle();
       this.context.emit({ kind: 'lost race', driver: this.spec.name, routeId });

@@ -34,7 +34,7 @@ export function formatEvent(event: SimulationEvent, progressEverySeconds: number
     case 'accepted':
       return `${who} accepted offer ${event.offerId}: route ${event.routeId} is now accepted`;
     case 'lost race':
-      return `${who} route ${event.routeId} was taken by another driver first`;
+      return `${who} route ${event.routeId} was not left to it: another driver was first, or its offer passed on`;
     case 'driving':
       return `${who} driving to the pickup of route ${event.routeId}: ${km(event.pathKm)} ${event.roadRoute ? 'by road' : 'in a straight line (no road route)'}`;
     case 'progress':

@@ -1,5 +1,5 @@
 // How a simulated driver answers an offer. Written on the command line as
-// accept | decline | decline-first:K | random:P (P = probability of accepting, 0..1).
+// accept | decline | decline-first:K | random:P (P = probability of accepting, 0..1) | silent.
 
 import type { Random } from './random.ts';
 
@@ -8,9 +8,11 @@ export type Policy =
   | { kind: 'decline' }
   /** Declines the first K offers of each route made to the simulation's drivers, then accepts. */
   | { kind: 'decline-first'; count: number }
-  | { kind: 'random'; acceptProbability: number };
+  | { kind: 'random'; acceptProbability: number }
+  /** Never answers, as a driver whose phone is off or who looks away: the offer lapses. */
+  | { kind: 'silent' };
 
-export type Answer = 'accept' | 'decline';
+export type Answer = 'accept' | 'decline' | 'none';
 
 export class PolicyError extends Error {}
 
@@ -19,6 +21,7 @@ export function parsePolicy(text: string): Policy {
   if (rest.length === 0) {
     if (kind === 'accept' && argument === undefined) return { kind: 'accept' };
     if (kind === 'decline' && argument === undefined) return { kind: 'decline' };
+    if (kind === 'silent' && argument === undefined) return { kind: 'silent' };
     if (kind === 'decline-first' && argument !== undefined && /^\d+$/.test(argument)) {
       return { kind: 'decline-first', count: Number(argument) };
     }
@@ -27,7 +30,7 @@ export function parsePolicy(text: string): Policy {
     }
   }
   throw new PolicyError(
-    `unknown policy "${text}": use accept, decline, decline-first:K (K a whole number) or random:P (P between 0 and 1)`,
+    `unknown policy "${text}": use accept, decline, decline-first:K (K a whole number), random:P (P between 0 and 1) or silent`,
   );
 }
 
@@ -35,6 +38,7 @@ export function formatPolicy(policy: Policy): string {
   switch (policy.kind) {
     case 'accept':
     case 'decline':
+    case 'silent':
       return policy.kind;
     case 'decline-first':
       return `decline-first:${policy.count}`;
@@ -57,6 +61,8 @@ export function decide(policy: Policy, offerIndexOfRoute: number, random: Random
       return offerIndexOfRoute < policy.count ? 'decline' : 'accept';
     case 'random':
       return random() < policy.acceptProbability ? 'accept' : 'decline';
+    case 'silent':
+      return 'none';
   }
 }
 

@@ -155,6 +155,30 @@ describe('answering offers', () => {
     expect(await customer!.offers(routeId)).toEqual([{ id: offerId, driver_uid: uid, accept: true }]);
   });
 
+  it('does not take a route whose search ended before it answered, and a silent driver never answers', async () => {
+    await run([spec(1, { delayMs: 1500 }), spec(2, { delayMs: 0, policy: parsePolicy('silent') })]);
+    const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
+    const [firstOffer, silentOffer] = [
+      await customer!.offer(routeId, userIdOf('Driver 1')),
+      await customer!.offer(routeId, userIdOf('Driver 2')),
+    ];
+    await eventOf('offer', 'Driver 2');
+    await customer!.client
+      .from(TABLES.routes)
+      .update({ statusRouter: ROUTE_STATUS.cancelled })
+      .eq('id', routeId)
+      .throwOnError();
+
+    await clock.advance(60_000);
+    const declined = await eventOf('declined', 'Driver 1');
+    expect(declined).toMatchObject({ offerId: firstOffer, reason: 'route unavailable' });
+    expect(await customer!.offers(routeId)).toEqual([
+      { id: firstOffer, driver_uid: userIdOf('Driver 1'), accept: false },
+      { id: silentOffer, driver_uid: userIdOf('Driver 2'), accept: null },
+    ]);
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.cancelled, uidDriver: null });
+  });
+
   it('decline-first:2 declines the first two offers of a route and the third driver takes it', async () => {
     const drivers = buildFleet('threeDriversAroundPickup', {
       center: PICKUP,
@@ -216,7 +240,7 @@ describe('answering offers', () => {
     expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf('Driver 1') });
   });
 
-  it('two drivers answering the same route at once: one takes it, the other does not overwrite it', async () => {
+  it("two drivers answering the same route at once: the latest offer's holder takes it, the other does not overwrite it", async () => {
     await run([spec(1), spec(2)]);
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
     const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
@@ -244,7 +268,12 @@ describe('answering offers', () => {
     // With replication-role triggers off, the change capture does not see the insert: the feed stays silent.
     await harness.db.transaction(async (tx) => {
       await tx.query(`set local session_replication_role = replica`);
-      await tx.query(`insert into public.request_carrier (driver_uid, message) values ($1, $2)`, [userIdOf('Driver 1'), message]);
+      // Triggers are off as well, so the offer's route is written as the trigger would.
+      await tx.query(`insert into public.request_carrier (driver_uid, message, route_id) values ($1, $2, $3)`, [
+        userIdOf('Driver 1'),
+        message,
+        routeId,
+      ]);
     });
 
     await clock.advance(OFFER_CHECK_MS);

@@ -1,4 +1,5 @@
 import type { SimulationEvent } from '@velmora/driver-simulator';
+import { signInAsDriver } from '../support/driver_sessions';
 import { expect, test } from '../support/fixtures';
 import { FLEETS } from '../support/fleets';
 import { ReselectDialog, VehicleSelectorPanel } from '../support/pages/vehicles';
@@ -47,7 +48,12 @@ test.describe('a request that no driver takes', () => {
     expect(offersIn(events)).toEqual([]);
   });
 
-  test('every driver declines: the error dialog says to ask again later', async ({ page, context, drivers }) => {
+  test('every driver declines: the error dialog says to ask again later, and nobody can take the route then', async ({
+    page,
+    context,
+    drivers,
+    stack,
+  }) => {
     const events: SimulationEvent[] = [];
     await drivers(FLEETS.allDecline, (event) => events.push(event));
     const { map } = await signUpToMap(page);
@@ -61,5 +67,37 @@ test.describe('a request that no driver takes', () => {
     await map.expectNoTripOnMap();
     await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
     await map.expectPickupChoice();
+
+    const routeId = offersIn(events)[0]!.routeId!;
+    const lastToDecline = await signInAsDriver(stack.backend, FLEETS.allDecline[0]!);
+    expect(await lastToDecline.take(routeId)).toBe(403);
+    const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [routeId]);
+    expect(rows).toEqual([{ statusRouter: 'not_find' }]);
+  });
+
+  test('a request made while the network is cut ends with the error dialog, and goes out once it is back', async ({
+    page,
+    context,
+    drivers,
+  }) => {
+    await drivers(FLEETS.onlyCamioneta);
+    const { map } = await signUpToMap(page);
+    await planRoute(page, context, map);
+    const selector = new VehicleSelectorPanel(page);
+    await selector.strip.choose('Camioneta');
+
+    await context.setOffline(true);
+    await selector.confirm();
+    await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
+    await expect(map.waitingCard).toBeHidden();
+    await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
+    await map.expectPickupChoice();
+
+    await context.setOffline(false);
+    await expect(map.connectivityText).toHaveText('Internet');
+    await planRoute(page, context, map);
+    await selector.strip.choose('Camioneta');
+    await selector.confirm();
+    await expect(map.rideCardValue('Nombre del chofer')).toHaveText('Lázaro Sánchez');
   });
 });

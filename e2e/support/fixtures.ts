@@ -1,7 +1,7 @@
 // The one file that brings Playwright and the stack together: a backend and an app server per worker,
 // fresh data for every test and the drivers a scenario needs.
 import { test as base, expect } from '@playwright/test';
-import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
+import { createBackendHarness, type BackendHarness, type HarnessOptions } from '@velmora/local-backend/harness';
 import {
   derivedDriverPassword,
   startSimulation,
@@ -34,16 +34,15 @@ export function appConfigText(backend: BackendHarness): string {
   ].join('\n');
 }
 
-export interface StackOptions {
-  /** New accounts confirm their address by a link first, as on a new hosted project (`test.use` per file). */
-  confirmEmail: boolean;
-}
-
-export const test = base.extend<{ freshData: void; drivers: StartDrivers }, { stack: Stack } & StackOptions>({
-  confirmEmail: [false, { scope: 'worker', option: true }],
+export const test = base.extend<
+  { freshData: void; drivers: StartDrivers },
+  { stack: Stack; backendOptions: HarnessOptions }
+>({
+  /** How the stand-in behaves; a file sets it with `test.use`, at the top level. */
+  backendOptions: [{}, { scope: 'worker', option: true }],
   stack: [
-    async ({ confirmEmail }, use) => {
-      const backend = createBackendHarness({ confirmEmail });
+    async ({ backendOptions }, use) => {
+      const backend = createBackendHarness(backendOptions);
       await backend.start();
       const app = await serveApp(APP_DIST, appConfigText(backend));
       await use({ backend, appUrl: app.url });

@@ -28,6 +28,7 @@ const fleet = (placements: Placement[]): FleetDriver[] =>
 const DECLINE_FIRST: Policy = { kind: 'decline-first', count: 1 };
 const ACCEPT: Policy = { kind: 'accept' };
 const DECLINE: Policy = { kind: 'decline' };
+const SILENT: Policy = { kind: 'silent' };
 
 export const FLEETS = {
   /** Two "Camioneta" drivers, the nearer one declining; a nearer driver of another class never hears of it. */
@@ -45,5 +46,20 @@ export const FLEETS = {
   allDecline: fleet([
     { name: 'Reinier Hernández', vehicleType: 'Camion 40t', kmFromPickup: 1.5, policy: DECLINE, plate: 'P110011', color: 'Negro' },
     { name: 'Yudith Fernández', vehicleType: 'Camion 40t', kmFromPickup: 0.6, policy: DECLINE, plate: 'P220022', color: 'Verde' },
+  ]),
+  /** "Camioneta" drivers nearest first: one who never answers, one who declines, one who accepts. */
+  silentDecliningAccepting: fleet([
+    { name: 'Maikel Silva', vehicleType: 'Camioneta', kmFromPickup: 0.5, policy: SILENT, plate: 'P410041', color: 'Gris' },
+    { name: 'Yanelis Cruz', vehicleType: 'Camioneta', kmFromPickup: 0.9, policy: DECLINE, plate: 'P420042', color: 'Azul' },
+    { name: 'Ernesto Díaz', vehicleType: 'Camioneta', kmFromPickup: 1.4, policy: ACCEPT, plate: 'P430043', color: 'Blanco' },
+  ]),
+  /** A "Camion 40t" driver who never answers by himself: the test answers for him, with his own session. */
+  oneSilent: fleet([
+    { name: 'Rolando Vega', vehicleType: 'Camion 40t', kmFromPickup: 0.7, policy: SILENT, plate: 'P510051', color: 'Negro' },
+  ]),
+  /** Behind the silent "Camion 40t" driver, one who would accept at once. */
+  silentThenAccepting: fleet([
+    { name: 'Rolando Vega', vehicleType: 'Camion 40t', kmFromPickup: 0.7, policy: SILENT, plate: 'P510051', color: 'Negro' },
+    { name: 'Iliana Soto', vehicleType: 'Camion 40t', kmFromPickup: 1.6, policy: ACCEPT, plate: 'P520052', color: 'Verde' },
   ]),
 } satisfies Record<string, FleetDriver[]>;

@@ -1,6 +1,9 @@
 // The steps that every trip scenario shares: a new customer on the map, and a route from a searched
 // pickup to the phone's own position.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { SimulationEvent } from '@velmora/driver-simulator';
+import type { StartDrivers } from './fixtures';
+import type { FleetDriver } from './fleets';
 import { SignInForm, newCustomer, type NewCustomer } from './pages/auth_forms';
 import { MapScreen } from './pages/map_screen';
 import { VehicleSelectorPanel } from './pages/vehicles';
@@ -97,4 +100,18 @@ export async function planRoute(
     distanceText: await selector.distanceText.innerText(),
     durationText: await selector.durationText.innerText(),
   };
+}
+
+/** The fleet's simulated drivers, their events gathered, and a new customer with a route up to the vehicle selector. */
+export async function customerWithRouteAmong(
+  page: Page,
+  context: BrowserContext,
+  drivers: StartDrivers,
+  fleet: FleetDriver[],
+): Promise<{ map: MapScreen; events: SimulationEvent[] }> {
+  const events: SimulationEvent[] = [];
+  await drivers(fleet, (event) => events.push(event));
+  const { map } = await signUpToMap(page);
+  await planRoute(page, context, map);
+  return { map, events };
 }

@@ -8,6 +8,7 @@ import { resolveKeys } from './keys.ts';
 import { DEFAULT_DATA_DIR } from './paths.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './realtime/limits.ts';
+import { hostedJoinDelay } from './realtime/join_delay.ts';
 import { createServer, type BackendContext } from './server.ts';
 
 export interface BackendOptions {
@@ -33,6 +34,8 @@ export interface BackendOptions {
   reverseUnlimited?: boolean;
   /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
   realtime?: Partial<RealtimeSettings>;
+  /** Realtime makes a join's table subscription live 1–3 s after answering it, as the hosted service does. */
+  realtimeJoinDelay?: boolean;
 }
 
 export interface RunningBackend {
@@ -111,7 +114,12 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
   };
   const server = createServer(ctx);
-  const realtime = await attachRealtime(server, ctx, { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime });
+  const realtime = await attachRealtime(
+    server,
+    ctx,
+    { ...DEFAULT_REALTIME_SETTINGS, ...options.realtime },
+    options.realtimeJoinDelay ? { joinDelay: hostedJoinDelay() } : {},
+  );
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

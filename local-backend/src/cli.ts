@@ -17,6 +17,7 @@ const USAGE = `Usage: npm run backend -- [options]
   --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
                       answers without a session and prints "confirmation link: URL" to open
   --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
+  --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
   --help              show this text
 
 A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
@@ -46,6 +47,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'confirm-email': { type: 'boolean' },
         'nominatim-unlimited': { type: 'boolean' },
         'realtime-connections': { type: 'string' },
+        'realtime-join-delay': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -75,6 +77,7 @@ function parseOptions(argv: string[]): BackendOptions {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
     realtime: { maxConnections: connections },
+    realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
   };
 }
 

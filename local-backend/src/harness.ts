@@ -64,7 +64,7 @@ $$;
 `;
 
 /** Settings of the backends a harness starts; the defaults are those of `npm start`. */
-export interface HarnessOptions extends Pick<BackendOptions, 'realtime'> {
+export interface HarnessOptions extends Pick<BackendOptions, 'realtime' | 'realtimeJoinDelay'> {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
 }
@@ -75,6 +75,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
   const links = new Map<string, string>();
   const backendOptions: BackendOptions = {
     realtime: options.realtime,
+    realtimeJoinDelay: options.realtimeJoinDelay,
     port: 0,
     quiet: true,
     ...(options.confirmEmail && { onConfirmationLink: (link: string, email: string) => links.set(email, link) }),

@@ -7,6 +7,8 @@ export const TABLES = {
   requestCarrier: 'request_carrier',
   driverActivate: 'driver_activate',
   configApp: 'config_app',
+  /** Trips a customer put away after the app brought them back. */
+  dismissedRoutes: 'dismissed_routes',
 } as const;
 
 export const CHANNELS = {
@@ -20,9 +22,32 @@ export const ROUTE_STATUS = {
   notFind: 'not_find',
   notFound: 'not_found',
   notDriver: 'not_driver',
+  /** The customer withdrew the request before any driver took it. */
+  cancelled: 'cancelled',
 } as const;
 
 export type RouteStatus = (typeof ROUTE_STATUS)[keyof typeof ROUTE_STATUS];
+
+/**
+ * The words that end a route's search: nobody may take it or be offered it any more. The schema's
+ * `private.route_status_is_closed` holds the same list.
+ */
+export const CLOSED_ROUTE_STATUSES: readonly string[] = [
+  ROUTE_STATUS.accepted,
+  ROUTE_STATUS.notFind,
+  ROUTE_STATUS.notFound,
+  ROUTE_STATUS.cancelled,
+];
+
+/** Whether a "statusRouter" value ends the route's search; the new row's default keeps it open. */
+export const isRouteClosed = (status: unknown): boolean =>
+  typeof status === 'string' && CLOSED_ROUTE_STATUSES.includes(status);
+
+/**
+ * How long an offer is the holder's to take: after it the offer passes to the next driver and the
+ * holder can no longer take the route. The schema checks the same window on acceptance.
+ */
+export const OFFER_WINDOW_SECONDS = 30;
 
 /** The seven vehicle classes in catalogue order; "typeVehicles" holds one of these names, matched exactly. */
 export const VEHICLE_CLASSES = [
@@ -63,6 +88,9 @@ export interface RouteRow {
   statusRouter: string | null;
   uidDriver: string | null;
   completeAt: string | null;
+  /** Set by the backend: when the route was recorded, and when a driver took it. */
+  created_at: string;
+  accepted_at: string | null;
 }
 
 export interface RequestCarrierRow {
@@ -70,6 +98,10 @@ export interface RequestCarrierRow {
   driver_uid: string;
   message: string;
   accept: boolean | null;
+  /** Set by the backend from the message's "route_id", so feeds and rules can find the route. */
+  route_id: number | null;
+  /** When the offer was made: its window counts from here. */
+  created_at: string;
 }
 
 /** A GeoJSON-like point: `coordinates` is longitude, then latitude, in degrees. */
@@ -102,7 +134,8 @@ export interface ConfigAppRow {
 export interface OfferMessage {
   route_id: number;
   priceCUP: number;
-  priceUSD: number;
+  /** Null when the fare configuration has no usable exchange rate. */
+  priceUSD: number | null;
   destinationAddress: string;
   originAddress: string;
   distance: string;

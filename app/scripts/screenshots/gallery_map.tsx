@@ -12,7 +12,7 @@ import { offeredPrices } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { webAssetStore } from '../../src/platform/asset_store.web';
 import { configStore } from '../../src/platform/config_store';
 import type { FakeLocation } from '../../src/platform/fakes/fake_platform';
-import { FakeLocating, FakeMapView, FakeTrip } from '../../test/map/map_page_ports';
+import { FakeDriverNotice, FakeLocating, FakeMapView, FakeTrip } from '../../test/map/map_page_ports';
 import { GALLERY_MAPBOX_PATH } from './gallery_paths';
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
@@ -72,6 +72,7 @@ export function GalleryMapPage() {
         assets: webAssetStore,
         MapView: BackdropMap,
         loadPrices: async (distanceKm, currentClass) => offeredPrices(CONFIG, distanceKm, currentClass),
+        driverNotice: new FakeDriverNotice(),
       }}
     />
   );

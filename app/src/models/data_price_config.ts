@@ -1,4 +1,4 @@
-/** The fare configuration: CUP per kilometre of each catalogue class, and CUP per US dollar. */
+/** The fare configuration: CUP per kilometre of each catalogue class, and CUP per US dollar (NaN when unknown). */
 export class DataPriceConfig {
   constructor(
     readonly priceVehicles1: number,

@@ -13,3 +13,14 @@ export const mapPointText = (point: MapPoint) => `${floatToText(point.lng)},${fl
 
 /** `a;b`: two points of a route request. */
 export const routeRequestText = (from: MapPoint, to: MapPoint) => `${mapPointText(from)};${mapPointText(to)}`;
+
+/**
+ * A position that can be ranked and drawn, or null: both numbers finite, the longitude within −180…180
+ * and the latitude within −90…90. Anything else from the network is skipped, never handed to the map,
+ * whose wrapping of far-out longitudes does not end.
+ */
+export function usableMapPoint(lng: unknown, lat: unknown): MapPoint | null {
+  if (typeof lng !== 'number' || typeof lat !== 'number') return null;
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) return null;
+  return mapPoint(lng, lat);
+}

@@ -1,6 +1,8 @@
 import type { OfferMessage } from '@velmora/wire';
 import { float64, writeJson, type JsonValue } from '../helpers/number_text';
 
+const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
+
 /** One carrier search: the trip the customer confirmed, as it is recorded and offered to drivers. */
 export class SearchCarrierModel {
   constructor(
@@ -17,15 +19,15 @@ export class SearchCarrierModel {
     readonly routePoints: string,
   ) {}
 
-  /** The "routes" row to insert. */
-  toMap(): Record<string, string | number> {
+  /** The "routes" row to insert; a dollar fare that is not available is stored as null. */
+  toMap(): Record<string, string | number | null> {
     return {
       typeVehicles: this.typeVehicles,
       distance: this.distance,
       countStevedore: this.countStevedore,
       note: this.note,
       priceCUP: this.priceCUP,
-      priceUSD: this.priceUSD,
+      priceUSD: finiteOrNull(this.priceUSD),
       uidClient: this.uidClient,
       destinationAddress: this.destinationAddress,
       originAddress: this.originAddress,
@@ -38,7 +40,7 @@ export class SearchCarrierModel {
     const message = {
       route_id: routeId,
       priceCUP: float64(this.priceCUP),
-      priceUSD: float64(this.priceUSD),
+      priceUSD: Number.isFinite(this.priceUSD) ? float64(this.priceUSD) : null,
       destinationAddress: this.destinationAddress,
       originAddress: this.originAddress,
       distance: this.distance,

@@ -14,6 +14,14 @@ export interface NotificationChannelGroup {
   channelGroupName: string;
 }
 
+
+/** One notification to show now, under a declared channel. */
+export interface LocalNotification {
+  channelKey: string;
+  title: string;
+  body: string;
+}
+
 /** The local notifications facility. */
 export interface LocalNotificationsPort {
   initialize(
@@ -22,4 +30,6 @@ export interface LocalNotificationsPort {
     channelGroups: readonly NotificationChannelGroup[],
     debug: boolean,
   ): Promise<void>;
+  /** Shows the notification if the user allowed notifications; tapping it brings the app to the front. */
+  show(notification: LocalNotification): Promise<void>;
 }

@@ -22,11 +22,13 @@ describe('SearchCarrierModel', () => {
       'routePoints',
     ]);
     expect(row).toMatchObject({ countStevedore: 0, note: '', priceCUP: 90.5, originAddress: 'Calle 23, La Habana' });
+    expect(trip(90.5, NaN).toMap().priceUSD).toBeNull();
   });
 
   it.each([
     [90.5, 7.5, '{"route_id":42,"priceCUP":90.5,"priceUSD":7.5,"destinationAddress":"Obispo, La Habana","originAddress":"Calle 23, La Habana","distance":"12.35 km"}'],
     [1500, 12, '{"route_id":42,"priceCUP":1500.0,"priceUSD":12.0,"destinationAddress":"Obispo, La Habana","originAddress":"Calle 23, La Habana","distance":"12.35 km"}'],
+    [1500, NaN, '{"route_id":42,"priceCUP":1500.0,"priceUSD":null,"destinationAddress":"Obispo, La Habana","originAddress":"Calle 23, La Habana","distance":"12.35 km"}'],
   ])('offers route 42 at %s CUP as message text %s', (cup, usd, message) => {
     const offer = trip(cup, usd).toMapRequestCarrier('driver-7', 42);
     expect(Object.keys(offer)).toEqual(['driver_uid', 'message']);

@@ -29,6 +29,7 @@ function fakePorts(configFile: string | null) {
     notifications: {
       initialize: async (icon, channels, groups, debug) =>
         void calls.push(`notifications ${icon} ${channels.map((c) => c.channelKey).join()} [${groups.length}] ${debug}`),
+      show: async () => {},
     },
     showRoot: () => void calls.push('root'),
   };

@@ -35,7 +35,7 @@ describe('table access', () => {
 
   it('changes nothing when the route to update does not exist', async () => {
     const [route] = await database.insertRoute(searchFor(await signedInCustomer()).toMap());
-    await expect(database.updateRouteStatus({ statusRouter: 'not_find' }, 987_654)).resolves.toBeUndefined();
+    await expect(database.updateRouteStatus({ statusRouter: 'not_find' }, 987_654)).resolves.toEqual([]);
     const { data } = await backendClient().from(TABLES.routes).select('*').throwOnError();
     expect(data).toEqual([route]);
   });
@@ -62,10 +62,13 @@ describe('fare configuration', () => {
     expect(await database.getDataPrice()).toEqual(new DataPriceConfig(2400, 1600, 150, 800, 600, 350, 120, 320));
   });
 
-  it('has no configuration on an empty table, and fails on a row whose exchange is null', async () => {
+  it('has no configuration on an empty table, fails on a kilometre price that is null, and has no dollar rate without one', async () => {
     await signedInCustomer();
     await owner().exec('update public.config_app set exchange = null');
-    await expect(database.getDataPrice()).rejects.toThrow(/"exchange" is not a number/);
+    expect((await database.getDataPrice())?.exchange).toBeNaN();
+    expect((await loadDataPrice(10))?.map((vehicle) => vehicle.priceUSD)).toEqual(Array(7).fill(NaN));
+    await owner().exec('update public.config_app set "priceVehicles3" = null');
+    await expect(database.getDataPrice()).rejects.toThrow(/"priceVehicles3" is not a number/);
     await owner().exec('delete from public.config_app');
     expect(await database.getDataPrice()).toBeNull();
     expect(await loadDataPrice(10)).toBeNull();

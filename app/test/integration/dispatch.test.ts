@@ -1,42 +1,12 @@
 import { CHANNELS, TABLES } from '@velmora/wire';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appChannels, otherClient, signedInCustomer, backendForEachTest } from './backend';
-import { northOfPickup, TestDriver, type DriverProfile } from './drivers';
+import { describe, expect, it, vi } from 'vitest';
+import { appChannels, signedInCustomer, backendForEachTest } from './backend';
+import { dispatchedTrips, furgon } from './dispatch_fixture';
+import { northOfPickup } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
-import { watchTrip } from './trip_log';
 
 const harness = backendForEachTest();
-const opened: { close(): Promise<unknown> }[] = [];
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((each) => each.close()));
-});
-
-async function drivers(...specs: DriverProfile[]): Promise<TestDriver[]> {
-  const made = await Promise.all(specs.map((spec) => TestDriver.create(harness, spec)));
-  opened.push(...made);
-  return made;
-}
-
-const furgon = (name: string, km: number): DriverProfile => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
-
-/** A customer's trip recorded and dispatched, with the service's log of what happened to it. */
-async function startTrip(candidates: TestDriver[]) {
-  const screen = tripScreen();
-  const search = searchFor(await signedInCustomer());
-  const routeId = await screen.record(search);
-  const log = await watchTrip(harness, routeId, candidates);
-  opened.push(log);
-  await screen.dispatch(routeId, search);
-  const logShows = (...entries: string[]) => vi.waitFor(() => expect(log.entries).toEqual(entries));
-  return { screen, search, routeId, log, logShows };
-}
-
-const service = () => otherClient(harness, harness.serviceRoleKey);
-
-async function routeRow(routeId: number) {
-  const { data } = await service().from(TABLES.routes).select('*').eq('id', routeId).single().throwOnError();
-  return data;
-}
+const { drivers, startTrip, service, routeRow } = dispatchedTrips(harness);
 
 describe('recording a trip', () => {
   it("fails without a route id when the backend refuses the row (another customer's id)", async () => {
@@ -70,12 +40,9 @@ describe('offering a trip to the drivers of its class', () => {
     const route = await routeRow(routeId);
     expect(route.statusRouter).toBe('not_find');
     expect(route.completeAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
-    await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]));
-
-    // A later status comes through; "not_find" was reported once, however often the row was seen.
-    await service().from(TABLES.routes).update({ statusRouter: 'not_found' }).eq('id', routeId).throwOnError();
-    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalledWith('not_found'));
-    expect(screen.onStatus.mock.calls).toEqual([['not_find'], ['not_found']]);
+    // The search is over: both of its feeds are left.
+    await vi.waitFor(() => expect(backendChannelTopics()).toEqual([]));
+    expect(screen.onStatus.mock.calls).toEqual([['not_find']]);
     expect(screen.onAccepted).not.toHaveBeenCalled();
   });
 

@@ -29,38 +29,46 @@ function listen(subscribe: (handler: (payload: ChangePayload) => void, onFeedLiv
 const service = () => otherClient(harness, harness.serviceRoleKey);
 
 /** Offers go to drivers only: one to receive them. */
-async function offeredDriver(): Promise<TestDriver> {
-  const driver = await TestDriver.create(harness, { name: 'Osmany', vehicleClass: 'Furgon', position: northOfPickup(1) });
+async function offeredDriver(name: string): Promise<TestDriver> {
+  const driver = await TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) });
   opened.push(driver);
   return driver;
 }
 
 describe('realtime subscriptions', () => {
-  it('hear updates only, one payload on every open subscription of the table, also two of one name', async () => {
+  it("hear updates of their own route and its offers only, on every open subscription, also two of one name", async () => {
     const customer = await signedInCustomer();
-    let routeChannels = 0;
-    const routesA = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
-    const routesB = listen((handler, live) => realtime.subscribeRoute(handler, () => (routeChannels += 1), live));
-    const offers = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
+    const [route, other] = await Promise.all([
+      database.insertRoute(searchFor(customer).toMap()),
+      database.insertRoute(searchFor(customer).toMap()),
+    ]);
+    const [routeId, otherId] = [route[0]!.id as number, other[0]!.id as number];
+    const routesA = listen((handler, live) => realtime.subscribeRoute(routeId, handler, live));
+    const routesB = listen((handler, live) => realtime.subscribeRoute(routeId, handler, live));
+    const offers = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
     await Promise.all([routesA.live, routesB.live, offers.live]);
-    expect(routeChannels).toBe(2);
     expect(appChannels(CHANNELS.routes).map((channel) => channel.topic)).toEqual([
       'realtime:public:routes',
       'realtime:public:routes#2',
     ]);
 
-    const driver = await offeredDriver();
-    const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, route!.id as number));
-    await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, route!.id as number);
-    await service().from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', driver.id).throwOnError();
+    const [driver, otherDriver] = [await offeredDriver('Osmany'), await offeredDriver('Yunior')];
+    for (const [id, offeredTo] of [[otherId, otherDriver], [routeId, driver]] as const) {
+      await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(offeredTo.id, id));
+      await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, id);
+    }
+    await service()
+      .from(TABLES.requestCarrier)
+      .update({ accept: false })
+      .in('driver_uid', [driver.id, otherDriver.id])
+      .throwOnError();
 
     await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]));
     for (const { heard } of [routesA, routesB]) {
       expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
-      expect(heard[0]!.new).toMatchObject({ id: route!.id, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
+      expect(heard[0]!.new).toMatchObject({ id: routeId, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
     }
-    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: driver.id, accept: false });
+    expect(offers.heard[0]!.new).toMatchObject({ driver_uid: driver.id, accept: false, route_id: routeId });
   });
 
   it('follow only the driver they were opened for', async () => {
@@ -79,16 +87,17 @@ describe('realtime subscriptions', () => {
     expect(heard[0]!.new).toMatchObject({ uidDriver: ana!.id, speed: 20 });
   });
 
-  it('leave the one request-carrier channel they are asked to leave', async () => {
+  it('leave the one channel they are asked to leave', async () => {
     const customer = await signedInCustomer();
-    const first = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
-    const second = listen((handler, live) => realtime.subscribeRequestCarrier(handler, live));
-    await Promise.all([first.live, second.live]);
-    const driver = await offeredDriver();
     const [route] = await database.insertRoute(searchFor(customer).toMap());
-    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, route!.id as number));
+    const routeId = route!.id as number;
+    const first = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
+    const second = listen((handler, live) => realtime.subscribeRequestCarrier(routeId, handler, live));
+    await Promise.all([first.live, second.live]);
+    const driver = await offeredDriver('Osmany');
+    await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, routeId));
 
-    await realtime.unsubscribeRequestCarrier(first.channel());
+    await realtime.unsubscribe(first.channel());
     const answer = (accept: boolean) =>
       service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', driver.id).throwOnError();
     await answer(false);

@@ -45,7 +45,7 @@ describe('the accepted driver', () => {
     expect(onData).not.toHaveBeenCalled();
   });
 
-  it('is followed update by update; an update without a position is refused, other drivers are not heard', async () => {
+  it('is followed update by update; an update without a usable position is refused, other drivers are not heard', async () => {
     const { driver, mapFunction } = await acceptedDriver();
     const other = await TestDriver.create(harness, { name: 'Luis', vehicleClass: 'Furgon', position: northOfPickup(4) });
     opened.push(other);
@@ -54,8 +54,10 @@ describe('the accepted driver', () => {
     await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'));
 
     await driver.report({ ubication: { type: 'Point', coordinates: [PICKUP.lng, PICKUP.lat] }, speed: 0 });
-    // The schema refuses it, so the app never hears of it.
-    await expect(driver.report({ ubication: null, speed: 30 })).rejects.toMatchObject({ code: '23514' });
+    // The schema refuses them, so the app never hears of them.
+    for (const ubication of [null, { type: 'Point', coordinates: [1e20, PICKUP.lat] }, { type: 'Point', coordinates: [PICKUP.lng, 91] }]) {
+      await expect(driver.report({ ubication, speed: 30 })).rejects.toMatchObject({ code: '23514' });
+    }
     await other.report({ ubication: { type: 'Point', coordinates: northOfPickup(3) }, speed: 40 });
     await driver.report({ ubication: { type: 'Point', coordinates: northOfPickup(1) }, speed: 24.5 });
     await vi.waitFor(() => expect(updates).toHaveLength(2));

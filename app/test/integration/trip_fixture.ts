@@ -11,9 +11,9 @@ export const searchFor = (uidClient: string, typeVehicles = 'Furgon') =>
   new SearchCarrierModel(typeVehicles, '3.52 km', 0, '', 246.4, 2.0533, uidClient, 'Calle 23 y L, Vedado', 'Obispo 101, Habana Vieja', ROUTE_POINTS);
 
 /** The map screen's side of one trip: the trip logic and the handlers it reports to. */
-export function tripScreen() {
+export function tripScreen(clock?: ConstructorParameters<typeof MapFunction>[1]) {
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.test\n');
-  const mapFunction = new MapFunction();
+  const mapFunction = new MapFunction(Math.random, clock);
   const handlers = {
     onStatus: vi.fn<(status: string) => void>(),
     onAccepted: vi.fn<(driverId: string) => void>(),

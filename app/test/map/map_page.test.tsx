@@ -22,7 +22,7 @@ import {
 import { SEARCH_ANIMATION_PATH } from '../../src/pages/map/widgets/waiting_card';
 import type { MapViewOptions } from '../../src/platform/map_view';
 import { renderWithPlatform } from '../screens/render_with_platform';
-import { FakeAssets, FakeLocating, FakeMapView, FakeTrip } from './map_page_fakes';
+import { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapView, FakeTrip } from './map_page_fakes';
 
 afterEach(cleanup);
 
@@ -51,7 +51,14 @@ async function openMapPage() {
   const view = renderWithPlatform(
     <MapPage
       userId="client-1"
-      services={{ mapController: locating, mapFunction: trip, assets, MapView: FakeMap, loadPrices: prices }}
+      services={{
+        mapController: locating,
+        mapFunction: trip,
+        assets,
+        MapView: FakeMap,
+        loadPrices: prices,
+        driverNotice: new FakeDriverNotice(),
+      }}
     />,
   );
   await vi.waitFor(() => expect(view.location.watching).toBeGreaterThan(0));
@@ -181,8 +188,11 @@ describe('map screen', () => {
     expect(button(PAUSE_ANIMATION_LABEL)).toBeTruthy();
 
     press('Cancelar Solicitud');
+    expect(button('Cancelar Solicitud')).toHaveProperty('disabled', true);
+    await act(async () => page.trip.cancels[0]!.settle({ kind: 'cancelled' }));
     expect(screen.queryByRole('region', { name: 'Buscando chofer' })).toBeNull();
     expect(field('En donde cargamos ..')).toBeTruthy();
+    expect(page.messageBar.messages).toEqual(['Solicitud cancelada.']);
   });
 
   it('without the animation file the waiting card still offers the cancel button', async () => {

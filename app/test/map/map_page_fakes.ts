@@ -1,9 +1,16 @@
 import { expect, vi } from 'vitest';
 import { FakeLocation, FakeMessageBar } from '../../src/platform/fakes/fake_platform';
 import { _MapPageState } from '../../src/pages/map/map_page_state';
-import { FakeAssets, FakeLocating, FakeMapPageDialogs, FakeMapView, FakeTrip } from './map_page_ports';
+import {
+  FakeAssets,
+  FakeDriverNotice,
+  FakeLocating,
+  FakeMapPageDialogs,
+  FakeMapView,
+  FakeTrip,
+} from './map_page_ports';
 
-export { FakeAssets, FakeLocating, FakeMapPageDialogs, FakeMapView, FakeTrip };
+export { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapPageDialogs, FakeMapView, FakeTrip };
 
 /** A map screen state over fakes, with the map created; `notifications` counts redraw requests. */
 /** Resolves once the screen listens to the location feed. */
@@ -21,6 +28,7 @@ export async function mapPageWithFakes({
   const trip = new FakeTrip();
   const dialogs = new FakeMapPageDialogs();
   const messageBar = new FakeMessageBar();
+  const driverNotice = new FakeDriverNotice();
   const state = new _MapPageState({
     userId: 'client-1',
     mapController: locating,
@@ -29,8 +37,9 @@ export async function mapPageWithFakes({
     assets,
     messageBar,
     dialogs,
+    driverNotice,
   });
-  const world = { state, map, assets, location, locating, trip, dialogs, messageBar, notifications: 0 };
+  const world = { state, map, assets, location, locating, trip, dialogs, messageBar, driverNotice, notifications: 0 };
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);
   else state._initPage();

@@ -16,7 +16,10 @@ import type { MapPoint } from '../../src/models/map_point';
 import type { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import type { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
+import type { CancelOutcome } from '../../src/pages/map/driver_dispatch';
+import type { DriverOnTheWayNotice } from '../../src/pages/map/driver_on_the_way';
 import { MapController } from '../../src/pages/map/map_controller';
+import type { OfferedRequest, OpenRequest } from '../../src/pages/map/open_request';
 import type {
   MapPageDialogs,
   MapPageLocating,
@@ -155,8 +158,24 @@ export class FakeTrip implements MapPageTrip {
     time: string;
     onData: (driver: DriverVehicleModel) => void;
   }[] = [];
-  readonly tracked: { driverId: string; pickup: MapPoint; onUpdate: (update: UpdateDataRouter) => void }[] =
-    [];
+  readonly tracked: {
+    driverId: string;
+    pickup: MapPoint;
+    onUpdate: (update: UpdateDataRouter) => void;
+    stopped: boolean;
+  }[] = [];
+  /** Each cancel waits until the test settles it. */
+  readonly cancels: { routeId: number; settle: (outcome: CancelOutcome) => void; fail: () => void }[] = [];
+  /** What the backend holds for the customer when the screen opens; settled by the test. */
+  readonly lookups: { uidClient: string; answer: (open: OpenRequest | null) => void }[] = [];
+  readonly resumed: {
+    request: OfferedRequest;
+    onStatus: (status: string) => void;
+    onAccepted: (driverId: string) => void;
+    onChannel: (channel: RouteChannel) => void;
+  }[] = [];
+  readonly lines: string[] = [];
+  readonly dismissed: number[] = [];
   // Typed by the port, so the parameter lists stay the port's.
   calculateRoute: MapPageTrip['calculateRoute'] = async (_screen, coordinates, _map, onRoute, onFailed) => {
     this.routes.push({ coordinates, onRoute, onFailed });
@@ -178,8 +197,33 @@ export class FakeTrip implements MapPageTrip {
     this.carrierData.push({ driverId, distance, time, onData });
   };
   updateRoutePoint: MapPageTrip['updateRoutePoint'] = (driverId, pickup, onUpdate) => {
-    this.tracked.push({ driverId, pickup, onUpdate });
+    const tracked = { driverId, pickup, onUpdate, stopped: false };
+    this.tracked.push(tracked);
+    return () => void (tracked.stopped = true);
   };
+  cancelDriverRequest: MapPageTrip['cancelDriverRequest'] = (routeId) =>
+    new Promise((settle, reject) =>
+      this.cancels.push({ routeId, settle, fail: () => reject(new TypeError('fetch failed')) }),
+    );
+  findOpenRequest: MapPageTrip['findOpenRequest'] = (uidClient) =>
+    new Promise((answer) => this.lookups.push({ uidClient, answer }));
+  resumeDriverRequest: MapPageTrip['resumeDriverRequest'] = async (request, onStatus, onAccepted, onChannel) => {
+    this.resumed.push({ request, onStatus, onAccepted, onChannel });
+  };
+  drawRouteLine: MapPageTrip['drawRouteLine'] = async (_map, routePoints) => {
+    this.lines.push(routePoints);
+  };
+  dismissTrip: MapPageTrip['dismissTrip'] = async (routeId) => {
+    this.dismissed.push(routeId);
+  };
+}
+
+/** Keeps the drivers it was asked to announce. */
+export class FakeDriverNotice implements DriverOnTheWayNotice {
+  readonly announced: DriverVehicleModel[] = [];
+  announce(driver: DriverVehicleModel) {
+    this.announced.push(driver);
+  }
 }
 
 export class FakeMapPageDialogs implements MapPageDialogs {

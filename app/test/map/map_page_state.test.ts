@@ -5,6 +5,8 @@ import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router'
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { REQUEST_FAILED_MESSAGE, type MapPageFields } from '../../src/pages/map/map_page_state';
 import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
+import { REQUEST_FAILED } from '../../src/pages/map/driver_dispatch';
+import { searchOfRoute, type OpenRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
@@ -602,19 +604,6 @@ describe('carrier request', () => {
     await vi.waitFor(() => expect(cancelled.map.sets.size).toBe(0));
   });
 
-  it('"Cancelar Solicitud" removes markers and line but a later acceptance still takes the screen to the driver', async () => {
-    const world = await requested();
-    const channel = { unsubscribe: vi.fn() };
-    world.trip.statuses[0]!.onChannel(channel);
-    world.state.onCancelRequest();
-    expect(fields(world)).toMatchObject({ waitingForDriver: false, routeChannel: channel });
-    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
-    world.trip.statuses[0]!.onAccepted('driver-7');
-    expect(channel.unsubscribe).toHaveBeenCalledTimes(1);
-    expect(fields(world).routeChannel).toBeUndefined();
-    expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-7']);
-  });
-
   it('acceptance asks for the driver with the route texts, and the driver card replaces the panel', async () => {
     const world = await requested();
     world.trip.statuses[0]!.onAccepted('driver-7');
@@ -729,5 +718,222 @@ describe('a route that could not be calculated', () => {
     ]);
     world.trip.routes[1]!.onRoute(3.46, 12, GEOMETRY);
     expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  });
+});
+
+describe('"Cancelar Solicitud"', () => {
+  it('closes the route first, then goes back to the pickup choice and says so; the request then changes nothing', async () => {
+    const world = await requested();
+    const channel = { unsubscribe: vi.fn() };
+    world.trip.statuses[0]!.onChannel(channel);
+    world.state.onCancelRequest();
+    world.state.onCancelRequest();
+    expect(world.trip.cancels.map((cancel) => cancel.routeId)).toEqual([42]);
+    expect(fields(world)).toMatchObject({ waitingForDriver: true, cancellingRequest: true });
+
+    world.trip.cancels[0]!.settle({ kind: 'cancelled' });
+    await vi.waitFor(() => expect(fields(world).waitingForDriver).toBe(false));
+    expect(fields(world)).toMatchObject({ cancellingRequest: false, routeChannel: undefined });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect(world.messageBar.messages).toEqual(['Solicitud cancelada.']);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    world.trip.statuses[0]!.onStatus('not_find');
+    expect(world.trip.tracked).toEqual([]);
+    expect(world.dialogs.errors).toEqual([]);
+  });
+
+  it('shows the driver whose acceptance reached the backend first, and says the trip goes on', async () => {
+    const world = await requested();
+    world.state.onCancelRequest();
+    world.trip.cancels[0]!.settle({ kind: 'accepted', driverId: 'driver-7' });
+    await vi.waitFor(() => expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-7']));
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, cancellingRequest: false });
+    expect(world.messageBar.messages).toEqual([
+      'Un chofer ya había aceptado su solicitud antes de cancelarla: va en camino.',
+    ]);
+    // The dispatch reports the same acceptance too: it is taken once.
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    expect(world.trip.carrierData).toHaveLength(1);
+  });
+
+  it('without the backend keeps waiting, says the cancel failed, and can be pressed again', async () => {
+    const world = await requested();
+    world.state.onCancelRequest();
+    world.trip.cancels[0]!.fail();
+    await vi.waitFor(() => expect(fields(world).cancellingRequest).toBe(false));
+    expect(fields(world).waitingForDriver).toBe(true);
+    expect(world.messageBar.messages).toEqual(['No se pudo cancelar la solicitud. Revise su conexión e intente de nuevo.']);
+    world.state.onCancelRequest();
+    expect(world.trip.cancels).toHaveLength(2);
+  });
+
+  it('before the row is stored goes back at once, and closes the row once it is', async () => {
+    const world = await choosingVehicle();
+    await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
+    world.state.onVehicleConfirmed(trip());
+    world.state.onCancelRequest();
+    expect(fields(world).waitingForDriver).toBe(false);
+    world.trip.created[0]!.onCreated(42);
+    expect(world.trip.cancels.map((cancel) => cancel.routeId)).toEqual([42]);
+    expect(world.trip.statuses).toEqual([]);
+  });
+
+  it('in the repeated request goes back to the pickup choice too', async () => {
+    const world = await repeatedRequest();
+    world.state.onCancelRequest();
+    world.trip.cancels[0]!.settle({ kind: 'cancelled' });
+    await vi.waitFor(() => expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false }));
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+  });
+});
+
+describe('one live request', () => {
+  const offline = async () => {
+    throw new TypeError('fetch failed');
+  };
+  it.each([
+    [
+      'the trip row cannot be stored',
+      (world: World) => {
+        world.trip.createDriverRequest = offline;
+        world.state.onVehicleConfirmed(trip());
+      },
+    ],
+    [
+      'the drivers cannot be read',
+      (world: World) => {
+        world.trip.statusDriverRequest = offline;
+        world.state.onVehicleConfirmed(trip());
+        world.trip.created[0]!.onCreated(42);
+      },
+    ],
+    [
+      'a step of the dispatch fails',
+      (world: World) => {
+        world.state.onVehicleConfirmed(trip());
+        world.trip.created[0]!.onCreated(42);
+        world.trip.statuses[0]!.onStatus(REQUEST_FAILED);
+      },
+    ],
+  ])('when %s, the waiting card gives way to the error dialog', async (_case, fail) => {
+    const world = await choosingVehicle();
+    await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
+    fail(world);
+    await vi.waitFor(() => expect(fields(world)).toMatchObject({ waitingForDriver: false, errorShown: true }));
+    expect(world.dialogs.errors.map((error) => error.message)).toEqual([REQUEST_FAILED_MESSAGE]);
+  });
+
+  it("ignores the answers of an earlier request, and leaves each request's own feed", async () => {
+    const world = await requested();
+    const first = { unsubscribe: vi.fn() };
+    world.trip.statuses[0]!.onChannel(first);
+    world.state.onCancelRequest();
+    world.trip.cancels[0]!.settle({ kind: 'cancelled' });
+    await vi.waitFor(() => expect(fields(world).waitingForDriver).toBe(false));
+
+    // A second trip, accepted; the first one's late news must not touch it.
+    world.state.onDestinationSelected(OBISPO);
+    world.state.onDestinationConfirm();
+    world.trip.routes.at(-1)!.onRoute(3.46, 12, GEOMETRY);
+    world.state.onVehicleConfirmed(trip());
+    world.trip.created.at(-1)!.onCreated(43);
+    const second = { unsubscribe: vi.fn() };
+    world.trip.statuses[1]!.onChannel(second);
+    world.trip.statuses[0]!.onAccepted('driver-old');
+    world.trip.statuses[1]!.onAccepted('driver-new');
+    expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-new']);
+    expect(second.unsubscribe).toHaveBeenCalledOnce();
+    world.trip.statuses[0]!.onStatus('not_find');
+    expect(fields(world)).toMatchObject({ errorShown: false, waitingForDriver: false });
+  });
+
+  it('announces the driver when the data comes', async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    const driver = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m');
+    world.trip.carrierData[0]!.onData(driver);
+    expect(world.driverNotice.announced).toEqual([driver]);
+  });
+});
+
+describe('a request taken up when the screen opens', () => {
+  const ROUTE_ROW = {
+    id: 77,
+    typeVehicles: 'Furgon',
+    distance: '3.46 km',
+    countStevedore: 0,
+    note: '',
+    priceCUP: 173,
+    priceUSD: null,
+    uidClient: 'client-1',
+    originAddress: VEDADO.placeName,
+    destinationAddress: OBISPO.placeName,
+    routePoints: GEOMETRY,
+  };
+  const ends = { pickup: { lng: -82.3966, lat: 23.1365 }, delivery: { lng: -82.3505, lat: 23.1367 } };
+  const offering: OpenRequest = {
+    kind: 'offering',
+    routeId: 77,
+    search: searchOfRoute(ROUTE_ROW),
+    ...ends,
+    latestOffer: { driver_uid: 'ana', accept: null, created_at: '2026-12-21T10:00:00Z' },
+    offered: ['ana'],
+  };
+  const accepted: OpenRequest = { kind: 'accepted', routeId: 77, search: searchOfRoute(ROUTE_ROW), ...ends, driverId: 'driver-7' };
+
+  async function opened(open: OpenRequest | null) {
+    const world = await ready();
+    expect(world.trip.lookups.map((lookup) => lookup.uidClient)).toEqual(['client-1']);
+    world.trip.lookups[0]!.answer(open);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(open === null ? 0 : 2));
+    return world;
+  }
+
+  it('being offered: the waiting card, both points and the line, and the offers going on from where they were', async () => {
+    const world = await opened(offering);
+    expect(fields(world)).toMatchObject({ waitingForDriver: true, requestId: 77, originPoint: ends.pickup });
+    expect(world.trip.lines).toEqual([GEOMETRY]);
+    expect(world.trip.resumed.map((resumed) => resumed.request)).toEqual([offering]);
+
+    world.trip.resumed[0]!.onAccepted('ana');
+    expect(world.trip.carrierData).toMatchObject([{ driverId: 'ana', distance: '3.46 km', time: '—' }]);
+    expect(world.trip.tracked).toMatchObject([{ driverId: 'ana', pickup: ends.pickup }]);
+  });
+
+  it('accepted: the driver followed again, the card with a way to put the trip away, which the backend is told', async () => {
+    const world = await opened(accepted);
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: true });
+    expect(world.trip.tracked).toMatchObject([{ driverId: 'driver-7', pickup: ends.pickup }]);
+    world.trip.carrierData[0]!.onData(new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '—'));
+    expect(fields(world).driverAssigned).toBe(true);
+    expect(world.driverNotice.announced).toEqual([]);
+
+    world.state.onDismissTrip();
+    expect(fields(world)).toMatchObject({ driverAssigned: false, tripResumed: false, followDevice: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect(world.trip.tracked[0]!.stopped).toBe(true);
+    expect(world.trip.dismissed).toEqual([77]);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+  });
+
+  it('put away while its line is still being drawn, the line goes once it is there', async () => {
+    const world = await ready();
+    let drawn: () => void = () => {};
+    world.trip.drawRouteLine = () => new Promise<void>((resolve) => (drawn = resolve));
+    world.trip.lookups[0]!.answer(accepted);
+    await vi.waitFor(() => expect(world.trip.tracked).toHaveLength(1));
+    world.state.onDismissTrip();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(world.map.removedLayers).toEqual([]);
+    drawn();
+    await vi.waitFor(() => expect(world.map.removedLayers).toEqual(['line_route']));
+  });
+
+  it('none: the screen opens as ever', async () => {
+    const world = await opened(null);
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: false });
+    expect(world.trip.resumed).toEqual([]);
   });
 });

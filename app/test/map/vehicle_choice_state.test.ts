@@ -41,12 +41,14 @@ describe('vehicle selector', () => {
     [true, '3', 3],
     [true, ' 12 ', 12],
     [true, '+7', 7],
-    [true, '-2', -2],
     [true, '0x1F', 31],
+    [true, '2147483647', 2147483647],
     [true, '', null],
     [true, 'dos', null],
     [true, '1.5', null],
     [true, '9223372036854775808', null],
+    [true, '-2', null],
+    [true, '2147483648', null],
     [false, '4', 0],
     [false, 'dos', 0],
   ])('switch %s with %j in the field: stevedores %s', async (on, text, count) => {
@@ -56,6 +58,20 @@ describe('vehicle selector', () => {
     state.confirm();
     if (count === null) expect(onConfirm).not.toHaveBeenCalled();
     else expect(onConfirm.mock.calls[0]![0]).toMatchObject({ countStevedore: count, priceCUP: 150 * 12.35 });
+  });
+
+  it('refuses a whole number that the trip row cannot hold with a message, until a count that fits', async () => {
+    const { state, onConfirm } = await loadedSelector();
+    state.onStevedoresSwitched(true);
+    for (const text of ['2147483648', '-2']) {
+      state.getSnapshot().stevedoreText.value = text;
+      state.confirm();
+      expect(state.getSnapshot().stevedoreError).toBe('El número de estibadores debe estar entre 0 y 2147483647.');
+    }
+    state.getSnapshot().stevedoreText.value = '2';
+    state.confirm();
+    expect(state.getSnapshot().stevedoreError).toBeUndefined();
+    expect(onConfirm.mock.calls.map(([trip]) => trip.countStevedore)).toEqual([2]);
   });
 
   it('two presses make two records', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ascendingOrder, haversineKm, sortByProximity } from '../../src/pages/map/map_function';
+import { haversineKm, sortByProximity } from '../../src/pages/map/map_function';
 
 const driver = (uidDriver: string, lng: number, lat: number) => ({
   uidDriver,
@@ -30,31 +30,22 @@ describe('ranking by distance to the pickup', () => {
 
   it.each([
     ['no "ubication"', { uidDriver: 'x', speed: 0 }],
+    ['a null "ubication"', { uidDriver: 'x', ubication: null }],
     ['one coordinate', { uidDriver: 'x', ubication: { coordinates: [-82.4] } }],
     ['coordinates as text', { uidDriver: 'x', ubication: { coordinates: ['-82.4', '23.1'] } }],
-  ])('fails for a driver with %s', (_case, row) => {
-    expect(() => sortByProximity([...drivers, row], pickup.lat, pickup.lng)).toThrow(/driver x has no position/);
-  });
-});
-
-describe('ascending order of distances', () => {
-  it.each([
-    ['none', [], []],
-    ['across magnitudes', [3, 0.001, 1500, 0, 42.5, 1e-7], [3, 5, 1, 0, 4, 2]],
-    ['neighbouring floats, told apart by their lowest bits', [1 + 2 ** -51, 1, 1 + 2 ** -52], [1, 2, 0]],
-    ['equal keys in their original order', [2, 1, 2, 1, 2], [1, 3, 0, 2, 4]],
-    ['a distance that is not a number last', [NaN, 5, 0], [2, 1, 0]],
-  ])('%s', (_case, keys, order) => {
-    expect([...ascendingOrder(Float64Array.from(keys))]).toEqual(order);
+    ['a longitude of 1e20', { uidDriver: 'x', ubication: { coordinates: [1e20, 23.1] } }],
+    ['a longitude just past -180', { uidDriver: 'x', ubication: { coordinates: [-180.000001, 23.1] } }],
+    ['a latitude of 91', { uidDriver: 'x', ubication: { coordinates: [-82.4, 91] } }],
+  ])('leaves out a driver with %s and ranks the others', (_case, row) => {
+    expect(sortByProximity([row, ...drivers], pickup.lat, pickup.lng).map((ranked) => ranked.uidDriver)).toEqual([
+      'one',
+      'three',
+      'five',
+    ]);
   });
 
-  it('agrees with a comparison sort on many random distances', () => {
-    let seed = 7;
-    const keys = Float64Array.from({ length: 5000 }, () => {
-      seed = (seed * 48_271) % 2_147_483_647;
-      return (seed % 1000) * 0.037 + seed / 2 ** 40;
-    });
-    const order = [...ascendingOrder(keys)];
-    expect(order.map((index) => keys[index])).toEqual([...keys].sort((a, b) => a - b));
+  it('keeps a driver on the edges of the range', () => {
+    const edge = driver('edge', 180, -90);
+    expect(sortByProximity([edge, ...drivers], pickup.lat, pickup.lng).at(-1)).toBe(edge);
   });
 });

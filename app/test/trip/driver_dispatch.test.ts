@@ -1,46 +1,94 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { isRouteClosed } from '@velmora/wire';
 import { describe, expect, it, vi } from 'vitest';
 import type { Row } from '../../src/helpers/services/supabase_database_service';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
-import { DriverDispatch, type DispatchBackend } from '../../src/pages/map/driver_dispatch';
+import {
+  DriverDispatch,
+  OFFER_WINDOW_MS,
+  REQUEST_FAILED,
+  type DispatchBackend,
+} from '../../src/pages/map/driver_dispatch';
+import { FakeClock } from '../../src/platform/fakes/fake_clock';
 
 const ROUTE_ID = 7;
 const search = new SearchCarrierModel('Furgon', '3.52 km', 0, '', 246.4, 2.05, 'client-1', 'Calle 23', 'Obispo 101', '{}');
 const candidates = ['ana', 'luis', 'rosa'].map((uidDriver) => ({ uidDriver, typeVehicles: 'Furgon' }));
 
+class Refusal extends Error {
+  readonly code = '42501';
+}
+
 /**
- * The tables a dispatch touches, in memory, with no feed: the tests hand rows to the dispatch the way
- * the feed would, or let it read them back, and so decide what arrives and what is missed.
+ * The tables a dispatch touches, in memory, with the backend's rules on closed routes and no feed: the
+ * tests hand rows to the dispatch the way the feed would, or let it read them back, and so decide what
+ * arrives and what is missed. `offline` makes every call fail as without a network.
  */
 function memoryBackend() {
+  const clock = new FakeClock();
   const route: Row = { id: ROUTE_ID, statusRouter: 'pending', uidDriver: null };
   const offers: Row[] = [];
-  const channel = { topic: 'realtime:public:request_carrier' } as RealtimeChannel;
+  const channels = [{ topic: 'realtime:public:routes' }, { topic: 'realtime:public:request_carrier' }] as RealtimeChannel[];
   const left: RealtimeChannel[] = [];
+  const net = {
+    offline: false,
+    refuseOffers: false,
+    onInsert: () => {},
+    /** While set, route updates wait for it and fail with its failure. */
+    held: null as Promise<never> | null,
+  };
+  const reach = () => {
+    if (net.offline) throw new TypeError('fetch failed');
+  };
   const backend: DispatchBackend = {
     database: {
-      getRoute: async (id) => (id === ROUTE_ID ? [{ ...route }] : []),
-      getRequestCarrier: async (driverUid) => offers.filter((offer) => offer.driver_uid === driverUid).map((offer) => ({ ...offer })),
-      insertRequestCarrier: async (row) => void offers.push({ ...row, accept: null }),
-      updateRouteStatus: async (values, id) => void (id === ROUTE_ID && Object.assign(route, values)),
+      getRoute: async (id) => (reach(), id === ROUTE_ID ? [{ ...route }] : []),
+      getRouteOffers: async (id) => (reach(), offers.filter((offer) => offer.route_id === id).map((offer) => ({ ...offer }))),
+      insertRequestCarrier: async (row) => {
+        reach();
+        net.onInsert();
+        if (net.refuseOffers) throw new Refusal('no offers today');
+        if (isRouteClosed(route.statusRouter)) throw new Refusal(`route ${ROUTE_ID} is closed`);
+        offers.push({ ...row, route_id: ROUTE_ID, accept: null, created_at: new Date(clock.now()).toISOString() });
+      },
+      updateRouteStatus: async (values, id) => {
+        reach();
+        if (net.held) await net.held;
+        if (id !== ROUTE_ID || route.statusRouter === 'accepted') return [];
+        if (isRouteClosed(route.statusRouter)) throw new Refusal(`route ${ROUTE_ID} is closed`);
+        Object.assign(route, values);
+        return [{ ...route }];
+      },
     },
     realtime: {
-      subscribeRequestCarrier: () => channel,
-      unsubscribeRequestCarrier: async (leaving) => void left.push(leaving),
+      subscribeRoute: () => channels[0]!,
+      subscribeRequestCarrier: () => channels[1]!,
+      unsubscribe: async (leaving) => void left.push(leaving),
     },
+    clock,
   };
   const handlers = { onStatus: vi.fn<(status: string) => void>(), onAccepted: vi.fn<(driverId: string) => void>() };
-  const dispatch = new DriverDispatch(search, candidates, ROUTE_ID, handlers, backend);
+  const dispatchOf = (drivers: Row[] = candidates) => {
+    const made = new DriverDispatch(search, drivers, ROUTE_ID, handlers, backend);
+    made.openFeeds();
+    return made;
+  };
+  const dispatch = dispatchOf();
   /** A driver's answer as stored; the returned row is what the feed would deliver. */
-  const answer = (driverUid: string, accept: boolean, routeId = ROUTE_ID) => {
-    const offer = offers.find((row) => row.driver_uid === driverUid && JSON.parse(row.message as string).route_id === routeId);
-    if (offer === undefined) throw new Error(`${driverUid} holds no offer of route ${routeId}`);
+  const answer = (driverUid: string, accept: boolean) => {
+    const offer = offers.findLast((row) => row.driver_uid === driverUid);
+    if (offer === undefined) throw new Error(`${driverUid} holds no offer`);
     offer.accept = accept;
     return { ...offer };
   };
   const take = (driverUid: string) => Object.assign(route, { statusRouter: 'accepted', uidDriver: driverUid });
   const offered = () => offers.map((offer) => offer.driver_uid);
-  return { dispatch, handlers, route, offers, offered, answer, take, left, channel };
+  /** Lets the timers run for `ms` and the work they started settle. */
+  const wait = async (ms: number) => {
+    clock.advance(ms);
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { dispatch, dispatchOf, handlers, route, offers, offered, answer, take, left, channels, clock, net, wait };
 }
 
 describe('a dispatch', () => {
@@ -72,7 +120,7 @@ describe('a dispatch', () => {
   });
 
   it('offers a taken route to nobody and writes no status, even when the acceptance was not heard', async () => {
-    const { dispatch, handlers, route, offered, answer, take, left, channel } = memoryBackend();
+    const { dispatch, handlers, route, offered, answer, take, left, channels } = memoryBackend();
     await dispatch.start();
     answer('ana', true);
     take('ana');
@@ -81,7 +129,7 @@ describe('a dispatch', () => {
     expect(handlers.onAccepted.mock.calls).toEqual([['ana']]);
     expect(offered()).toEqual(['ana']);
     expect(route.statusRouter).toBe('accepted');
-    expect(left).toEqual([channel]);
+    expect(left).toEqual(channels);
 
     await dispatch.handleOfferRow(answer('ana', false));
     dispatch.handleRouteRow({ ...route });
@@ -89,25 +137,136 @@ describe('a dispatch', () => {
     expect(handlers.onAccepted).toHaveBeenCalledOnce();
   });
 
-  it('stops offering once the route is reported taken', async () => {
-    const { dispatch, handlers, route, offered, answer, take } = memoryBackend();
-    await dispatch.start();
-    await dispatch.handleOfferRow(answer('ana', false));
-    dispatch.handleRouteRow({ ...take('luis') });
-    await dispatch.handleOfferRow(answer('luis', false));
-    expect(offered()).toEqual(['ana', 'luis']);
-    expect(route.statusRouter).toBe('accepted');
-    expect(handlers.onAccepted.mock.calls).toEqual([['luis']]);
-  });
-
-  it('closes the search after the last decline and reports it once, heard or not', async () => {
-    const { dispatch, handlers, route, answer, left } = memoryBackend();
+  it('closes the search after the last decline, reports it once, heard or not, and leaves both feeds', async () => {
+    const { dispatch, handlers, route, answer, left, channels } = memoryBackend();
     await dispatch.start();
     for (const driver of ['ana', 'luis', 'rosa']) await dispatch.handleOfferRow(answer(driver, false));
     expect(route).toMatchObject({ statusRouter: 'not_find', completeAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/) });
-    expect(left).toHaveLength(1);
+    expect(left).toEqual(channels);
     dispatch.handleRouteRow({ ...route });
     await dispatch.readBackRoute();
     expect(handlers.onStatus.mock.calls).toEqual([['not_find']]);
+  });
+});
+
+describe("the offer's window", () => {
+  it('passes a silent holder over exactly as a decline would, and its late answer changes nothing', async () => {
+    const { dispatch, offered, answer, wait } = memoryBackend();
+    await dispatch.start();
+    await wait(OFFER_WINDOW_MS - 1);
+    expect(offered()).toEqual(['ana']);
+    await wait(1);
+    expect(offered()).toEqual(['ana', 'luis']);
+
+    await dispatch.handleOfferRow(answer('ana', false));
+    expect(offered()).toEqual(['ana', 'luis']);
+    // Luis declines just before his window ends: Rosa's window starts with her offer.
+    await wait(OFFER_WINDOW_MS - 5);
+    await dispatch.handleOfferRow(answer('luis', false));
+    await wait(10);
+    expect(offered()).toEqual(['ana', 'luis', 'rosa']);
+  });
+
+  it('ends the search with "not_find" when the last holder stays silent too', async () => {
+    const { dispatch, handlers, route, wait } = memoryBackend();
+    await dispatch.start();
+    for (let i = 0; i < 3; i += 1) await wait(OFFER_WINDOW_MS);
+    expect(route.statusRouter).toBe('not_find');
+    expect(handlers.onStatus.mock.calls).toEqual([['not_find']]);
+  });
+
+  it('taken up again, counts from the time the offer was made, and passes a declined or lapsed one on at once', async () => {
+    const cases = [
+      { offerAgeMs: 20_000, accept: null, offeredAtOnce: ['ana'], offeredAfter10s: ['ana', 'luis'] },
+      { offerAgeMs: 1_000, accept: false, offeredAtOnce: ['ana', 'luis'], offeredAfter10s: ['ana', 'luis'] },
+      { offerAgeMs: 31_000, accept: null, offeredAtOnce: ['ana', 'luis'], offeredAfter10s: ['ana', 'luis'] },
+    ];
+    for (const { offerAgeMs, accept, offeredAtOnce, offeredAfter10s } of cases) {
+      const { dispatch, offers, offered, clock, wait } = memoryBackend();
+      const latest = { ...search.toMapRequestCarrier('ana', ROUTE_ID), route_id: ROUTE_ID, accept, created_at: new Date(clock.now() - offerAgeMs).toISOString() };
+      offers.push(latest);
+      await dispatch.resume(latest);
+      expect(offered()).toEqual(offeredAtOnce);
+      await wait(10_000);
+      expect(offered()).toEqual(offeredAfter10s);
+    }
+  });
+});
+
+describe('a cancel', () => {
+  it('closes the route, offers nobody after it, reports nothing and leaves the feeds', async () => {
+    const { dispatch, handlers, route, offered, answer, left, channels, wait } = memoryBackend();
+    await dispatch.start();
+    expect(await dispatch.cancel()).toEqual({ kind: 'cancelled' });
+    expect(route.statusRouter).toBe('cancelled');
+    expect(left).toEqual(channels);
+
+    await dispatch.handleOfferRow(answer('ana', false));
+    dispatch.handleRouteRow({ ...route });
+    await wait(OFFER_WINDOW_MS);
+    expect(offered()).toEqual(['ana']);
+    expect(handlers.onStatus).not.toHaveBeenCalled();
+  });
+
+  it('lets an acceptance that reached the backend first stand, and reports it once', async () => {
+    const { dispatch, handlers, route, take } = memoryBackend();
+    await dispatch.start();
+    take('ana');
+    expect(await dispatch.cancel()).toEqual({ kind: 'accepted', driverId: 'ana' });
+    dispatch.handleRouteRow({ ...route });
+    expect(route.statusRouter).toBe('accepted');
+    expect(handlers.onAccepted.mock.calls).toEqual([['ana']]);
+  });
+
+  it('whose write fails lets the offers go on: a decline or a lapse while it was under way is taken up', async () => {
+    for (const meanwhile of ['decline', 'lapse'] as const) {
+      const { dispatch, offered, answer, net, wait } = memoryBackend();
+      await dispatch.start();
+      let fail: (failure: Error) => void = () => {};
+      net.held = new Promise<never>((_, reject) => (fail = reject));
+      const cancelling = dispatch.cancel();
+      if (meanwhile === 'decline') await dispatch.handleOfferRow(answer('ana', false));
+      else await wait(OFFER_WINDOW_MS);
+      expect(offered()).toEqual(['ana']);
+
+      net.held = null;
+      fail(new TypeError('fetch failed'));
+      await expect(cancelling).rejects.toThrow('fetch failed');
+      await wait(0);
+      expect(offered()).toEqual(['ana', 'luis']);
+    }
+  });
+});
+
+describe('a failed step', () => {
+  it('ends the request with one failure report and closes the route, when the first offer is refused', async () => {
+    const { dispatch, handlers, route, offered, net, left, channels, wait } = memoryBackend();
+    net.refuseOffers = true;
+    await dispatch.start();
+    expect(handlers.onStatus.mock.calls).toEqual([[REQUEST_FAILED]]);
+    expect(left).toEqual(channels);
+    expect(route.statusRouter).toBe('not_find');
+    net.refuseOffers = false;
+    await wait(OFFER_WINDOW_MS);
+    expect(offered()).toEqual([]);
+    expect(handlers.onStatus).toHaveBeenCalledOnce();
+  });
+
+  it('ends it without a network too, though the route then stays as it was', async () => {
+    const { dispatch, handlers, route, net } = memoryBackend();
+    net.offline = true;
+    await dispatch.start();
+    expect(handlers.onStatus.mock.calls).toEqual([[REQUEST_FAILED]]);
+    expect(route.statusRouter).toBe('pending');
+  });
+
+  it('is no failure when the route was taken meanwhile: the acceptance is reported instead', async () => {
+    const { dispatch, handlers, answer, take, net } = memoryBackend();
+    await dispatch.start();
+    // Luis takes it between the read-back before his offer and the offer itself, which is refused.
+    net.onInsert = () => void take('luis');
+    await dispatch.handleOfferRow(answer('ana', false));
+    expect(handlers.onAccepted.mock.calls).toEqual([['luis']]);
+    expect(handlers.onStatus).not.toHaveBeenCalled();
   });
 });

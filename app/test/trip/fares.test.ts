@@ -10,6 +10,10 @@ describe('fare rule and fare text', () => {
     [50, 0.25, 25, 12.5, 0.5, '13.0 CUP', '1.0 USD'],
     [80, 0, 120, 0, 0, '0.0 CUP', '0.0 USD'],
     [1, 0.25, 1, 0.25, 0.25, '0.0 CUP', '0.0 USD'],
+    // No usable exchange rate: the dollar fare is not available, never Infinity or NaN on screen.
+    [150, 10, 0, 1500, NaN, '1500.0 CUP', 'USD no disponible'],
+    [150, 10, -5, 1500, NaN, '1500.0 CUP', 'USD no disponible'],
+    [150, 10, NaN, 1500, NaN, '1500.0 CUP', 'USD no disponible'],
   ])('%s CUP/km over %s km at %s CUP/USD', (perKm, km, exchange, cup, usd, cupText, usdText) => {
     const { priceCUP, priceUSD } = fare(perKm, km, exchange);
     expect([priceCUP, priceUSD]).toEqual([cup, usd]);

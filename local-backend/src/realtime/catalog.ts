@@ -12,6 +12,8 @@ export interface ColumnInfo {
   castType: string;
   /** Whether the type is a string type, which the pattern operators need. */
   isString: boolean;
+  /** A generated column, which logical decoding leaves out of change records. */
+  generated: boolean;
   selectableBy: Record<ApiRole, boolean>;
 }
 
@@ -40,6 +42,7 @@ interface TableRow {
     type_name: string;
     cast_type: string;
     is_string: boolean;
+    generated: boolean;
     anon: boolean;
     authenticated: boolean;
     service_role: boolean;
@@ -57,6 +60,7 @@ select p.schemaname as schema, p.tablename as table, c.relrowsecurity as row_sec
                  'type_name', t.typname,
                  'cast_type', format_type(a.atttypid, null),
                  'is_string', t.typcategory = 'S',
+                 'generated', a.attgenerated <> '',
                  'anon', has_column_privilege('anon', c.oid, a.attname, 'SELECT'),
                  'authenticated', has_column_privilege('authenticated', c.oid, a.attname, 'SELECT'),
                  'service_role', has_column_privilege('service_role', c.oid, a.attname, 'SELECT'))
@@ -88,6 +92,7 @@ function tableOf(row: TableRow): TableInfo {
     typeName: column.type_name,
     castType: column.cast_type,
     isString: column.is_string,
+    generated: column.generated,
     selectableBy: { anon: column.anon, authenticated: column.authenticated, service_role: column.service_role },
   }));
   const primaryKey = row.primary_key ?? [];

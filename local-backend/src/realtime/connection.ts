@@ -5,6 +5,7 @@ import type { ChangeFeed, Subscription } from './feed.ts';
 import { decodeFrame, encodeFrame, FrameError, type Frame, type ProtocolVersion } from './frames.ts';
 import { JoinRate, REALTIME_LIMITS, REFUSALS } from './limits.ts';
 import { subscribeBindings, type NumberedParams, type SubscribeResult } from './subscribe.ts';
+import type { JoinDelay } from './join_delay.ts';
 import { checkToken, type CallerClaims } from './tokens.ts';
 
 // One client socket: the channels it joined, heartbeats, leaves and token updates. Frames are handled
@@ -17,6 +18,8 @@ export interface ConnectionContext {
   jwtSecret: string;
   nextBindingId(): number;
   onError(error: unknown): void;
+  /** When set, a join is answered first and its subscription made live only after this delay. */
+  joinDelay?: JoinDelay;
 }
 
 interface Channel {
@@ -142,6 +145,14 @@ export class Connection {
     };
     this.channels.set(channel.topic, channel);
 
+    if (this.ctx.joinDelay !== undefined) {
+      this.reply(frame, 'ok', { postgres_changes: this.echoedBindings(channel) });
+      this.armExpiry(channel);
+      const timer = setTimeout(() => this.enqueue(() => this.subscribeLate(channel)), this.ctx.joinDelay());
+      timer.unref();
+      return;
+    }
+
     let subscribed: SubscribeResult | undefined;
     try {
       subscribed = await this.subscribe(channel);
@@ -150,9 +161,7 @@ export class Connection {
       this.reply(frame, 'error', { reason: 'Unknown Error on Channel' });
       throw error;
     }
-    this.reply(frame, 'ok', {
-      postgres_changes: channel.requested.map(({ id, params }) => (isRecord(params) ? { ...params, id } : params)),
-    });
+    this.reply(frame, 'ok', { postgres_changes: this.echoedBindings(channel) });
     if (subscribed !== undefined) this.announce(channel, subscribed);
     this.armExpiry(channel);
   }
@@ -162,6 +171,18 @@ export class Connection {
     if (others >= REALTIME_LIMITS.maxChannelsPerSocket) return REFUSALS.tooManyChannels;
     if (bindings > REALTIME_LIMITS.maxBindingsPerChannel) return REFUSALS.tooManyBindings;
     return undefined;
+  }
+
+  /** The client's bindings as it sent them, each with the id its changes will carry. */
+  private echoedBindings(channel: Channel): unknown[] {
+    return channel.requested.map(({ id, params }) => (isRecord(params) ? { ...params, id } : params));
+  }
+
+  /** The delayed half of a join, unless the channel was left or joined again meanwhile. */
+  private async subscribeLate(channel: Channel): Promise<void> {
+    if (this.channels.get(channel.topic) !== channel) return;
+    const subscribed = await this.subscribe(channel);
+    if (subscribed !== undefined) this.announce(channel, subscribed);
   }
 
   /**

@@ -4,6 +4,7 @@ import { queuedChangeIds, takeChange, type CapturedChange } from './capture.ts';
 import type { Catalog, TableInfo } from './catalog.ts';
 import { evaluateConditions } from './conditions.ts';
 import { letOthersIn } from './let_others_in.ts';
+import { asDecoded } from './decoded.ts';
 import { changeData, errorData, filteredRow, keyProblem, type ChangeData } from './payload.ts';
 import { visibleTo } from './row_security.ts';
 import type { CallerClaims } from './tokens.ts';
@@ -86,16 +87,17 @@ export class ChangeFeed {
   }
 
   private async handle(id: string): Promise<void> {
-    const change = await takeChange(this.db, id);
-    if (change === undefined) return;
-    const candidates = this.candidatesFor(change);
+    const captured = await takeChange(this.db, id);
+    if (captured === undefined) return;
+    const candidates = this.candidatesFor(captured);
     if (candidates.length === 0) return;
-    let table = this.catalog.table(change.schema, change.table);
+    let table = this.catalog.table(captured.schema, captured.table);
     if (table === undefined) {
       await this.catalog.refresh();
-      table = this.catalog.table(change.schema, change.table);
+      table = this.catalog.table(captured.schema, captured.table);
       if (table === undefined) return;
     }
+    const change = asDecoded(captured, table);
 
     const readable: Candidate[] = [];
     for (const candidate of candidates) {

@@ -9,6 +9,7 @@ import { ChangeFeed } from './feed.ts';
 import { protocolVersionOf } from './frames.ts';
 import { DEFAULT_REALTIME_SETTINGS, REALTIME_LIMITS, REFUSALS, type RealtimeSettings } from './limits.ts';
 import { closeWhenSilent } from './liveness.ts';
+import type { JoinDelay } from './join_delay.ts';
 import { installRowSecurityCheck } from './row_security.ts';
 import { checkToken } from './tokens.ts';
 
@@ -38,6 +39,8 @@ export async function attachRealtime(
   server: http.Server,
   ctx: BackendContext,
   settings: RealtimeSettings = DEFAULT_REALTIME_SETTINGS,
+  /** The hosted service's delay between a join's answer and its live subscription, when asked for. */
+  options: { joinDelay?: JoinDelay } = {},
 ): Promise<RunningRealtime> {
   const reportError = (error: unknown) =>
     ctx.log?.(`realtime: ${error instanceof Error ? error.message : String(error)}`);
@@ -61,6 +64,7 @@ export async function attachRealtime(
     // The client ignores a binding whose id is falsy, so ids start at 1.
     nextBindingId: () => ++bindingIds,
     onError: reportError,
+    ...(options.joinDelay ? { joinDelay: options.joinDelay } : {}),
   };
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });

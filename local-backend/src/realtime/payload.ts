@@ -52,7 +52,10 @@ export function errorData(change: CapturedChange, error: string): ChangeData {
 export function changeData(change: CapturedChange, table: TableInfo, role: ApiRole, select: string[] | null): ChangeData {
   const key = new Set(table.primaryKey);
   const visible = table.columns.filter(
-    (column) => column.selectableBy[role] && (select === null || select.includes(column.name) || key.has(column.name)),
+    (column) =>
+      !column.generated &&
+      column.selectableBy[role] &&
+      (select === null || select.includes(column.name) || key.has(column.name)),
   );
   const names = visible.map((column) => column.name);
   const data: ChangeData = {

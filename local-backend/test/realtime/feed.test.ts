@@ -17,7 +17,8 @@ create table public.rt_items (id bigint primary key, owner uuid, label text, bod
 alter table public.rt_items enable row level security;
 create policy rt_items_own on public.rt_items for select to authenticated using (owner = (select auth.uid()));
 create table public.rt_marks (id int primary key, n int not null default 0);
-alter publication supabase_realtime add table public.rt_items, public.rt_marks;
+create table public.rt_sums (id int primary key, n int not null default 0, twice int generated always as (n * 2) stored);
+alter publication supabase_realtime add table public.rt_items, public.rt_marks, public.rt_sums;
 `;
 
 const ITEMS = { schema: 'public', table: 'rt_items' } as const;
@@ -147,6 +148,23 @@ describe('delivery by binding', () => {
     const seen = feeds.map((feed) => updated(feed).filter((row) => row.body === 'touched' && row.label !== 'z').map((row) => row.id));
     expect(seen).toEqual(filters.map(([, ids]) => ids));
     expect(feeds[1]?.changes).toHaveLength(1);
+  });
+
+  it('leaves generated columns out of the row it delivers and filters, as logical decoding does', async () => {
+    await sql('insert into public.rt_sums (id) values (1)');
+    const s = await subscriber(tokenFor(ANA));
+    const sums = { event: 'UPDATE', schema: 'public', table: 'rt_sums' } as const;
+    const [onGenerated, onStored] = await Promise.all([
+      openFeed(s.client, 'sums-generated', { ...sums, filter: 'twice=eq.2' }),
+      openFeed(s.client, 'sums-stored', { ...sums, filter: 'n=eq.1' }),
+    ]);
+
+    await sql('update public.rt_sums set n = 1 where id = 1');
+    await s.flush();
+
+    expect(onGenerated.changes).toEqual([]);
+    expect(updated(onStored)).toEqual([{ id: 1, n: 1 }]);
+    await sql('delete from public.rt_sums');
   });
 
   it('delivers a driver position only to the subscription filtered on that driver', async () => {

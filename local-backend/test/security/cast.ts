@@ -209,7 +209,7 @@ export interface Scene {
   /** B's route, offered to driver 2, not answered. */
   openB: number;
   offerB2: number;
-  /** A's route, offered to both drivers and accepted by driver 1. */
+  /** A's route, offered to driver 2, then to driver 1, and accepted by driver 1. */
   acceptedA: number;
   acceptedOffers: number[];
 }
@@ -232,7 +232,7 @@ export async function stage(cast: Cast): Promise<Scene> {
   const [[offerA1], [offerB2], acceptedOffers] = await Promise.all([
     offer(customerA, openA, driver1),
     offer(customerB, openB, driver2),
-    offer(customerA, acceptedA, driver1, driver2),
+    offer(customerA, acceptedA, driver2, driver1),
   ]);
   const accepted = await accept(driver1, acceptedA);
   if (accepted.error || accepted.data.length !== 1)

@@ -38,6 +38,20 @@ async function everything(): Promise<unknown[]> {
   );
 }
 
+/** The words that close a route's search, each stored as its party stores it in these cases. */
+const CLOSING_WORDS = [ROUTE_STATUS.cancelled, ROUTE_STATUS.notFind, ROUTE_STATUS.notFound] as const;
+
+const closeRoute = (c: Cast, routeId: number, statusRouter: string) =>
+  c.service.from(TABLES.routes).update({ statusRouter }).eq('id', routeId).throwOnError();
+
+/** Makes the offer look `seconds` old, as the service's clock sees it. */
+const ageOffer = (c: Cast, offerId: number, seconds: number) =>
+  c.service
+    .from(TABLES.requestCarrier)
+    .update({ created_at: new Date(Date.now() - seconds * 1000).toISOString() })
+    .eq('id', offerId)
+    .throwOnError();
+
 interface WriteCase {
   rule: string;
   /** What the case needs beyond the scene, done before the tables are compared. */
@@ -256,6 +270,52 @@ const writes: WriteCase[] = [
     rule: 'a driver accepts a route offered to it',
     act: (c, s) => accept(c.driver1, s.openA),
     outcome: 'done',
+  },
+  ...(
+    [
+      ['whose offer passed to another driver', (c: Cast, s: Scene) => offer(c.customerA, s.openA, c.driver2)],
+      [
+        'who declined its offer',
+        (c: Cast, s: Scene) => c.driver1.client.from(TABLES.requestCarrier).update({ accept: false }).eq('id', s.offerA1).throwOnError(),
+      ],
+      ['whose offer is 31 s old', (c: Cast, s: Scene) => ageOffer(c, s.offerA1, 31)],
+      ...CLOSING_WORDS.map(
+        (word) => [`of a route closed with "${word}"`, (c: Cast, s: Scene) => closeRoute(c, s.openA, word)] as const,
+      ),
+    ] as const
+  ).map(([who, setUp]): WriteCase => ({
+    rule: `a driver ${who} cannot take the route`,
+    setUp,
+    act: (c, s) => accept(c.driver1, s.openA),
+    outcome: 'refused',
+  })),
+  {
+    rule: 'a driver takes a route whose offer is 25 s old',
+    setUp: (c, s) => ageOffer(c, s.offerA1, 25),
+    act: (c, s) => accept(c.driver1, s.openA),
+    outcome: 'done',
+  },
+  {
+    rule: 'a customer cancels its own open search',
+    act: (c, s) =>
+      c.customerA.client
+        .from(TABLES.routes)
+        .update({ statusRouter: ROUTE_STATUS.cancelled, completeAt: '2026-12-19 10:15:02.123' })
+        .eq('id', s.openA)
+        .select(),
+    outcome: 'done',
+  },
+  {
+    rule: 'a customer cannot reopen its cancelled route',
+    setUp: (c, s) => closeRoute(c, s.openA, ROUTE_STATUS.cancelled),
+    act: (c, s) => c.customerA.client.from(TABLES.routes).update({ statusRouter: 'pending' }).eq('id', s.openA).select(),
+    outcome: 'refused',
+  },
+  {
+    rule: 'a customer cannot offer its cancelled route',
+    setUp: (c, s) => closeRoute(c, s.openA, ROUTE_STATUS.cancelled),
+    act: (c, s) => c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.driver2)).select(),
+    outcome: 'refused',
   },
 
   // request_carrier
@@ -492,8 +552,8 @@ const reads: ReadCase[] = [
   { reader: 'driver2', table: TABLES.routes, sees: (_, s) => [s.openB, s.acceptedA] },
   { reader: 'customerA', table: TABLES.requestCarrier, sees: (_, s) => [s.offerA1, ...s.acceptedOffers] },
   { reader: 'customerB', table: TABLES.requestCarrier, sees: (_, s) => [s.offerB2] },
-  { reader: 'driver1', table: TABLES.requestCarrier, sees: (_, s) => [s.offerA1, s.acceptedOffers[0]!] },
-  { reader: 'driver2', table: TABLES.requestCarrier, sees: (_, s) => [s.offerB2, s.acceptedOffers[1]!] },
+  { reader: 'driver1', table: TABLES.requestCarrier, sees: (_, s) => [s.offerA1, s.acceptedOffers[1]!] },
+  { reader: 'driver2', table: TABLES.requestCarrier, sees: (_, s) => [s.offerB2, s.acceptedOffers[0]!] },
   // A's accepted route makes its driver's profile readable to A, and to nobody else.
   { reader: 'customerA', table: TABLES.usersInfo, sees: (c) => [c.customerA.id, c.driver1.id] },
   { reader: 'customerB', table: TABLES.usersInfo, sees: (c) => [c.customerB.id] },
@@ -537,20 +597,18 @@ describe('reads', () => {
 });
 
 describe('two drivers accepting the same route at once', () => {
-  it('leaves it with exactly one of them', async () => {
+  it('leaves it with the one who holds its latest offer', async () => {
     const carla = await cast().newCustomer('Carla');
     const routeId = await recordRoute(carla);
     await offer(carla, routeId, cast().driver1, cast().driver2);
 
     const answers = await Promise.all([accept(cast().driver1, routeId), accept(cast().driver2, routeId)]);
 
-    expect(answers.map((answer) => answer.error)).toEqual([null, null]);
-    const winners = answers.flatMap((answer, index) => (answer.data?.length ? [index] : []));
-    expect(winners).toHaveLength(1);
-    const winner = [cast().driver1, cast().driver2][winners[0]!]!;
+    expect(answers.map((answer) => answer.error?.code ?? null)).toEqual(['42501', null]);
+    expect(answers[1]!.data).toHaveLength(1);
     expect(await routeAsStored(cast().service, routeId)).toMatchObject({
       statusRouter: ROUTE_STATUS.accepted,
-      uidDriver: winner.id,
+      uidDriver: cast().driver2.id,
     });
   });
 });

@@ -20,13 +20,14 @@ export const VEHICLE_PRICE_COLUMNS = [
   'priceVehicles7',
 ] as const satisfies readonly (keyof DataPriceConfig)[];
 
-const PRICE_COLUMNS = [...VEHICLE_PRICE_COLUMNS, 'exchange'] as const;
-
-function priceColumn(row: Row, column: (typeof PRICE_COLUMNS)[number]): number {
+function priceColumn(row: Row, column: (typeof VEHICLE_PRICE_COLUMNS)[number]): number {
   const value = row[column];
   if (typeof value !== 'number') throw new InvalidPriceConfigError(column, value);
   return value;
 }
+
+/** CUP per dollar; NaN when the row has none that is a number, so that no dollar fare is shown. */
+const exchangeRate = (row: Row): number => (typeof row.exchange === 'number' ? row.exchange : NaN);
 
 /** What the trip logic and the fare screens call; each call uses a fresh service and passes failures on. */
 export class DatabaseController {
@@ -38,7 +39,7 @@ export class DatabaseController {
     return new SupabaseDatabaseService().insertRequestCarrier(row);
   }
 
-  updateRouteStatus(values: Row, routeId: number): Promise<void> {
+  updateRouteStatus(values: Row, routeId: number): Promise<Row[]> {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
@@ -54,16 +55,31 @@ export class DatabaseController {
     return new SupabaseDatabaseService().getRoute(routeId);
   }
 
-  getRequestCarrier(driverUid: string): Promise<Row[]> {
-    return new SupabaseDatabaseService().getRequestCarrier(driverUid);
+  getRouteOffers(routeId: number): Promise<Row[]> {
+    return new SupabaseDatabaseService().getRouteOffers(routeId);
   }
 
-  /** The first configuration row as fares, or null when the table is empty. */
+  getLatestRoute(uidClient: string): Promise<Row[]> {
+    return new SupabaseDatabaseService().getLatestRoute(uidClient);
+  }
+
+  getDismissedRoute(routeId: number): Promise<Row[]> {
+    return new SupabaseDatabaseService().getDismissedRoute(routeId);
+  }
+
+  insertDismissedRoute(routeId: number): Promise<void> {
+    return new SupabaseDatabaseService().insertDismissedRoute(routeId);
+  }
+
+  /**
+   * The first configuration row as fares, or null when the table is empty. A kilometre price that is no
+   * number fails; an exchange rate that is none leaves the dollar fares unavailable.
+   */
   async getDataPrice(): Promise<DataPriceConfig | null> {
     const rows = await new SupabaseDatabaseService().getConfig();
     const first = rows[0];
     if (first === undefined) return null;
-    const values = PRICE_COLUMNS.map((column) => priceColumn(first, column));
-    return new DataPriceConfig(...(values as ConstructorParameters<typeof DataPriceConfig>));
+    const prices = VEHICLE_PRICE_COLUMNS.map((column) => priceColumn(first, column));
+    return new DataPriceConfig(...(prices as [number, number, number, number, number, number, number]), exchangeRate(first));
   }
 }

@@ -31,12 +31,14 @@ export class SupabaseDatabaseService {
     await this._insertTable(TABLES.requestCarrier, row);
   }
 
-  async updateRouteStatus(values: Row, routeId: number): Promise<void> {
-    await this._updateTable(values, routeId);
+  /** Sets the route's columns; the rows changed come back, none when the backend let no row change. */
+  updateRouteStatus(values: Row, routeId: number): Promise<Row[]> {
+    return this._updateTable(values, routeId);
   }
 
-  async _updateTable(values: Row, routeId: number): Promise<void> {
-    await backendClient().from(TABLES.routes).update(values).eq('id', routeId).select().throwOnError();
+  async _updateTable(values: Row, routeId: number): Promise<Row[]> {
+    const { data } = await backendClient().from(TABLES.routes).update(values).eq('id', routeId).select().throwOnError();
+    return data;
   }
 
   getActiveListDriver(vehicleClass: string): Promise<Row[]> {
@@ -57,9 +59,36 @@ export class SupabaseDatabaseService {
     return this._selectWhere(TABLES.routes, 'id', routeId);
   }
 
-  /** Every offer made to one driver, of any route this account may see. */
-  getRequestCarrier(driverUid: string): Promise<Row[]> {
-    return this._selectWhere(TABLES.requestCarrier, 'driver_uid', driverUid);
+  /** The route's offers, oldest first: the last one is the offer that holds the route now. */
+  async getRouteOffers(routeId: number): Promise<Row[]> {
+    const { data } = await backendClient()
+      .from(TABLES.requestCarrier)
+      .select('*')
+      .eq('route_id', routeId)
+      .order('id')
+      .throwOnError();
+    return data;
+  }
+
+  /** The customer's newest route, or none: with one request open at a time, it is the only one that can be. */
+  async getLatestRoute(uidClient: string): Promise<Row[]> {
+    const { data } = await backendClient()
+      .from(TABLES.routes)
+      .select('*')
+      .eq('uidClient', uidClient)
+      .order('id', { ascending: false })
+      .limit(1)
+      .throwOnError();
+    return data;
+  }
+
+  /** The customer's note that it put the route's trip away, if it did. */
+  getDismissedRoute(routeId: number): Promise<Row[]> {
+    return this._selectWhere(TABLES.dismissedRoutes, 'route_id', routeId);
+  }
+
+  async insertDismissedRoute(routeId: number): Promise<void> {
+    await this._insertTable(TABLES.dismissedRoutes, { route_id: routeId });
   }
 
   private async _selectWhere(table: string, column: string, value: string | number): Promise<Row[]> {

@@ -46,14 +46,22 @@ function subscribeUpdates(
   });
 }
 
-/** The only code that opens and leaves realtime channels. Every subscription hears row updates only. */
+/**
+ * The only code that opens and leaves realtime channels. Every subscription hears row updates only, and
+ * only of the rows its caller waits for, so that a change costs a check for its own listeners alone.
+ */
 export class SupabaseRealtimeService {
-  subscribeRequestCarrier(handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
-    return subscribeUpdates(CHANNELS.requestCarrier, TABLES.requestCarrier, handler, { onFeedLive });
+  /** The offers of one route. */
+  subscribeRequestCarrier(routeId: number, handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.requestCarrier, TABLES.requestCarrier, handler, {
+      filter: `route_id=eq.${routeId}`,
+      onFeedLive,
+    });
   }
 
-  subscribeRoute(handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
-    return subscribeUpdates(CHANNELS.routes, TABLES.routes, handler, { onFeedLive });
+  /** The row of one route. */
+  subscribeRoute(routeId: number, handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.routes, TABLES.routes, handler, { filter: `id=eq.${routeId}`, onFeedLive });
   }
 
   subscribeDriverActivate(driverId: string, handler: ChangeHandler): RealtimeChannel {
@@ -62,8 +70,8 @@ export class SupabaseRealtimeService {
     });
   }
 
-  /** Leaves the request-carrier channel that `subscribeRequestCarrier` returned, and only that one. */
-  async unsubscribeRequestCarrier(channel: RealtimeChannel): Promise<void> {
+  /** Leaves that one channel, whichever of the three it is. */
+  async unsubscribe(channel: RealtimeChannel): Promise<void> {
     await backendClient().removeChannel(channel);
   }
 }

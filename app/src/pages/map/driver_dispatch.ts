@@ -1,24 +1,48 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { ROUTE_STATUS } from '@velmora/wire';
+import { isRouteClosed, OFFER_WINDOW_SECONDS, ROUTE_STATUS } from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { localDateTimeText } from '../../helpers/number_text';
 import type { Row } from '../../helpers/services/supabase_database_service';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
+import type { ClockPort } from '../../platform/clock';
+import { webClock } from '../../platform/clock.web';
+
+/** How long the holder of an offer has to answer it before it passes to the next driver. */
+export const OFFER_WINDOW_MS = OFFER_WINDOW_SECONDS * 1000;
+
+/** Reported through `onStatus` when a step of the request failed and nothing of it goes on. */
+export const REQUEST_FAILED = 'request_failed';
 
 /** What the map screen hears from one dispatch. */
 export interface DispatchHandlers {
-  /** "not_find" or "not_found" from the route's row ("not_driver" comes before any dispatch exists). */
+  /**
+   * How the search ended without a driver: "not_find", "not_found", "cancelled" (by another screen of
+   * the customer) or `REQUEST_FAILED`. ("not_driver" comes before any dispatch exists.)
+   */
   readonly onStatus: (status: string) => void;
   /** The user id of the driver who took the route. */
   readonly onAccepted: (driverId: string) => void;
 }
 
-/** The backend operations a dispatch uses. */
+/** The backend operations and the timers a dispatch uses. */
 export interface DispatchBackend {
-  readonly database: Pick<DatabaseController, 'getRoute' | 'getRequestCarrier' | 'insertRequestCarrier' | 'updateRouteStatus'>;
-  readonly realtime: Pick<RealtimeController, 'subscribeRequestCarrier' | 'unsubscribeRequestCarrier'>;
+  readonly database: Pick<
+    DatabaseController,
+    'getRoute' | 'getRouteOffers' | 'insertRequestCarrier' | 'updateRouteStatus'
+  >;
+  readonly realtime: Pick<RealtimeController, 'subscribeRequestCarrier' | 'subscribeRoute' | 'unsubscribe'>;
+  readonly clock: Pick<ClockPort, 'now' | 'after'>;
 }
+
+export const realDispatchBackend = (): DispatchBackend => ({
+  database: new DatabaseController(),
+  realtime: new RealtimeController(),
+  clock: webClock,
+});
+
+/** How a cancel ended: the route closed, or a driver's acceptance that reached the backend first. */
+export type CancelOutcome = { readonly kind: 'cancelled' } | { readonly kind: 'accepted'; readonly driverId: string };
 
 /** A column as text the way the cards and reports show it: absent or null is "null". */
 export const columnText = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
@@ -40,48 +64,115 @@ export function offerRouteId(offer: Row): number | null {
   }
 }
 
+const endOfSearch = (statusRouter: string) => ({ statusRouter, completeAt: localDateTimeText(new Date()) });
+
+/**
+ * Closes the customer's open route with "cancelled". When the backend lets no change through, the
+ * route as it is now tells why: a driver took it first (that acceptance stands), or its search had
+ * ended already. Rejects when the route cannot be read back (no network) or stays open.
+ */
+export async function cancelRoute(database: DispatchBackend['database'], routeId: number): Promise<CancelOutcome> {
+  let refusal: unknown;
+  try {
+    const changed = await database.updateRouteStatus(endOfSearch(ROUTE_STATUS.cancelled), routeId);
+    if (changed.length > 0) return { kind: 'cancelled' };
+  } catch (failure) {
+    refusal = failure;
+  }
+  const [row] = await database.getRoute(routeId);
+  if (row?.statusRouter === ROUTE_STATUS.accepted) return { kind: 'accepted', driverId: columnText(row.uidDriver) };
+  if (isRouteClosed(row?.statusRouter)) return { kind: 'cancelled' };
+  throw refusal ?? new Error(`route ${routeId} could not be cancelled`);
+}
+
 /**
  * One route offered to its ranked drivers, nearest first, one at a time. A decline by the driver who
- * holds the offer moves it to the next; when none is left the route is closed with "not_find".
+ * holds the offer, or its silence for `OFFER_WINDOW_MS`, moves the offer to the next; when none is left
+ * the route is closed with "not_find". A cancel stops the offers and closes the route.
  *
  * The realtime feed may miss a change (one made before the feed was live, or while it was down), so
  * nothing here rests on one message: whenever a feed reports itself live the row it waits on is read
  * back and handled like an update, before every further offer the route is read back, and handling
- * the same state twice has no further effect. Once the route is taken no driver is offered it again
- * and its status is not written.
+ * the same state twice has no further effect. Once the route is closed no driver is offered it again
+ * and its status is not written. A step that fails ends the request with `REQUEST_FAILED`, unless the
+ * route turns out to have been closed meanwhile.
  */
 export class DriverDispatch {
   /** Position of the candidate who holds the offer; only grows. */
   private current = 0;
-  private taken = false;
-  private exhausted = false;
+  /** The route is closed, or the request failed: nothing more is offered or written. */
+  private ended = false;
+  private failed = false;
+  /** A closed row of the route has been seen: whatever failed after it, the search had ended. */
+  private closedSeen = false;
+  /** A cancel is under way: answers and lapses wait for its outcome. */
+  private paused = false;
+  private takenBy: string | null = null;
   private readonly reported = new Set<string>();
-  private offerChannel: RealtimeChannel | null = null;
+  private channels: RealtimeChannel[] = [];
+  private windowEndsAtMs = Infinity;
+  private stopWindow: () => void = () => {};
 
   constructor(
     private readonly search: SearchCarrierModel,
     private readonly candidates: readonly Row[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
-    private readonly backend: DispatchBackend = { database: new DatabaseController(), realtime: new RealtimeController() },
+    private readonly backend: DispatchBackend = realDispatchBackend(),
   ) {}
 
-  private get finished() {
-    return this.taken || this.exhausted;
+  /** Opens the route's feed and the feed of its offers; returns the route's, for the screen to hold. */
+  openFeeds(): RealtimeChannel {
+    const { realtime } = this.backend;
+    const routeChannel = realtime.subscribeRoute(
+      this.routeId,
+      (payload) => this.handleRouteRow(payload.new),
+      () => this.guard(this.readBackRoute()),
+    );
+    const offerChannel = realtime.subscribeRequestCarrier(
+      this.routeId,
+      (payload) => this.guard(this.handleOfferRow(payload.new)),
+      () => this.guard(this.readBackOffer()),
+    );
+    this.channels = [routeChannel, offerChannel];
+    return routeChannel;
+  }
+
+  /** Makes the first offer; an answer given before the feed is live is read back when it is. */
+  start(): Promise<void> {
+    return this.offer(0);
+  }
+
+  /**
+   * Goes on from the route's latest offer, made to candidate 0 before a restart: its window counts from
+   * the time the offer was made, and one that was declined or has lapsed passes on at once.
+   */
+  async resume(latestOffer: Row): Promise<void> {
+    const madeAtMs = Date.parse(String(latestOffer.created_at));
+    const endsAtMs = madeAtMs + OFFER_WINDOW_MS;
+    if (latestOffer.accept === false || !(this.backend.clock.now() < endsAtMs)) {
+      await this.passOn();
+      return;
+    }
+    this.armWindow(0, endsAtMs);
+    await this.readBackRoute();
   }
 
   /**
    * Reports the route's state from any version of its row, fresh or read back late; each state is
-   * reported once, so a stale read cannot bring back an earlier one.
+   * reported once, so a stale read cannot bring back an earlier one. A closed route ends the dispatch.
    */
   handleRouteRow(row: Row): void {
-    if (row.id !== this.routeId) return;
+    if (row.id !== this.routeId || this.failed) return;
     const status = row.statusRouter;
+    if (typeof status !== 'string' || !isRouteClosed(status)) return;
+    this.closedSeen = true;
+    this.end();
     if (status === ROUTE_STATUS.accepted) {
       const driverId = columnText(row.uidDriver);
-      this.stopOffering();
+      this.takenBy = driverId;
       this.report(`${status}:${driverId}`, () => this.handlers.onAccepted(driverId));
-    } else if (status === ROUTE_STATUS.notFind || status === ROUTE_STATUS.notFound) {
+    } else {
       this.report(status, () => this.handlers.onStatus(status));
     }
   }
@@ -91,69 +182,140 @@ export class DriverDispatch {
     if (row !== undefined) this.handleRouteRow(row);
   }
 
-  /** Opens the answer feed, then makes the first offer; an answer given before the feed is live is read back. */
-  async start(): Promise<void> {
-    this.offerChannel = this.backend.realtime.subscribeRequestCarrier(
-      (payload) => this.guard(this.handleOfferRow(payload.new)),
-      () => this.guard(this.readBackOffer()),
-    );
-    await this.offer(0);
-  }
-
   /** An answer of the driver who holds this route's offer; every other row is someone else's business. */
   async handleOfferRow(row: Row): Promise<void> {
-    if (this.finished) return;
+    if (this.ended || this.paused) return;
     const holder = this.candidates[this.current];
     if (holder === undefined || row.driver_uid !== columnText(holder.uidDriver)) return;
     if (offerRouteId(row) !== this.routeId) return;
     // Acceptance reaches the screen through the route's row, which the driver's side sets.
     if (row.accept !== false) return;
-    this.current += 1;
-    await this.offerNextOrClose();
+    await this.passOn();
   }
 
   /** Handles the holder's offer row as it is now, in case the feed missed its answer. */
   async readBackOffer(): Promise<void> {
     const holder = this.candidates[this.current];
-    if (this.finished || holder === undefined) return;
-    const offers = await this.backend.database.getRequestCarrier(columnText(holder.uidDriver));
-    const offer = offers.find((row) => offerRouteId(row) === this.routeId);
+    if (this.ended || holder === undefined) return;
+    const offers = await this.backend.database.getRouteOffers(this.routeId);
+    const offer = offers.filter((row) => row.driver_uid === columnText(holder.uidDriver)).at(-1);
     if (offer !== undefined) await this.handleOfferRow(offer);
   }
 
-  private async offerNextOrClose(): Promise<void> {
-    await this.readBackRoute();
-    if (this.finished) return;
-    if (this.current < this.candidates.length) {
-      await this.offer(this.current);
-      return;
+  /**
+   * "Cancelar Solicitud": no further offer, and the route closed in the backend. An acceptance that
+   * reached the backend first stands and is reported as such. When the backend cannot be reached the
+   * offers go on as before and the failure is passed on.
+   */
+  async cancel(): Promise<CancelOutcome> {
+    if (this.takenBy !== null) return { kind: 'accepted', driverId: this.takenBy };
+    this.paused = true;
+    this.stopWindow();
+    // The screen asked for it: the closed row is no news to it.
+    this.reported.add(ROUTE_STATUS.cancelled);
+    try {
+      const outcome = await cancelRoute(this.backend.database, this.routeId);
+      if (outcome.kind === 'accepted') {
+        this.handleRouteRow({ id: this.routeId, statusRouter: ROUTE_STATUS.accepted, uidDriver: outcome.driverId });
+      } else {
+        this.end();
+      }
+      return outcome;
+    } catch (failure) {
+      this.reported.delete(ROUTE_STATUS.cancelled);
+      this.paused = false;
+      this.carryOn();
+      throw failure;
     }
-    this.exhausted = true;
-    await this.leaveOfferChannel();
-    await this.backend.database.updateRouteStatus(
-      { statusRouter: ROUTE_STATUS.notFind, completeAt: localDateTimeText(new Date()) },
-      this.routeId,
-    );
-    await this.readBackRoute();
   }
 
-  private offer(index: number): Promise<void> {
+  /** After a cancel that did not happen: a window that ran out meanwhile lapses now, an answer is read back. */
+  private carryOn(): void {
+    if (this.ended) return;
+    const index = this.current;
+    if (this.backend.clock.now() >= this.windowEndsAtMs) this.guard(this.lapse(index));
+    else {
+      this.armWindow(index, this.windowEndsAtMs);
+      this.guard(this.readBackOffer());
+    }
+  }
+
+  /** The holder let its window pass: the offer moves on as after a decline. */
+  private async lapse(index: number): Promise<void> {
+    if (this.ended || this.paused || this.current !== index) return;
+    await this.passOn();
+  }
+
+  private async passOn(): Promise<void> {
+    this.current += 1;
+    this.stopWindow();
+    try {
+      await this.readBackRoute();
+      if (this.ended) return;
+      if (this.current < this.candidates.length) {
+        await this.offer(this.current);
+        return;
+      }
+      await this.closeWithNoDriver();
+    } catch (failure) {
+      await this.failUnlessClosed(failure);
+    }
+  }
+
+  private async closeWithNoDriver(): Promise<void> {
+    this.ended = true;
+    await this.leaveFeeds();
+    const [closed] = await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId);
+    if (closed !== undefined) this.handleRouteRow(closed);
+    else await this.readBackRoute();
+  }
+
+  private async offer(index: number): Promise<void> {
     const candidate = this.candidates[index]!;
-    return this.backend.database.insertRequestCarrier(
-      this.search.toMapRequestCarrier(columnText(candidate.uidDriver), this.routeId),
+    this.armWindow(index, this.backend.clock.now() + OFFER_WINDOW_MS);
+    try {
+      await this.backend.database.insertRequestCarrier(
+        this.search.toMapRequestCarrier(columnText(candidate.uidDriver), this.routeId),
+      );
+    } catch (failure) {
+      await this.failUnlessClosed(failure);
+    }
+  }
+
+  private armWindow(index: number, endsAtMs: number): void {
+    this.stopWindow();
+    this.windowEndsAtMs = endsAtMs;
+    this.stopWindow = this.backend.clock.after(endsAtMs - this.backend.clock.now(), () =>
+      this.guard(this.lapse(index)),
     );
   }
 
-  private stopOffering(): void {
-    if (this.taken) return;
-    this.taken = true;
-    this.guard(this.leaveOfferChannel());
+  /** A refused step is no failure when the route was closed meanwhile (taken, cancelled): that is reported instead. */
+  private async failUnlessClosed(failure: unknown): Promise<void> {
+    try {
+      await this.readBackRoute();
+    } catch {
+      // Unreadable as well: the failure stands.
+    }
+    if (this.closedSeen || this.failed) return;
+    this.failed = true;
+    this.end();
+    logTripFailure(failure);
+    this.handlers.onStatus(REQUEST_FAILED);
+    // Nobody may take a request the customer was told had failed.
+    await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId).catch(logTripFailure);
   }
 
-  private async leaveOfferChannel(): Promise<void> {
-    const channel = this.offerChannel;
-    this.offerChannel = null;
-    if (channel !== null) await this.backend.realtime.unsubscribeRequestCarrier(channel);
+  private end(): void {
+    this.ended = true;
+    this.stopWindow();
+    this.guard(this.leaveFeeds());
+  }
+
+  private async leaveFeeds(): Promise<void> {
+    const channels = this.channels;
+    this.channels = [];
+    await Promise.all(channels.map((channel) => this.backend.realtime.unsubscribe(channel)));
   }
 
   private report(key: string, call: () => void): void {
@@ -162,7 +324,7 @@ export class DriverDispatch {
     call();
   }
 
-  /** Work started from a feed has nobody waiting for it; its failure ends that step only. */
+  /** Work started from a feed or a timer has nobody waiting for it; its failure ends that step only. */
   private guard(work: Promise<void>): void {
     work.catch(logTripFailure);
   }

@@ -6,13 +6,24 @@ import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
 import type { Row } from '../../helpers/services/supabase_database_service';
-import { mapPoint, type MapPoint } from '../../models/map_point';
+import { usableMapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
 import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
 import type { LineLayer, MapViewPort } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { columnText, DriverDispatch, logTripFailure, type DispatchHandlers } from './driver_dispatch';
+import { webClock } from '../../platform/clock.web';
+import {
+  cancelRoute,
+  columnText,
+  DriverDispatch,
+  logTripFailure,
+  realDispatchBackend,
+  type CancelOutcome,
+  type DispatchBackend,
+  type DispatchHandlers,
+} from './driver_dispatch';
+import { openRequestOf, type OfferedRequest, type OpenRequest } from './open_request';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { UpdateDataRouter } from './models/update_data_router';
 
@@ -36,71 +47,29 @@ export function haversineKm(latitude1: number, longitude1: number, latitude2: nu
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** The driver's position from a "driver_activate" row, or null when "ubication"."coordinates" lacks two numbers. */
+/**
+ * The driver's position from a "driver_activate" row, or null when "ubication"."coordinates" does not
+ * hold a usable longitude and latitude (see `usableMapPoint`).
+ */
 export function driverPosition(row: Row): MapPoint | null {
   const ubication = row.ubication;
   const coordinates = typeof ubication === 'object' && ubication !== null ? (ubication as Row).coordinates : null;
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat] = coordinates as unknown[];
-  return typeof lng === 'number' && typeof lat === 'number' ? mapPoint(lng, lat) : null;
+  return usableMapPoint(lng, lat);
 }
-
-/** The rows nearest first; each distance is computed once. A row without a position is an error. */
-export function sortByProximity(rows: readonly Row[], latitude: number, longitude: number): Row[] {
-  const distances = new Float64Array(rows.length);
-  rows.forEach((row, index) => {
-    const position = driverPosition(row);
-    if (position === null) throw new TypeError(`driver ${columnText(row.uidDriver)} has no position`);
-    distances[index] = haversineKm(latitude, longitude, position.lat, position.lng);
-  });
-  const ranked: Row[] = [];
-  for (const index of ascendingOrder(distances)) ranked.push(rows[index]!);
-  return ranked;
-}
-
-const RADIX_BITS = 16;
-const RADIX_BUCKETS = 1 << RADIX_BITS;
-/** Where a float's low 32 bits sit among the two words of its bytes. */
-const LOW_WORD = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1 ? 0 : 1;
 
 /**
- * The positions of `keys` in ascending order, equal keys in their original order. A radix sort on the
- * bit patterns, which order like the values for keys from +0 up (NaN last), as distances are: ranking
- * a whole city's drivers takes four passes instead of a comparison callback per pair.
+ * The rows nearest first, each distance computed once; equal distances keep the backend's order. A row
+ * without a usable position is left out: one driver's bad row must not stop every request of its class.
  */
-export function ascendingOrder(keys: Float64Array): Uint32Array {
-  const count = keys.length;
-  const words = new Uint32Array(keys.buffer, keys.byteOffset, count * 2);
-  let [low, high, order] = [new Uint32Array(count), new Uint32Array(count), new Uint32Array(count)];
-  for (let i = 0; i < count; i += 1) {
-    low[i] = words[2 * i + LOW_WORD]!;
-    high[i] = words[2 * i + 1 - LOW_WORD]!;
-    order[i] = i;
-  }
-  let [spareLow, spareHigh, spareOrder] = [new Uint32Array(count), new Uint32Array(count), new Uint32Array(count)];
-  const starts = new Uint32Array(RADIX_BUCKETS);
-  for (let shift = 0; shift < 64; shift += RADIX_BITS) {
-    const digits = shift < 32 ? low : high;
-    const bit = shift % 32;
-    starts.fill(0);
-    for (let i = 0; i < count; i += 1) starts[(digits[i]! >>> bit) & (RADIX_BUCKETS - 1)]! += 1;
-    if (starts.includes(count)) continue;
-    for (let bucket = 0, total = 0; bucket < RADIX_BUCKETS; bucket += 1) {
-      const size = starts[bucket]!;
-      starts[bucket] = total;
-      total += size;
-    }
-    for (let i = 0; i < count; i += 1) {
-      const to = starts[(digits[i]! >>> bit) & (RADIX_BUCKETS - 1)]!++;
-      spareLow[to] = low[i]!;
-      spareHigh[to] = high[i]!;
-      spareOrder[to] = order[i]!;
-    }
-    [low, spareLow] = [spareLow, low];
-    [high, spareHigh] = [spareHigh, high];
-    [order, spareOrder] = [spareOrder, order];
-  }
-  return order;
+export function sortByProximity(rows: readonly Row[], latitude: number, longitude: number): Row[] {
+  const placed = rows.flatMap((row) => {
+    const position = driverPosition(row);
+    return position === null ? [] : [{ row, km: haversineKm(latitude, longitude, position.lat, position.lng) }];
+  });
+  placed.sort((a, b) => a.km - b.km);
+  return placed.map(({ row }) => row);
 }
 
 /** The Directions request: `{host}/directions/v5/mapbox/{profile}/{coordinates}?geometries=geojson&access_token=…`. */
@@ -134,8 +103,13 @@ export type OnRoute = (distanceKm: number, durationMinutes: number, routePointsJ
 export class MapFunction {
   readonly accessToken = configStore.require(CONFIG_KEYS.mapboxAccessToken);
   readonly profile = 'driving';
+  /** The dispatches still offering, by route. */
+  private readonly dispatches = new Map<number, DriverDispatch>();
 
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly clock: DispatchBackend['clock'] = webClock,
+  ) {}
 
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" and hands its
@@ -160,14 +134,19 @@ export class MapFunction {
       const distanceKm = roundToFixed(route.distance / 1000, 2);
       const durationMinutes = roundToFixed(route.duration / 60, 0);
       const routePoints = JSON.stringify(route.geometry);
-      const sourceId = await this._freeRouteSourceId(map);
-      await map.addGeoJsonSource(sourceId, routePoints);
-      await map.addLineLayer(routeLineLayer(sourceId));
+      await this.drawRouteLine(map, routePoints);
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
       screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
       onFailed();
     }
+  }
+
+  /** Draws a route's geometry text as the line "line_route". */
+  async drawRouteLine(map: MapViewPort, routePoints: string): Promise<void> {
+    const sourceId = await this._freeRouteSourceId(map);
+    await map.addGeoJsonSource(sourceId, routePoints);
+    await map.addLineLayer(routeLineLayer(sourceId));
   }
 
   /**
@@ -207,13 +186,87 @@ export class MapFunction {
       onStatus(ROUTE_STATUS.notDriver);
       return;
     }
-    const dispatch = new DriverDispatch(search, candidates, routeId, { onStatus, onAccepted });
-    new RealtimeController().subscribeRoute(
-      (payload) => dispatch.handleRouteRow(payload.new),
-      onChannel,
-      () => void dispatch.readBackRoute().catch(logTripFailure),
-    );
+    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
+    onChannel(dispatch.openFeeds());
     void this._notificationDriver(dispatch).catch(logTripFailure);
+  }
+
+  /**
+   * Takes up a route that was being offered when the app stopped: from its latest offer, then to the
+   * drivers of its class not offered it yet, nearest first.
+   */
+  async resumeDriverRequest(
+    request: OfferedRequest,
+    onStatus: DispatchHandlers['onStatus'],
+    onAccepted: DispatchHandlers['onAccepted'],
+    onChannel: (channel: RealtimeChannel) => void,
+  ): Promise<void> {
+    const { search, pickup, routeId, latestOffer } = request;
+    const ranked = await this._getDriversSortedByProximity(search.typeVehicles, pickup.lat, pickup.lng);
+    const offered = new Set(request.offered);
+    const holder: Row = { uidDriver: latestOffer.driver_uid };
+    const candidates = [holder, ...ranked.filter((row) => !offered.has(columnText(row.uidDriver)))];
+    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
+    onChannel(dispatch.openFeeds());
+    void dispatch.resume(latestOffer).catch(logTripFailure);
+  }
+
+  /**
+   * Stops the offers of the route and closes it as cancelled. An acceptance that reached the backend
+   * first stands. Rejects when the backend cannot be reached; the offers then go on.
+   */
+  async cancelDriverRequest(routeId: number): Promise<CancelOutcome> {
+    const dispatch = this.dispatches.get(routeId);
+    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.dispatchBackend().database, routeId));
+    this.dispatches.delete(routeId);
+    return outcome;
+  }
+
+  /**
+   * The customer's request to take up on opening the screen: its newest route while it is offered, or
+   * once accepted for a few hours unless the customer put it away. Null when there is none.
+   */
+  async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
+    const database = new DatabaseController();
+    const [route] = await database.getLatestRoute(uidClient);
+    if (route === undefined || typeof route.id !== 'number') return null;
+    const accepted = route.statusRouter === ROUTE_STATUS.accepted;
+    const [offers, dismissed] = await Promise.all([
+      accepted ? [] : database.getRouteOffers(route.id),
+      accepted ? database.getDismissedRoute(route.id) : [],
+    ]);
+    return openRequestOf(route, offers, dismissed.length > 0, this.clock.now());
+  }
+
+  /** Notes in the backend that the customer put the trip away, so that it does not come back. */
+  async dismissTrip(routeId: number): Promise<void> {
+    await new DatabaseController().insertDismissedRoute(routeId);
+  }
+
+  /** A dispatch known by its route until it ends, so that a cancel can stop its offers. */
+  private dispatchOf(
+    search: SearchCarrierModel,
+    candidates: readonly Row[],
+    routeId: number,
+    handlers: DispatchHandlers,
+  ): DriverDispatch {
+    const forget = () => this.dispatches.delete(routeId);
+    const dispatch = new DriverDispatch(
+      search,
+      candidates,
+      routeId,
+      {
+        onStatus: (status) => (forget(), handlers.onStatus(status)),
+        onAccepted: (driverId) => (forget(), handlers.onAccepted(driverId)),
+      },
+      this.dispatchBackend(),
+    );
+    this.dispatches.set(routeId, dispatch);
+    return dispatch;
+  }
+
+  private dispatchBackend(): DispatchBackend {
+    return { ...realDispatchBackend(), clock: this.clock };
   }
 
   async _getDriversSortedByProximity(vehicleClass: string, latitude: number, longitude: number): Promise<Row[]> {
@@ -252,17 +305,19 @@ export class MapFunction {
   }
 
   /**
-   * Follows the driver's row for the rest of the process: each update with a position and a speed
-   * becomes one `UpdateDataRouter` with the distance to the pickup point; others are skipped.
+   * Follows the driver's row until the result is called: each update with a usable position and a
+   * speed becomes one `UpdateDataRouter` with the distance to the pickup point; others are skipped.
    */
-  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): void {
-    new RealtimeController().subscribeDriverActivate(driverId, (payload) => {
+  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): () => void {
+    const realtime = new RealtimeController();
+    const channel = realtime.subscribeDriverActivate(driverId, (payload) => {
       const position = driverPosition(payload.new);
       const speed = payload.new.speed;
       if (position === null || typeof speed !== 'number') return;
       const distance = this._calculateDistance(position.lat, position.lng, pickup.lat, pickup.lng);
       onUpdate(new UpdateDataRouter(position, distance, speed));
     });
+    return () => void realtime.unsubscribe(channel).catch(logTripFailure);
   }
 }
 

@@ -59,6 +59,7 @@ export function MapPage({ userId, services }: MapPageProps) {
       assets: chosen.assets,
       messageBar: platform.messageBar,
       dialogs: new MapPageDialogPort(platform.dialogs, chosen.loadPrices),
+      driverNotice: chosen.driverNotice,
     });
     return { state: screenState, used: chosen };
   });
@@ -77,6 +78,7 @@ export function MapPage({ userId, services }: MapPageProps) {
   }, [platform.back, state]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
+  const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
@@ -120,7 +122,9 @@ export function MapPage({ userId, services }: MapPageProps) {
             <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />
           </PartErrorBoundary>
         )}
-        {fields.waitingForDriver && <WaitingCard assets={used.assets} onCancel={state.onCancelRequest} />}
+        {fields.waitingForDriver && (
+          <WaitingCard assets={used.assets} cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
+        )}
         {fields.mapReady && fields.driverAssigned && (
           <Box
             sx={{
@@ -131,9 +135,9 @@ export function MapPage({ userId, services }: MapPageProps) {
           >
             <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>
               {fields.rideCardExpanded ? (
-                <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} />
+                <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} onDismiss={dismiss} />
               ) : (
-                <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} />
+                <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} onDismiss={dismiss} />
               )}
             </PartErrorBoundary>
           </Box>

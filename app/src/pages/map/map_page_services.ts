@@ -2,8 +2,11 @@ import type { ComponentType } from 'react';
 import type { AssetStorePort } from '../../platform/asset_store';
 import { webAssetStore } from '../../platform/asset_store.web';
 import type { LocationPort } from '../../platform/location';
+import { webLocalNotifications } from '../../platform/notifications.web';
+import { webPageVisibility } from '../../platform/page_visibility.web';
 import { MapLibreMapView } from '../../platform/map_view.maplibre';
 import type { MapViewOptions } from '../../platform/map_view';
+import { localDriverOnTheWayNotice, type DriverOnTheWayNotice } from './driver_on_the_way';
 import { MapController } from './map_controller';
 import { MapFunction } from './map_function';
 import type { MapPageLocating, MapPageTrip } from './map_page_state';
@@ -21,6 +24,7 @@ export interface MapPageServices {
   readonly MapView: MapViewComponent;
   /** The fare configuration's reading for the vehicle selector and the reselect dialog. */
   readonly loadPrices: PriceLoader;
+  readonly driverNotice: DriverOnTheWayNotice;
 }
 
 /** The real ones: the backend, the map services and MapLibre, as start-up configured them. */
@@ -31,5 +35,6 @@ export function realMapPageServices(): MapPageServices {
     assets: webAssetStore,
     MapView: MapLibreMapView,
     loadPrices: loadDataPrice,
+    driverNotice: localDriverOnTheWayNotice(webLocalNotifications, webPageVisibility),
   };
 }

@@ -7,7 +7,21 @@ import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/m
 import type { MessageBarPort } from '../../platform/message_bar';
 import { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
+import { ROUTE_STATUS } from '@velmora/wire';
+import {
+  CANCEL_FAILED_MESSAGE,
+  CANCEL_TOO_LATE_MESSAGE,
+  DISMISS_FAILED_MESSAGE,
+  newCarrierRequest,
+  REQUEST_CANCELLED_MESSAGE,
+  resumedCarrierRequest,
+  rideTexts,
+  type CarrierRequest,
+} from './carrier_request';
+import { REQUEST_FAILED, type CancelOutcome } from './driver_dispatch';
+import type { DriverOnTheWayNotice } from './driver_on_the_way';
 import { ROUTE_LAYER_ID } from './map_function';
+import type { OfferedRequest, OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { routeBounds } from './route_bounds';
@@ -52,7 +66,18 @@ export interface MapPageTrip {
     time: string,
     onData: (driver: DriverVehicleModel) => void,
   ): Promise<void>;
-  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): void;
+  /** Follows the driver until the result is called. */
+  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): () => void;
+  cancelDriverRequest(routeId: number): Promise<CancelOutcome>;
+  findOpenRequest(uidClient: string): Promise<OpenRequest | null>;
+  resumeDriverRequest(
+    request: OfferedRequest,
+    onStatus: (status: string) => void,
+    onAccepted: (driverId: string) => void,
+    onChannel: (channel: RouteChannel) => void,
+  ): Promise<void>;
+  drawRouteLine(mapView: MapViewPort, routePoints: string): Promise<void>;
+  dismissTrip(routeId: number): Promise<void>;
 }
 
 export interface ReselectDialogRequest {
@@ -76,6 +101,7 @@ export interface MapPageDependencies {
   readonly assets: AssetStorePort;
   readonly messageBar: MessageBarPort;
   readonly dialogs: MapPageDialogs;
+  readonly driverNotice: DriverOnTheWayNotice;
 }
 
 /** The map screen's fields, as the screen is drawn from them. */
@@ -125,6 +151,10 @@ export interface MapPageFields {
   readonly speedText: string;
   readonly timeText: string;
   readonly routeChannel?: RouteChannel;
+  /** A cancel of the request is under way: its button waits. */
+  readonly cancellingRequest: boolean;
+  /** The trip on screen was taken up from the backend when the screen opened; the customer may put it away. */
+  readonly tripResumed: boolean;
 }
 
 /** The bottom panel's height as a fraction of the screen's. */
@@ -256,13 +286,6 @@ function own(side: PointSide, change: Partial<PointFields>): Partial<MapPageFiel
   );
 }
 
-/** One carrier request: the record it was made from, and whether it is the repeat after a reselection. */
-interface CarrierRequest {
-  readonly trip: SearchCarrierModel;
-  readonly route: DataSelectRoute;
-  readonly repeated: boolean;
-}
-
 /**
  * The map screen's state and handlers. Each handler makes one state change and one notification
  * (unless it says otherwise), and starts its asynchronous work without waiting for it.
@@ -284,6 +307,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private routeRequest = '';
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
   private heightBeforeSearch: PanelHeight = 0.2;
+  /** The one request whose handlers may change the screen. */
+  private liveRequest: CarrierRequest | undefined;
+  /** The drawing of a route line taken up after a restart, which a removal waits for. */
+  private routeLineDrawing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MapPageDependencies) {
     super({
@@ -317,6 +344,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
       driverVehicle: DriverVehicleModel.placeholder,
       speedText: '0.00 km/h',
       timeText: '00.00 m',
+      cancellingRequest: false,
+      tripResumed: false,
     });
     this.ownPosition = new OwnPosition(deps.location);
   }
@@ -344,6 +373,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this.deps.mapController
       .initLocation(this.deps.location, (update) => this.onLocation(update))
       .then((stop) => (this.disposed ? stop() : this.disposables.push(stop)));
+    void this.deps.mapFunction
+      .findOpenRequest(this.deps.userId)
+      .then((open) => open !== null && this.onOpenRequest(open))
+      .catch(() => {});
   }
 
   onLocation(update: LocationUpdate): void {
@@ -475,14 +508,23 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const route = this.fields.route;
     if (route === undefined) return;
-    this.update({ ...this.panelAtPickupStart(), waitingForDriver: true });
-    this.startRequest({ trip, route, repeated: false });
+    this.update({ ...this.panelAtPickupStart(), waitingForDriver: true, tripResumed: false });
+    this.startRequest(newCarrierRequest(trip, route, false));
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
+    if (request !== this.liveRequest) {
+      // Cancelled before its row was stored: the row is closed as soon as its id is known.
+      void this.deps.mapFunction.cancelDriverRequest(routeId).catch(() => {});
+      return;
+    }
+    request.routeId = routeId;
     this.update({ requestId: routeId });
     const pickup = this.fields.originPoint;
-    if (pickup === undefined) return;
+    if (pickup === undefined) {
+      this.onRequestStatus(REQUEST_FAILED, request);
+      return;
+    }
     void this.deps.mapFunction
       .statusDriverRequest(
         pickup,
@@ -490,18 +532,31 @@ export class _MapPageState extends StateStore<MapPageFields> {
         request.trip,
         (status) => this.onRequestStatus(status, request),
         (driverId) => this.onDriverAccepted(driverId, request),
-        (channel) => this.onRouteChannel(channel),
+        (channel) => this.onRouteChannel(channel, request),
       )
-      .catch(() => {});
+      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
   }
 
-  onRouteChannel(channel: RouteChannel): void {
+  onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
+    if (request !== this.liveRequest || request.accepted) {
+      void Promise.resolve(channel.unsubscribe()).catch(() => {});
+      return;
+    }
+    request.channel = channel;
     this.update({ routeChannel: channel });
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
+    if (request !== this.liveRequest) return;
+    this.liveRequest = undefined;
+    this.leaveRouteFeed(request);
+    // Cancelled from another of the customer's screens.
+    if (status === ROUTE_STATUS.cancelled) {
+      this.endCancelled();
+      return;
+    }
     if (!request.repeated && status.includes('not_driver')) {
-      this.update({ waitingForDriver: false, reselectShown: true });
+      this.update({ waitingForDriver: false, reselectShown: true, cancellingRequest: false });
       this.deps.dialogs.openReselect({
         distance: request.route.distance,
         trip: request.trip,
@@ -511,7 +566,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       return;
     }
     this.removeTrip();
-    this.update({ waitingForDriver: false, reselectShown: false, errorShown: true });
+    this.update({ waitingForDriver: false, reselectShown: false, errorShown: true, cancellingRequest: false });
     this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
   }
 
@@ -525,37 +580,38 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
-    this.update({ waitingForDriver: true });
-    this.startRequest({ trip, route, repeated: true });
+    this.update({ waitingForDriver: true, tripResumed: false });
+    this.startRequest(newCarrierRequest(trip, route, true));
   }
 
   onDriverAccepted(driverId: string, request: CarrierRequest): void {
-    this.update({ errorShown: false, followDevice: false, waitingForDriver: false });
-    const channel = this.fields.routeChannel;
-    if (channel !== undefined) {
-      void Promise.resolve(channel.unsubscribe()).catch(() => {});
-      this.update({ routeChannel: undefined });
-    }
-    const { distance, duration } = request.route;
+    if (request !== this.liveRequest || request.accepted) return;
+    request.accepted = true;
+    if (request.cancelling) this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
+    this.update({ errorShown: false, followDevice: false, waitingForDriver: false, cancellingRequest: false });
+    this.leaveRouteFeed(request);
+    const texts = rideTexts(request);
     void this.deps.mapFunction
-      .getCarrierData(driverId, `${floatToText(distance)} km`, `${floatToText(duration)} m`, (driver) =>
-        this.onDriverData(driver),
-      )
+      .getCarrierData(driverId, texts.distance, texts.time, (driver) => this.onDriverData(driver, request))
       .catch(() => {});
     if (!request.repeated) this.update({ zoom: ACCEPTED_ZOOM });
-    const pickup = this.fields.originPoint;
+    const pickup = request.pickup ?? this.fields.originPoint;
     if (pickup !== undefined) {
-      this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
+      request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
         this.onDriverPosition(update, request),
       );
     }
   }
 
-  onDriverData(driver: DriverVehicleModel): void {
+  onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
+    if (request !== this.liveRequest) return;
     this.update({ driverVehicle: driver, driverAssigned: true });
+    // A trip taken up after a restart was announced when it was accepted.
+    if (!request.resumed) this.deps.driverNotice.announce(driver);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
+    if (request !== this.liveRequest) return;
     const speedText = `${floatToText(update.speed)} km/h`;
     if (request.repeated) {
       this.update({
@@ -571,9 +627,83 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this._movePointLocation(update.driverPosition);
   }
 
+  /**
+   * "Cancelar Solicitud": the offers stop and the route is closed in the backend before the screen goes
+   * back to the pickup choice. A driver who took the trip first is shown instead; without the backend
+   * the request goes on and the customer is told.
+   */
   onCancelRequest = (): void => {
+    const request = this.liveRequest;
+    if (request?.routeId === undefined) {
+      // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
+      this.liveRequest = undefined;
+      this.endCancelled();
+      return;
+    }
+    if (request.cancelling) return;
+    request.cancelling = true;
+    this.update({ cancellingRequest: true });
+    void this.deps.mapFunction.cancelDriverRequest(request.routeId).then(
+      (outcome) => {
+        if (outcome.kind === 'accepted') {
+          this.onDriverAccepted(outcome.driverId, request);
+        } else if (request === this.liveRequest) {
+          this.liveRequest = undefined;
+          this.endCancelled();
+        }
+      },
+      () => {
+        if (request !== this.liveRequest) return;
+        request.cancelling = false;
+        this.update({ cancellingRequest: false });
+        this.deps.messageBar.show(CANCEL_FAILED_MESSAGE);
+      },
+    );
+  };
+
+  /**
+   * The customer's request that the backend holds when the screen opens: a route being offered brings
+   * the waiting card back and goes on offering it; an accepted one, the driver's card.
+   */
+  onOpenRequest(open: OpenRequest): void {
+    if (this.liveRequest !== undefined || this.fields.waitingForDriver) return;
+    const request = resumedCarrierRequest(open);
+    this.liveRequest = request;
+    this.update({ requestId: open.routeId, tripResumed: true, waitingForDriver: open.kind === 'offering' });
+    void this._marketOriginLocation(open.pickup).catch(() => {});
+    void this._marketDestinationLocation(open.delivery).catch(() => {});
+    const map = this.fields.mapView;
+    if (map !== undefined) {
+      this.routeLineDrawing = this.deps.mapFunction.drawRouteLine(map, open.search.routePoints).catch(() => {});
+    }
+    if (open.kind === 'accepted') {
+      this.onDriverAccepted(open.driverId, request);
+      return;
+    }
+    void this.deps.mapFunction
+      .resumeDriverRequest(
+        open,
+        (status) => this.onRequestStatus(status, request),
+        (driverId) => this.onDriverAccepted(driverId, request),
+        (channel) => this.onRouteChannel(channel, request),
+      )
+      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+  }
+
+  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
+  onDismissTrip = (): void => {
+    const request = this.liveRequest;
+    if (!request?.resumed || !request.accepted) return;
+    this.liveRequest = undefined;
+    request.stopTracking?.();
+    this.clearMarkers('driver');
     this.removeTrip();
-    this.update({ waitingForDriver: false, showOriginSearch: true });
+    this.update({ ...this.panelAtPickupStart(), driverAssigned: false, tripResumed: false, followDevice: true });
+    if (request.routeId !== undefined) {
+      void this.deps.mapFunction
+        .dismissTrip(request.routeId)
+        .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
+    }
   };
 
   // ---- the phone's back gesture
@@ -646,7 +776,9 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   _clearRouteLine(): void {
-    void this.fields.mapView?.removeStyleLayer(ROUTE_LAYER_ID).catch(() => {});
+    const map = this.fields.mapView;
+    // A line still being drawn is removed once it is there.
+    void this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)).catch(() => {});
   }
 
   _movePointLocation(point: MapPoint): void {
@@ -853,9 +985,34 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   private startRequest(request: CarrierRequest): void {
+    // Whatever the screen followed before belongs to no live request any more.
+    this.liveRequest?.stopTracking?.();
+    this.liveRequest = request;
     void this.deps.mapFunction
       .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
-      .catch(() => {});
+      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+  }
+
+  /** Back to the pickup choice after a cancel, with a word that it was done. */
+  private endCancelled(): void {
+    this.removeTrip();
+    this.update({
+      waitingForDriver: false,
+      reselectShown: false,
+      cancellingRequest: false,
+      showOriginSearch: true,
+      routeChannel: undefined,
+    });
+    this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
+  }
+
+  /** Leaves the request's own route feed, whatever the screen started since. */
+  private leaveRouteFeed(request: CarrierRequest): void {
+    const channel = request.channel;
+    if (channel === undefined) return;
+    request.channel = undefined;
+    void Promise.resolve(channel.unsubscribe()).catch(() => {});
+    if (this.fields.routeChannel === channel) this.update({ routeChannel: undefined });
   }
 
   /** Removes the marker set of a kind once the drawings of that kind asked for before have ended. */

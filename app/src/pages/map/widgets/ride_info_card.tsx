@@ -8,15 +8,17 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import { PALETTE } from '../../../widget/palette';
 import type { DriverVehicleModel } from '../models/driver_vehicle_model';
-import { ConfirmLoadButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
+import { ConfirmLoadButton, DismissTripButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
 
 export interface RideInfoCardProps {
   driverVehicle: DriverVehicleModel;
   onToggle: () => void;
+  /** Given for a trip taken up after a restart, which the customer may put away. */
+  onDismiss?: (() => void) | undefined;
 }
 
 /** The accepted driver and vehicle in full. */
-export function RideInfoCard({ driverVehicle, onToggle }: RideInfoCardProps) {
+export function RideInfoCard({ driverVehicle, onToggle, onDismiss }: RideInfoCardProps) {
   return (
     <Card
       elevation={0}
@@ -48,6 +50,7 @@ export function RideInfoCard({ driverVehicle, onToggle }: RideInfoCardProps) {
         <InfoTile icon={<TimerIcon />} title="Tiempo" value={driverVehicle.time} />
       </TileRow>
       <ConfirmLoadButton />
+      <DismissTripButton onDismiss={onDismiss} />
     </Card>
   );
 }

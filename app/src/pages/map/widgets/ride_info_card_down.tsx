@@ -3,10 +3,10 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
 import type { RideInfoCardProps } from './ride_info_card';
-import { ConfirmLoadButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
+import { ConfirmLoadButton, DismissTripButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
 
 /** The accepted driver in short: name and licence plate, without a card of its own. */
-export function RideInfoCardDown({ driverVehicle, onToggle }: RideInfoCardProps) {
+export function RideInfoCardDown({ driverVehicle, onToggle, onDismiss }: RideInfoCardProps) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ height: 10 }} />
@@ -21,6 +21,7 @@ export function RideInfoCardDown({ driverVehicle, onToggle }: RideInfoCardProps)
         </Box>
       </TileRow>
       <ConfirmLoadButton />
+      <DismissTripButton onDismiss={onDismiss} />
     </Box>
   );
 }

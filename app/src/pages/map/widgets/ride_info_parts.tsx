@@ -69,3 +69,17 @@ export function TileRow({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+export const DISMISS_TRIP_LABEL = 'Quitar viaje';
+
+/** Puts away a trip the app brought back after a restart; only such a trip offers it. */
+export function DismissTripButton({ onDismiss }: { onDismiss: (() => void) | undefined }) {
+  if (onDismiss === undefined) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+      <Button variant="text" onClick={() => onDismiss()} sx={{ color: PALETTE.white70, textTransform: 'none' }}>
+        {DISMISS_TRIP_LABEL}
+      </Button>
+    </Box>
+  );
+}

@@ -26,19 +26,27 @@ export class Vehicle {
   ) {}
 }
 
-/** The fare of a trip: kilometre price times distance, and that divided by CUP per dollar. Nothing else. */
+/**
+ * The fare of a trip: kilometre price times distance, and that divided by CUP per dollar. Without a
+ * positive, finite exchange rate the dollar fare is NaN: not available, never Infinity.
+ */
 export function fare(
   pricePerKm: number,
   distanceKm: number,
   exchange: number,
 ): { priceCUP: number; priceUSD: number } {
   const priceCUP = pricePerKm * distanceKm;
-  return { priceCUP, priceUSD: priceCUP / exchange };
+  const usable = Number.isFinite(exchange) && exchange > 0;
+  return { priceCUP, priceUSD: usable ? priceCUP / exchange : NaN };
 }
 
 /** A fare on screen: rounded to whole units, halves away from zero: 12.5 → "13.0 CUP". */
 export const fareText = (amount: number, currency: 'CUP' | 'USD') =>
-  `${floatToText(roundHalfAwayFromZero(amount))} ${currency}`;
+  Number.isFinite(amount)
+    ? `${floatToText(roundHalfAwayFromZero(amount))} ${currency}`
+    : `${currency} ${FARE_NOT_AVAILABLE_TEXT}`;
+
+export const FARE_NOT_AVAILABLE_TEXT = 'no disponible';
 
 /** The catalogue priced for one route, in catalogue order, leaving out the classes `include` refuses. */
 export function priceList(

@@ -7,7 +7,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import Straighten from '@mui/icons-material/Straighten';
 import { floatToText } from '../../../helpers/number_text';
 import type { SearchCarrierModel } from '../../../models/search_carrier_model';
-import { CustomTextField } from '../../../widget/custom_textfield';
+import { OutlinedFieldLook } from '../../../widget/custom_textfield';
 import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
 import { VehicleSelectorState } from './vehicle_selector_state';
@@ -87,7 +87,7 @@ function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
 export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
   const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText } = useSyncExternalStore(
+  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -111,7 +111,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
         </Box>
         {needsStevedores && (
           <Box sx={{ m: '10px' }}>
-            <CustomTextField label="Numero de estibadores" controller={stevedoreText} />
+            <OutlinedFieldLook label="Numero de estibadores" controller={stevedoreText} errorText={stevedoreError} />
           </Box>
         )}
         <VehicleStrip

@@ -8,7 +8,13 @@ export interface VehicleSelectorFields extends PriceListFields {
   readonly needsStevedores: boolean;
   /** Kept while the panel lives, also while its field is hidden. */
   readonly stevedoreText: TextController;
+  /** Why the last confirmation refused the count, until the next one. */
+  readonly stevedoreError?: string;
 }
+
+/** The most stevedores a trip row holds: its column is a 32-bit integer. */
+export const MAX_STEVEDORES = 2 ** 31 - 1;
+export const STEVEDORE_RANGE_MESSAGE = `El número de estibadores debe estar entre 0 y ${MAX_STEVEDORES}.`;
 
 /** The vehicle selector's state: the priced classes, the stevedores, and the trip record it makes. */
 export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> {
@@ -23,13 +29,21 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
 
   onStevedoresSwitched = (needsStevedores: boolean): void => this.update({ needsStevedores });
 
-  /** "CONFIRMAR VEHÍCULO": nothing happens without a priced class or with a count that is no whole number. */
+  /**
+   * "CONFIRMAR VEHÍCULO": nothing happens without a priced class or with a count that is no whole number;
+   * a count that the trip row cannot hold is refused with a message.
+   */
   confirm = (): void => {
     const vehicle = this.selectedVehicle;
     if (vehicle === undefined) return;
     const { needsStevedores, stevedoreText } = this.getSnapshot();
     const count = needsStevedores ? parseWholeNumber(stevedoreText.value) : 0n;
     if (count === null) return;
+    if (count < 0n || count > BigInt(MAX_STEVEDORES)) {
+      this.update({ stevedoreError: STEVEDORE_RANGE_MESSAGE });
+      return;
+    }
+    this.update({ stevedoreError: undefined });
     const { route } = this;
     this.onConfirm(
       new SearchCarrierModel(

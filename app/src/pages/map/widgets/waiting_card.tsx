@@ -40,11 +40,13 @@ function useAnimation(assets: AssetStorePort): object | null {
 
 export interface WaitingCardProps {
   assets: AssetStorePort;
+  /** A cancel is under way: the button waits for its outcome. */
+  cancelling?: boolean;
   onCancel: () => void;
 }
 
 /** Shown while the trip is offered to drivers: the looping search animation and the way out. */
-export function WaitingCard({ assets, onCancel }: WaitingCardProps) {
+export function WaitingCard({ assets, cancelling = false, onCancel }: WaitingCardProps) {
   const animation = useAnimation(assets);
   return (
     <Box
@@ -86,6 +88,7 @@ export function WaitingCard({ assets, onCancel }: WaitingCardProps) {
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <Button
           variant="outlined"
+          disabled={cancelling}
           onClick={() => onCancel()}
           sx={{
             width: BUTTON_WIDTH_PX,

@@ -1,0 +1,29 @@
+import { BASIC_CHANNEL } from '../../helpers/notification_utils';
+import type { LocalNotificationsPort } from '../../platform/notifications';
+import type { PageVisibilityPort } from '../../platform/page_visibility';
+import { logTripFailure } from './driver_dispatch';
+import type { DriverVehicleModel } from './models/driver_vehicle_model';
+
+export const DRIVER_ON_THE_WAY_TITLE = 'Tu chofer está en camino';
+
+/** Tells a customer who switched to another app that a driver took the trip. */
+export interface DriverOnTheWayNotice {
+  announce(driver: DriverVehicleModel): void;
+}
+
+export const driverOnTheWayText = (driver: DriverVehicleModel) => `${driver.driverName}, matrícula ${driver.licensePlate}`;
+
+/** A local notification while the app is out of sight; nothing while the customer is looking at it. */
+export function localDriverOnTheWayNotice(
+  notifications: LocalNotificationsPort,
+  visibility: PageVisibilityPort,
+): DriverOnTheWayNotice {
+  return {
+    announce(driver) {
+      if (!visibility.isHidden()) return;
+      notifications
+        .show({ channelKey: BASIC_CHANNEL.channelKey, title: DRIVER_ON_THE_WAY_TITLE, body: driverOnTheWayText(driver) })
+        .catch(logTripFailure);
+    },
+  };
+}
