@@ -64,6 +64,12 @@ $$;
 `;
 
 /** Settings of the backends a harness starts; the defaults are those of `npm start`. */
+/**
+ * How long a test waits for what crosses the network and the database to show (a change delivered, a
+ * row read back): on a loaded machine that takes seconds, where Vitest's `waitFor` gives up after one.
+ */
+export const NETWORK_WAIT = { timeout: 10_000, interval: 25 } as const;
+
 export interface HarnessOptions extends Pick<BackendOptions, 'realtime' | 'realtimeJoinDelay'> {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;

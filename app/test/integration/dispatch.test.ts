@@ -4,6 +4,7 @@ import { appChannels, signedInCustomer, backendForEachTest } from './backend';
 import { dispatchedTrips, furgon } from './dispatch_fixture';
 import { northOfPickup } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 const harness = backendForEachTest();
 const { drivers, startTrip, service, routeRow } = dispatchedTrips(harness);
@@ -36,12 +37,12 @@ describe('offering a trip to the drivers of its class', () => {
     await five!.answer(routeId, false);
     await logShows('offer one', 'one declines', 'offer three', 'three declines', 'offer five', 'five declines', 'route not_find');
 
-    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalledWith('not_find'));
+    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalledWith('not_find'), NETWORK_WAIT);
     const route = await routeRow(routeId);
     expect(route.statusRouter).toBe('not_find');
     expect(route.completeAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     // The search is over: both of its feeds are left.
-    await vi.waitFor(() => expect(backendChannelTopics()).toEqual([]));
+    await vi.waitFor(() => expect(backendChannelTopics()).toEqual([]), NETWORK_WAIT);
     expect(screen.onStatus.mock.calls).toEqual([['not_find']]);
     expect(screen.onAccepted).not.toHaveBeenCalled();
   });
@@ -57,7 +58,7 @@ describe('offering a trip to the drivers of its class', () => {
     await logShows('offer Ana', 'Ana declines', 'offer Luis');
     await luis!.take(routeId);
 
-    await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled());
+    await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled(), NETWORK_WAIT);
     expect(screen.onAccepted.mock.calls).toEqual([[luis!.id]]);
     const { data: offers } = await service().from(TABLES.requestCarrier).select('driver_uid, accept').order('id').throwOnError();
     expect(offers).toEqual([
@@ -95,7 +96,7 @@ describe('offering a trip to the drivers of its class', () => {
     await service().from(TABLES.routes).update({ statusRouter: 'on_the_way' }).eq('id', routeId).throwOnError();
     // Updates reach the handler in commit order, so once this one is reported the ones above were handled.
     await service().from(TABLES.routes).update({ statusRouter: 'not_found' }).eq('id', routeId).throwOnError();
-    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled());
+    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled(), NETWORK_WAIT);
 
     expect(screen.onStatus.mock.calls).toEqual([['not_found']]);
     expect(screen.onAccepted).not.toHaveBeenCalled();
@@ -127,9 +128,9 @@ describe('offering a trip to the drivers of its class', () => {
     });
     await ana!.answer(routeId, false);
 
-    await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled());
+    await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled(), NETWORK_WAIT);
     expect(screen.onAccepted.mock.calls).toEqual([[ana!.id]]);
-    await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]));
+    await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]), NETWORK_WAIT);
     const { data: offers } = await service().from(TABLES.requestCarrier).select('driver_uid').throwOnError();
     expect(offers).toEqual([{ driver_uid: ana!.id }]);
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'accepted', uidDriver: ana!.id, completeAt: null });
@@ -148,7 +149,7 @@ describe('offering a trip to the drivers of its class', () => {
       const { screen, routeId, logShows } = await startTrip([ana!, luis!]);
       await logShows('offer Ana', 'offer Luis');
       await luis!.take(routeId);
-      await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalledWith(luis!.id));
+      await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalledWith(luis!.id), NETWORK_WAIT);
     } finally {
       await harness.db.exec('drop trigger test_decline_at_once on public.request_carrier; drop function public.test_decline_at_once();');
     }

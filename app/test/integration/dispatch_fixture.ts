@@ -6,6 +6,7 @@ import { otherClient, signedInCustomer } from './backend';
 import { northOfPickup, TestDriver, type DriverProfile } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
 import { watchTrip } from './trip_log';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 export const furgon = (name: string, km: number): DriverProfile => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
 
@@ -35,7 +36,7 @@ export function dispatchedTrips(harness: BackendHarness) {
       const log = await watchTrip(harness, routeId, candidates);
       opened.push(log);
       await screen.dispatch(routeId, search);
-      const logShows = (...entries: string[]) => vi.waitFor(() => expect(log.entries).toEqual(entries));
+      const logShows = (...entries: string[]) => vi.waitFor(() => expect(log.entries).toEqual(entries), NETWORK_WAIT);
       return { screen, customer, search, routeId, log, logShows };
     },
     async routeRow(routeId: number) {

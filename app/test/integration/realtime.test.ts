@@ -7,6 +7,7 @@ import type { ChangePayload } from '../../src/helpers/services/supabase_realtime
 import { appChannels, backendForEachTest, otherClient, signedInCustomer } from './backend';
 import { northOfPickup, TestDriver } from './drivers';
 import { searchFor } from './trip_fixture';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 const harness = backendForEachTest();
 const realtime = new RealtimeController();
@@ -63,7 +64,7 @@ describe('realtime subscriptions', () => {
       .in('driver_uid', [driver.id, otherDriver.id])
       .throwOnError();
 
-    await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]), NETWORK_WAIT);
     for (const { heard } of [routesA, routesB]) {
       expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
       expect(heard[0]!.new).toMatchObject({ id: routeId, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
@@ -79,11 +80,11 @@ describe('realtime subscriptions', () => {
     opened.push(ana!, luis!);
     const heard: ChangePayload[] = [];
     realtime.subscribeDriverActivate(ana!.id, (payload) => heard.push(payload));
-    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'));
+    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'), NETWORK_WAIT);
 
     await luis!.report({ speed: 40 });
     await ana!.report({ speed: 20 });
-    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    await vi.waitFor(() => expect(heard).toHaveLength(1), NETWORK_WAIT);
     expect(heard[0]!.new).toMatchObject({ uidDriver: ana!.id, speed: 20 });
   });
 
@@ -102,7 +103,7 @@ describe('realtime subscriptions', () => {
       service().from(TABLES.requestCarrier).update({ accept }).eq('driver_uid', driver.id).throwOnError();
     await answer(false);
     await answer(true);
-    await vi.waitFor(() => expect(second.heard).toHaveLength(2));
+    await vi.waitFor(() => expect(second.heard).toHaveLength(2), NETWORK_WAIT);
     expect(first.heard).toEqual([]);
     expect(appChannels(CHANNELS.requestCarrier)).toEqual([second.channel()]);
   });

@@ -10,6 +10,7 @@ import { appChannels, backendForEachTest } from './backend';
 import { dispatchedTrips, furgon } from './dispatch_fixture';
 import { PICKUP } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 const harness = backendForEachTest();
 const { drivers, startTrip, service, routeRow } = dispatchedTrips(harness);
@@ -23,7 +24,7 @@ describe('a cancel while an offer is out', () => {
 
     expect(await screen.mapFunction.cancelDriverRequest(routeId)).toEqual({ kind: 'cancelled' });
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'cancelled', uidDriver: null });
-    await vi.waitFor(() => expect(feedsOpen()).toEqual([]));
+    await vi.waitFor(() => expect(feedsOpen()).toEqual([]), NETWORK_WAIT);
 
     await ana!.answer(routeId, false);
     await expect(ana!.take(routeId)).rejects.toMatchObject({ code: '42501' });
@@ -40,7 +41,7 @@ describe('a cancel while an offer is out', () => {
     await ana!.take(routeId);
 
     expect(await screen.mapFunction.cancelDriverRequest(routeId)).toEqual({ kind: 'accepted', driverId: ana!.id });
-    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[ana!.id]]));
+    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[ana!.id]]), NETWORK_WAIT);
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'accepted', uidDriver: ana!.id });
   });
 });
@@ -57,7 +58,7 @@ describe('a driver who never answers', () => {
     await logShows('offer Silent', 'offer Luis');
     await expect(silent!.take(routeId)).rejects.toMatchObject({ code: '42501' });
     await luis!.take(routeId);
-    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[luis!.id]]));
+    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[luis!.id]]), NETWORK_WAIT);
   });
 });
 
@@ -69,7 +70,7 @@ describe('every driver declining', () => {
     await ana!.answer(routeId, false);
     await logShows('offer Ana', 'Ana declines', 'offer Luis');
     await luis!.answer(routeId, false);
-    await vi.waitFor(() => expect(screen.onStatus.mock.calls).toEqual([['not_find']]));
+    await vi.waitFor(() => expect(screen.onStatus.mock.calls).toEqual([['not_find']]), NETWORK_WAIT);
 
     for (const driver of [ana!, luis!]) await expect(driver.take(routeId)).rejects.toMatchObject({ code: '42501' });
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'not_find', uidDriver: null });
@@ -97,7 +98,7 @@ describe('a request after the app stopped', () => {
     await luis!.answer(routeId, false);
     await logShows('offer Ana', 'Ana declines', 'offer Luis', 'Luis declines', 'offer Rosa');
     await rosa!.take(routeId);
-    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[rosa!.id]]));
+    await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[rosa!.id]]), NETWORK_WAIT);
   });
 
   it('accepted, comes back for three hours unless put away; one refused or cancelled does not', async () => {

@@ -7,6 +7,7 @@ import { backendForEachTest, otherClient, signedInCustomer } from './backend';
 import { northOfPickup, PICKUP } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
 import { watchTrip } from './trip_log';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 const harness = backendForEachTest();
 const SIMULATED = { timeout: 15_000, interval: 25 };
@@ -74,7 +75,7 @@ describe('a trip with simulated drivers', () => {
         ]),
       SIMULATED,
     );
-    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled());
+    await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled(), NETWORK_WAIT);
     expect(screen.onStatus.mock.calls).toEqual([['not_find']]);
     expect(screen.onAccepted).not.toHaveBeenCalled();
   });

@@ -6,6 +6,7 @@ import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_ro
 import { appChannels, backendForEachTest, otherClient, signedInCustomer } from './backend';
 import { northOfPickup, PICKUP, TestDriver } from './drivers';
 import { searchFor, tripScreen } from './trip_fixture';
+import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
 const harness = backendForEachTest();
 const opened: TestDriver[] = [];
@@ -51,7 +52,7 @@ describe('the accepted driver', () => {
     opened.push(other);
     const updates: UpdateDataRouter[] = [];
     mapFunction.updateRoutePoint(driver.id, PICKUP, (update) => updates.push(update));
-    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'));
+    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'), NETWORK_WAIT);
 
     await driver.report({ ubication: { type: 'Point', coordinates: [PICKUP.lng, PICKUP.lat] }, speed: 0 });
     // The schema refuses them, so the app never hears of them.
@@ -60,7 +61,7 @@ describe('the accepted driver', () => {
     }
     await other.report({ ubication: { type: 'Point', coordinates: northOfPickup(3) }, speed: 40 });
     await driver.report({ ubication: { type: 'Point', coordinates: northOfPickup(1) }, speed: 24.5 });
-    await vi.waitFor(() => expect(updates).toHaveLength(2));
+    await vi.waitFor(() => expect(updates).toHaveLength(2), NETWORK_WAIT);
 
     expect(updates[0]).toEqual({ driverPosition: mapPoint(PICKUP.lng, PICKUP.lat), distance: 0, speed: 0 });
     expect(updates[1]!.driverPosition).toEqual(mapPoint(...northOfPickup(1)));

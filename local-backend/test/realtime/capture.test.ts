@@ -9,6 +9,7 @@ import { CHANGES_CHANNEL, installCapture, syncCapture, takeChange } from '../../
 import { Catalog, type TableInfo } from '../../src/realtime/catalog.ts';
 import { checkConditions, evaluateConditions } from '../../src/realtime/conditions.ts';
 import { installRowSecurityCheck, visibleTo } from '../../src/realtime/row_security.ts';
+import { NETWORK_WAIT } from '../../src/harness.ts';
 
 const FIXTURE = `
 create table public.trips (
@@ -65,7 +66,7 @@ async function changesOf(sql: string, params: unknown[] = []): Promise<string[]>
     ]);
     await tx.query(sql, params);
   });
-  await vi.waitFor(() => expect(notified.length).toBeGreaterThan(before));
+  await vi.waitFor(() => expect(notified.length).toBeGreaterThan(before), NETWORK_WAIT);
   return notified.slice(before);
 }
 

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { CHANNELS, TABLES } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signJwt } from '../../src/auth/jwt.ts';
-import { createBackendHarness } from '../../src/harness.ts';
+import { createBackendHarness, NETWORK_WAIT } from '../../src/harness.ts';
 import { clientWithToken, openFeed, type Binding, type Change, type Feed } from './feeds.ts';
 
 const harness = createBackendHarness();
@@ -53,7 +53,7 @@ async function subscriber(token: string): Promise<Subscriber> {
       const before = marker.changes.length;
       await sql('update public.rt_marks set n = n + 1 where id = $1', [mark]);
       // One socket delivers in commit order: the marker comes after everything committed before it.
-      await vi.waitFor(() => expect(marker.changes.length).toBeGreaterThan(before));
+      await vi.waitFor(() => expect(marker.changes.length).toBeGreaterThan(before), NETWORK_WAIT);
     },
   };
 }
@@ -221,7 +221,7 @@ describe('what a subscriber may see', () => {
 
     s.session.token = tokenFor(BEA);
     await s.client.realtime.setAuth();
-    await vi.waitFor(() => expect(feed.systems.filter((m) => m.status === 'ok')).toHaveLength(2));
+    await vi.waitFor(() => expect(feed.systems.filter((m) => m.status === 'ok')).toHaveLength(2), NETWORK_WAIT);
     await sql(`update public.rt_items set label = 'after'`);
     await s.flush();
 

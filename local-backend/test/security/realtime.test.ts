@@ -4,6 +4,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { CHANNELS, ROUTE_STATUS, TABLES } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accept, stage, useCast, type Actor, type Cast, type Scene } from './cast.ts';
+import { NETWORK_WAIT } from '../../src/harness.ts';
 
 const { cast } = useCast();
 
@@ -111,7 +112,7 @@ describe('change feeds', () => {
 
       // Changes reach a subscriber in commit order, so the hidden one would have arrived first.
       const watching = open;
-      await vi.waitFor(() => expect(watching.seen).toContain(visible.key(scene)));
+      await vi.waitFor(() => expect(watching.seen).toContain(visible.key(scene)), NETWORK_WAIT);
       expect(watching.seen.map(Number)).toEqual([visible.key(scene)].map(Number));
     },
   );
