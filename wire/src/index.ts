@@ -30,7 +30,7 @@ export const ROUTE_STATUS = {
  * The words that end a route's search: nobody may take it or be offered it any more. The schema's
  * `private.route_status_is_closed` holds the same list.
  */
-export const CLOSED_ROUTE_STATUSES: readonly string[] = [
+const CLOSED_ROUTE_STATUSES: readonly string[] = [
   ROUTE_STATUS.accepted,
   ROUTE_STATUS.notFind,
   ROUTE_STATUS.notFound,

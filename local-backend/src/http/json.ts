@@ -12,16 +12,6 @@ export function sendJson(
   writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, JSON.stringify(body));
 }
 
-/** Sends JSON that is already text (as the database wrote it), without parsing it again. */
-export function sendJsonText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-): void {
-  writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, text);
-}
-
 export function sendText(res: ServerResponse, status: number, text: string, contentType: string): void {
   writeBody(res, status, { 'Content-Type': contentType }, text);
 }
