@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { BodyTooLargeError, readBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
-import type { BackendContext } from '../server.ts';
+import type { BackendContext } from '../context.ts';
 import { confirmAddress, confirmationPath, newConfirmationToken, type ConfirmationMailer } from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { clientAddress, type LimitedRequest } from './rate_limits.ts';

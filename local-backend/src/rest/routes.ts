@@ -5,7 +5,7 @@ import type { Database, Queryable } from '../db/index.ts';
 import { bearerTokenOf } from '../http/gateway.ts';
 import { writeBody } from '../http/compression.ts';
 import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
-import type { BackendContext } from '../server.ts';
+import type { BackendContext } from '../context.ts';
 import { TableCatalog, type TableInfo } from './catalog.ts';
 import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
 import { parsePrefer, type Preferences } from './prefer.ts';
