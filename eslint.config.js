@@ -14,6 +14,19 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody waits for must say so (`void`, or a helper that reports its failure), so a
+    // forgotten `await` fails here instead of as a silent step in production.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        // The root's own config files belong to no package's project.
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,

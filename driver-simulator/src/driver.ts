@@ -89,7 +89,7 @@ export class SimulatedDriver {
     const withdrawn = await client.from(TABLES.driverActivate).delete().eq('uidDriver', this.userId);
     if (withdrawn.error) this.problem(`could not withdraw: ${withdrawn.error.message}`);
     await client.auth.stopAutoRefresh();
-    client.realtime.disconnect();
+    await client.realtime.disconnect();
   }
 
   private listenForOffers(): Promise<void> {

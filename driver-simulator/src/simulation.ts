@@ -80,7 +80,7 @@ export function startSimulation(options: SimulationOptions): Simulation {
     async dispose() {
       disposed = true;
       await Promise.all(drivers.map((driver) => driver.dispose()));
-      serviceClient.realtime.disconnect();
+      await serviceClient.realtime.disconnect();
     },
   };
 }

@@ -490,7 +490,7 @@ describe('panel heights', () => {
 describe('markers', () => {
   it('three quick candidate choices leave exactly one candidate marker, at the last point', async () => {
     const world = await ready();
-    for (const lng of [-82.1, -82.2, -82.3]) world.state._marketCurrentLocation({ lng, lat: 23.1 });
+    for (const lng of [-82.1, -82.2, -82.3]) void world.state._marketCurrentLocation({ lng, lat: 23.1 });
     await world.state._marketCurrentLocation({ lng: -82.4, lat: 23.1 });
     expect(world.map.markersWith(world.assets.picture('pin_32dp_white')).map((m) => m.point)).toEqual([
       { lng: -82.4, lat: 23.1 },

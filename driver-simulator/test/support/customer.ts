@@ -82,7 +82,7 @@ export async function signUpCustomer(backend: { url: string; anonKey: string }):
       return rows as { id: number; driver_uid: string; accept: boolean | null }[];
     },
     async close() {
-      client.realtime.disconnect();
+      await client.realtime.disconnect();
     },
   };
 }
