@@ -1,4 +1,5 @@
 import type { LocationPermission, LocationPort, LocationUpdate } from './location';
+import { unawaited } from '../helpers/unawaited';
 
 /** The browser's permission state in the location service's words: a prompt still to come is "denied". */
 export function permissionFromBrowser(state: PermissionState | undefined): LocationPermission {
@@ -52,16 +53,15 @@ function requestPermission(): Promise<LocationPermission> {
       stopWatchingState();
       resolve(permission);
     };
-    navigator.permissions
-      ?.query({ name: 'geolocation' })
-      .then((status) => {
-        const changed = () => {
-          if (status.state !== 'prompt') answer(permissionFromBrowser(status.state));
-        };
-        status.addEventListener('change', changed);
-        stopWatchingState = () => status.removeEventListener('change', changed);
-      })
-      .catch(() => {});
+    // Browsers without the permissions query answer through the request alone.
+    const watched = navigator.permissions?.query({ name: 'geolocation' }).then((status) => {
+      const changed = () => {
+        if (status.state !== 'prompt') answer(permissionFromBrowser(status.state));
+      };
+      status.addEventListener('change', changed);
+      stopWatchingState = () => status.removeEventListener('change', changed);
+    });
+    if (watched) unawaited(watched, 'watching the location permission');
     navigator.geolocation.getCurrentPosition(
       () => answer('whileInUse'),
       (error) => answer(error.code === error.PERMISSION_DENIED ? refusal() : 'whileInUse'),

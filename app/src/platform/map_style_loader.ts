@@ -2,6 +2,7 @@ import type { ErrorEvent as MapLibreErrorEvent, Map as MapLibreMap, StyleSpecifi
 import { Exception } from '../helpers/exception';
 import { Listeners } from './listeners';
 import { adaptStyleForMapLibre } from './mapbox_style';
+import { unawaited } from '../helpers/unawaited';
 
 export const MAP_STYLE_FAILED_MESSAGE = 'No se pudo cargar el mapa.';
 /** A style document not in by then has failed: the map says so and can be asked again. */
@@ -42,7 +43,7 @@ export class MapStyleLoader {
 
   /** Asks for the style again after a failure; the outcome shows in `getSnapshot`. */
   retry = (): void => {
-    this.ready().catch(() => {});
+    unawaited(this.ready(), 'loading the map style');
   };
 
   getSnapshot = (): MapStyleStatus => this.status;

@@ -2,6 +2,7 @@ import { Suspense } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { PartErrorBoundary } from '../../widget/error_boundary';
 import { retryableLazy } from '../../widget/retryable_lazy';
+import { unawaited } from '../../helpers/unawaited';
 
 export const MAP_LOAD_FAILED_TEXT = 'No se pudo cargar el mapa. Comprueba tu conexión.';
 
@@ -12,7 +13,7 @@ const MapPage = retryableLazy(loadMapPage);
 
 /** Starts fetching the map screen's code while the customer is still on an earlier screen. */
 export function prefetchMapScreen(): void {
-  loadMapPage().catch(() => {});
+  unawaited(loadMapPage(), 'fetching the map screen ahead');
 }
 
 const CENTRED = { height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;

@@ -14,6 +14,7 @@ import { localDateTimeText } from '../../helpers/number_text';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { ClockPort } from '../../platform/clock';
 import { webClock } from '../../platform/clock.web';
+import { reportUnheard, unawaited } from '../../helpers/unawaited';
 
 /** How long the holder of an offer has to answer it before it passes to the next driver. */
 export const OFFER_WINDOW_MS = OFFER_WINDOW_SECONDS * 1000;
@@ -54,10 +55,6 @@ export type CancelOutcome = { readonly kind: 'cancelled' } | { readonly kind: 'a
 /** A column as text the way the cards and reports show it: absent or null is "null". */
 export const columnText = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
-/** Trip steps that nobody waits for end silently on failure; the debug console is told. */
-export function logTripFailure(failure: unknown): void {
-  console.debug('trip step failed:', failure);
-}
 
 /** The route an offer row belongs to, from the JSON text of its "message"; null when unreadable. */
 export function offerRouteId(offer: UncheckedRow<'request_carrier'>): number | null {
@@ -140,12 +137,12 @@ export class DriverDispatch {
     const routeChannel = realtime.subscribeRoute(
       this.routeId,
       (payload) => this.handleRouteRow(payload.new),
-      () => this.guard(this.readBackRoute()),
+      () => unawaited(this.readBackRoute(), 'reading the route back'),
     );
     const offerChannel = realtime.subscribeRequestCarrier(
       this.routeId,
-      (payload) => this.guard(this.handleOfferRow(payload.new)),
-      () => this.guard(this.readBackOffer()),
+      (payload) => unawaited(this.handleOfferRow(payload.new), 'taking in an answer'),
+      () => unawaited(this.readBackOffer(), 'reading the offer back'),
     );
     this.channels = [routeChannel, offerChannel];
     return routeChannel;
@@ -246,10 +243,10 @@ export class DriverDispatch {
   private carryOn(): void {
     if (this.ended) return;
     const index = this.current;
-    if (this.backend.clock.now() >= this.windowEndsAtMs) this.guard(this.lapse(index));
+    if (this.backend.clock.now() >= this.windowEndsAtMs) unawaited(this.lapse(index), 'passing a lapsed offer on');
     else {
       this.armWindow(index, this.windowEndsAtMs);
-      this.guard(this.readBackOffer());
+      unawaited(this.readBackOffer(), 'reading the offer back');
     }
   }
 
@@ -299,7 +296,7 @@ export class DriverDispatch {
     this.stopWindow();
     this.windowEndsAtMs = endsAtMs;
     this.stopWindow = this.backend.clock.after(endsAtMs - this.backend.clock.now(), () =>
-      this.guard(this.lapse(index)),
+      unawaited(this.lapse(index), 'passing a lapsed offer on'),
     );
   }
 
@@ -313,16 +310,20 @@ export class DriverDispatch {
     if (this.closedSeen || this.failed) return;
     this.failed = true;
     this.end();
-    logTripFailure(failure);
+    reportUnheard('a step of the request', failure);
     this.handlers.onStatus(REQUEST_FAILED);
     // Nobody may take a request the customer was told had failed.
-    await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId).catch(logTripFailure);
+    try {
+      await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId);
+    } catch (closing) {
+      reportUnheard('closing the failed request', closing);
+    }
   }
 
   private end(): void {
     this.ended = true;
     this.stopWindow();
-    this.guard(this.leaveFeeds());
+    unawaited(this.leaveFeeds(), "leaving the request's feeds");
   }
 
   private async leaveFeeds(): Promise<void> {
@@ -335,10 +336,5 @@ export class DriverDispatch {
     if (this.reported.has(key)) return;
     this.reported.add(key);
     call();
-  }
-
-  /** Work started from a feed or a timer has nobody waiting for it; its failure ends that step only. */
-  private guard(work: Promise<void>): void {
-    work.catch(logTripFailure);
   }
 }

@@ -1,8 +1,8 @@
 import { BASIC_CHANNEL } from '../../helpers/notification_utils';
 import type { LocalNotificationsPort } from '../../platform/notifications';
 import type { PageVisibilityPort } from '../../platform/page_visibility';
-import { logTripFailure } from './driver_dispatch';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
+import { unawaited } from '../../helpers/unawaited';
 
 export const DRIVER_ON_THE_WAY_TITLE = 'Tu chofer está en camino';
 
@@ -21,9 +21,14 @@ export function localDriverOnTheWayNotice(
   return {
     announce(driver) {
       if (!visibility.isHidden()) return;
-      notifications
-        .show({ channelKey: BASIC_CHANNEL.channelKey, title: DRIVER_ON_THE_WAY_TITLE, body: driverOnTheWayText(driver) })
-        .catch(logTripFailure);
+      unawaited(
+        notifications.show({
+          channelKey: BASIC_CHANNEL.channelKey,
+          title: DRIVER_ON_THE_WAY_TITLE,
+          body: driverOnTheWayText(driver),
+        }),
+        'notifying that the driver is on the way',
+      );
     },
   };
 }

@@ -16,7 +16,6 @@ import {
   cancelRoute,
   columnText,
   DriverDispatch,
-  logTripFailure,
   realDispatchBackend,
   type CancelOutcome,
   type DispatchBackend,
@@ -25,6 +24,7 @@ import {
 import { openRequestOf, type OfferedRequest, type OpenRequest } from './open_request';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { UpdateDataRouter } from './models/update_data_router';
+import { unawaited } from '../../helpers/unawaited';
 
 export const TOO_FEW_POINTS_MESSAGE = 'Por favor, ingresa al menos dos puntos válidos.';
 export const ROUTE_REQUEST_FAILED_MESSAGE = 'Error al calcular la ruta.';
@@ -199,7 +199,7 @@ export class MapFunction {
     }
     const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
     onChannel(dispatch.openFeeds());
-    void this._notificationDriver(dispatch).catch(logTripFailure);
+    unawaited(this._notificationDriver(dispatch), 'offering the trip');
   }
 
   /**
@@ -219,7 +219,7 @@ export class MapFunction {
     const candidates = [holder, ...ranked.filter((row) => !offered.has(columnText(row.uidDriver)))];
     const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
     onChannel(dispatch.openFeeds());
-    void dispatch.resume(latestOffer).catch(logTripFailure);
+    unawaited(dispatch.resume(latestOffer), 'taking up the request again');
   }
 
   /**
@@ -332,7 +332,7 @@ export class MapFunction {
       const distance = this._calculateDistance(position.lat, position.lng, pickup.lat, pickup.lng);
       onUpdate(new UpdateDataRouter(position, distance, speed));
     });
-    return () => void realtime.unsubscribe(channel).catch(logTripFailure);
+    return () => unawaited(realtime.unsubscribe(channel), "leaving the driver's feed");
   }
 }
 
