@@ -604,8 +604,12 @@ describe('two drivers accepting the same route at once', () => {
 
     const answers = await Promise.all([accept(cast().driver1, routeId), accept(cast().driver2, routeId)]);
 
-    expect(answers.map((answer) => answer.error?.code ?? null)).toEqual(['42501', null]);
-    expect(answers[1]!.data).toHaveLength(1);
+    // The earlier offer's driver is refused, or, when the holder's acceptance committed first, finds
+    // no open route left to change: either way nothing of the route is his.
+    const [earlier, holder] = answers;
+    expect(earlier!.error?.code === '42501' || (earlier!.error === null && earlier!.data?.length === 0)).toBe(true);
+    expect(holder!.error).toBeNull();
+    expect(holder!.data).toHaveLength(1);
     expect(await routeAsStored(cast().service, routeId)).toMatchObject({
       statusRouter: ROUTE_STATUS.accepted,
       uidDriver: cast().driver2.id,
