@@ -12,7 +12,8 @@ import { offeredPrices } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { webAssetStore } from '../../src/platform/asset_store.web';
 import { configStore } from '../../src/platform/config_store';
 import type { FakeLocation } from '../../src/platform/fakes/fake_platform';
-import { FakeDriverNotice, FakeLocating, FakeMapView, FakeTrip } from '../../test/map/map_page_ports';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
+import { FakeDriverNotice, FakeLocating, FakeTrip } from '../../test/map/map_page_ports';
 import { GALLERY_MAPBOX_PATH } from './gallery_paths';
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
