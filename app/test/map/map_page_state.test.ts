@@ -9,6 +9,7 @@ import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
 import { REQUEST_FAILED } from '../../src/pages/map/driver_dispatch';
 import { searchOfRoute, type OpenRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
+import { shownItems as shown } from './panel_items';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
 
@@ -85,22 +86,6 @@ async function repeatedRequest(): Promise<World & { record: SearchCarrierModel }
   world.dialogs.reselects[0]!.onAccept(world.record);
   world.trip.created.at(-1)!.onCreated(43);
   return world;
-}
-
-/** Which show flags of the bottom panel are set. */
-function shown(state: MapPageFields) {
-  const flags = [
-    'showOriginSearch',
-    'loadingOrigin',
-    'showOriginConfirm',
-    'showOriginAddress',
-    'showDestinationSearch',
-    'loadingDestination',
-    'showDestinationConfirm',
-    'showDestinationAddress',
-    'showVehicleSelector',
-  ] as const;
-  return flags.filter((flag) => state[flag]);
 }
 
 describe('start-up', () => {

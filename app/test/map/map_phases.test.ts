@@ -3,6 +3,7 @@ import { mapPoint } from '../../src/models/map_point';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { newCarrierRequest, resumedCarrierRequest } from '../../src/pages/map/carrier_request';
 import {
+  heldAtStart,
   IDLE,
   mapPageFields,
   NOTHING_CHOSEN,
@@ -16,7 +17,7 @@ import {
 import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { searchOfRoute } from '../../src/pages/map/open_request';
-import { TextController } from '../../src/widget/form';
+import { shownItems } from './panel_items';
 
 const VEDADO = mapPoint(-82.3966, 23.1365);
 const OBISPO = mapPoint(-82.3505, 23.1367);
@@ -37,41 +38,12 @@ const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight:
 const CONFIRMED_PICKUP: PickupStep = { kind: 'confirmed', point: VEDADO };
 const coordinates = '-82.3966,23.1365;-82.3505,23.1367';
 
-function fieldsOf(steps: Partial<Pick<MapPageHeld, 'pickup' | 'delivery' | 'request'>>): MapPageFields {
-  return mapPageFields({
-    zoom: 18,
-    followDevice: true,
-    mapReady: true,
-    panelHeight: 0.2,
-    originAddress: '',
-    originField: new TextController(),
-    destinationField: new TextController(),
-    destinationAddress: '',
-    rideCardExpanded: true,
-    speedText: '0.00 km/h',
-    timeText: '00.00 m',
-    pickup: NOTHING_CHOSEN,
-    delivery: NOTHING_CHOSEN,
-    request: IDLE,
-    ...steps,
-  });
-}
+const fieldsOf = (steps: Partial<Pick<MapPageHeld, 'pickup' | 'delivery' | 'request'>>): MapPageFields =>
+  mapPageFields({ ...heldAtStart(18), mapReady: true, ...steps });
 
 /** The panel's items that show, and which candidates taps move. */
 const panel = (fields: MapPageFields) => ({
-  items: (
-    [
-      'showOriginSearch',
-      'loadingOrigin',
-      'showOriginConfirm',
-      'showOriginAddress',
-      'showDestinationSearch',
-      'loadingDestination',
-      'showDestinationConfirm',
-      'showDestinationAddress',
-      'showVehicleSelector',
-    ] as const
-  ).filter((flag) => fields[flag]),
+  items: shownItems(fields),
   picking: (['pickingOrigin', 'pickingDestination'] as const).filter((flag) => fields[flag]),
 });
 

@@ -5,7 +5,7 @@ import type { AssetStorePort } from '../../platform/asset_store';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { TextController } from '../../widget/form';
+import type { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
 import { ROUTE_STATUS } from '@velmora/wire';
 import {
@@ -33,6 +33,7 @@ import {
   isWaiting,
   liveRequest,
   hasChosenPoint,
+  heldAtStart,
   mapPageFields,
   NOTHING_CHOSEN,
   pointOf,
@@ -233,22 +234,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private routeLineDrawing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MapPageDependencies) {
-    const held: MapPageHeld = {
-      zoom: FOLLOW_ZOOM,
-      followDevice: true,
-      mapReady: false,
-      panelHeight: 0.2,
-      originAddress: '',
-      originField: new TextController(),
-      destinationField: new TextController(),
-      destinationAddress: '',
-      rideCardExpanded: true,
-      speedText: '0.00 km/h',
-      timeText: '00.00 m',
-      pickup: NOTHING_CHOSEN,
-      delivery: NOTHING_CHOSEN,
-      request: IDLE,
-    };
+    const held = heldAtStart(FOLLOW_ZOOM);
     super(mapPageFields(held));
     this.held = held;
     this.ownPosition = new OwnPosition(deps.location);

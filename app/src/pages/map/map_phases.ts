@@ -1,6 +1,6 @@
 import type { MapPoint } from '../../models/map_point';
 import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
-import type { TextController } from '../../widget/form';
+import { TextController } from '../../widget/form';
 import type { CarrierRequest } from './carrier_request';
 import type { RouteChannel } from './map_page_state';
 import type { DataSelectRoute } from './models/data_select_route';
@@ -148,6 +148,24 @@ export interface MapPageHeld extends MapPageData {
   readonly delivery: DeliveryStep;
   readonly request: RequestPhase;
 }
+
+/** A screen as it opens: nothing chosen, no request, the camera about to follow the device at `zoom`. */
+export const heldAtStart = (zoom: number): MapPageHeld => ({
+  zoom,
+  followDevice: true,
+  mapReady: false,
+  panelHeight: 0.2,
+  originAddress: '',
+  originField: new TextController(),
+  destinationField: new TextController(),
+  destinationAddress: '',
+  rideCardExpanded: true,
+  speedText: '0.00 km/h',
+  timeText: '00.00 m',
+  pickup: NOTHING_CHOSEN,
+  delivery: NOTHING_CHOSEN,
+  request: IDLE,
+});
 
 /** The fields that follow from the steps. */
 export interface StepFields {
