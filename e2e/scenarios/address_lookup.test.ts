@@ -22,13 +22,17 @@ test('rapid taps on the map ask for at most one address a second, and the last t
   await expect(map.confirmPointButton).toBeVisible();
 
   const last = { x: 300, y: 320 };
+  const tapsStarted = Date.now();
   for (const x of [100, 150, 200, 250]) await page.touchscreen.tap(x, 320);
   await map.moveCandidateByTap(last);
+  const tapsLastedMs = Date.now() - tapsStarted;
 
   await expect(map.pickupSearch).not.toHaveValue(PICKUP_SEARCH.placeName);
   await expect(map.pickupSearch).not.toHaveValue('');
   expect(asked.length).toBeGreaterThan(0);
-  expect(asked.length).toBeLessThanOrEqual(2);
+  // Taps that come faster than a look-up a second replace the one waiting: a loaded machine may
+  // spread the five taps over more than a second, and then one more look-up is right.
+  expect(asked.length).toBeLessThanOrEqual(2 + Math.floor(tapsLastedMs / 1000));
   for (let i = 1; i < asked.length; i += 1) expect(asked[i]! - asked[i - 1]!).toBeGreaterThanOrEqual(1000);
   expect(refused).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { SignInForm, newCustomer } from '../support/pages/auth_forms';
 import { MapScreen } from '../support/pages/map_screen';
 
 // As on a new hosted project: an account signs in only once its address is confirmed.
-test.use({ confirmEmail: true });
+test.use({ backendOptions: { confirmEmail: true } });
 
 test('a new customer is asked to confirm the address, opens the link, and then signs in to the map', async ({
   page,
