@@ -18,6 +18,8 @@ import { GALLERY_MAPBOX_PATH } from './gallery_paths';
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
 const DEVICE = { longitude: -82.3826, latitude: 23.1365 };
+/** Where the phone is carried for its own position to be the delivery point: the same point twice is refused. */
+const DELIVERY_SPOT = { longitude: -82.3505, latitude: 23.1367 };
 const ROUTE_GEOMETRY = '{"type":"LineString","coordinates":[[-82.3826,23.1365],[-82.3505,23.1367]]}';
 export const GALLERY_DRIVER = new DriverVehicleModel(
   'Pedro Pérez Rodríguez',
@@ -51,6 +53,7 @@ export const BackdropMap: MapViewComponent = ({ onCreated }) => {
 export function galleryMapControls(location: FakeLocation) {
   return {
     locate: () => location.emit(DEVICE),
+    carry: () => location.emit(DELIVERY_SPOT),
     answerAddress: (address: string) => locating.answer(address),
     route: () => trip.routes.at(-1)!.onRoute(3.46, 12, ROUTE_GEOMETRY),
     created: () => trip.created.at(-1)!.onCreated(trip.created.length),
