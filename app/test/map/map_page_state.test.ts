@@ -717,6 +717,19 @@ describe("the phone's own position", () => {
     expect(fields(tapped).selectedPoint).toEqual({ lng: -82.3, lat: 23.1 });
   });
 
+  it('a fresh fix that comes once the point is confirmed leaves the confirmed point as it is', async () => {
+    const world = await ready();
+    world.location.fix = { longitude: -82.36, latitude: 23.12 };
+    world.state.onOriginUseMyPosition();
+    world.locating.answer('Calle 4');
+    world.state.onOriginConfirm();
+    await vi.waitFor(() => expect(world.location.calls).toContain('currentPosition'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationSearch']);
+    expect(fields(world)).toMatchObject({ originCoordinates: '-82.38,23.13', panelHeight: 0.25 });
+    expect(world.locating.lookups).toEqual([]);
+  });
+
   it('refuses a delivery at the pickup point in Spanish, and asks for no route', async () => {
     const world = await ready();
     world.state.onOriginUseMyPosition();
