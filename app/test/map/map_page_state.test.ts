@@ -717,6 +717,16 @@ describe("the phone's own position", () => {
     expect(fields(tapped).selectedPoint).toEqual({ lng: -82.3, lat: 23.1 });
   });
 
+  it('its address, come while the result list is open, closes the list for the confirm row', async () => {
+    const world = await ready();
+    world.state.onOriginSearchStarted();
+    world.state.onOriginUseMyPosition();
+    expect(fields(world).searchOpen).toBe(true);
+    world.locating.answer('Calle 4');
+    expect(fields(world)).toMatchObject({ searchOpen: false, panelHeight: 0.24, pickingOrigin: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'showOriginConfirm']);
+  });
+
   it('a fresh fix that comes once the point is confirmed leaves the confirmed point as it is', async () => {
     const world = await ready();
     world.location.fix = { longitude: -82.36, latitude: 23.12 };

@@ -34,7 +34,7 @@ const TRIP = new SearchCarrierModel(
   'Obispo',
   '{}',
 );
-const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight: 0.24 };
+const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight: 0.24, closesList: false };
 const CONFIRMED_PICKUP: PickupStep = { kind: 'confirmed', point: VEDADO };
 const coordinates = '-82.3966,23.1365;-82.3505,23.1367';
 

@@ -383,7 +383,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
     for (const side of [PICKUP, DELIVERY]) {
       const step = this.held[side.key];
       if (step.kind !== 'candidate') continue;
-      const request = { point, lookupHeight: side.heights.tapLookup, foundHeight: side.heights.candidate };
+      const request = {
+        point,
+        lookupHeight: side.heights.tapLookup,
+        foundHeight: side.heights.candidate,
+        closesList: false,
+      };
       lookups.push({ side, request });
       change = {
         ...change,
@@ -777,7 +782,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
     point: MapPoint,
     change: Partial<MapPageHeld>,
   ): void {
-    const request = { point, lookupHeight: side.heights.ownLookup, foundHeight: side.heights.ownFound };
+    const request = {
+      point,
+      lookupHeight: side.heights.ownLookup,
+      foundHeight: side.heights.ownFound,
+      closesList: true,
+    };
     const lookup: AddressLookup = { kind: 'asking', request };
     const next: OpenStep =
       step.kind === 'candidate'
@@ -822,7 +832,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this.change({
       panelHeight: request.foundHeight,
       ...side.address(address),
-      ...side.step({ kind: 'candidate', point: request.point, listOpen: step.listOpen }),
+      ...side.step({
+        kind: 'candidate',
+        point: request.point,
+        listOpen: step.listOpen && !request.closesList,
+      }),
     });
   }
 

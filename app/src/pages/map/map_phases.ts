@@ -14,6 +14,8 @@ export interface AddressRequest {
   readonly point: MapPoint;
   readonly lookupHeight: PanelHeight;
   readonly foundHeight: PanelHeight;
+  /** The own position's answer makes the point the one to confirm: an open result list gives way to its confirm row. */
+  readonly closesList: boolean;
 }
 
 /** An address lookup still waiting for its answer, or one that failed and is asked again on a tap. */
