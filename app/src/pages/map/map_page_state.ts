@@ -157,7 +157,7 @@ const MARKERS = {
   driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
 } as const satisfies Record<MarkerKind, { field: keyof MapPageData; image: string; iconSize: number }>;
 
-/** Where the pickup or the delivery keeps its step, text and address, and the panel's heights along its choice. */
+/** Where the pickup or the delivery keeps its step, text and address, and its panel heights. */
 interface PointSide {
   /** Also the slot of its address lookups, which replace each other, not those of the other point. */
   readonly key: 'pickup' | 'delivery';
