@@ -2,7 +2,7 @@
 // to it, takes accepted routes and drives to their pickup point.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { isRouteClosed, ROUTE_STATUS, TABLES, type RouteRow } from '@velmora/wire';
+import { isRouteClosed, ROUTE_STATUS, TABLES, type UncheckedRow } from '@velmora/wire';
 import { TimerSet, type Clock } from './clock.ts';
 import type { FetchRoadPath } from './directions.ts';
 import { DrivePath } from './drive-path.ts';
@@ -193,7 +193,7 @@ export class SimulatedDriver {
     // Refused: the route is not this driver's to take any more (its offer passed on or lapsed, or the search ended).
     const refused = taken.error?.code === INSUFFICIENT_PRIVILEGE;
     if (taken.error && !refused) return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
-    const row = (taken.data as RouteRow[] | null)?.[0];
+    const row = (taken.data as UncheckedRow<'routes'>[] | null)?.[0];
     if (!row) {
       this.backToIdle();
       this.context.emit({ kind: 'lost race', driver: this.spec.name, routeId });

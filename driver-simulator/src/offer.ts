@@ -1,6 +1,6 @@
 // An offer row as a driver receives it: the "request_carrier" row with its JSON message text.
 
-import type { OfferMessage, RequestCarrierRow } from '@velmora/wire';
+import type { OfferMessage, Unchecked, UncheckedRow } from '@velmora/wire';
 
 export interface ReceivedOffer {
   offerId: number;
@@ -12,15 +12,15 @@ export interface ReceivedOffer {
 /** An unanswered offer row, or null for anything else (already answered, or not a row at all). */
 export function unansweredOffer(row: unknown): ReceivedOffer | null {
   if (typeof row !== 'object' || row === null) return null;
-  const { id, accept, message } = row as Partial<RequestCarrierRow>;
+  const { id, accept, message } = row as UncheckedRow<'request_carrier'>;
   if (typeof id !== 'number' || accept !== null) return null;
   return { offerId: id, ...readMessage(message) };
 }
 
 function readMessage(message: unknown): { routeId: number | null; summary: string } {
-  let offer: Partial<OfferMessage>;
+  let offer: Unchecked<OfferMessage>;
   try {
-    offer = typeof message === 'string' ? (JSON.parse(message) as Partial<OfferMessage>) : {};
+    offer = typeof message === 'string' ? (JSON.parse(message) as Unchecked<OfferMessage>) : {};
   } catch {
     offer = {};
   }

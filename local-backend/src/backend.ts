@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { AuthRateLimits } from './auth/rate_limits.ts';
+import type { BackendContext } from './context.ts';
 import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
 import { bootstrap } from './db/bootstrap.ts';
 import { openDatabase, type Database, type DatabaseOptions } from './db/index.ts';
@@ -9,7 +10,7 @@ import { DEFAULT_DATA_DIR } from './paths.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './realtime/limits.ts';
 import { hostedJoinDelay } from './realtime/join_delay.ts';
-import { createServer, type BackendContext } from './server.ts';
+import { createServer } from './server.ts';
 
 export interface BackendOptions {
   /** 0 picks a free port; default 54321. */

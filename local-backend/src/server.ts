@@ -1,29 +1,11 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { ConfirmationMailer } from './auth/confirmation.ts';
-import type { AuthRateLimits } from './auth/rate_limits.ts';
 import { handleAuth, handleVerify } from './auth/routes.ts';
-import type { Database } from './db/index.ts';
+import type { BackendContext } from './context.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
 import { apiKeyOf, checkApiKey } from './http/gateway.ts';
 import { sendJson } from './http/json.ts';
 import { createMapsHandler } from './maps/index.ts';
 import { createRestHandler } from './rest/routes.ts';
-
-export interface BackendContext {
-  db: Database;
-  jwtSecret: string;
-  anonKey: string;
-  serviceRoleKey: string;
-  mapToken: string;
-  /** Reverse geocoding without the one-request-a-second limit of the public instance. */
-  reverseUnlimited?: boolean;
-  /** When set, new accounts confirm their address first; each sign-up's link goes here. */
-  confirmationMailer?: ConfirmationMailer;
-  /** Requests to the account service per client address. */
-  authLimits: AuthRateLimits;
-  /** Where unexpected failures are told; silent when absent. */
-  log?: (line: string) => void;
-}
 
 type Route = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 

@@ -1,5 +1,5 @@
 // What crosses the wire between the app, the backend and the drivers' side: table and channel names,
-// the rows of the five tables, the offer message and the route status words.
+// the rows of the tables, the offer message and the route status words.
 
 export const TABLES = {
   usersInfo: 'users_info',
@@ -26,13 +26,11 @@ export const ROUTE_STATUS = {
   cancelled: 'cancelled',
 } as const;
 
-export type RouteStatus = (typeof ROUTE_STATUS)[keyof typeof ROUTE_STATUS];
-
 /**
  * The words that end a route's search: nobody may take it or be offered it any more. The schema's
  * `private.route_status_is_closed` holds the same list.
  */
-export const CLOSED_ROUTE_STATUSES: readonly string[] = [
+const CLOSED_ROUTE_STATUSES: readonly string[] = [
   ROUTE_STATUS.accepted,
   ROUTE_STATUS.notFind,
   ROUTE_STATUS.notFound,
@@ -62,12 +60,14 @@ export const VEHICLE_CLASSES = [
 
 export type VehicleClass = (typeof VEHICLE_CLASSES)[number];
 
+// The rows as the schema has them: a column that may hold null is typed so.
+
 export interface UsersInfoRow {
   user_uid: string;
-  user_name: string;
+  user_name: string | null;
   user_type: string;
   is_activate: boolean;
-  user_email: string;
+  user_email: string | null;
   vehicle_plate: string | null;
   vehicle_color: string | null;
   vehicle_type: string | null;
@@ -76,15 +76,16 @@ export interface UsersInfoRow {
 export interface RouteRow {
   id: number;
   typeVehicles: string;
-  distance: string;
+  distance: string | null;
   countStevedore: number;
   note: string;
-  priceCUP: number;
-  priceUSD: number;
+  priceCUP: number | null;
+  /** Null when the fare configuration had no usable exchange rate. */
+  priceUSD: number | null;
   uidClient: string;
-  destinationAddress: string;
-  originAddress: string;
-  routePoints: string;
+  destinationAddress: string | null;
+  originAddress: string | null;
+  routePoints: string | null;
   statusRouter: string | null;
   uidDriver: string | null;
   completeAt: string | null;
@@ -113,22 +114,77 @@ export interface Ubication {
 export interface DriverActivateRow {
   uidDriver: string;
   typeVehicles: string;
-  ubication: Ubication;
+  /** Null only in rows stored before positions were checked. */
+  ubication: Ubication | null;
   speed: number;
 }
 
 export interface ConfigAppRow {
-  priceVehicles1: number;
-  priceVehicles2: number;
-  priceVehicles3: number;
-  priceVehicles4: number;
-  priceVehicles5: number;
-  priceVehicles6: number;
-  priceVehicles7: number;
+  id: number;
+  priceVehicles1: number | null;
+  priceVehicles2: number | null;
+  priceVehicles3: number | null;
+  priceVehicles4: number | null;
+  priceVehicles5: number | null;
+  priceVehicles6: number | null;
+  priceVehicles7: number | null;
   exchange: number | null;
   priceDistance: number | null;
   priceStevedore: number | null;
 }
+
+export interface DismissedRouteRow {
+  route_id: number;
+  /** Set by the backend to the caller. */
+  uidClient: string;
+  created_at: string;
+}
+
+interface TableRows {
+  [TABLES.usersInfo]: UsersInfoRow;
+  [TABLES.routes]: RouteRow;
+  [TABLES.requestCarrier]: RequestCarrierRow;
+  [TABLES.driverActivate]: DriverActivateRow;
+  [TABLES.configApp]: ConfigAppRow;
+  [TABLES.dismissedRoutes]: DismissedRouteRow;
+}
+
+export type TableName = (typeof TABLES)[keyof typeof TABLES];
+
+/** The row of the table named `T`; a table in `TABLES` without a row here fails to compile. */
+export type RowOf<T extends TableName> = TableRows[T];
+
+export type ColumnOf<T extends TableName> = keyof RowOf<T> & string;
+
+/** An object from the network: the members of `T` by name, each possibly absent or of any type. */
+export type Unchecked<T> = { [Member in keyof T]?: unknown };
+
+/**
+ * A row as a read or a feed hands it over. Its column names are known, so a renamed column fails to
+ * compile where it is read; its values are not, so each reader checks the values it uses.
+ */
+export type UncheckedRow<T extends TableName> = Unchecked<RowOf<T>>;
+
+/** What a signed-in caller may write, as the schema's column grants allow: the backend fills the rest. */
+export type NewProfileRow = Pick<
+  UsersInfoRow,
+  'user_uid' | 'user_name' | 'user_type' | 'is_activate' | 'user_email'
+>;
+export type NewRouteRow = Pick<
+  RouteRow,
+  | 'typeVehicles'
+  | 'distance'
+  | 'countStevedore'
+  | 'note'
+  | 'priceCUP'
+  | 'priceUSD'
+  | 'uidClient'
+  | 'destinationAddress'
+  | 'originAddress'
+  | 'routePoints'
+>;
+export type RouteChange = Partial<Pick<RouteRow, 'statusRouter' | 'uidDriver' | 'completeAt'>>;
+export type NewOfferRow = Pick<RequestCarrierRow, 'driver_uid' | 'message'>;
 
 /** The offer that "request_carrier"."message" carries as JSON text, members in this order. */
 export interface OfferMessage {

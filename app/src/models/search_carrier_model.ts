@@ -1,4 +1,4 @@
-import type { OfferMessage } from '@velmora/wire';
+import type { NewOfferRow, NewRouteRow, OfferMessage } from '@velmora/wire';
 import { float64, writeJson, type JsonValue } from '../helpers/number_text';
 
 const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
@@ -20,7 +20,7 @@ export class SearchCarrierModel {
   ) {}
 
   /** The "routes" row to insert; a dollar fare that is not available is stored as null. */
-  toMap(): Record<string, string | number | null> {
+  toMap(): NewRouteRow {
     return {
       typeVehicles: this.typeVehicles,
       distance: this.distance,
@@ -36,7 +36,7 @@ export class SearchCarrierModel {
   }
 
   /** The "request_carrier" row that offers route `routeId` to one driver; "message" is JSON text. */
-  toMapRequestCarrier(driverUid: string, routeId: number): { driver_uid: string; message: string } {
+  toMapRequestCarrier(driverUid: string, routeId: number): NewOfferRow {
     const message = {
       route_id: routeId,
       priceCUP: float64(this.priceCUP),

@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { CHANNELS, TABLES } from '@velmora/wire';
+import { CHANNELS, TABLES, type TableName } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseController } from '../../src/helpers/controllers/database_controller';
 import { RealtimeController } from '../../src/helpers/controllers/realtime_controller';
@@ -18,8 +18,10 @@ afterEach(async () => {
 });
 
 /** A subscription made through the controller, with what it heard, settled once its feed is live. */
-function listen(subscribe: (handler: (payload: ChangePayload) => void, onFeedLive: () => void) => RealtimeChannel | void) {
-  const heard: ChangePayload[] = [];
+function listen<T extends TableName>(
+  subscribe: (handler: (payload: ChangePayload<T>) => void, onFeedLive: () => void) => RealtimeChannel | void,
+) {
+  const heard: ChangePayload<T>[] = [];
   let channel: RealtimeChannel | undefined;
   const live = new Promise<void>((resolve) => {
     channel = subscribe((payload) => heard.push(payload), resolve) ?? undefined;
@@ -78,7 +80,7 @@ describe('realtime subscriptions', () => {
       ['Ana', 'Luis'].map((name) => TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) })),
     );
     opened.push(ana!, luis!);
-    const heard: ChangePayload[] = [];
+    const heard: ChangePayload<'driver_activate'>[] = [];
     realtime.subscribeDriverActivate(ana!.id, (payload) => heard.push(payload));
     await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'), NETWORK_WAIT);
 

@@ -1,7 +1,6 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { isRouteClosed } from '@velmora/wire';
+import { isRouteClosed, type UncheckedRow } from '@velmora/wire';
 import { describe, expect, it, vi } from 'vitest';
-import type { Row } from '../../src/helpers/services/supabase_database_service';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import {
   DriverDispatch,
@@ -26,8 +25,8 @@ class Refusal extends Error {
  */
 function memoryBackend() {
   const clock = new FakeClock();
-  const route: Row = { id: ROUTE_ID, statusRouter: 'pending', uidDriver: null };
-  const offers: Row[] = [];
+  const route: UncheckedRow<'routes'> = { id: ROUTE_ID, statusRouter: 'pending', uidDriver: null };
+  const offers: UncheckedRow<'request_carrier'>[] = [];
   const channels = [{ topic: 'realtime:public:routes' }, { topic: 'realtime:public:request_carrier' }] as RealtimeChannel[];
   const left: RealtimeChannel[] = [];
   const net = {
@@ -68,7 +67,7 @@ function memoryBackend() {
     clock,
   };
   const handlers = { onStatus: vi.fn<(status: string) => void>(), onAccepted: vi.fn<(driverId: string) => void>() };
-  const dispatchOf = (drivers: Row[] = candidates) => {
+  const dispatchOf = (drivers: UncheckedRow<'driver_activate'>[] = candidates) => {
     const made = new DriverDispatch(search, drivers, ROUTE_ID, handlers, backend);
     made.openFeeds();
     return made;

@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendContext } from '../context.ts';
 import type { Database, Queryable } from '../db/index.ts';
-import { bearerTokenOf } from '../http/gateway.ts';
-import { BodyTooLargeError, readBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
-import type { BackendContext } from '../server.ts';
+import { bearerClaims } from '../http/bearer.ts';
+import { isJsonObject, readJsonBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
 import { confirmAddress, confirmationPath, newConfirmationToken, type ConfirmationMailer } from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { clientAddress, type LimitedRequest } from './rate_limits.ts';
-import { JwtError, verifyJwt, type JwtClaims } from './jwt.ts';
+import type { JwtClaims } from './jwt.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import {
   closeSessions,
@@ -34,31 +34,16 @@ const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Body = Record<string, unknown>;
 
+/** The JSON object sent; an empty body is an empty object. */
 async function readJson(req: IncomingMessage): Promise<Body> {
-  let text: string;
-  try {
-    text = await readBody(req);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) throw authErrors.bodyTooLarge();
-    throw error;
-  }
-  if (text.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw authErrors.badJson((error as Error).message);
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw authErrors.badJson('not an object');
-  return parsed as Body;
+  const parsed = await readJsonBody(req, { tooLarge: authErrors.bodyTooLarge, notJson: authErrors.badJson });
+  if (parsed === undefined) return {};
+  if (!isJsonObject(parsed)) throw authErrors.badJson('not an object');
+  return parsed;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+const record = (value: unknown): Record<string, unknown> => (isJsonObject(value) ? value : {});
 
 function boundedMetadata(value: unknown): Record<string, unknown> {
   const metadata = record(value);
@@ -134,15 +119,10 @@ async function signInWithPassword(db: Database, body: Body, issuer: TokenIssuer)
 }
 
 /** The caller's verified claims, as the auth middleware of the hosted service checks them. */
-function bearerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
-  const token = bearerTokenOf(req);
-  if (token === undefined) throw authErrors.noAuthorization();
-  try {
-    return verifyJwt(token, jwtSecret);
-  } catch (error) {
-    if (error instanceof JwtError) throw authErrors.badJwt(error.message);
-    throw error;
-  }
+function signedInClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
+  const claims = bearerClaims(req, jwtSecret, (problem) => authErrors.badJwt(problem.message));
+  if (claims === undefined) throw authErrors.noAuthorization();
+  return claims;
 }
 
 async function signedInUser(db: Queryable, claims: JwtClaims) {
@@ -161,7 +141,7 @@ function logoutScope(url: URL): LogoutScope {
 }
 
 async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, jwtSecret: string) {
-  if (bearerClaims(req, jwtSecret).role !== 'service_role') throw authErrors.notAdmin();
+  if (signedInClaims(req, jwtSecret).role !== 'service_role') throw authErrors.notAdmin();
   const { email, password } = validateNewAccount(body);
   const metadata = boundedMetadata(body.user_metadata);
   const passwordHash = await hashPassword(password);
@@ -209,11 +189,11 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       throw authErrors.unsupportedGrant();
     }
     case 'GET user': {
-      const claims = bearerClaims(req, ctx.jwtSecret);
+      const claims = signedInClaims(req, ctx.jwtSecret);
       return sendJson(res, 200, userJson((await signedInUser(db, claims)).user));
     }
     case 'POST logout': {
-      const claims = bearerClaims(req, ctx.jwtSecret);
+      const claims = signedInClaims(req, ctx.jwtSecret);
       const scope = logoutScope(url);
       await db.transaction(async (tx) => {
         const { user, sessionId } = await signedInUser(tx, claims);

@@ -29,9 +29,3 @@ export function checkApiKey(key: string | undefined, keys: GatewayKeys): Gateway
   if (key !== keys.anonKey && key !== keys.serviceRoleKey) return INVALID_API_KEY;
   return undefined;
 }
-
-/** The token of an `Authorization: Bearer …` header, if there is one. */
-export function bearerTokenOf(req: IncomingMessage): string | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-  return match?.[1];
-}

@@ -12,16 +12,6 @@ export function sendJson(
   writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, JSON.stringify(body));
 }
 
-/** Sends JSON that is already text (as the database wrote it), without parsing it again. */
-export function sendJsonText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-): void {
-  writeBody(res, status, { 'Content-Type': JSON_TYPE, ...headers }, text);
-}
-
 export function sendText(res: ServerResponse, status: number, text: string, contentType: string): void {
   writeBody(res, status, { 'Content-Type': contentType }, text);
 }
@@ -31,20 +21,34 @@ export function sendEmpty(res: ServerResponse, status: number, headers: Record<s
   res.end();
 }
 
-export class BodyTooLargeError extends Error {
-  override readonly name = 'BodyTooLargeError';
+const BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/** How a service refuses a body it cannot take; each words it as the hosted service it stands for. */
+export interface BodyRefusals {
+  tooLarge: () => Error;
+  notJson: (reason: string) => Error;
 }
 
-const DEFAULT_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The request body as text; refuses bodies over the limit instead of buffering without end. */
-export async function readBody(req: IncomingMessage, limitBytes = DEFAULT_BODY_LIMIT_BYTES): Promise<string> {
+/**
+ * The request body as JSON, undefined when it is empty or blank. A body over the limit is refused
+ * before it is all buffered.
+ */
+export async function readJsonBody(req: IncomingMessage, refusals: BodyRefusals): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limitBytes) throw new BodyTooLargeError(`request body over ${limitBytes} bytes`);
+    if (size > BODY_LIMIT_BYTES) throw refusals.tooLarge();
     chunks.push(chunk);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw refusals.notJson((error as Error).message);
+  }
 }

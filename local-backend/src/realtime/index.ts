@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import type { BackendContext } from '../server.ts';
+import type { BackendContext } from '../context.ts';
 import { CHANGES_CHANNEL, installCapture } from './capture.ts';
 import { Catalog } from './catalog.ts';
 import { Connection, type ConnectionContext } from './connection.ts';

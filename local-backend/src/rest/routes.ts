@@ -1,15 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JwtError, verifyJwt, type JwtClaims } from '../auth/jwt.ts';
-import { isApiRole } from '../db/caller.ts';
+import type { BackendContext } from '../context.ts';
 import type { Database, Queryable } from '../db/index.ts';
-import { bearerTokenOf } from '../http/gateway.ts';
 import { writeBody } from '../http/compression.ts';
-import { BodyTooLargeError, readBody, sendEmpty } from '../http/json.ts';
-import type { BackendContext } from '../server.ts';
+import { sendEmpty } from '../http/json.ts';
 import { TableCatalog, type TableInfo } from './catalog.ts';
 import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
-import { parsePrefer, type Preferences } from './prefer.ts';
-import { parseRestQuery, type RestQuery } from './query.ts';
+import { readTableRequest, SINGLE_OBJECT_TYPE, type Method, type TableRequest } from './request.ts';
 import {
   countStatement,
   deleteStatement,
@@ -19,11 +15,7 @@ import {
   type Statement,
 } from './sql.ts';
 
-const SINGLE_OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const ARRAY_TYPE = 'application/json; charset=utf-8';
-
-type Method = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
-const METHODS = new Set<string>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
 
 interface Outcome {
   body: string | null;
@@ -36,62 +28,6 @@ class RolledBack extends Error {
   constructor(readonly outcome: Outcome) {
     super('rolled back on request');
   }
-}
-
-function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
-  const token = bearerTokenOf(req);
-  if (token === undefined) return { role: 'anon', exp: Number.MAX_SAFE_INTEGER };
-  let claims: JwtClaims;
-  try {
-    claims = verifyJwt(token, jwtSecret);
-  } catch (error) {
-    if (!(error instanceof JwtError)) throw error;
-    throw error.reason === 'expired' ? restErrors.jwtExpired() : restErrors.jwtInvalid(error.message);
-  }
-  if (!isApiRole(claims.role)) throw restErrors.roleNotAllowed(claims.role);
-  return claims;
-}
-
-function checkProfile(req: IncomingMessage, method: Method): void {
-  const header =
-    method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile'];
-  const schema = Array.isArray(header) ? header[0] : header;
-  if (schema !== undefined && schema !== 'public') throw restErrors.badSchema(schema);
-}
-
-const isRow = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function readRows(req: IncomingMessage, method: Method): Promise<Record<string, unknown>[]> {
-  let text: string;
-  try {
-    text = await readBody(req);
-  } catch (error) {
-    if (error instanceof BodyTooLargeError) throw restErrors.bodyTooLarge();
-    throw error;
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw restErrors.badBody();
-  }
-  if (isRow(parsed)) return [parsed];
-  if (method === 'POST' && Array.isArray(parsed) && parsed.every(isRow)) return parsed;
-  throw restErrors.badBody(
-    method === 'POST' ? 'expected an object or an array of objects' : 'expected an object',
-  );
-}
-
-function tableNameOf(path: string): string {
-  let name: string;
-  try {
-    name = decodeURIComponent(path);
-  } catch {
-    throw restErrors.unknownTable(path);
-  }
-  if (name === '' || name.includes('/')) throw restErrors.unknownTable(name);
-  return name;
 }
 
 async function run(tx: Queryable, statement: Statement): Promise<{ body: string | null; rows: number }> {
@@ -119,12 +55,9 @@ function readOutcome(
 async function quickRead(
   db: Database,
   tables: TableCatalog,
-  tableName: string,
-  claims: JwtClaims,
-  query: RestQuery,
-  prefer: Preferences,
-  single: boolean,
+  request: TableRequest,
 ): Promise<Outcome | undefined> {
+  const { tableName, claims, query, prefer, single } = request;
   const known = tables.known(tableName);
   if (known === undefined || prefer.rollback) return undefined;
   let statements;
@@ -145,15 +78,8 @@ async function quickRead(
   return readOutcome(selected, total, single);
 }
 
-async function execute(
-  tx: Queryable,
-  table: TableInfo,
-  method: Method,
-  query: RestQuery,
-  prefer: Preferences,
-  single: boolean,
-  bodyRows: Record<string, unknown>[],
-): Promise<Outcome> {
+async function execute(tx: Queryable, table: TableInfo, request: TableRequest): Promise<Outcome> {
+  const { method, query, prefer, single, bodyRows } = request;
   let outcome: Outcome;
   switch (method) {
     case 'GET':
@@ -197,14 +123,8 @@ function contentRange(method: Method, outcome: Outcome, offset: number): string 
   return `${offset}-${offset + outcome.rows - 1}/${total}`;
 }
 
-function respond(
-  res: ServerResponse,
-  method: Method,
-  outcome: Outcome,
-  query: RestQuery,
-  prefer: Preferences,
-  single: boolean,
-) {
+function respond(res: ServerResponse, request: TableRequest, outcome: Outcome) {
+  const { method, query, prefer, single } = request;
   const offset = query.offset ?? 0;
   const headers: Record<string, string> = {
     'Content-Range': contentRange(method, outcome, offset),
@@ -239,36 +159,27 @@ export function createRestHandler(ctx: BackendContext): RestHandler {
   return async (req, res, url, path) => {
     let anonymous = true;
     try {
-      const method = req.method ?? 'GET';
-      if (!METHODS.has(method)) throw restErrors.methodNotAllowed(method);
-      const claims = callerClaims(req, ctx.jwtSecret);
+      const request = await readTableRequest(req, url, path, ctx.jwtSecret);
+      const { method, tableName, claims } = request;
       anonymous = claims.role === 'anon';
-      const tableName = tableNameOf(path);
-      checkProfile(req, method as Method);
-      const query = parseRestQuery(url.searchParams);
-      const prefer = parsePrefer(req.headers.prefer);
-      const single = (req.headers.accept ?? '').includes(SINGLE_OBJECT_TYPE);
-      const bodyRows = method === 'POST' || method === 'PATCH' ? await readRows(req, method) : [];
       catalog ??= TableCatalog.open(ctx.db);
       const tables = await catalog;
 
       const reading = method === 'GET' || method === 'HEAD';
-      const quick = reading
-        ? await quickRead(ctx.db, tables, tableName, claims, query, prefer, single)
-        : undefined;
+      const quick = reading ? await quickRead(ctx.db, tables, request) : undefined;
       const outcome =
         quick ??
         (await ctx.db
           .transaction(async (tx) => {
             const table = await tables.lookupAsCaller(tx, tableName, claims);
             if (!table) throw restErrors.unknownTable(tableName);
-            return execute(tx, table, method as Method, query, prefer, single, bodyRows);
+            return execute(tx, table, request);
           })
           .catch((error: unknown) => {
             if (error instanceof RolledBack) return error.outcome;
             throw error;
           }));
-      respond(res, method as Method, outcome, query, prefer, single);
+      respond(res, request, outcome);
     } catch (error) {
       const answer = error instanceof RestError ? error : fromDatabaseError(error, anonymous);
       if (!answer) throw error;

@@ -97,3 +97,85 @@ describe('tokens on table requests', () => {
     expect(await response.json()).toMatchObject({ code });
   });
 });
+
+describe('bodies and tokens the two services refuse, each in its own words', () => {
+  const overLimit = 'x'.repeat(4 * 1024 * 1024 + 1);
+  it.each([
+    {
+      why: 'a body that is no JSON',
+      path: '/auth/v1/signup',
+      body: '{"email":',
+      status: 400,
+      answer: {
+        code: 'bad_json',
+        message: expect.stringMatching(/^Could not parse request body as JSON: ./),
+      },
+    },
+    {
+      why: 'JSON that is no object',
+      path: '/auth/v1/signup',
+      body: '["a@b.cu"]',
+      status: 400,
+      answer: { code: 'bad_json', message: 'Could not parse request body as JSON: not an object' },
+    },
+    // Read as an object without members, so the missing address is what is refused.
+    {
+      why: 'an empty body',
+      path: '/auth/v1/token?grant_type=password',
+      body: '',
+      status: 400,
+      answer: { code: 'validation_failed', message: 'missing email or phone' },
+    },
+    {
+      why: 'a body over the limit',
+      path: '/auth/v1/signup',
+      body: overLimit,
+      status: 413,
+      answer: { code: 'request_too_large' },
+    },
+    {
+      why: 'no bearer token',
+      method: 'GET',
+      path: '/auth/v1/user',
+      status: 401,
+      answer: { code: 'no_authorization' },
+    },
+    {
+      why: 'a body that is no JSON',
+      path: '/rest/v1/anything',
+      body: '{"name":',
+      status: 400,
+      answer: { code: 'PGRST102', message: 'Empty or invalid json', details: null },
+    },
+    {
+      why: 'a blank body',
+      path: '/rest/v1/anything',
+      body: ' ',
+      status: 400,
+      answer: { code: 'PGRST102', message: 'Empty or invalid json', details: null },
+    },
+    {
+      why: 'an array of changes',
+      method: 'PATCH',
+      path: '/rest/v1/anything',
+      body: '[{}]',
+      status: 400,
+      answer: { code: 'PGRST102', details: 'expected an object' },
+    },
+    {
+      why: 'a body over the limit',
+      path: '/rest/v1/anything',
+      body: overLimit,
+      status: 413,
+      answer: { code: 'PGRST413' },
+    },
+  ])('$path answers $status to $why', async ({ method = 'POST', path, body, status, answer }) => {
+    const response = await fetch(`${harness.url}${path}`, {
+      method,
+      headers: { apikey: harness.anonKey, 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject(answer);
+  });
+});

@@ -1,5 +1,6 @@
+import type { ConfigAppRow, NewOfferRow, NewRouteRow, RouteChange, UncheckedRow } from '@velmora/wire';
 import { DataPriceConfig } from '../../models/data_price_config';
-import { SupabaseDatabaseService, type Row } from '../services/supabase_database_service';
+import { SupabaseDatabaseService } from '../services/supabase_database_service';
 
 /** A configuration row that cannot be read as fares: a column missing, null or not a number. */
 export class InvalidPriceConfigError extends Error {
@@ -18,52 +19,54 @@ export const VEHICLE_PRICE_COLUMNS = [
   'priceVehicles5',
   'priceVehicles6',
   'priceVehicles7',
-] as const satisfies readonly (keyof DataPriceConfig)[];
+] as const satisfies readonly (keyof DataPriceConfig & keyof ConfigAppRow)[];
 
-function priceColumn(row: Row, column: (typeof VEHICLE_PRICE_COLUMNS)[number]): number {
+type ConfigRow = UncheckedRow<'config_app'>;
+
+function priceColumn(row: ConfigRow, column: (typeof VEHICLE_PRICE_COLUMNS)[number]): number {
   const value = row[column];
   if (typeof value !== 'number') throw new InvalidPriceConfigError(column, value);
   return value;
 }
 
 /** CUP per dollar; NaN when the row has none that is a number, so that no dollar fare is shown. */
-const exchangeRate = (row: Row): number => (typeof row.exchange === 'number' ? row.exchange : NaN);
+const exchangeRate = (row: ConfigRow): number => (typeof row.exchange === 'number' ? row.exchange : NaN);
 
 /** What the trip logic and the fare screens call; each call uses a fresh service and passes failures on. */
 export class DatabaseController {
-  insertRoute(row: Row): Promise<Row[]> {
+  insertRoute(row: NewRouteRow): Promise<UncheckedRow<'routes'>[]> {
     return new SupabaseDatabaseService().insertRoute(row);
   }
 
-  insertRequestCarrier(row: Row): Promise<void> {
+  insertRequestCarrier(row: NewOfferRow): Promise<void> {
     return new SupabaseDatabaseService().insertRequestCarrier(row);
   }
 
-  updateRouteStatus(values: Row, routeId: number): Promise<Row[]> {
+  updateRouteStatus(values: RouteChange, routeId: number): Promise<UncheckedRow<'routes'>[]> {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
-  getActiveListDriver(vehicleClass: string): Promise<Row[]> {
+  getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
     return new SupabaseDatabaseService().getActiveListDriver(vehicleClass);
   }
 
-  getUserData(userId: string): Promise<Row[]> {
+  getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {
     return new SupabaseDatabaseService().getUserData(userId);
   }
 
-  getRoute(routeId: number): Promise<Row[]> {
+  getRoute(routeId: number): Promise<UncheckedRow<'routes'>[]> {
     return new SupabaseDatabaseService().getRoute(routeId);
   }
 
-  getRouteOffers(routeId: number): Promise<Row[]> {
+  getRouteOffers(routeId: number): Promise<UncheckedRow<'request_carrier'>[]> {
     return new SupabaseDatabaseService().getRouteOffers(routeId);
   }
 
-  getLatestRoute(uidClient: string): Promise<Row[]> {
+  getLatestRoute(uidClient: string): Promise<UncheckedRow<'routes'>[]> {
     return new SupabaseDatabaseService().getLatestRoute(uidClient);
   }
 
-  getDismissedRoute(routeId: number): Promise<Row[]> {
+  getDismissedRoute(routeId: number): Promise<UncheckedRow<'dismissed_routes'>[]> {
     return new SupabaseDatabaseService().getDismissedRoute(routeId);
   }
 

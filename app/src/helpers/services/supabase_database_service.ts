@@ -1,89 +1,109 @@
-import { TABLES } from '@velmora/wire';
+import {
+  TABLES,
+  type ColumnOf,
+  type NewOfferRow,
+  type NewProfileRow,
+  type NewRouteRow,
+  type RouteChange,
+  type RowOf,
+  type TableName,
+  type UncheckedRow,
+} from '@velmora/wire';
 import { backendClient } from '../../platform/backend_client';
 
-/** One row as the backend returns it: column name to JSON value. */
-export type Row = Record<string, unknown>;
+/**
+ * The client's typings do not follow a table that is a type parameter, so the generic operations hand
+ * it plain names and objects.
+ */
+const untypedTable = (table: string) => backendClient().from(table);
 
 /**
  * The only code that issues table operations. Failures of the backend client (a refused request, a
- * network error) reach the caller unchanged, as the client's `PostgrestError`.
+ * network error) reach the caller unchanged, as the client's `PostgrestError`. Rows come back unchecked:
+ * each reader checks the values it uses.
  */
 export class SupabaseDatabaseService {
   /** Inserts the profile row; one that the database already made with the account stays as it is. */
-  async insertUserData(row: Row): Promise<void> {
+  async insertUserData(row: NewProfileRow): Promise<void> {
     await backendClient()
       .from(TABLES.usersInfo)
-      .upsert(row, { onConflict: 'user_uid', ignoreDuplicates: true })
+      .upsert(row, { onConflict: 'user_uid' satisfies ColumnOf<'users_info'>, ignoreDuplicates: true })
       .throwOnError();
   }
 
   /** Inserts one row and returns the rows as stored, with the columns the backend generated. */
-  async _insertTable(table: string, row: Row): Promise<Row[]> {
-    const { data } = await backendClient().from(table).insert(row).select().throwOnError();
+  async _insertTable<T extends TableName>(table: T, row: Partial<RowOf<T>>): Promise<UncheckedRow<T>[]> {
+    const values: object = row;
+    const { data } = await untypedTable(table).insert(values).select().throwOnError();
     return data;
   }
 
-  insertRoute(row: Row): Promise<Row[]> {
+  insertRoute(row: NewRouteRow): Promise<UncheckedRow<'routes'>[]> {
     return this._insertTable(TABLES.routes, row);
   }
 
-  async insertRequestCarrier(row: Row): Promise<void> {
+  async insertRequestCarrier(row: NewOfferRow): Promise<void> {
     await this._insertTable(TABLES.requestCarrier, row);
   }
 
   /** Sets the route's columns; the rows changed come back, none when the backend let no row change. */
-  updateRouteStatus(values: Row, routeId: number): Promise<Row[]> {
+  updateRouteStatus(values: RouteChange, routeId: number): Promise<UncheckedRow<'routes'>[]> {
     return this._updateTable(values, routeId);
   }
 
-  async _updateTable(values: Row, routeId: number): Promise<Row[]> {
-    const { data } = await backendClient().from(TABLES.routes).update(values).eq('id', routeId).select().throwOnError();
+  async _updateTable(values: RouteChange, routeId: number): Promise<UncheckedRow<'routes'>[]> {
+    const { data } = await backendClient()
+      .from(TABLES.routes)
+      .update(values)
+      .eq('id' satisfies ColumnOf<'routes'>, routeId)
+      .select()
+      .throwOnError();
     return data;
   }
 
-  getActiveListDriver(vehicleClass: string): Promise<Row[]> {
+  getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
     return this._selectWhere(TABLES.driverActivate, 'typeVehicles', vehicleClass);
   }
 
-  getUserData(userId: string): Promise<Row[]> {
+  getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {
     return this._selectWhere(TABLES.usersInfo, 'user_uid', userId);
   }
 
-  async getConfig(): Promise<Row[]> {
+  async getConfig(): Promise<UncheckedRow<'config_app'>[]> {
     const { data } = await backendClient().from(TABLES.configApp).select('*').throwOnError();
     return data;
   }
 
   /** The route's row as it is now (an empty list when it is not there or not visible). */
-  getRoute(routeId: number): Promise<Row[]> {
+  getRoute(routeId: number): Promise<UncheckedRow<'routes'>[]> {
     return this._selectWhere(TABLES.routes, 'id', routeId);
   }
 
   /** The route's offers, oldest first: the last one is the offer that holds the route now. */
-  async getRouteOffers(routeId: number): Promise<Row[]> {
+  async getRouteOffers(routeId: number): Promise<UncheckedRow<'request_carrier'>[]> {
     const { data } = await backendClient()
       .from(TABLES.requestCarrier)
       .select('*')
-      .eq('route_id', routeId)
-      .order('id')
+      .eq('route_id' satisfies ColumnOf<'request_carrier'>, routeId)
+      .order('id' satisfies ColumnOf<'request_carrier'>)
       .throwOnError();
     return data;
   }
 
   /** The customer's newest route, or none: with one request open at a time, it is the only one that can be. */
-  async getLatestRoute(uidClient: string): Promise<Row[]> {
+  async getLatestRoute(uidClient: string): Promise<UncheckedRow<'routes'>[]> {
     const { data } = await backendClient()
       .from(TABLES.routes)
       .select('*')
-      .eq('uidClient', uidClient)
-      .order('id', { ascending: false })
+      .eq('uidClient' satisfies ColumnOf<'routes'>, uidClient)
+      .order('id' satisfies ColumnOf<'routes'>, { ascending: false })
       .limit(1)
       .throwOnError();
     return data;
   }
 
   /** The customer's note that it put the route's trip away, if it did. */
-  getDismissedRoute(routeId: number): Promise<Row[]> {
+  getDismissedRoute(routeId: number): Promise<UncheckedRow<'dismissed_routes'>[]> {
     return this._selectWhere(TABLES.dismissedRoutes, 'route_id', routeId);
   }
 
@@ -91,8 +111,13 @@ export class SupabaseDatabaseService {
     await this._insertTable(TABLES.dismissedRoutes, { route_id: routeId });
   }
 
-  private async _selectWhere(table: string, column: string, value: string | number): Promise<Row[]> {
-    const { data } = await backendClient().from(table).select('*').eq(column, value).throwOnError();
+  private async _selectWhere<T extends TableName>(
+    table: T,
+    column: ColumnOf<T>,
+    value: string | number,
+  ): Promise<UncheckedRow<T>[]> {
+    const name: string = column;
+    const { data } = await untypedTable(table).select('*').eq(name, value).throwOnError();
     return data;
   }
 }

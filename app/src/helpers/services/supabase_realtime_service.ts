@@ -1,10 +1,10 @@
 import type { RealtimeChannel, RealtimePostgresUpdatePayload } from '@supabase/supabase-js';
-import { CHANNELS, TABLES } from '@velmora/wire';
+import { CHANNELS, TABLES, type ColumnOf, type TableName, type UncheckedRow } from '@velmora/wire';
 import { backendClient } from '../../platform/backend_client';
 
-/** One row update as the realtime feed delivers it; the handlers read `new`. */
-export type ChangePayload = RealtimePostgresUpdatePayload<Record<string, unknown>>;
-export type ChangeHandler = (payload: ChangePayload) => void;
+/** One row update of table `T` as the realtime feed delivers it; the handlers read `new`, unchecked. */
+export type ChangePayload<T extends TableName> = RealtimePostgresUpdatePayload<UncheckedRow<T>>;
+export type ChangeHandler<T extends TableName> = (payload: ChangePayload<T>) => void;
 /**
  * Called each time the channel's feed is live: when the join is confirmed, when the server reports the
  * table subscription in place, and again after every rejoin. Changes made before a call may have been
@@ -27,16 +27,18 @@ function freeChannelName(name: string): string {
   }
 }
 
-function subscribeUpdates(
+/** The updates of the rows whose `column` equals `value`, by the backend's equality filter. */
+function subscribeUpdates<T extends TableName>(
   name: string,
-  table: string,
-  handler: ChangeHandler,
-  options: { filter?: string; onFeedLive?: FeedLiveHandler } = {},
+  table: T,
+  [column, value]: [ColumnOf<T>, string | number],
+  handler: ChangeHandler<T>,
+  onFeedLive?: FeedLiveHandler,
 ): RealtimeChannel {
-  const { filter, onFeedLive } = options;
+  const filter = `${column}=eq.${value}`;
   const channel = backendClient()
     .channel(freeChannelName(name))
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table, ...(filter ? { filter } : {}) }, handler);
+    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table, filter }, handler);
   if (onFeedLive === undefined) return channel.subscribe();
   channel.on('system', {}, (message: { extension?: string; status?: string }) => {
     if (message.extension === 'postgres_changes' && message.status === 'ok') onFeedLive();
@@ -52,22 +54,31 @@ function subscribeUpdates(
  */
 export class SupabaseRealtimeService {
   /** The offers of one route. */
-  subscribeRequestCarrier(routeId: number, handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
-    return subscribeUpdates(CHANNELS.requestCarrier, TABLES.requestCarrier, handler, {
-      filter: `route_id=eq.${routeId}`,
+  subscribeRequestCarrier(
+    routeId: number,
+    handler: ChangeHandler<'request_carrier'>,
+    onFeedLive?: FeedLiveHandler,
+  ): RealtimeChannel {
+    return subscribeUpdates(
+      CHANNELS.requestCarrier,
+      TABLES.requestCarrier,
+      ['route_id', routeId],
+      handler,
       onFeedLive,
-    });
+    );
   }
 
   /** The row of one route. */
-  subscribeRoute(routeId: number, handler: ChangeHandler, onFeedLive?: FeedLiveHandler): RealtimeChannel {
-    return subscribeUpdates(CHANNELS.routes, TABLES.routes, handler, { filter: `id=eq.${routeId}`, onFeedLive });
+  subscribeRoute(
+    routeId: number,
+    handler: ChangeHandler<'routes'>,
+    onFeedLive?: FeedLiveHandler,
+  ): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.routes, TABLES.routes, ['id', routeId], handler, onFeedLive);
   }
 
-  subscribeDriverActivate(driverId: string, handler: ChangeHandler): RealtimeChannel {
-    return subscribeUpdates(CHANNELS.driverActivate, TABLES.driverActivate, handler, {
-      filter: `uidDriver=eq.${driverId}`,
-    });
+  subscribeDriverActivate(driverId: string, handler: ChangeHandler<'driver_activate'>): RealtimeChannel {
+    return subscribeUpdates(CHANNELS.driverActivate, TABLES.driverActivate, ['uidDriver', driverId], handler);
   }
 
   /** Leaves that one channel, whichever of the three it is. */

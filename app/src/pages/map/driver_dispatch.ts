@@ -1,9 +1,16 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { isRouteClosed, OFFER_WINDOW_SECONDS, ROUTE_STATUS } from '@velmora/wire';
+import {
+  isRouteClosed,
+  OFFER_WINDOW_SECONDS,
+  ROUTE_STATUS,
+  type OfferMessage,
+  type RouteChange,
+  type Unchecked,
+  type UncheckedRow,
+} from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { localDateTimeText } from '../../helpers/number_text';
-import type { Row } from '../../helpers/services/supabase_database_service';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { ClockPort } from '../../platform/clock';
 import { webClock } from '../../platform/clock.web';
@@ -53,18 +60,24 @@ export function logTripFailure(failure: unknown): void {
 }
 
 /** The route an offer row belongs to, from the JSON text of its "message"; null when unreadable. */
-export function offerRouteId(offer: Row): number | null {
+export function offerRouteId(offer: UncheckedRow<'request_carrier'>): number | null {
   if (typeof offer.message !== 'string') return null;
   try {
     const message: unknown = JSON.parse(offer.message);
-    const routeId = typeof message === 'object' && message !== null ? (message as Row).route_id : undefined;
+    const routeId =
+      typeof message === 'object' && message !== null
+        ? (message as Unchecked<OfferMessage>).route_id
+        : undefined;
     return typeof routeId === 'number' ? routeId : null;
   } catch {
     return null;
   }
 }
 
-const endOfSearch = (statusRouter: string) => ({ statusRouter, completeAt: localDateTimeText(new Date()) });
+const endOfSearch = (statusRouter: string): RouteChange => ({
+  statusRouter,
+  completeAt: localDateTimeText(new Date()),
+});
 
 /**
  * Closes the customer's open route with "cancelled". When the backend lets no change through, the
@@ -115,7 +128,7 @@ export class DriverDispatch {
 
   constructor(
     private readonly search: SearchCarrierModel,
-    private readonly candidates: readonly Row[],
+    private readonly candidates: readonly UncheckedRow<'driver_activate'>[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
     private readonly backend: DispatchBackend = realDispatchBackend(),
@@ -147,7 +160,7 @@ export class DriverDispatch {
    * Goes on from the route's latest offer, made to candidate 0 before a restart: its window counts from
    * the time the offer was made, and one that was declined or has lapsed passes on at once.
    */
-  async resume(latestOffer: Row): Promise<void> {
+  async resume(latestOffer: UncheckedRow<'request_carrier'>): Promise<void> {
     const madeAtMs = Date.parse(String(latestOffer.created_at));
     const endsAtMs = madeAtMs + OFFER_WINDOW_MS;
     if (latestOffer.accept === false || !(this.backend.clock.now() < endsAtMs)) {
@@ -162,7 +175,7 @@ export class DriverDispatch {
    * Reports the route's state from any version of its row, fresh or read back late; each state is
    * reported once, so a stale read cannot bring back an earlier one. A closed route ends the dispatch.
    */
-  handleRouteRow(row: Row): void {
+  handleRouteRow(row: UncheckedRow<'routes'>): void {
     if (row.id !== this.routeId || this.failed) return;
     const status = row.statusRouter;
     if (typeof status !== 'string' || !isRouteClosed(status)) return;
@@ -183,7 +196,7 @@ export class DriverDispatch {
   }
 
   /** An answer of the driver who holds this route's offer; every other row is someone else's business. */
-  async handleOfferRow(row: Row): Promise<void> {
+  async handleOfferRow(row: UncheckedRow<'request_carrier'>): Promise<void> {
     if (this.ended || this.paused) return;
     const holder = this.candidates[this.current];
     if (holder === undefined || row.driver_uid !== columnText(holder.uidDriver)) return;

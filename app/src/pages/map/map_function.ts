@@ -1,11 +1,10 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { ROUTE_STATUS } from '@velmora/wire';
+import { ROUTE_STATUS, type Ubication, type Unchecked, type UncheckedRow } from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
-import type { Row } from '../../helpers/services/supabase_database_service';
 import { usableMapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
@@ -37,6 +36,9 @@ export const EARTH_RADIUS_KM = 6371;
 const DEGREES_TO_RADIANS = Math.PI / 180;
 const ROUTE_SOURCE_IDS = 100;
 
+/** An available driver's row as read; its position is checked before it is ranked. */
+type DriverRow = UncheckedRow<'driver_activate'>;
+
 /** Great-circle distance in kilometres between two points given in degrees (haversine). */
 export function haversineKm(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
   const dLat = (latitude2 - latitude1) * DEGREES_TO_RADIANS;
@@ -51,9 +53,12 @@ export function haversineKm(latitude1: number, longitude1: number, latitude2: nu
  * The driver's position from a "driver_activate" row, or null when "ubication"."coordinates" does not
  * hold a usable longitude and latitude (see `usableMapPoint`).
  */
-export function driverPosition(row: Row): MapPoint | null {
+export function driverPosition(row: DriverRow): MapPoint | null {
   const ubication = row.ubication;
-  const coordinates = typeof ubication === 'object' && ubication !== null ? (ubication as Row).coordinates : null;
+  const coordinates =
+    typeof ubication === 'object' && ubication !== null
+      ? (ubication as Unchecked<Ubication>).coordinates
+      : null;
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat] = coordinates as unknown[];
   return usableMapPoint(lng, lat);
@@ -63,7 +68,11 @@ export function driverPosition(row: Row): MapPoint | null {
  * The rows nearest first, each distance computed once; equal distances keep the backend's order. A row
  * without a usable position is left out: one driver's bad row must not stop every request of its class.
  */
-export function sortByProximity(rows: readonly Row[], latitude: number, longitude: number): Row[] {
+export function sortByProximity(
+  rows: readonly DriverRow[],
+  latitude: number,
+  longitude: number,
+): DriverRow[] {
   const placed = rows.flatMap((row) => {
     const position = driverPosition(row);
     return position === null ? [] : [{ row, km: haversineKm(latitude, longitude, position.lat, position.lng) }];
@@ -80,6 +89,8 @@ export function directionsUrl(profile: string, coordinates: string, accessToken:
   return url;
 }
 
+type JsonObject = Record<string, unknown>;
+
 interface DirectionsRoute {
   readonly geometry: object;
   readonly distance: number;
@@ -87,10 +98,10 @@ interface DirectionsRoute {
 }
 
 function firstRoute(answer: unknown): DirectionsRoute {
-  const routes = typeof answer === 'object' && answer !== null ? (answer as Row).routes : undefined;
+  const routes = typeof answer === 'object' && answer !== null ? (answer as JsonObject).routes : undefined;
   const route: unknown = Array.isArray(routes) ? routes[0] : undefined;
   if (typeof route !== 'object' || route === null) throw new Exception(NO_ROUTE_MESSAGE);
-  const { geometry, distance, duration } = route as Row;
+  const { geometry, distance, duration } = route as JsonObject;
   if (typeof geometry !== 'object' || geometry === null || typeof distance !== 'number' || typeof duration !== 'number') {
     throw new Exception(NO_ROUTE_MESSAGE);
   }
@@ -204,7 +215,7 @@ export class MapFunction {
     const { search, pickup, routeId, latestOffer } = request;
     const ranked = await this._getDriversSortedByProximity(search.typeVehicles, pickup.lat, pickup.lng);
     const offered = new Set(request.offered);
-    const holder: Row = { uidDriver: latestOffer.driver_uid };
+    const holder: DriverRow = { uidDriver: latestOffer.driver_uid };
     const candidates = [holder, ...ranked.filter((row) => !offered.has(columnText(row.uidDriver)))];
     const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
     onChannel(dispatch.openFeeds());
@@ -246,7 +257,7 @@ export class MapFunction {
   /** A dispatch known by its route until it ends, so that a cancel can stop its offers. */
   private dispatchOf(
     search: SearchCarrierModel,
-    candidates: readonly Row[],
+    candidates: readonly DriverRow[],
     routeId: number,
     handlers: DispatchHandlers,
   ): DriverDispatch {
@@ -269,7 +280,11 @@ export class MapFunction {
     return { ...realDispatchBackend(), clock: this.clock };
   }
 
-  async _getDriversSortedByProximity(vehicleClass: string, latitude: number, longitude: number): Promise<Row[]> {
+  async _getDriversSortedByProximity(
+    vehicleClass: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<DriverRow[]> {
     const rows = await new DatabaseController().getActiveListDriver(vehicleClass);
     return sortByProximity(rows, latitude, longitude);
   }

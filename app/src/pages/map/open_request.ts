@@ -1,5 +1,4 @@
-import { isRouteClosed, ROUTE_STATUS } from '@velmora/wire';
-import type { Row } from '../../helpers/services/supabase_database_service';
+import { isRouteClosed, ROUTE_STATUS, type UncheckedRow } from '@velmora/wire';
 import { usableMapPoint, type MapPoint } from '../../models/map_point';
 import { SearchCarrierModel } from '../../models/search_carrier_model';
 import { columnText } from './driver_dispatch';
@@ -22,7 +21,7 @@ interface RequestOfRoute {
 /** A route still being offered: its latest offer holds it, and the drivers named were offered it already. */
 export interface OfferedRequest extends RequestOfRoute {
   readonly kind: 'offering';
-  readonly latestOffer: Row;
+  readonly latestOffer: UncheckedRow<'request_carrier'>;
   readonly offered: readonly string[];
 }
 
@@ -42,7 +41,8 @@ export function routeEnds(routePoints: unknown): { pickup: MapPoint; delivery: M
   } catch {
     return null;
   }
-  const coordinates = typeof line === 'object' && line !== null ? (line as Row).coordinates : null;
+  const coordinates =
+    typeof line === 'object' && line !== null ? (line as Record<string, unknown>).coordinates : null;
   if (!Array.isArray(coordinates) || coordinates.length === 0) return null;
   const point = (position: unknown) => (Array.isArray(position) ? usableMapPoint(position[0], position[1]) : null);
   const pickup = point(coordinates[0]);
@@ -51,7 +51,7 @@ export function routeEnds(routePoints: unknown): { pickup: MapPoint; delivery: M
 }
 
 /** The trip record a "routes" row was made from; a dollar fare stored as null is NaN again. */
-export const searchOfRoute = (route: Row): SearchCarrierModel =>
+export const searchOfRoute = (route: UncheckedRow<'routes'>): SearchCarrierModel =>
   new SearchCarrierModel(
     text(route.typeVehicles),
     text(route.distance),
@@ -67,8 +67,8 @@ export const searchOfRoute = (route: Row): SearchCarrierModel =>
 
 /** The request to take up from the customer's newest route, its offers and whether it was put away. */
 export function openRequestOf(
-  route: Row,
-  offers: readonly Row[],
+  route: UncheckedRow<'routes'>,
+  offers: readonly UncheckedRow<'request_carrier'>[],
   dismissed: boolean,
   nowMs: number,
 ): OpenRequest | null {

@@ -1,0 +1,20 @@
+import type { ConfirmationMailer } from './auth/confirmation.ts';
+import type { AuthRateLimits } from './auth/rate_limits.ts';
+import type { Database } from './db/index.ts';
+
+/** What the routes of one running backend share: its database, its secrets and keys, its settings. */
+export interface BackendContext {
+  db: Database;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  mapToken: string;
+  /** Reverse geocoding without the one-request-a-second limit of the public instance. */
+  reverseUnlimited?: boolean;
+  /** When set, new accounts confirm their address first; each sign-up's link goes here. */
+  confirmationMailer?: ConfirmationMailer;
+  /** Requests to the account service per client address. */
+  authLimits: AuthRateLimits;
+  /** Where unexpected failures are told; silent when absent. */
+  log?: (line: string) => void;
+}
