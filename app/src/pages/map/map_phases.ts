@@ -14,7 +14,7 @@ export interface AddressRequest {
   readonly point: MapPoint;
   readonly lookupHeight: PanelHeight;
   readonly foundHeight: PanelHeight;
-  /** The own position's answer makes the point the one to confirm: an open result list gives way to its confirm row. */
+  /** The own position's answer makes its point the one to confirm, closing an open result list. */
   readonly closesList: boolean;
 }
 
