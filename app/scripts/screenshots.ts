@@ -24,7 +24,7 @@ const fill = async (page: Page, label: string, value: string) =>
 
 // The map screen's phases, reached through its own controls; the gallery plays device and backend.
 const mapControls = (page: Page) => ({
-  call: (control: 'locate' | 'route' | 'created' | 'noDriver' | 'accept') =>
+  call: (control: 'locate' | 'carry' | 'route' | 'created' | 'noDriver' | 'accept') =>
     page.evaluate((name) => window.gallery.map[name](), control),
   answerAddress: (address: string) =>
     page.evaluate((text) => window.gallery.map.answerAddress(text), address),
@@ -55,6 +55,7 @@ async function deliveryCandidate(page: Page) {
   await page.getByRole('button', { name: 'Mi posición' }).click();
   await map.answerAddress('Calle 23 esquina a L, Vedado, La Habana');
   await page.getByRole('button', { name: 'Confirmar punto' }).click();
+  await map.call('carry');
   await page.getByRole('button', { name: 'Mi posición' }).click();
   await map.answerAddress('Obispo 105, La Habana Vieja, La Habana');
   await page.getByRole('button', { name: 'Confirmar punto' }).waitFor();

@@ -12,11 +12,14 @@ import { offeredPrices } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { webAssetStore } from '../../src/platform/asset_store.web';
 import { configStore } from '../../src/platform/config_store';
 import type { FakeLocation } from '../../src/platform/fakes/fake_platform';
-import { FakeDriverNotice, FakeLocating, FakeMapView, FakeTrip } from '../../test/map/map_page_ports';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
+import { FakeDriverNotice, FakeLocating, FakeTrip } from '../../test/map/map_page_ports';
 import { GALLERY_MAPBOX_PATH } from './gallery_paths';
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
 const DEVICE = { longitude: -82.3826, latitude: 23.1365 };
+/** Where the phone is carried for its own position to be the delivery point: the same point twice is refused. */
+const DELIVERY_SPOT = { longitude: -82.3505, latitude: 23.1367 };
 const ROUTE_GEOMETRY = '{"type":"LineString","coordinates":[[-82.3826,23.1365],[-82.3505,23.1367]]}';
 export const GALLERY_DRIVER = new DriverVehicleModel(
   'Pedro Pérez Rodríguez',
@@ -50,6 +53,7 @@ export const BackdropMap: MapViewComponent = ({ onCreated }) => {
 export function galleryMapControls(location: FakeLocation) {
   return {
     locate: () => location.emit(DEVICE),
+    carry: () => location.emit(DELIVERY_SPOT),
     answerAddress: (address: string) => locating.answer(address),
     route: () => trip.routes.at(-1)!.onRoute(3.46, 12, ROUTE_GEOMETRY),
     created: () => trip.created.at(-1)!.onCreated(trip.created.length),

@@ -4,7 +4,7 @@ import { mapPoint, routeRequestText } from '../../src/models/map_point';
 import { MapController } from '../../src/pages/map/map_controller';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { configStore } from '../../src/platform/config_store';
-import { FakeStyle } from '../trip/fake_map_view';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 
 // The requests as the app builds them, answered by the local stand-ins of the map web services.
 const harness = createBackendHarness();
@@ -21,11 +21,16 @@ afterAll(async () => {
 
 describe('the map web services', () => {
   it('route the pickup to the delivery and draw the road', async () => {
-    const style = new FakeStyle();
+    const style = new FakeMapView();
     const messages: string[] = [];
     const onRoute = vi.fn<OnRoute>();
     const coordinates = routeRequestText(mapPoint(-82.38, 23.13), mapPoint(-82.35, 23.11));
-    await new MapFunction().calculateRoute({ show: (message) => messages.push(message) }, coordinates, style.asMapView(), onRoute);
+    await new MapFunction().calculateRoute(
+      { show: (message) => messages.push(message) },
+      coordinates,
+      style,
+      onRoute,
+    );
 
     expect(messages).toEqual([]);
     const [distance, duration, geometry] = onRoute.mock.calls[0]!;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Location } from '../../src/pages/map/widgets/place_search';
-import type { MapPageFields } from '../../src/pages/map/map_page_state';
+import type { MapPageFields } from '../../src/pages/map/map_phases';
 import { FakeBackAction } from '../../src/platform/fakes/fake_platform';
 import { mapPageWithFakes } from './map_page_fakes';
 

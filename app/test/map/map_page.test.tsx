@@ -22,7 +22,8 @@ import {
 import { SEARCH_ANIMATION_PATH } from '../../src/pages/map/widgets/waiting_card';
 import type { MapViewOptions } from '../../src/platform/map_view';
 import { renderWithPlatform } from '../screens/render_with_platform';
-import { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapView, FakeTrip } from './map_page_fakes';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
+import { FakeAssets, FakeDriverNotice, FakeLocating, FakeTrip } from './map_page_fakes';
 
 afterEach(cleanup);
 

@@ -1,16 +1,22 @@
 import { expect, vi } from 'vitest';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import { FakeLocation, FakeMessageBar } from '../../src/platform/fakes/fake_platform';
+import type { LineLayer } from '../../src/platform/map_view';
+import { ROUTE_LAYER_ID } from '../../src/pages/map/map_function';
 import { _MapPageState } from '../../src/pages/map/map_page_state';
-import {
-  FakeAssets,
-  FakeDriverNotice,
-  FakeLocating,
-  FakeMapPageDialogs,
-  FakeMapView,
-  FakeTrip,
-} from './map_page_ports';
+import { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapPageDialogs, FakeTrip } from './map_page_ports';
 
-export { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapPageDialogs, FakeMapView, FakeTrip };
+export { FakeAssets, FakeDriverNotice, FakeLocating, FakeMapPageDialogs, FakeTrip };
+
+const ROUTE_LINE: LineLayer = {
+  id: ROUTE_LAYER_ID,
+  sourceId: 'route',
+  lineCap: 'round',
+  lineJoin: 'round',
+  lineBlur: 2,
+  lineColor: '#2196F3',
+  lineWidth: 3,
+};
 
 /** A map screen state over fakes, with the map created; `notifications` counts redraw requests. */
 /** Resolves once the screen listens to the location feed. */
@@ -20,6 +26,9 @@ export async function mapPageWithFakes({
   serviceAnswer = undefined as boolean | undefined,
 } = {}) {
   const map = new FakeMapView();
+  // The fake trip draws no route line: one is on the map from the start, for the screen to take away.
+  await map.addGeoJsonSource('route', '{}');
+  await map.addLineLayer(ROUTE_LINE);
   const assets = new FakeAssets();
   const location = new FakeLocation();
   location.serviceEnabled = serviceEnabled;

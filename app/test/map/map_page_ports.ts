@@ -2,16 +2,6 @@
 // screenshot gallery uses them too.
 import { AssetNotFoundError, type AssetStorePort } from '../../src/platform/asset_store';
 import type { LocationPort, LocationUpdate } from '../../src/platform/location';
-import type {
-  BoundsFlight,
-  CameraFlight,
-  CameraState,
-  LineLayer,
-  MapViewPort,
-  MapViewSettings,
-  MarkerSetHandle,
-  PointMarker,
-} from '../../src/platform/map_view';
 import type { MapPoint } from '../../src/models/map_point';
 import type { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import type { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
@@ -27,64 +17,6 @@ import type {
   ReselectDialogRequest,
   RouteChannel,
 } from '../../src/pages/map/map_page_state';
-
-/** A map view that keeps what is on it: marker sets with their markers, layers, the flights made. */
-export class FakeMapView implements MapViewPort {
-  readonly settings: MapViewSettings[] = [];
-  readonly flights: CameraFlight[] = [];
-  readonly boundsFlights: BoundsFlight[] = [];
-  readonly sets = new Map<string, PointMarker[]>();
-  readonly layers = new Set<string>(['line_route']);
-  readonly removedLayers: string[] = [];
-  readonly removedSets: string[] = [];
-  private count = 0;
-  updateSettings(settings: MapViewSettings) {
-    this.settings.push(settings);
-  }
-  async addGeoJsonSource() {}
-  async addLineLayer(layer: LineLayer) {
-    this.layers.add(layer.id);
-  }
-  async styleSourceExists() {
-    return false;
-  }
-  async styleLayerExists(id: string) {
-    return this.layers.has(id);
-  }
-  async removeStyleLayer(id: string) {
-    this.removedLayers.push(id);
-    this.layers.delete(id);
-  }
-  async removeStyleSource() {}
-  flyTo(flight: CameraFlight) {
-    this.flights.push(flight);
-  }
-  flyToBounds(flight: BoundsFlight) {
-    this.boundsFlights.push(flight);
-  }
-  cameraState(): CameraState {
-    return { center: { lng: 0, lat: 0 }, zoom: 0, bearingDegrees: 0, pitchDegrees: 0 };
-  }
-  async createMarkerSet(): Promise<MarkerSetHandle> {
-    const id = `set-${++this.count}`;
-    this.sets.set(id, []);
-    return { id };
-  }
-  async addMarker(set: MarkerSetHandle, marker: PointMarker) {
-    this.sets.get(set.id)?.push(marker);
-  }
-  async removeMarkerSet(id: string) {
-    this.removedSets.push(id);
-    this.sets.delete(id);
-  }
-  /** The markers on the map drawn with this picture. */
-  markersWith(image: Uint8Array): PointMarker[] {
-    return [...this.sets.values()].flat().filter((marker) => marker.image === image);
-  }
-  get lastFlight(): CameraFlight | undefined {
-    return this.flights.at(-1);
-  }
-}
 
 /** Pictures by asset path; a path missing here is a missing asset. */
 export class FakeAssets implements AssetStorePort {

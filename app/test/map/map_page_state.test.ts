@@ -3,11 +3,13 @@ import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import { Location } from '../../src/pages/map/widgets/place_search';
-import { REQUEST_FAILED_MESSAGE, type MapPageFields } from '../../src/pages/map/map_page_state';
+import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/map_page_state';
+import type { MapPageFields } from '../../src/pages/map/map_phases';
 import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
 import { REQUEST_FAILED } from '../../src/pages/map/driver_dispatch';
 import { searchOfRoute, type OpenRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
+import { shownItems as shown } from './panel_items';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
 
@@ -74,7 +76,8 @@ async function requested(): Promise<World & { record: SearchCarrierModel }> {
   const record = trip();
   world.state.onVehicleConfirmed(record);
   world.trip.created.at(-1)!.onCreated(42);
-  return { ...world, record };
+  // The same world, so that its count of redraws goes on.
+  return Object.assign(world, { record });
 }
 
 async function repeatedRequest(): Promise<World & { record: SearchCarrierModel }> {
@@ -83,22 +86,6 @@ async function repeatedRequest(): Promise<World & { record: SearchCarrierModel }
   world.dialogs.reselects[0]!.onAccept(world.record);
   world.trip.created.at(-1)!.onCreated(43);
   return world;
-}
-
-/** Which show flags of the bottom panel are set. */
-function shown(state: MapPageFields) {
-  const flags = [
-    'showOriginSearch',
-    'loadingOrigin',
-    'showOriginConfirm',
-    'showOriginAddress',
-    'showDestinationSearch',
-    'loadingDestination',
-    'showDestinationConfirm',
-    'showDestinationAddress',
-    'showVehicleSelector',
-  ] as const;
-  return flags.filter((flag) => state[flag]);
 }
 
 describe('start-up', () => {
@@ -479,6 +466,48 @@ describe('panel heights', () => {
       choosingVehicle,
       (w: World) => (w.state.onVehicleConfirmed(trip()), (w.notifications = 0), w.state.onCancelRequest()),
     ],
+    [
+      'onMapTap, moving both candidates',
+      pickupConfirmed,
+      (w: World) => (
+        w.state.onDestinationSelected(OBISPO),
+        w.state.onOriginRemove(),
+        w.state.onOriginSelected(VEDADO),
+        (w.notifications = 0),
+        w.state.onMapTap({ lng: -82.37, lat: 23.12 })
+      ),
+    ],
+    [
+      'onRequestStatus, leaving the route feed',
+      requested,
+      (w: World) => (
+        w.trip.statuses[0]!.onChannel({ unsubscribe: () => {} }),
+        (w.notifications = 0),
+        w.trip.statuses[0]!.onStatus('not_find')
+      ),
+    ],
+    [
+      'onDriverAccepted, leaving the route feed and zooming out',
+      requested,
+      (w: World) => (
+        w.trip.statuses[0]!.onChannel({ unsubscribe: () => {} }),
+        (w.notifications = 0),
+        w.trip.statuses[0]!.onAccepted('driver-7')
+      ),
+    ],
+    [
+      'onOpenRequest, an accepted trip',
+      ready,
+      (w: World) =>
+        w.state.onOpenRequest({
+          kind: 'accepted',
+          routeId: 77,
+          search: trip(),
+          pickup: { lng: -82.3966, lat: 23.1365 },
+          delivery: { lng: -82.3505, lat: 23.1367 },
+          driverId: 'driver-7',
+        }),
+    ],
   ])('%s is one state change and one redraw', async (_name, start, act) => {
     const world = await start();
     world.notifications = 0;
@@ -688,6 +717,29 @@ describe("the phone's own position", () => {
     expect(fields(tapped).selectedPoint).toEqual({ lng: -82.3, lat: 23.1 });
   });
 
+  it('its address, come while the result list is open, closes the list for the confirm row', async () => {
+    const world = await ready();
+    world.state.onOriginSearchStarted();
+    world.state.onOriginUseMyPosition();
+    expect(fields(world).searchOpen).toBe(true);
+    world.locating.answer('Calle 4');
+    expect(fields(world)).toMatchObject({ searchOpen: false, panelHeight: 0.24, pickingOrigin: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'showOriginConfirm']);
+  });
+
+  it('a fresh fix that comes once the point is confirmed leaves the confirmed point as it is', async () => {
+    const world = await ready();
+    world.location.fix = { longitude: -82.36, latitude: 23.12 };
+    world.state.onOriginUseMyPosition();
+    world.locating.answer('Calle 4');
+    world.state.onOriginConfirm();
+    await vi.waitFor(() => expect(world.location.calls).toContain('currentPosition'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationSearch']);
+    expect(fields(world)).toMatchObject({ originCoordinates: '-82.38,23.13', panelHeight: 0.25 });
+    expect(world.locating.lookups).toEqual([]);
+  });
+
   it('refuses a delivery at the pickup point in Spanish, and asks for no route', async () => {
     const world = await ready();
     world.state.onOriginUseMyPosition();
@@ -718,6 +770,51 @@ describe('a route that could not be calculated', () => {
     ]);
     world.trip.routes[1]!.onRoute(3.46, 12, GEOMETRY);
     expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  });
+});
+
+describe('answers that come after the customer moved on', () => {
+  const TAP = { lng: -82.4, lat: 23.1 };
+  // Each row: the steps taken while the tapped point's address is looked up, then the panel once it is in.
+  it.each<[string, (world: World) => void, Partial<MapPageFields>, string[], string]>([
+    [
+      'a search result chosen meanwhile keeps its own address',
+      (w) => w.state.onOriginSelected(OBISPO),
+      { originAddress: OBISPO.placeName, panelHeight: 0.24, selectedPoint: { lng: -82.3505, lat: 23.1367 } },
+      ['showOriginSearch', 'showOriginConfirm'],
+      '',
+    ],
+    [
+      'a candidate cleared meanwhile stays cleared',
+      (w) => w.state.onOriginClear(),
+      { panelHeight: 0.2, pickingOrigin: false },
+      ['showOriginSearch'],
+      '',
+    ],
+    [
+      'a point confirmed meanwhile takes the address, and the panel stays as confirmed',
+      (w) => w.state.onOriginConfirm(),
+      { originAddress: 'Calle L, Vedado', panelHeight: 0.25 },
+      ['showOriginAddress', 'showDestinationSearch'],
+      'Calle L, Vedado',
+    ],
+  ])('%s', async (_case, meanwhile, expected, items, fieldText) => {
+    const world = await ready();
+    world.state.onOriginSelected(VEDADO);
+    world.state.onMapTap(TAP);
+    meanwhile(world);
+    world.locating.answer('Calle L, Vedado');
+    expect(fields(world)).toMatchObject(expected);
+    expect(shown(fields(world))).toEqual(items);
+    expect(fields(world).originField.value).toBe(fieldText);
+  });
+
+  it('a route that comes after the delivery was removed opens no selector', async () => {
+    const world = await deliveryConfirmed();
+    world.state.onDestinationRemove();
+    world.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY);
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationSearch']);
+    expect(fields(world).route).toBeUndefined();
   });
 });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { configStore } from '../../src/platform/config_store';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
-import { FakeStyle } from './fake_map_view';
+import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import { startHttpStub, type HttpStub } from './http_stub';
 
 const geometry = { type: 'LineString', coordinates: [[-82.38, 23.13], [-82.36, 23.12], [-82.35, 23.11]] };
@@ -11,7 +11,7 @@ const directionsAnswer = (distance: number, duration: number) =>
 const COORDINATES = '-82.38,23.13;-82.35,23.11';
 
 let stub: HttpStub;
-let style: FakeStyle;
+let style: FakeMapView;
 let messages: string[];
 let onRoute: ReturnType<typeof vi.fn<OnRoute>>;
 
@@ -19,7 +19,7 @@ const calculate = (coordinates = COORDINATES, random = 0.5) =>
   new MapFunction(() => random).calculateRoute(
     { show: (message) => messages.push(message) },
     coordinates,
-    style.asMapView(),
+    style,
     onRoute,
   );
 
@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   stub.requests.length = 0;
-  style = new FakeStyle();
+  style = new FakeMapView();
   messages = [];
   onRoute = vi.fn<OnRoute>();
 });

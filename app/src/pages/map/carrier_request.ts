@@ -14,8 +14,8 @@ export const UNKNOWN_TIME_TEXT = '—';
 
 /**
  * One carrier request of the map screen, from the record it was made from to its driver, with what it
- * alone owns: its route's id and feed, and the following of its driver. Only the screen's live request
- * may change the screen; the handlers of any other one find themselves outdated and do nothing.
+ * alone owns: its route's feed and the following of its driver. Only the request of the screen's
+ * request phase may change the screen; the handlers of any other one find themselves outdated and do nothing.
  */
 export interface CarrierRequest {
   readonly trip: SearchCarrierModel;
@@ -26,10 +26,7 @@ export interface CarrierRequest {
   readonly resumed: boolean;
   /** Where the driver goes; the confirmed pickup point unless taken up. */
   readonly pickup?: MapPoint;
-  routeId?: number;
   channel?: RouteChannel;
-  cancelling: boolean;
-  accepted: boolean;
   stopTracking?: () => void;
 }
 
@@ -38,8 +35,6 @@ export const newCarrierRequest = (trip: SearchCarrierModel, route: DataSelectRou
   route,
   repeated,
   resumed: false,
-  cancelling: false,
-  accepted: false,
 });
 
 /** The request the backend's rows hold; its route's length comes from the row's text, its driving time is unknown. */
@@ -53,7 +48,7 @@ export function resumedCarrierRequest(open: OpenRequest): CarrierRequest {
     search.routePoints,
     NaN,
   );
-  return { ...newCarrierRequest(search, route, false), resumed: true, pickup: open.pickup, routeId: open.routeId };
+  return { ...newCarrierRequest(search, route, false), resumed: true, pickup: open.pickup };
 }
 
 /** The ride card's distance and time texts of the request's route: 3.46 km, 12.0 m. */

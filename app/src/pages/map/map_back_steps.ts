@@ -1,4 +1,4 @@
-import type { MapPageFields } from './map_page_state';
+import type { MapPageFields } from './map_phases';
 
 /** What the phone's back gesture undoes on the map screen, the innermost first. */
 export type BackStep =

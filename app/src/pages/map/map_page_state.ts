@@ -5,7 +5,7 @@ import type { AssetStorePort } from '../../platform/asset_store';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { TextController } from '../../widget/form';
+import type { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
 import { ROUTE_STATUS } from '@velmora/wire';
 import {
@@ -23,10 +23,33 @@ import type { DriverOnTheWayNotice } from './driver_on_the_way';
 import { ROUTE_LAYER_ID } from './map_function';
 import type { OfferedRequest, OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
-import { DriverVehicleModel } from './models/driver_vehicle_model';
+import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import { routeBounds } from './route_bounds';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { backStep, type BackStep } from './map_back_steps';
+import {
+  IDLE,
+  isFollowingDriver,
+  isWaiting,
+  liveRequest,
+  hasChosenPoint,
+  heldAtStart,
+  mapPageFields,
+  NOTHING_CHOSEN,
+  pointOf,
+  type AddressLookup,
+  type AddressRequest,
+  type Candidate,
+  type DeliveryConfirmed,
+  type DeliveryStep,
+  type Locating,
+  type MapPageData,
+  type MapPageFields,
+  type MapPageHeld,
+  type OpenStep,
+  type PanelHeight,
+  type PickupStep,
+} from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
 
@@ -104,62 +127,6 @@ export interface MapPageDependencies {
   readonly driverNotice: DriverOnTheWayNotice;
 }
 
-/** The map screen's fields, as the screen is drawn from them. */
-export interface MapPageFields {
-  readonly mapView?: MapViewPort;
-  readonly zoom: number;
-  readonly followDevice: boolean;
-  readonly mapReady: boolean;
-  readonly waitingForDriver: boolean;
-  readonly reselectShown: boolean;
-  readonly driverAssigned: boolean;
-  readonly errorShown: boolean;
-  readonly panelHeight: PanelHeight;
-  readonly originMarkers?: MarkerSetHandle;
-  readonly originCoordinates?: string;
-  readonly destinationMarkers?: MarkerSetHandle;
-  readonly candidateMarkers?: MarkerSetHandle;
-  readonly driverMarkers?: MarkerSetHandle;
-  readonly showOriginSearch: boolean;
-  readonly showOriginConfirm: boolean;
-  readonly showOriginAddress: boolean;
-  readonly originAddress: string;
-  readonly searchOpen: boolean;
-  readonly pickingOrigin: boolean;
-  readonly originField: TextController;
-  readonly loadingOrigin: boolean;
-  /** The pickup's address lookup failed: its message and retry row show instead of the loading row. */
-  readonly originLookupFailed?: AddressRequest;
-  readonly loadingDestination: boolean;
-  readonly destinationLookupFailed?: AddressRequest;
-  readonly destinationField: TextController;
-  readonly destinationAddress: string;
-  readonly showDestinationSearch: boolean;
-  readonly showDestinationConfirm: boolean;
-  readonly showDestinationAddress: boolean;
-  readonly pickingDestination: boolean;
-  readonly showVehicleSelector: boolean;
-  /** The route calculation failed: the panel offers to ask for it again, both points kept. */
-  readonly routeFailed: boolean;
-  readonly rideCardExpanded: boolean;
-  readonly selectedPoint?: MapPoint;
-  readonly currentPoint?: MapPoint;
-  readonly originPoint?: MapPoint;
-  readonly route?: DataSelectRoute;
-  readonly requestId: number;
-  readonly driverVehicle: DriverVehicleModel;
-  readonly speedText: string;
-  readonly timeText: string;
-  readonly routeChannel?: RouteChannel;
-  /** A cancel of the request is under way: its button waits. */
-  readonly cancellingRequest: boolean;
-  /** The trip on screen was taken up from the backend when the screen opened; the customer may put it away. */
-  readonly tripResumed: boolean;
-}
-
-/** The bottom panel's height as a fraction of the screen's. */
-export type PanelHeight = 0.2 | 0.24 | 0.25 | 0.3 | 0.34 | 0.36 | 0.4 | 0.45 | 0.55 | 0.65 | 0.75;
-
 export const FOLLOW_ZOOM = 18.0;
 export const ACCEPTED_ZOOM = 12.0;
 export const REPEATED_REQUEST_ZOOM = 8.0;
@@ -188,38 +155,15 @@ const MARKERS = {
   origin: { field: 'originMarkers', image: 'assets/images/package_32dp_white.png', iconSize: 0.8 },
   destination: { field: 'destinationMarkers', image: 'assets/images/forklift_32dp_white.png', iconSize: 0.8 },
   driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
-} as const satisfies Record<MarkerKind, { field: keyof MapPageFields; image: string; iconSize: number }>;
+} as const satisfies Record<MarkerKind, { field: keyof MapPageData; image: string; iconSize: number }>;
 
-/** The keys of the screen's fields that hold a `V`. */
-type FieldOf<V> = {
-  [K in keyof MapPageFields]-?: MapPageFields[K] extends V ? K : never;
-}[keyof MapPageFields];
-
-/** One lookup of a point's address, and what the panel becomes while it runs and once it is in. */
-export interface AddressRequest {
-  readonly point: MapPoint;
-  readonly lookupHeight: PanelHeight;
-  readonly foundHeight: PanelHeight;
-  readonly found: Partial<PointFields>;
-}
-
-/** A point's own fields, under the names the pickup and the delivery share. */
-interface PointFields {
-  readonly address: string;
-  readonly loading: boolean;
-  readonly lookupFailed?: AddressRequest;
-  readonly picking: boolean;
-  readonly showSearch: boolean;
-  readonly showConfirm: boolean;
-  readonly showAddress: boolean;
-}
-
-/** Where the pickup or the delivery keeps its fields, and the panel's heights along its choice. */
+/** Where the pickup or the delivery keeps its step, text and address, and its panel heights. */
 interface PointSide {
-  /** Its address lookups replace each other, not those of the other point. */
-  readonly slot: 'pickup' | 'delivery';
-  readonly text: FieldOf<TextController>;
-  readonly names: { readonly [N in keyof PointFields]-?: FieldOf<PointFields[N]> };
+  /** Also the slot of its address lookups, which replace each other, not those of the other point. */
+  readonly key: 'pickup' | 'delivery';
+  readonly text: (held: MapPageHeld) => TextController;
+  readonly address: (address: string) => Partial<MapPageHeld>;
+  readonly step: (step: OpenStep) => Partial<MapPageHeld>;
   /**
    * The candidate's height is a search result's, and a tapped point's once its address is in;
    * `tapLookup` and `ownLookup` hold while the address of a tapped point or the own position is
@@ -236,17 +180,10 @@ interface PointSide {
 }
 
 const PICKUP: PointSide = {
-  slot: 'pickup',
-  text: 'originField',
-  names: {
-    address: 'originAddress',
-    loading: 'loadingOrigin',
-    lookupFailed: 'originLookupFailed',
-    picking: 'pickingOrigin',
-    showSearch: 'showOriginSearch',
-    showConfirm: 'showOriginConfirm',
-    showAddress: 'showOriginAddress',
-  },
+  key: 'pickup',
+  text: (held) => held.originField,
+  address: (originAddress) => ({ originAddress }),
+  step: (pickup) => ({ pickup }),
   heights: {
     searching: 0.55,
     candidate: 0.24,
@@ -258,17 +195,10 @@ const PICKUP: PointSide = {
 };
 
 const DELIVERY: PointSide = {
-  slot: 'delivery',
-  text: 'destinationField',
-  names: {
-    address: 'destinationAddress',
-    loading: 'loadingDestination',
-    lookupFailed: 'destinationLookupFailed',
-    picking: 'pickingDestination',
-    showSearch: 'showDestinationSearch',
-    showConfirm: 'showDestinationConfirm',
-    showAddress: 'showDestinationAddress',
-  },
+  key: 'delivery',
+  text: (held) => held.destinationField,
+  address: (destinationAddress) => ({ destinationAddress }),
+  step: (delivery) => ({ delivery }),
   heights: {
     searching: 0.65,
     candidate: 0.36,
@@ -279,18 +209,13 @@ const DELIVERY: PointSide = {
   },
 };
 
-/** `change` as the side's own fields. */
-function own(side: PointSide, change: Partial<PointFields>): Partial<MapPageFields> {
-  return Object.fromEntries(
-    Object.entries(change).map(([name, value]) => [side.names[name as keyof PointFields], value]),
-  );
-}
-
 /**
- * The map screen's state and handlers. Each handler makes one state change and one notification
- * (unless it says otherwise), and starts its asynchronous work without waiting for it.
+ * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
+ * each, and the screen reads the fields that follow from them. Each handler makes one state change
+ * and one notification, and starts its asynchronous work without waiting for it.
  */
 export class _MapPageState extends StateStore<MapPageFields> {
+  private held: MapPageHeld;
   // Each kind of marker is drawn and removed in call order, so overlapping calls never leave two.
   private readonly markerQueues: Record<MarkerKind, Promise<void>> = {
     candidate: Promise.resolve(),
@@ -303,50 +228,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private readonly ownPosition: OwnPosition;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
-  /** The points of the route last asked for, as the route calculation takes them. */
-  private routeRequest = '';
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
   private heightBeforeSearch: PanelHeight = 0.2;
-  /** The one request whose handlers may change the screen. */
-  private liveRequest: CarrierRequest | undefined;
   /** The drawing of a route line taken up after a restart, which a removal waits for. */
   private routeLineDrawing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: MapPageDependencies) {
-    super({
-      zoom: FOLLOW_ZOOM,
-      followDevice: true,
-      mapReady: false,
-      waitingForDriver: false,
-      reselectShown: false,
-      driverAssigned: false,
-      errorShown: false,
-      panelHeight: 0.2,
-      showOriginSearch: true,
-      showOriginConfirm: false,
-      showOriginAddress: false,
-      originAddress: '',
-      searchOpen: false,
-      pickingOrigin: false,
-      originField: new TextController(),
-      loadingOrigin: false,
-      loadingDestination: false,
-      destinationField: new TextController(),
-      destinationAddress: '',
-      showDestinationSearch: false,
-      showDestinationConfirm: false,
-      showDestinationAddress: false,
-      pickingDestination: false,
-      showVehicleSelector: false,
-      routeFailed: false,
-      rideCardExpanded: true,
-      requestId: 0,
-      driverVehicle: DriverVehicleModel.placeholder,
-      speedText: '0.00 km/h',
-      timeText: '00.00 m',
-      cancellingRequest: false,
-      tripResumed: false,
-    });
+    const held = heldAtStart(FOLLOW_ZOOM);
+    super(mapPageFields(held));
+    this.held = held;
     this.ownPosition = new OwnPosition(deps.location);
   }
 
@@ -359,7 +249,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- start-up and camera
 
   _mapCreated(map: MapViewPort): void {
-    this.update({ mapView: map });
+    this.change({ mapView: map });
     map.updateSettings({ scaleBarVisible: false });
     map.updateSettings({ compassVisible: false });
     map.updateSettings({ locationIndicatorEnabled: true });
@@ -381,18 +271,18 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onLocation(update: LocationUpdate): void {
     this.ownPosition.record(update);
-    if (!this.fields.followDevice) {
-      this.update({ mapReady: true });
+    if (!this.held.followDevice) {
+      this.change({ mapReady: true });
       return;
     }
     const point = mapPoint(update.longitude, update.latitude);
     this._movePointLocation(point);
-    this.update({ currentPoint: point, mapReady: true });
+    this.change({ currentPoint: point, mapReady: true });
   }
 
   _onCameraChangeListener(camera: CameraState): void {
     // Nothing on screen shows the zoom, so an unchanged one is no change worth a redraw.
-    if (this.fields.mapReady && camera.zoom !== this.fields.zoom) this.update({ zoom: camera.zoom });
+    if (this.held.mapReady && camera.zoom !== this.held.zoom) this.change({ zoom: camera.zoom });
   }
 
   // ---- pickup point
@@ -408,25 +298,32 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onOriginRetryAddress = (): void => this.retryAddress(PICKUP);
 
   onOriginConfirm = (): void => {
-    const point = this.fields.selectedPoint;
-    if (point === undefined) return;
+    const pickup = this.held.pickup;
+    if (pickup.kind !== 'candidate') return;
+    const { point } = pickup;
     void this._marketOriginLocation(point).catch(() => {});
+    this.clearMarkers('candidate');
     // The delivery search comes next, and the camera follows the device again.
-    this.confirmPoint(PICKUP, {
-      showDestinationSearch: true,
+    this.change({
+      panelHeight: PICKUP.heights.confirmed,
+      pickup: { kind: 'confirmed', point },
       originCoordinates: mapPointText(point),
       followDevice: true,
     });
   };
 
   onOriginRemove = (): void => {
+    if (this.held.pickup.kind !== 'confirmed') return;
     this.clearMarkers('origin');
-    this.fields.originField.value = '';
-    this.update({
+    this.held.originField.value = '';
+    const delivery = this.held.delivery;
+    this.change({
       originAddress: '',
-      showOriginAddress: false,
-      showOriginSearch: true,
-      showDestinationSearch: false,
+      pickup: NOTHING_CHOSEN,
+      // The delivery keeps its step, but its search is hidden again, and so is its result list.
+      ...(delivery.kind !== 'confirmed' && delivery.listOpen
+        ? { delivery: { ...delivery, listOpen: false } }
+        : {}),
     });
   };
 
@@ -444,87 +341,114 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationRetryAddress = (): void => this.retryAddress(DELIVERY);
 
   onDestinationConfirm = (): void => {
-    const point = this.fields.selectedPoint;
-    if (point === undefined) return;
-    const pickup = this.fields.originPoint;
+    const delivery = this.held.delivery;
+    if (delivery.kind !== 'candidate') return;
+    const { point } = delivery;
+    const pickup = this.held.originPoint;
     if (pickup !== undefined && isSamePlace(pickup, point)) {
       this.deps.messageBar.show(SAME_POINTS_MESSAGE);
       return;
     }
     void this._marketDestinationLocation(point).catch(() => {});
-    this.confirmPoint(DELIVERY, {});
+    this.clearMarkers('candidate');
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    this.routeRequest = [this.fields.originCoordinates, mapPointText(point)]
+    const coordinates = [this.held.originCoordinates, mapPointText(point)]
       .filter((text) => text !== undefined)
       .join(';');
-    this.calculateRoute();
+    const confirmed: DeliveryConfirmed = { kind: 'confirmed', point, route: { kind: 'asking', coordinates } };
+    this.change({ panelHeight: DELIVERY.heights.confirmed, delivery: confirmed });
+    this.calculateRoute(confirmed, coordinates);
   };
 
   /** "Calcular la ruta de nuevo" after a failure: the same two points asked for again. */
   onRouteRetry = (): void => {
-    this.update({ routeFailed: false });
-    this.calculateRoute();
+    const delivery = this.held.delivery;
+    if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'failed') return;
+    const { coordinates } = delivery.route;
+    const asking: DeliveryConfirmed = { ...delivery, route: { kind: 'asking', coordinates } };
+    this.change({ delivery: asking });
+    this.calculateRoute(asking, coordinates);
   };
 
   onDestinationRemove = (): void => {
+    if (this.held.delivery.kind !== 'confirmed') return;
     this.clearMarkers('destination');
-    this.update({ showDestinationAddress: false, showDestinationSearch: true, routeFailed: false });
+    this.change({ delivery: NOTHING_CHOSEN });
   };
 
   onMapTap = (point: MapPoint): void => {
-    if (this.fields.pickingOrigin) this.tapCandidate(PICKUP, point);
-    if (this.fields.pickingDestination) this.tapCandidate(DELIVERY, point);
+    // The pickup's candidate first, then the delivery's: both move when both are being chosen.
+    const lookups: { side: PointSide; request: AddressRequest }[] = [];
+    let change: Partial<MapPageHeld> = { currentPoint: point };
+    for (const side of [PICKUP, DELIVERY]) {
+      const step = this.held[side.key];
+      if (step.kind !== 'candidate') continue;
+      const request = {
+        point,
+        lookupHeight: side.heights.tapLookup,
+        foundHeight: side.heights.candidate,
+        closesList: false,
+      };
+      lookups.push({ side, request });
+      change = {
+        ...change,
+        panelHeight: request.lookupHeight,
+        ...side.step({ ...step, point, lookup: { kind: 'asking', request } }),
+      };
+    }
+    if (lookups.length === 0) return;
+    this.change(change);
+    for (const { side, request } of lookups) this.fillAddress(side, request);
+    void this._marketCurrentLocation(point).catch(() => {});
   };
 
   // ---- route and vehicle
 
-  onRouteCalculated(distance: number, duration: number, geometry: string): void {
-    const { originAddress, destinationAddress } = this.fields;
-    this._showRoute(geometry);
-    this.update({
-      routeFailed: false,
+  /** The route asked for when the delivery became `asked`; an answer to an earlier question is dropped. */
+  onRouteCalculated(distance: number, duration: number, geometry: string, asked: DeliveryConfirmed): void {
+    if (this.held.delivery !== asked) return;
+    const { originAddress, destinationAddress } = this.held;
+    this._showRoute(geometry, asked.point);
+    const route = new DataSelectRoute(
+      this.deps.userId,
+      distance,
+      originAddress,
+      destinationAddress,
+      geometry,
+      duration,
+    );
+    this.change({
       panelHeight: VEHICLE_CHOICE_HEIGHT,
-      showOriginAddress: false,
-      showDestinationAddress: false,
-      showVehicleSelector: true,
-      route: new DataSelectRoute(
-        this.deps.userId,
-        distance,
-        originAddress,
-        destinationAddress,
-        geometry,
-        duration,
-      ),
+      delivery: { ...asked, route: { kind: 'ready', route } },
     });
   }
 
   onSelectorClose = (): void => {
     this.removeTrip();
-    this.update({ ...this.panelAtPickupStart(), followDevice: true });
+    this.change({ ...this.panelAtPickupStart(), followDevice: true });
   };
 
   // ---- carrier request
 
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
-    const route = this.fields.route;
-    if (route === undefined) return;
-    this.update({ ...this.panelAtPickupStart(), waitingForDriver: true, tripResumed: false });
-    this.startRequest(newCarrierRequest(trip, route, false));
+    const delivery = this.held.delivery;
+    if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
+    this.startRequest(newCarrierRequest(trip, delivery.route.route, false), this.panelAtPickupStart());
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
-    if (request !== this.liveRequest) {
+    const phase = this.held.request;
+    if (phase.kind !== 'recording' || phase.request !== request) {
       // Cancelled before its row was stored: the row is closed as soon as its id is known.
       void this.deps.mapFunction.cancelDriverRequest(routeId).catch(() => {});
       return;
     }
-    request.routeId = routeId;
-    this.update({ requestId: routeId });
-    const pickup = this.fields.originPoint;
+    const pickup = this.held.originPoint;
     if (pickup === undefined) {
       this.onRequestStatus(REQUEST_FAILED, request);
       return;
     }
+    this.change({ request: { kind: 'offering', request, routeId } });
     void this.deps.mapFunction
       .statusDriverRequest(
         pickup,
@@ -538,25 +462,24 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
-    if (request !== this.liveRequest || request.accepted) {
+    if (!this.isWaitingFor(request)) {
       void Promise.resolve(channel.unsubscribe()).catch(() => {});
       return;
     }
     request.channel = channel;
-    this.update({ routeChannel: channel });
+    this.change({ routeChannel: channel });
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
-    if (request !== this.liveRequest) return;
-    this.liveRequest = undefined;
-    this.leaveRouteFeed(request);
+    if (!this.isWaitingFor(request)) return;
+    const feedLeft = this.leaveRouteFeed(request);
     // Cancelled from another of the customer's screens.
     if (status === ROUTE_STATUS.cancelled) {
-      this.endCancelled();
+      this.endCancelled(feedLeft);
       return;
     }
     if (!request.repeated && status.includes('not_driver')) {
-      this.update({ waitingForDriver: false, reselectShown: true, cancellingRequest: false });
+      this.change({ ...feedLeft, request: { kind: 'reselecting' } });
       this.deps.dialogs.openReselect({
         distance: request.route.distance,
         trip: request.trip,
@@ -566,61 +489,54 @@ export class _MapPageState extends StateStore<MapPageFields> {
       return;
     }
     this.removeTrip();
-    this.update({ waitingForDriver: false, reselectShown: false, errorShown: true, cancellingRequest: false });
+    this.change({ ...feedLeft, request: { kind: 'failed' } });
     this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
   }
 
   onErrorClosed = (): void => {
-    this.update({ errorShown: false, followDevice: true });
+    if (this.held.request.kind !== 'failed') return;
+    this.change({ request: IDLE, followDevice: true });
   };
 
   onReselectCancel = (): void => {
+    if (this.held.request.kind !== 'reselecting') return;
     this.removeTrip();
-    this.update({ waitingForDriver: false, reselectShown: false, followDevice: true });
+    this.change({ request: IDLE, followDevice: true });
   };
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
-    this.update({ waitingForDriver: true, tripResumed: false });
-    this.startRequest(newCarrierRequest(trip, route, true));
+    if (this.held.request.kind !== 'reselecting') return;
+    this.startRequest(newCarrierRequest(trip, route, true), {});
   }
 
   onDriverAccepted(driverId: string, request: CarrierRequest): void {
-    if (request !== this.liveRequest || request.accepted) return;
-    request.accepted = true;
-    if (request.cancelling) this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.update({ errorShown: false, followDevice: false, waitingForDriver: false, cancellingRequest: false });
-    this.leaveRouteFeed(request);
-    const texts = rideTexts(request);
-    void this.deps.mapFunction
-      .getCarrierData(driverId, texts.distance, texts.time, (driver) => this.onDriverData(driver, request))
-      .catch(() => {});
-    if (!request.repeated) this.update({ zoom: ACCEPTED_ZOOM });
-    const pickup = request.pickup ?? this.fields.originPoint;
-    if (pickup !== undefined) {
-      request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
-        this.onDriverPosition(update, request),
-      );
-    }
+    const phase = this.held.request;
+    if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
+    if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
+    this.change({ ...this.leaveRouteFeed(request), ...this.acceptance(request, phase.routeId) });
+    this.followDriver(driverId, request);
   }
 
   onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
-    if (request !== this.liveRequest) return;
-    this.update({ driverVehicle: driver, driverAssigned: true });
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || phase.request !== request) return;
+    this.change({ request: { kind: 'assigned', request, routeId: phase.routeId, driver } });
     // A trip taken up after a restart was announced when it was accepted.
     if (!request.resumed) this.deps.driverNotice.announce(driver);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    if (request !== this.liveRequest) return;
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || phase.request !== request) return;
     const speedText = `${floatToText(update.speed)} km/h`;
     if (request.repeated) {
-      this.update({
+      this.change({
         speedText,
         timeText: hoursLeftText(update.distance, update.speed),
         zoom: REPEATED_REQUEST_ZOOM,
       });
     } else {
-      this.update({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
+      this.change({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
     }
     this.clearMarkers('driver');
     void this._marketDriverPosition(update.driverPosition).catch(() => {});
@@ -633,29 +549,23 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * the request goes on and the customer is told.
    */
   onCancelRequest = (): void => {
-    const request = this.liveRequest;
-    if (request?.routeId === undefined) {
+    const phase = this.held.request;
+    if (phase.kind === 'recording') {
       // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
-      this.liveRequest = undefined;
-      this.endCancelled();
+      this.endCancelled({});
       return;
     }
-    if (request.cancelling) return;
-    request.cancelling = true;
-    this.update({ cancellingRequest: true });
-    void this.deps.mapFunction.cancelDriverRequest(request.routeId).then(
+    if (phase.kind !== 'offering') return;
+    const { request, routeId } = phase;
+    this.change({ request: { kind: 'cancelling', request, routeId } });
+    void this.deps.mapFunction.cancelDriverRequest(routeId).then(
       (outcome) => {
-        if (outcome.kind === 'accepted') {
-          this.onDriverAccepted(outcome.driverId, request);
-        } else if (request === this.liveRequest) {
-          this.liveRequest = undefined;
-          this.endCancelled();
-        }
+        if (outcome.kind === 'accepted') this.onDriverAccepted(outcome.driverId, request);
+        else if (this.isCancelling(request)) this.endCancelled({});
       },
       () => {
-        if (request !== this.liveRequest) return;
-        request.cancelling = false;
-        this.update({ cancellingRequest: false });
+        if (!this.isCancelling(request)) return;
+        this.change({ request: { kind: 'offering', request, routeId } });
         this.deps.messageBar.show(CANCEL_FAILED_MESSAGE);
       },
     );
@@ -666,20 +576,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * the waiting card back and goes on offering it; an accepted one, the driver's card.
    */
   onOpenRequest(open: OpenRequest): void {
-    if (this.liveRequest !== undefined || this.fields.waitingForDriver) return;
+    if (this.held.request.kind !== 'idle') return;
     const request = resumedCarrierRequest(open);
-    this.liveRequest = request;
-    this.update({ requestId: open.routeId, tripResumed: true, waitingForDriver: open.kind === 'offering' });
     void this._marketOriginLocation(open.pickup).catch(() => {});
     void this._marketDestinationLocation(open.delivery).catch(() => {});
-    const map = this.fields.mapView;
+    const map = this.held.mapView;
     if (map !== undefined) {
       this.routeLineDrawing = this.deps.mapFunction.drawRouteLine(map, open.search.routePoints).catch(() => {});
     }
     if (open.kind === 'accepted') {
-      this.onDriverAccepted(open.driverId, request);
+      this.change(this.acceptance(request, open.routeId));
+      this.followDriver(open.driverId, request);
       return;
     }
+    this.change({ request: { kind: 'offering', request, routeId: open.routeId } });
     void this.deps.mapFunction
       .resumeDriverRequest(
         open,
@@ -692,18 +602,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
   onDismissTrip = (): void => {
-    const request = this.liveRequest;
-    if (!request?.resumed || !request.accepted) return;
-    this.liveRequest = undefined;
-    request.stopTracking?.();
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
+    phase.request.stopTracking?.();
     this.clearMarkers('driver');
     this.removeTrip();
-    this.update({ ...this.panelAtPickupStart(), driverAssigned: false, tripResumed: false, followDevice: true });
-    if (request.routeId !== undefined) {
-      void this.deps.mapFunction
-        .dismissTrip(request.routeId)
-        .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
-    }
+    this.change({ ...this.panelAtPickupStart(), request: IDLE, followDevice: true });
+    void this.deps.mapFunction
+      .dismissTrip(phase.routeId)
+      .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
   };
 
   // ---- the phone's back gesture
@@ -725,26 +632,24 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Closes the open result list: the panel as it was before the search, the candidate's row again. */
   onSearchClosed = (): void => {
-    const side = this.fields.showOriginSearch ? PICKUP : DELIVERY;
-    this.update({
-      searchOpen: false,
-      panelHeight: this.heightBeforeSearch,
-      ...own(side, { showConfirm: this.fields[side.names.picking] }),
-    });
+    const side = this.held.pickup.kind !== 'confirmed' ? PICKUP : DELIVERY;
+    const step = this.held[side.key];
+    if (step.kind === 'confirmed') return;
+    this.change({ panelHeight: this.heightBeforeSearch, ...side.step({ ...step, listOpen: false }) });
   };
 
-  collapseRideCard = (): void => this.update({ rideCardExpanded: false });
+  collapseRideCard = (): void => this.change({ rideCardExpanded: false });
 
-  expandRideCard = (): void => this.update({ rideCardExpanded: true });
+  expandRideCard = (): void => this.change({ rideCardExpanded: true });
 
   // ---- markers and camera
 
   _marketCurrentLocation(point: MapPoint): Promise<void> {
     return this.inMarkerQueue('candidate', async () => {
-      const previous = this.fields.candidateMarkers;
+      const previous = this.held.candidateMarkers;
       if (previous !== undefined) {
         this._clearMarketLocation(previous);
-        this.update({ candidateMarkers: undefined });
+        this.change({ candidateMarkers: undefined });
       }
       const image = await this.deps.assets.readBytes(MARKERS.candidate.image);
       const set = await this.createMarkerSet('candidate');
@@ -755,14 +660,14 @@ export class _MapPageState extends StateStore<MapPageFields> {
   _marketOriginLocation(point: MapPoint): Promise<void> {
     return this.inMarkerQueue('origin', async () => {
       await this.drawConfirmedMarker('origin', point);
-      this.update({ originPoint: point });
+      this.change({ originPoint: point });
     });
   }
 
   _marketDestinationLocation(point: MapPoint): Promise<void> {
     return this.inMarkerQueue('destination', async () => {
       await this.drawConfirmedMarker('destination', point);
-      this.update({});
+      this.change({});
     });
   }
 
@@ -771,21 +676,21 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   _clearMarketLocation(set: MarkerSetHandle | undefined): void {
-    const map = this.fields.mapView;
+    const map = this.held.mapView;
     if (map !== undefined && set !== undefined) void map.removeMarkerSet(set.id).catch(() => {});
   }
 
   _clearRouteLine(): void {
-    const map = this.fields.mapView;
+    const map = this.held.mapView;
     // A line still being drawn is removed once it is there.
     void this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)).catch(() => {});
   }
 
   _movePointLocation(point: MapPoint): void {
-    this.fields.mapView?.flyTo({
+    this.held.mapView?.flyTo({
       center: point,
       anchor: { x: 0, y: 0 },
-      zoom: this.fields.zoom,
+      zoom: this.held.zoom,
       bearingDegrees: CAMERA_BEARING_DEGREES,
       pitchDegrees: CAMERA_PITCH_DEGREES,
       durationMs: CAMERA_FLIGHT_MS,
@@ -798,10 +703,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * zoom the camera happened to have (a flight cut short at city level, a pinch) would otherwise
    * show a long route in part, or a short one as a few pixels.
    */
-  _showRoute(geometry: string): void {
-    const bounds = routeBounds(geometry, [this.fields.originPoint, this.fields.selectedPoint]);
+  _showRoute(geometry: string, delivery: MapPoint): void {
+    const bounds = routeBounds(geometry, [this.held.originPoint, delivery]);
     if (bounds === undefined) return;
-    this.fields.mapView?.flyToBounds({
+    this.held.mapView?.flyToBounds({
       ...bounds,
       insets: ROUTE_VIEW_INSETS,
       maxZoom: FOLLOW_ZOOM,
@@ -813,8 +718,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   // ---- helpers
 
-  protected override update(change: Partial<MapPageFields>): void {
-    if (!this.disposed) super.update(change);
+  /** The one state change of an event: the screen's fields follow from what is held, and are told once. */
+  private change(change: Partial<MapPageHeld>): void {
+    if (this.disposed) return;
+    this.held = { ...this.held, ...change };
+    this.update(mapPageFields(this.held));
   }
 
   private get fields(): MapPageFields {
@@ -824,24 +732,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- a point's search, candidate and confirmation, the same for pickup and delivery
 
   private searchStarted(side: PointSide): void {
-    if (this.fields.searchOpen) return;
-    this.heightBeforeSearch = this.fields.panelHeight;
-    this.update({
-      searchOpen: true,
-      panelHeight: side.heights.searching,
-      ...own(side, { showConfirm: false }),
-    });
+    const step = this.held[side.key];
+    if (this.fields.searchOpen || step.kind === 'confirmed') return;
+    this.heightBeforeSearch = this.held.panelHeight;
+    this.change({ panelHeight: side.heights.searching, ...side.step({ ...step, listOpen: true }) });
   }
 
   private placeSelected(side: PointSide, place: Location): void {
     const point = mapPoint(place.longitude, place.latitude);
-    this.update({
+    this.change({
       followDevice: false,
       panelHeight: side.heights.candidate,
-      searchOpen: false,
       currentPoint: point,
-      selectedPoint: point,
-      ...own(side, { showConfirm: true, address: place.placeName, picking: true, lookupFailed: undefined }),
+      ...side.address(place.placeName),
+      ...side.step({ kind: 'candidate', point, listOpen: false }),
     });
     this._movePointLocation(point);
     void this._marketCurrentLocation(point).catch(() => {});
@@ -852,53 +756,47 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * fix is asked for meanwhile and, should the phone have moved, takes the candidate's place, unless
    * the customer has chosen something else (a tap, a search, another press) since.
    */
-  private useMyPosition(side: PointSide, change: Partial<MapPageFields>): void {
+  private useMyPosition(side: PointSide, change: Partial<MapPageHeld>): void {
     const point = this.ownPosition.last;
     if (point === undefined) {
-      this.update(change);
+      this.change(change);
       this.deps.messageBar.show(NO_OWN_POSITION_MESSAGE);
       return;
     }
+    const step = this.held[side.key];
+    if (step.kind === 'confirmed') return;
     const ask = ++this.ownPositionAsks;
-    this.update({ ...change, panelHeight: side.heights.ownLookup, selectedPoint: point, ...own(side, { loading: true, lookupFailed: undefined }) });
-    this.candidateAtOwnPosition(side, point);
+    this.candidateAtOwnPosition(side, step, point, change);
     void this.ownPosition.fresh().then((fresh) => {
-      const standing = ask === this.ownPositionAsks && this.fields.selectedPoint === point;
+      const now = this.held[side.key];
+      const standing = ask === this.ownPositionAsks && now.kind !== 'confirmed' && pointOf(now) === point;
       if (this.disposed || !standing || fresh === undefined || isSamePlace(fresh, point)) return;
-      this.update({
-        panelHeight: side.heights.ownLookup,
-        selectedPoint: fresh,
-        ...own(side, { loading: true, lookupFailed: undefined }),
-      });
-      this.candidateAtOwnPosition(side, fresh);
+      this.candidateAtOwnPosition(side, now, fresh, {});
     });
   }
 
-  private candidateAtOwnPosition(side: PointSide, point: MapPoint): void {
-    this.fillAddress(side, {
+  /** A candidate that taps already move stays one while its address is looked up. */
+  private candidateAtOwnPosition(
+    side: PointSide,
+    step: OpenStep,
+    point: MapPoint,
+    change: Partial<MapPageHeld>,
+  ): void {
+    const request = {
       point,
       lookupHeight: side.heights.ownLookup,
       foundHeight: side.heights.ownFound,
-      found: { picking: true, showConfirm: true },
-    });
+      closesList: true,
+    };
+    const lookup: AddressLookup = { kind: 'asking', request };
+    const next: OpenStep =
+      step.kind === 'candidate'
+        ? { ...step, point, lookup }
+        : { kind: 'locating', point, lookup, listOpen: step.listOpen };
+    this.change({ ...change, panelHeight: request.lookupHeight, ...side.step(next) });
+    this.fillAddress(side, request);
     void this._marketCurrentLocation(point).catch(() => {});
     this._movePointLocation(point);
-  }
-
-  private tapCandidate(side: PointSide, point: MapPoint): void {
-    this.update({
-      panelHeight: side.heights.tapLookup,
-      currentPoint: point,
-      selectedPoint: point,
-      ...own(side, { loading: true, lookupFailed: undefined }),
-    });
-    this.fillAddress(side, {
-      point,
-      lookupHeight: side.heights.tapLookup,
-      foundHeight: side.heights.candidate,
-      found: {},
-    });
-    void this._marketCurrentLocation(point).catch(() => {});
   }
 
   /**
@@ -909,57 +807,77 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this.deps.mapController
       .convertLocationCoordinates(
         request.point,
-        (address) => {
-          if (this.disposed) return;
-          this.fields[side.text].value = address;
-          this.update({ panelHeight: request.foundHeight, ...own(side, { address, loading: false, ...request.found }) });
-        },
-        side.slot,
+        (address) => this.addressFound(side, request, address),
+        side.key,
       )
-      .catch(() => {
-        if (this.fields[side.names.loading]) this.update(own(side, { loading: false, lookupFailed: request }));
-      });
+      .catch(() => this.addressFailed(side, request));
+  }
+
+  /**
+   * The answer of the side's lookup makes its point a candidate with that address. A point confirmed
+   * before its address came in takes the address all the same; an answer for a point the customer has
+   * since left changes nothing.
+   */
+  private addressFound(side: PointSide, request: AddressRequest, address: string): void {
+    const step = this.held[side.key];
+    if (this.disposed) return;
+    if (step.kind === 'confirmed') {
+      if (step.point !== request.point) return;
+      side.text(this.held).value = address;
+      this.change(side.address(address));
+      return;
+    }
+    if (!this.isAsking(step, request)) return;
+    side.text(this.held).value = address;
+    this.change({
+      panelHeight: request.foundHeight,
+      ...side.address(address),
+      ...side.step({
+        kind: 'candidate',
+        point: request.point,
+        listOpen: step.listOpen && !request.closesList,
+      }),
+    });
+  }
+
+  private addressFailed(side: PointSide, request: AddressRequest): void {
+    const step = this.held[side.key];
+    if (!this.isAsking(step, request)) return;
+    this.change(side.step({ ...step, lookup: { kind: 'failed', request } }));
+  }
+
+  private isAsking(step: PickupStep | DeliveryStep, request: AddressRequest): step is Locating | Candidate {
+    return hasChosenPoint(step) && step.lookup?.kind === 'asking' && step.lookup.request === request;
   }
 
   private retryAddress(side: PointSide): void {
-    const request = this.fields[side.names.lookupFailed];
-    if (request === undefined) return;
-    this.update({ panelHeight: request.lookupHeight, ...own(side, { loading: true, lookupFailed: undefined }) });
+    const step = this.held[side.key];
+    if (!hasChosenPoint(step) || step.lookup?.kind !== 'failed') return;
+    const { request } = step.lookup;
+    this.change({
+      panelHeight: request.lookupHeight,
+      ...side.step({ ...step, lookup: { kind: 'asking', request } }),
+    });
     this.fillAddress(side, request);
   }
 
   private clearCandidate(side: PointSide): void {
+    if (this.held[side.key].kind === 'confirmed') return;
     this.clearMarkers('candidate');
-    this.fields[side.text].value = '';
-    this.update({
-      panelHeight: 0.2,
-      searchOpen: false,
-      followDevice: true,
-      ...own(side, { showConfirm: false, picking: false, lookupFailed: undefined }),
-    });
-  }
-
-  private confirmPoint(side: PointSide, change: Partial<MapPageFields>): void {
-    this.clearMarkers('candidate');
-    this.update({
-      panelHeight: side.heights.confirmed,
-      ...own(side, { showConfirm: false, showSearch: false, showAddress: true, picking: false, lookupFailed: undefined }),
-      ...change,
-    });
+    side.text(this.held).value = '';
+    this.change({ panelHeight: 0.2, followDevice: true, ...side.step(NOTHING_CHOSEN) });
   }
 
   /** The vehicle selector closed, both addresses emptied and the pickup search shown, as at the start. */
-  private panelAtPickupStart(): Partial<MapPageFields> {
-    this.fields.originField.value = '';
-    this.fields.destinationField.value = '';
+  private panelAtPickupStart(): Partial<MapPageHeld> {
+    this.held.originField.value = '';
+    this.held.destinationField.value = '';
     return {
-      showDestinationConfirm: false,
       panelHeight: 0.2,
-      searchOpen: false,
-      showVehicleSelector: false,
       originAddress: '',
       destinationAddress: '',
-      showOriginSearch: true,
+      pickup: NOTHING_CHOSEN,
+      delivery: NOTHING_CHOSEN,
     };
   }
 
@@ -970,54 +888,86 @@ export class _MapPageState extends StateStore<MapPageFields> {
     this._clearRouteLine();
   }
 
-  private calculateRoute(): void {
-    const map = this.fields.mapView;
+  private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
+    const map = this.held.mapView;
     if (map === undefined) return;
     void this.deps.mapFunction
       .calculateRoute(
         this.deps.messageBar,
-        this.routeRequest,
+        coordinates,
         map,
-        (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry),
-        () => this.update({ routeFailed: true }),
+        (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
+        () => this.routeFailed(asked, coordinates),
       )
       .catch(() => {});
   }
 
-  private startRequest(request: CarrierRequest): void {
-    // Whatever the screen followed before belongs to no live request any more.
-    this.liveRequest?.stopTracking?.();
-    this.liveRequest = request;
+  private routeFailed(asked: DeliveryConfirmed, coordinates: string): void {
+    if (this.held.delivery === asked)
+      this.change({ delivery: { ...asked, route: { kind: 'failed', coordinates } } });
+  }
+
+  /** The request out, with `change` in the same state change; whatever was followed before is left. */
+  private startRequest(request: CarrierRequest, change: Partial<MapPageHeld>): void {
+    liveRequest(this.held.request)?.stopTracking?.();
+    this.change({ ...change, request: { kind: 'recording', request } });
     void this.deps.mapFunction
       .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
       .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
   }
 
+  private isWaitingFor(request: CarrierRequest): boolean {
+    const phase = this.held.request;
+    return isWaiting(phase) && phase.request === request;
+  }
+
+  private isCancelling(request: CarrierRequest): boolean {
+    const phase = this.held.request;
+    return phase.kind === 'cancelling' && phase.request === request;
+  }
+
+  /** A driver took the request: the camera stops following the device, and zooms out in the first request. */
+  private acceptance(request: CarrierRequest, routeId: number): Partial<MapPageHeld> {
+    return {
+      request: { kind: 'accepted', request, routeId },
+      followDevice: false,
+      ...(request.repeated ? {} : { zoom: ACCEPTED_ZOOM }),
+    };
+  }
+
+  /** Asks for the driver's card and follows the driver towards the pickup. */
+  private followDriver(driverId: string, request: CarrierRequest): void {
+    const texts = rideTexts(request);
+    void this.deps.mapFunction
+      .getCarrierData(driverId, texts.distance, texts.time, (driver) => this.onDriverData(driver, request))
+      .catch(() => {});
+    const pickup = request.pickup ?? this.held.originPoint;
+    if (pickup !== undefined) {
+      request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
+        this.onDriverPosition(update, request),
+      );
+    }
+  }
+
   /** Back to the pickup choice after a cancel, with a word that it was done. */
-  private endCancelled(): void {
+  private endCancelled(change: Partial<MapPageHeld>): void {
     this.removeTrip();
-    this.update({
-      waitingForDriver: false,
-      reselectShown: false,
-      cancellingRequest: false,
-      showOriginSearch: true,
-      routeChannel: undefined,
-    });
+    this.change({ ...change, request: IDLE, routeChannel: undefined });
     this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
   }
 
-  /** Leaves the request's own route feed, whatever the screen started since. */
-  private leaveRouteFeed(request: CarrierRequest): void {
+  /** Leaves the request's own route feed, whatever the screen started since; the change it makes to the fields. */
+  private leaveRouteFeed(request: CarrierRequest): Partial<MapPageHeld> {
     const channel = request.channel;
-    if (channel === undefined) return;
+    if (channel === undefined) return {};
     request.channel = undefined;
     void Promise.resolve(channel.unsubscribe()).catch(() => {});
-    if (this.fields.routeChannel === channel) this.update({ routeChannel: undefined });
+    return this.held.routeChannel === channel ? { routeChannel: undefined } : {};
   }
 
   /** Removes the marker set of a kind once the drawings of that kind asked for before have ended. */
   private clearMarkers(kind: MarkerKind): void {
-    void this.inMarkerQueue(kind, async () => this._clearMarketLocation(this.fields[MARKERS[kind].field]));
+    void this.inMarkerQueue(kind, async () => this._clearMarketLocation(this.held[MARKERS[kind].field]));
   }
 
   /** Creates a marker set, reads the picture and adds the marker: pickup, delivery and driver. */
@@ -1028,14 +978,14 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   private async createMarkerSet(kind: MarkerKind): Promise<MarkerSetHandle | undefined> {
-    const map = this.fields.mapView;
+    const map = this.held.mapView;
     const set = map === undefined ? undefined : await map.createMarkerSet();
-    this.update({ [MARKERS[kind].field]: set });
+    this.change({ [MARKERS[kind].field]: set });
     return set;
   }
 
   private addMarker(set: MarkerSetHandle, point: MapPoint, image: Uint8Array, iconSize: number): void {
-    void this.fields.mapView?.addMarker(set, { point, image, iconSize }).catch(() => {});
+    void this.held.mapView?.addMarker(set, { point, image, iconSize }).catch(() => {});
   }
 
   private inMarkerQueue(kind: MarkerKind, step: () => Promise<void>): Promise<void> {

@@ -1,6 +1,7 @@
 import { Button, CircularProgress } from '@mui/material';
 import type { TextController } from '../../../widget/form';
-import type { _MapPageState, MapPageFields } from '../map_page_state';
+import type { _MapPageState } from '../map_page_state';
+import type { MapPageFields } from '../map_phases';
 import { AddressRetryRow } from './address_retry_row';
 import { BottomCard } from './bottom_card';
 import { CustomButtonsLocation } from './custom_buttons_location';

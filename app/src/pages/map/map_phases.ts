@@ -1,0 +1,259 @@
+import type { MapPoint } from '../../models/map_point';
+import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
+import { TextController } from '../../widget/form';
+import type { CarrierRequest } from './carrier_request';
+import type { RouteChannel } from './map_page_state';
+import type { DataSelectRoute } from './models/data_select_route';
+import { DriverVehicleModel } from './models/driver_vehicle_model';
+
+/** The bottom panel's height as a fraction of the screen's. */
+export type PanelHeight = 0.2 | 0.24 | 0.25 | 0.3 | 0.34 | 0.36 | 0.4 | 0.45 | 0.55 | 0.65 | 0.75;
+
+/** One lookup of a point's address, and the panel's height while it runs and once it is in. */
+export interface AddressRequest {
+  readonly point: MapPoint;
+  readonly lookupHeight: PanelHeight;
+  readonly foundHeight: PanelHeight;
+  /** The own position's answer makes its point the one to confirm, closing an open result list. */
+  readonly closesList: boolean;
+}
+
+/** An address lookup still waiting for its answer, or one that failed and is asked again on a tap. */
+export interface AddressLookup {
+  readonly kind: 'asking' | 'failed';
+  readonly request: AddressRequest;
+}
+
+/** Nothing chosen yet: the search field alone. */
+export interface Choosing {
+  readonly kind: 'choosing';
+  /** The search's result list is open. */
+  readonly listOpen: boolean;
+}
+
+/** The phone's own position being looked up before it is a candidate: taps do not move it yet. */
+export interface Locating {
+  readonly kind: 'locating';
+  readonly point: MapPoint;
+  readonly lookup: AddressLookup;
+  readonly listOpen: boolean;
+}
+
+/** A point that taps move and "Confirmar punto" confirms; its address may still be on its way. */
+export interface Candidate {
+  readonly kind: 'candidate';
+  readonly point: MapPoint;
+  readonly lookup?: AddressLookup;
+  /** An open result list hides the confirm row until it closes. */
+  readonly listOpen: boolean;
+}
+
+export interface Confirmed {
+  readonly kind: 'confirmed';
+  readonly point: MapPoint;
+}
+
+/** A point not confirmed yet, where the search field shows. */
+export type OpenStep = Choosing | Locating | Candidate;
+
+export type PickupStep = OpenStep | Confirmed;
+
+/** The road route between the two points, asked for once the delivery is confirmed. */
+export type RouteStep =
+  | { readonly kind: 'asking' | 'failed'; readonly coordinates: string }
+  | { readonly kind: 'ready'; readonly route: DataSelectRoute };
+
+export interface DeliveryConfirmed extends Confirmed {
+  readonly route: RouteStep;
+}
+
+export type DeliveryStep = OpenStep | DeliveryConfirmed;
+
+/** Where the carrier request stands; only the request held here may change the screen. */
+export type RequestPhase =
+  | { readonly kind: 'idle' }
+  /** Its trip row is being stored: a cancel ends it at once, and the row is closed once it is there. */
+  | { readonly kind: 'recording'; readonly request: CarrierRequest }
+  | { readonly kind: 'offering'; readonly request: CarrierRequest; readonly routeId: number }
+  | { readonly kind: 'cancelling'; readonly request: CarrierRequest; readonly routeId: number }
+  /** The first request found no driver of its class: the reselect dialog is open. */
+  | { readonly kind: 'reselecting' }
+  /** The error dialog is open. */
+  | { readonly kind: 'failed' }
+  /** A driver took the trip; the driver's data is on its way. */
+  | { readonly kind: 'accepted'; readonly request: CarrierRequest; readonly routeId: number }
+  | {
+      readonly kind: 'assigned';
+      readonly request: CarrierRequest;
+      readonly routeId: number;
+      readonly driver: DriverVehicleModel;
+    };
+
+export const IDLE: RequestPhase = { kind: 'idle' };
+export const NOTHING_CHOSEN: Choosing = { kind: 'choosing', listOpen: false };
+
+/** The request of a phase that has one: the screen's live request. */
+export function liveRequest(phase: RequestPhase): CarrierRequest | undefined {
+  return 'request' in phase ? phase.request : undefined;
+}
+
+/** The request is out and no driver has taken it yet. */
+export function isWaiting(
+  phase: RequestPhase,
+): phase is Extract<RequestPhase, { kind: 'recording' | 'offering' | 'cancelling' }> {
+  return phase.kind === 'recording' || phase.kind === 'offering' || phase.kind === 'cancelling';
+}
+
+/** A driver took the request: the screen follows the driver. */
+export function isFollowingDriver(
+  phase: RequestPhase,
+): phase is Extract<RequestPhase, { kind: 'accepted' | 'assigned' }> {
+  return phase.kind === 'accepted' || phase.kind === 'assigned';
+}
+
+export const pointOf = (step: PickupStep | DeliveryStep): MapPoint | undefined =>
+  step.kind === 'choosing' ? undefined : step.point;
+
+/** A point chosen and not yet confirmed, whose address may be on its way. */
+export const hasChosenPoint = (step: PickupStep | DeliveryStep): step is Locating | Candidate =>
+  step.kind === 'locating' || step.kind === 'candidate';
+
+/** What the screen holds besides its steps: values that no step decides. */
+export interface MapPageData {
+  readonly mapView?: MapViewPort;
+  readonly zoom: number;
+  readonly followDevice: boolean;
+  readonly mapReady: boolean;
+  readonly panelHeight: PanelHeight;
+  readonly originMarkers?: MarkerSetHandle;
+  readonly originCoordinates?: string;
+  readonly destinationMarkers?: MarkerSetHandle;
+  readonly candidateMarkers?: MarkerSetHandle;
+  readonly driverMarkers?: MarkerSetHandle;
+  readonly originAddress: string;
+  readonly originField: TextController;
+  readonly destinationField: TextController;
+  readonly destinationAddress: string;
+  readonly rideCardExpanded: boolean;
+  /** The device position while following, or the last search result or tapped point. */
+  readonly currentPoint?: MapPoint;
+  /** The confirmed pickup point, set once its marker is drawn. */
+  readonly originPoint?: MapPoint;
+  readonly speedText: string;
+  readonly timeText: string;
+  readonly routeChannel?: RouteChannel;
+}
+
+/** The screen's state as held: each point and the request one step each. */
+export interface MapPageHeld extends MapPageData {
+  readonly pickup: PickupStep;
+  readonly delivery: DeliveryStep;
+  readonly request: RequestPhase;
+}
+
+/** A screen as it opens: nothing chosen, no request, the camera about to follow the device at `zoom`. */
+export const heldAtStart = (zoom: number): MapPageHeld => ({
+  zoom,
+  followDevice: true,
+  mapReady: false,
+  panelHeight: 0.2,
+  originAddress: '',
+  originField: new TextController(),
+  destinationField: new TextController(),
+  destinationAddress: '',
+  rideCardExpanded: true,
+  speedText: '0.00 km/h',
+  timeText: '00.00 m',
+  pickup: NOTHING_CHOSEN,
+  delivery: NOTHING_CHOSEN,
+  request: IDLE,
+});
+
+/** The fields that follow from the steps. */
+export interface StepFields {
+  readonly waitingForDriver: boolean;
+  readonly reselectShown: boolean;
+  readonly driverAssigned: boolean;
+  readonly errorShown: boolean;
+  /** A cancel of the request is under way: its button waits. */
+  readonly cancellingRequest: boolean;
+  /** The trip on screen was taken up from the backend when the screen opened; the customer may put it away. */
+  readonly tripResumed: boolean;
+  readonly requestId: number;
+  readonly driverVehicle: DriverVehicleModel;
+  readonly route?: DataSelectRoute;
+  readonly showVehicleSelector: boolean;
+  /** The route calculation failed: the panel offers to ask for it again, both points kept. */
+  readonly routeFailed: boolean;
+  readonly searchOpen: boolean;
+  /** The point that "Confirmar punto" confirms, or the one confirmed last. */
+  readonly selectedPoint?: MapPoint;
+  readonly showOriginSearch: boolean;
+  readonly showOriginConfirm: boolean;
+  readonly showOriginAddress: boolean;
+  readonly pickingOrigin: boolean;
+  readonly loadingOrigin: boolean;
+  /** The pickup's address lookup failed: its message and retry row show instead of the loading row. */
+  readonly originLookupFailed?: AddressRequest;
+  readonly showDestinationSearch: boolean;
+  readonly showDestinationConfirm: boolean;
+  readonly showDestinationAddress: boolean;
+  readonly pickingDestination: boolean;
+  readonly loadingDestination: boolean;
+  readonly destinationLookupFailed?: AddressRequest;
+}
+
+/** The map screen's fields, as the screen is drawn from them. */
+export type MapPageFields = MapPageData & StepFields;
+
+/** A point's items in the panel, the same for the pickup and the delivery. */
+function pointItems(step: PickupStep | DeliveryStep) {
+  const lookup = hasChosenPoint(step) ? step.lookup : undefined;
+  return {
+    picking: step.kind === 'candidate',
+    showConfirm: step.kind === 'candidate' && !step.listOpen,
+    loading: lookup?.kind === 'asking',
+    lookupFailed: lookup?.kind === 'failed' ? lookup.request : undefined,
+    listOpen: step.kind !== 'confirmed' && step.listOpen,
+  };
+}
+
+/** The fields the screen is drawn from, as they follow from what it holds. */
+export function mapPageFields(held: MapPageHeld): MapPageFields {
+  const { pickup, delivery, request, ...data } = held;
+  const live = liveRequest(request);
+  const route = delivery.kind === 'confirmed' ? delivery.route : undefined;
+  const choosingVehicle = route?.kind === 'ready';
+  const origin = pointItems(pickup);
+  const destination = pointItems(delivery);
+  // The delivery is chosen once the pickup is confirmed; until then the pickup's point is the one at hand.
+  const [active, other] = pickup.kind === 'confirmed' ? [delivery, pickup] : [pickup, delivery];
+  return {
+    ...data,
+    waitingForDriver: isWaiting(request),
+    reselectShown: request.kind === 'reselecting' || live?.repeated === true,
+    driverAssigned: request.kind === 'assigned',
+    errorShown: request.kind === 'failed',
+    cancellingRequest: request.kind === 'cancelling',
+    tripResumed: live?.resumed === true,
+    requestId: 'routeId' in request ? request.routeId : 0,
+    driverVehicle: request.kind === 'assigned' ? request.driver : DriverVehicleModel.placeholder,
+    route: route?.kind === 'ready' ? route.route : live?.route,
+    showVehicleSelector: choosingVehicle,
+    routeFailed: route?.kind === 'failed',
+    searchOpen: origin.listOpen || destination.listOpen,
+    selectedPoint: pointOf(active) ?? pointOf(other),
+    showOriginSearch: pickup.kind !== 'confirmed',
+    showOriginConfirm: origin.showConfirm,
+    showOriginAddress: pickup.kind === 'confirmed' && !choosingVehicle,
+    pickingOrigin: origin.picking,
+    loadingOrigin: origin.loading,
+    originLookupFailed: origin.lookupFailed,
+    showDestinationSearch: pickup.kind === 'confirmed' && delivery.kind !== 'confirmed',
+    showDestinationConfirm: destination.showConfirm,
+    showDestinationAddress: delivery.kind === 'confirmed' && !choosingVehicle,
+    pickingDestination: destination.picking,
+    loadingDestination: destination.loading,
+    destinationLookupFailed: destination.lookupFailed,
+  };
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { mapPoint } from '../../src/models/map_point';
+import { SearchCarrierModel } from '../../src/models/search_carrier_model';
+import { newCarrierRequest, resumedCarrierRequest } from '../../src/pages/map/carrier_request';
+import {
+  heldAtStart,
+  IDLE,
+  mapPageFields,
+  NOTHING_CHOSEN,
+  type AddressRequest,
+  type DeliveryStep,
+  type MapPageFields,
+  type MapPageHeld,
+  type PickupStep,
+  type RequestPhase,
+} from '../../src/pages/map/map_phases';
+import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
+import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
+import { searchOfRoute } from '../../src/pages/map/open_request';
+import { shownItems } from './panel_items';
+
+const VEDADO = mapPoint(-82.3966, 23.1365);
+const OBISPO = mapPoint(-82.3505, 23.1367);
+const ROUTE = new DataSelectRoute('client-1', 3.46, 'Calle 23', 'Obispo', '{}', 12);
+const TRIP = new SearchCarrierModel(
+  'Furgon',
+  '3.46 km',
+  0,
+  '',
+  173,
+  1.44,
+  'client-1',
+  'Calle 23',
+  'Obispo',
+  '{}',
+);
+const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight: 0.24, closesList: false };
+const CONFIRMED_PICKUP: PickupStep = { kind: 'confirmed', point: VEDADO };
+const coordinates = '-82.3966,23.1365;-82.3505,23.1367';
+
+const fieldsOf = (steps: Partial<Pick<MapPageHeld, 'pickup' | 'delivery' | 'request'>>): MapPageFields =>
+  mapPageFields({ ...heldAtStart(18), mapReady: true, ...steps });
+
+/** The panel's items that show, and which candidates taps move. */
+const panel = (fields: MapPageFields) => ({
+  items: shownItems(fields),
+  picking: (['pickingOrigin', 'pickingDestination'] as const).filter((flag) => fields[flag]),
+});
+
+describe('the panel of each point step', () => {
+  it.each<[string, PickupStep, DeliveryStep, ReturnType<typeof panel>]>([
+    ['nothing chosen', NOTHING_CHOSEN, NOTHING_CHOSEN, { items: ['showOriginSearch'], picking: [] }],
+    [
+      'the own position looked up: no candidate to tap yet',
+      { kind: 'locating', point: VEDADO, lookup: { kind: 'asking', request: LOOKUP }, listOpen: false },
+      NOTHING_CHOSEN,
+      { items: ['showOriginSearch', 'loadingOrigin'], picking: [] },
+    ],
+    [
+      'a candidate under an open result list: taps move it, its confirm row waits',
+      { kind: 'candidate', point: VEDADO, listOpen: true },
+      NOTHING_CHOSEN,
+      { items: ['showOriginSearch'], picking: ['pickingOrigin'] },
+    ],
+    [
+      'a tapped candidate being looked up keeps its confirm row',
+      { kind: 'candidate', point: VEDADO, lookup: { kind: 'asking', request: LOOKUP }, listOpen: false },
+      NOTHING_CHOSEN,
+      { items: ['showOriginSearch', 'loadingOrigin', 'showOriginConfirm'], picking: ['pickingOrigin'] },
+    ],
+    [
+      'the delivery search after the pickup',
+      CONFIRMED_PICKUP,
+      NOTHING_CHOSEN,
+      { items: ['showOriginAddress', 'showDestinationSearch'], picking: [] },
+    ],
+    [
+      'a delivery candidate kept under the pickup chosen again',
+      NOTHING_CHOSEN,
+      { kind: 'candidate', point: OBISPO, listOpen: false },
+      { items: ['showOriginSearch', 'showDestinationConfirm'], picking: ['pickingDestination'] },
+    ],
+    [
+      'the route asked for',
+      CONFIRMED_PICKUP,
+      { kind: 'confirmed', point: OBISPO, route: { kind: 'asking', coordinates } },
+      { items: ['showOriginAddress', 'showDestinationAddress'], picking: [] },
+    ],
+    [
+      'the route calculated: the selector alone',
+      CONFIRMED_PICKUP,
+      { kind: 'confirmed', point: OBISPO, route: { kind: 'ready', route: ROUTE } },
+      { items: ['showVehicleSelector'], picking: [] },
+    ],
+  ])('%s', (_case, pickup, delivery, expected) => {
+    expect(panel(fieldsOf({ pickup, delivery }))).toEqual(expected);
+  });
+
+  it('a failed lookup shows its retry in place of the loading row, and only a failed route its retry', () => {
+    const failedLookup = fieldsOf({
+      pickup: {
+        kind: 'locating',
+        point: VEDADO,
+        lookup: { kind: 'failed', request: LOOKUP },
+        listOpen: false,
+      },
+    });
+    expect(failedLookup).toMatchObject({
+      loadingOrigin: false,
+      originLookupFailed: LOOKUP,
+      selectedPoint: VEDADO,
+    });
+
+    const routeStep = (kind: 'asking' | 'failed') =>
+      fieldsOf({
+        pickup: CONFIRMED_PICKUP,
+        delivery: { kind: 'confirmed', point: OBISPO, route: { kind, coordinates } },
+      });
+    expect([routeStep('asking').routeFailed, routeStep('failed').routeFailed]).toEqual([false, true]);
+  });
+});
+
+describe('the request phases', () => {
+  const first = newCarrierRequest(TRIP, ROUTE, false);
+  const repeated = newCarrierRequest(TRIP, ROUTE, true);
+  const resumed = resumedCarrierRequest({
+    kind: 'accepted',
+    routeId: 77,
+    search: searchOfRoute({ distance: '3.46 km', routePoints: '{}' }),
+    pickup: VEDADO,
+    delivery: OBISPO,
+    driverId: 'driver-7',
+  });
+  const driver = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m');
+  const flags = (fields: MapPageFields) =>
+    (
+      [
+        'waitingForDriver',
+        'reselectShown',
+        'driverAssigned',
+        'errorShown',
+        'cancellingRequest',
+        'tripResumed',
+      ] as const
+    ).filter((flag) => fields[flag]);
+
+  it.each<[string, RequestPhase, string[]]>([
+    ['no request', IDLE, []],
+    ['the first request being recorded', { kind: 'recording', request: first }, ['waitingForDriver']],
+    [
+      'the repeated request being cancelled',
+      { kind: 'cancelling', request: repeated, routeId: 43 },
+      ['waitingForDriver', 'reselectShown', 'cancellingRequest'],
+    ],
+    ['no driver of the class', { kind: 'reselecting' }, ['reselectShown']],
+    ['failed', { kind: 'failed' }, ['errorShown']],
+    // The first request gives the panel back while the driver's data comes; the repeated one does not.
+    ['the first request accepted', { kind: 'accepted', request: first, routeId: 42 }, []],
+    [
+      'the repeated request accepted',
+      { kind: 'accepted', request: repeated, routeId: 43 },
+      ['reselectShown'],
+    ],
+    [
+      'a trip taken up after a restart, its driver in',
+      { kind: 'assigned', request: resumed, routeId: 77, driver },
+      ['driverAssigned', 'tripResumed'],
+    ],
+  ])('%s', (_case, request, expected) => {
+    expect(flags(fieldsOf({ request }))).toEqual(expected);
+  });
+
+  it("the driver's card shows the driver in, the placeholder before", () => {
+    expect(fieldsOf({ request: { kind: 'assigned', request: first, routeId: 42, driver } })).toMatchObject({
+      driverVehicle: driver,
+      requestId: 42,
+      route: ROUTE,
+    });
+    expect(fieldsOf({ request: { kind: 'accepted', request: first, routeId: 42 } }).driverVehicle).toBe(
+      DriverVehicleModel.placeholder,
+    );
+  });
+});
