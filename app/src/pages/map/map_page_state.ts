@@ -1,4 +1,5 @@
 import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
+import { reportUnheard, unawaited } from '../../helpers/unawaited';
 import { mapPoint, mapPointText, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { AssetStorePort } from '../../platform/asset_store';
@@ -263,10 +264,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this.deps.mapController
       .initLocation(this.deps.location, (update) => this.onLocation(update))
       .then((stop) => (this.disposed ? stop() : this.disposables.push(stop)));
-    void this.deps.mapFunction
-      .findOpenRequest(this.deps.userId)
-      .then((open) => open !== null && this.onOpenRequest(open))
-      .catch(() => {});
+    unawaited(
+      this.deps.mapFunction
+        .findOpenRequest(this.deps.userId)
+        .then((open) => open !== null && this.onOpenRequest(open)),
+      'looking for an open request',
+    );
   }
 
   onLocation(update: LocationUpdate): void {
@@ -301,7 +304,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const pickup = this.held.pickup;
     if (pickup.kind !== 'candidate') return;
     const { point } = pickup;
-    void this._marketOriginLocation(point).catch(() => {});
+    unawaited(this._marketOriginLocation(point), 'drawing the pickup marker');
     this.clearMarkers('candidate');
     // The delivery search comes next, and the camera follows the device again.
     this.change({
@@ -349,7 +352,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       this.deps.messageBar.show(SAME_POINTS_MESSAGE);
       return;
     }
-    void this._marketDestinationLocation(point).catch(() => {});
+    unawaited(this._marketDestinationLocation(point), 'drawing the delivery marker');
     this.clearMarkers('candidate');
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
     const coordinates = [this.held.originCoordinates, mapPointText(point)]
@@ -399,7 +402,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     if (lookups.length === 0) return;
     this.change(change);
     for (const { side, request } of lookups) this.fillAddress(side, request);
-    void this._marketCurrentLocation(point).catch(() => {});
+    unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   };
 
   // ---- route and vehicle
@@ -440,7 +443,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const phase = this.held.request;
     if (phase.kind !== 'recording' || phase.request !== request) {
       // Cancelled before its row was stored: the row is closed as soon as its id is known.
-      void this.deps.mapFunction.cancelDriverRequest(routeId).catch(() => {});
+      unawaited(this.deps.mapFunction.cancelDriverRequest(routeId), 'closing a request cancelled early');
       return;
     }
     const pickup = this.held.originPoint;
@@ -463,7 +466,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
     if (!this.isWaitingFor(request)) {
-      void Promise.resolve(channel.unsubscribe()).catch(() => {});
+      unawaited(Promise.resolve(channel.unsubscribe()), "leaving an old request's feed");
       return;
     }
     request.channel = channel;
@@ -539,7 +542,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       this.change({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
     }
     this.clearMarkers('driver');
-    void this._marketDriverPosition(update.driverPosition).catch(() => {});
+    unawaited(this._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
     this._movePointLocation(update.driverPosition);
   }
 
@@ -578,11 +581,14 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onOpenRequest(open: OpenRequest): void {
     if (this.held.request.kind !== 'idle') return;
     const request = resumedCarrierRequest(open);
-    void this._marketOriginLocation(open.pickup).catch(() => {});
-    void this._marketDestinationLocation(open.delivery).catch(() => {});
+    unawaited(this._marketOriginLocation(open.pickup), 'drawing the pickup marker');
+    unawaited(this._marketDestinationLocation(open.delivery), 'drawing the delivery marker');
     const map = this.held.mapView;
     if (map !== undefined) {
-      this.routeLineDrawing = this.deps.mapFunction.drawRouteLine(map, open.search.routePoints).catch(() => {});
+      // Kept for the line's removal to wait on, so it never fails; the console hears of a failure.
+      this.routeLineDrawing = this.deps.mapFunction
+        .drawRouteLine(map, open.search.routePoints)
+        .catch((failure: unknown) => reportUnheard('drawing the route line again', failure));
     }
     if (open.kind === 'accepted') {
       this.change(this.acceptance(request, open.routeId));
@@ -677,13 +683,16 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   _clearMarketLocation(set: MarkerSetHandle | undefined): void {
     const map = this.held.mapView;
-    if (map !== undefined && set !== undefined) void map.removeMarkerSet(set.id).catch(() => {});
+    if (map !== undefined && set !== undefined) unawaited(map.removeMarkerSet(set.id), 'removing a marker');
   }
 
   _clearRouteLine(): void {
     const map = this.held.mapView;
     // A line still being drawn is removed once it is there.
-    void this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)).catch(() => {});
+    unawaited(
+      this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)),
+      'removing the route line',
+    );
   }
 
   _movePointLocation(point: MapPoint): void {
@@ -748,7 +757,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       ...side.step({ kind: 'candidate', point, listOpen: false }),
     });
     this._movePointLocation(point);
-    void this._marketCurrentLocation(point).catch(() => {});
+    unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   }
 
   /**
@@ -795,7 +804,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
         : { kind: 'locating', point, lookup, listOpen: step.listOpen };
     this.change({ ...change, panelHeight: request.lookupHeight, ...side.step(next) });
     this.fillAddress(side, request);
-    void this._marketCurrentLocation(point).catch(() => {});
+    unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
     this._movePointLocation(point);
   }
 
@@ -891,15 +900,16 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
     const map = this.held.mapView;
     if (map === undefined) return;
-    void this.deps.mapFunction
-      .calculateRoute(
+    unawaited(
+      this.deps.mapFunction.calculateRoute(
         this.deps.messageBar,
         coordinates,
         map,
         (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
         () => this.routeFailed(asked, coordinates),
-      )
-      .catch(() => {});
+      ),
+      'calculating the route',
+    );
   }
 
   private routeFailed(asked: DeliveryConfirmed, coordinates: string): void {
@@ -938,9 +948,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
   /** Asks for the driver's card and follows the driver towards the pickup. */
   private followDriver(driverId: string, request: CarrierRequest): void {
     const texts = rideTexts(request);
-    void this.deps.mapFunction
-      .getCarrierData(driverId, texts.distance, texts.time, (driver) => this.onDriverData(driver, request))
-      .catch(() => {});
+    unawaited(
+      this.deps.mapFunction.getCarrierData(driverId, texts.distance, texts.time, (driver) =>
+        this.onDriverData(driver, request),
+      ),
+      "reading the driver's data",
+    );
     const pickup = request.pickup ?? this.held.originPoint;
     if (pickup !== undefined) {
       request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
@@ -961,7 +974,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const channel = request.channel;
     if (channel === undefined) return {};
     request.channel = undefined;
-    void Promise.resolve(channel.unsubscribe()).catch(() => {});
+    unawaited(Promise.resolve(channel.unsubscribe()), "leaving the request's route feed");
     return this.held.routeChannel === channel ? { routeChannel: undefined } : {};
   }
 
@@ -985,12 +998,17 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   private addMarker(set: MarkerSetHandle, point: MapPoint, image: Uint8Array, iconSize: number): void {
-    void this.held.mapView?.addMarker(set, { point, image, iconSize }).catch(() => {});
+    const map = this.held.mapView;
+    if (map !== undefined) unawaited(map.addMarker(set, { point, image, iconSize }), 'drawing a marker');
   }
 
   private inMarkerQueue(kind: MarkerKind, step: () => Promise<void>): Promise<void> {
     const run = this.markerQueues[kind].then(() => (this.disposed ? undefined : step()));
-    this.markerQueues[kind] = run.catch(() => {});
+    // The next drawing of the kind waits for this one however it ends; its caller reports a failure.
+    this.markerQueues[kind] = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
