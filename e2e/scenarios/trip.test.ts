@@ -69,7 +69,8 @@ test('a new customer orders a Camioneta with two stevedores and follows the driv
     .not.toBe(first.time);
   expect((await map.transportTexts()).time).toMatch(DISTANCE_TEXT);
 
+  // A reload keeps the session and brings the accepted trip back with its driver.
   await page.reload();
-  await map.expectReady();
+  await expect(map.rideCardValue('Nombre del chofer')).toHaveText('Yoandry Pérez');
   expect(await screensSeen(page)).toEqual(['splash', 'map']);
 });
