@@ -3,7 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { HAVANA_DEVICE } from './support/places';
 
 const chromium = findChromium();
-if (!chromium) throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+if (!chromium)
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 
 export default defineConfig({
   testDir: './scenarios',

@@ -18,9 +18,17 @@ const DECLINES = 50;
 const FLEET_SIZES = [100, 1_000, 10_000];
 const RUNS = 5;
 const VEHICLE_CLASS = 'Furgon';
-const ROUTE_POINTS = JSON.stringify({ type: 'LineString', coordinates: [[PICKUP.lng, PICKUP.lat], [-82.35, 23.14]] });
+const ROUTE_POINTS = JSON.stringify({
+  type: 'LineString',
+  coordinates: [
+    [PICKUP.lng, PICKUP.lat],
+    [-82.35, 23.14],
+  ],
+});
 
-const transport = WebSocket as unknown as NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+const transport = WebSocket as unknown as NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
 // Node 20 has no WebSocket of its own; no session is kept.
 const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
 
@@ -46,8 +54,14 @@ function positions(count: number): [number, number][] {
 }
 
 async function signedInCustomer(harness: BackendHarness): Promise<string> {
-  await initializeBackendClient(harness.url, harness.anonKey, { ...NODE_OPTIONS, global: { fetch: countingFetch } });
-  const { data, error } = await backendClient().auth.signUp({ email: 'bench@example.cu', password: 'secreto1' });
+  await initializeBackendClient(harness.url, harness.anonKey, {
+    ...NODE_OPTIONS,
+    global: { fetch: countingFetch },
+  });
+  const { data, error } = await backendClient().auth.signUp({
+    email: 'bench@example.cu',
+    password: 'secreto1',
+  });
   if (error || !data.user) throw new Error(`sign-up failed: ${String(error)}`);
   return data.user.id;
 }
@@ -58,7 +72,11 @@ async function driverSessions(harness: BackendHarness, count: number) {
   const sessions = [];
   for (const [index, position] of positions(count).entries()) {
     const email = `bench-driver-${index}@drivers.velmora.test`;
-    const created = await service.auth.admin.createUser({ email, password: 'chofer-secreto', email_confirm: true });
+    const created = await service.auth.admin.createUser({
+      email,
+      password: 'chofer-secreto',
+      email_confirm: true,
+    });
     if (created.error) throw created.error;
     const id = created.data.user.id;
     await harness.db.query(
@@ -93,9 +111,29 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
 
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
   const mapFunction = new MapFunction();
-  const search = new SearchCarrierModel(VEHICLE_CLASS, '3.52 km', 0, '', 246.4, 2.05, uidClient, 'Calle 23', 'Obispo 101', ROUTE_POINTS);
-  const routeId = await new Promise<number>((resolve, reject) => void mapFunction.createDriverRequest(search, resolve).catch(reject));
-  await mapFunction.statusDriverRequest(PICKUP, routeId, search, () => {}, () => {}, () => {});
+  const search = new SearchCarrierModel(
+    VEHICLE_CLASS,
+    '3.52 km',
+    0,
+    '',
+    246.4,
+    2.05,
+    uidClient,
+    'Calle 23',
+    'Obispo 101',
+    ROUTE_POINTS,
+  );
+  const routeId = await new Promise<number>(
+    (resolve, reject) => void mapFunction.createDriverRequest(search, resolve).catch(reject),
+  );
+  await mapFunction.statusDriverRequest(
+    PICKUP,
+    routeId,
+    search,
+    () => {},
+    () => {},
+    () => {},
+  );
 
   const offerTo = async (count: number) => {
     for (;;) {
@@ -110,7 +148,12 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
   for (let n = 1; n <= DECLINES; n += 1) {
     const holderId = await offerTo(n);
     const session = drivers.find((driver) => driver.id === holderId)!;
-    await session.client.from(TABLES.requestCarrier).update({ accept: false }).eq('driver_uid', holderId).eq('route_id', routeId).throwOnError();
+    await session.client
+      .from(TABLES.requestCarrier)
+      .update({ accept: false })
+      .eq('driver_uid', holderId)
+      .eq('route_id', routeId)
+      .throwOnError();
   }
   await offerTo(DECLINES + 1);
   // The last offer's window would hold the process open.
@@ -131,7 +174,9 @@ async function rankingFleets(harness: BackendHarness): Promise<void> {
   await signedInCustomer(harness);
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
   const mapFunction = new MapFunction();
-  process.stdout.write('\nranking the drivers of a class (fetch, parse, rank; median of 5), and ranking alone:\n');
+  process.stdout.write(
+    '\nranking the drivers of a class (fetch, parse, rank; median of 5), and ranking alone:\n',
+  );
   for (const size of FLEET_SIZES) {
     await harness.db.query('delete from public.driver_activate');
     await harness.db.query(
@@ -169,7 +214,9 @@ for (const bench of [declineToNextOffer, rankingFleets]) {
   try {
     await bench(harness);
   } finally {
-    await backendClient().removeAllChannels().catch(() => {});
+    await backendClient()
+      .removeAllChannels()
+      .catch(() => {});
     await harness.close();
   }
 }

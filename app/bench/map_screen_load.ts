@@ -14,7 +14,12 @@ import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium';
 
 const APP_ROOT = join(import.meta.dirname, '..');
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const TARGET_USABLE_MS = 5000;
@@ -41,15 +46,22 @@ async function serve(dist: string, configText: string) {
       return;
     }
     let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+    if (!file.startsWith(dist + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
     const type = extname(file);
     const gzip = COMPRESSED.has(type) && /gzip/.test(String(request.headers['accept-encoding']));
-    response.writeHead(200, { 'content-type': TYPES[type] ?? 'application/octet-stream', ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+    response.writeHead(200, {
+      'content-type': TYPES[type] ?? 'application/octet-stream',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
     const body = createReadStream(file);
     (gzip ? body.pipe(createGzip()) : body).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((resolve) => server.close(resolve)) };
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -102,7 +114,8 @@ try {
     const scripts = new Map<string, string>();
     const bytes = new Map<string, number>();
     devtools.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script' || event.response.mimeType.includes('javascript')) scripts.set(event.requestId, event.response.url);
+      if (event.type === 'Script' || event.response.mimeType.includes('javascript'))
+        scripts.set(event.requestId, event.response.url);
     });
     devtools.on('Network.loadingFinished', (event) => bytes.set(event.requestId, event.encodedDataLength));
 
@@ -110,11 +123,15 @@ try {
     await page.reload();
     // Usable: the pickup search is shown and the map has drawn its style.
     await page.getByRole('textbox', { name: 'En donde cargamos ..' }).waitFor({ timeout: 120_000 });
-    await page.waitForFunction(() => document.querySelector('.maplibregl-canvas') !== null, undefined, { timeout: 120_000 });
+    await page.waitForFunction(() => document.querySelector('.maplibregl-canvas') !== null, undefined, {
+      timeout: 120_000,
+    });
     usableMs.push(Date.now() - started);
     const transferred = [...scripts].map(([id, url]) => ({ url, bytes: bytes.get(id) ?? 0 }));
     mapJsBytes = transferred.reduce((sum, script) => sum + script.bytes, 0);
-    firstScreenJsBytes = transferred.filter((script) => /\/assets\/index-/.test(script.url)).reduce((sum, script) => sum + script.bytes, 0);
+    firstScreenJsBytes = transferred
+      .filter((script) => /\/assets\/index-/.test(script.url))
+      .reduce((sum, script) => sum + script.bytes, 0);
     await context.close();
   }
   await browser.close();
@@ -123,9 +140,15 @@ try {
   const usable = median(usableMs);
   const mapKiB = mapJsBytes / 1024;
   console.log('map screen load, slow 4G and 4x CPU, returning customer, cold cache');
-  console.log(`  time to a usable map: ${usable} ms median of ${usableMs.join(', ')} (target ${TARGET_USABLE_MS} ms)`);
-  console.log(`  JavaScript transferred for the map screen: ${mapKiB.toFixed(1)} KiB (target ${TARGET_MAP_JS_KIB} KiB)`);
-  console.log(`  of which the first screen's: ${(firstScreenJsBytes / 1000).toFixed(1)} kB (target under 200 kB)`);
+  console.log(
+    `  time to a usable map: ${usable} ms median of ${usableMs.join(', ')} (target ${TARGET_USABLE_MS} ms)`,
+  );
+  console.log(
+    `  JavaScript transferred for the map screen: ${mapKiB.toFixed(1)} KiB (target ${TARGET_MAP_JS_KIB} KiB)`,
+  );
+  console.log(
+    `  of which the first screen's: ${(firstScreenJsBytes / 1000).toFixed(1)} kB (target under 200 kB)`,
+  );
 } finally {
   await backend.close();
   rmSync(dist, { recursive: true, force: true });

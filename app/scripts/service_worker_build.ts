@@ -34,7 +34,11 @@ export interface PrecacheLists {
 }
 
 /** The shell (the entries, what they import statically, and their styles) and every other file. */
-export function precacheLists(built: readonly BuiltFile[], publicFiles: readonly string[], version: string): PrecacheLists {
+export function precacheLists(
+  built: readonly BuiltFile[],
+  publicFiles: readonly string[],
+  version: string,
+): PrecacheLists {
   const byName = new Map(built.map((file) => [file.fileName, file]));
   const shellFiles = new Set<string>();
   const visit = (fileName: string) => {
@@ -47,7 +51,10 @@ export function precacheLists(built: readonly BuiltFile[], publicFiles: readonly
   for (const file of built) if (file.isEntry) visit(file.fileName);
   const shell = [...SHELL_BASE, ...[...shellFiles].map((name) => `./${name}`)];
   const rest = [...built.map((file) => file.fileName), ...publicFiles]
-    .filter((name) => !name.endsWith('.map') && name !== 'index.html' && !NOT_SERVED.some((pattern) => pattern.test(name)))
+    .filter(
+      (name) =>
+        !name.endsWith('.map') && name !== 'index.html' && !NOT_SERVED.some((pattern) => pattern.test(name)),
+    )
     .map((name) => `./${name}`)
     .filter((path) => !shell.includes(path));
   return { version, shell, rest };

@@ -1,7 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { enUS } from '@mui/material/locale';
-import { CONFIG_ASSET_PATH, CONFIG_KEYS, ConfigFileNotFoundError, configStore } from './platform/config_store';
+import {
+  CONFIG_ASSET_PATH,
+  CONFIG_KEYS,
+  ConfigFileNotFoundError,
+  configStore,
+} from './platform/config_store';
 import { AssetNotFoundError, type AssetStorePort } from './platform/asset_store';
 import type { LocalNotificationsPort } from './platform/notifications';
 import { NotificationUtils } from './helpers/notification_utils';
@@ -54,7 +59,9 @@ const darkTheme = createTheme(
     transitions: { duration: { standard: THEME_TRANSITION_MS } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` } },
+        styleOverrides: {
+          body: { transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms` },
+        },
       },
       // Every button a finger must hit, whatever its drawn size.
       MuiButtonBase: { styleOverrides: { root: TOUCH_AREA } },

@@ -10,7 +10,10 @@ import type { DriverProfile } from './driver-profile.ts';
  * any password being built in or stored: whoever holds the service key controls these accounts anyway.
  */
 export function derivedDriverPassword(serviceRoleKey: string, email: string): string {
-  return createHmac('sha256', serviceRoleKey).update(`driver-password:${email}`).digest('base64url').slice(0, 32);
+  return createHmac('sha256', serviceRoleKey)
+    .update(`driver-password:${email}`)
+    .digest('base64url')
+    .slice(0, 32);
 }
 
 /** Makes sure the account and its profile exist, signs `driverClient` in, and returns the user id. */

@@ -23,7 +23,8 @@ export interface CliConfig {
   progressEverySeconds: number;
 }
 
-export type CliParse = { kind: 'run'; config: CliConfig } | { kind: 'help'; text: string } | { kind: 'error'; message: string };
+export type CliParse =
+  { kind: 'run'; config: CliConfig } | { kind: 'help'; text: string } | { kind: 'error'; message: string };
 
 const DEFAULT_FLEET: ScenarioName = 'dozenAroundHavana';
 
@@ -61,10 +62,16 @@ function required(value: string | undefined, what: string): string {
   return value;
 }
 
-function number(text: string | undefined, option: string, fallback: number, check: (value: number) => boolean): number {
+function number(
+  text: string | undefined,
+  option: string,
+  fallback: number,
+  check: (value: number) => boolean,
+): number {
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || !check(value)) throw new OptionError(`bad value for ${option}: "${text}"`);
+  if (text.trim() === '' || !Number.isFinite(value) || !check(value))
+    throw new OptionError(`bad value for ${option}: "${text}"`);
   return value;
 }
 
@@ -73,7 +80,9 @@ function classList(text: string | undefined): VehicleClass[] {
   const names = text.split(',').map((name) => name.trim());
   const unknown = names.filter((name) => !isVehicleClass(name));
   if (unknown.length > 0 || names.length === 0) {
-    throw new OptionError(`unknown vehicle class "${unknown.join('", "')}"; use one of: ${VEHICLE_CLASSES.join(', ')}`);
+    throw new OptionError(
+      `unknown vehicle class "${unknown.join('", "')}"; use one of: ${VEHICLE_CLASSES.join(', ')}`,
+    );
   }
   return names as VehicleClass[];
 }
@@ -81,7 +90,8 @@ function classList(text: string | undefined): VehicleClass[] {
 function centre(text: string | undefined): LonLat {
   if (text === undefined) return HAVANA;
   const parts = text.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
-  if (parts.length !== 2 || !isLonLat(parts)) throw new OptionError(`bad value for --center: "${text}" (want LON,LAT)`);
+  if (parts.length !== 2 || !isLonLat(parts))
+    throw new OptionError(`bad value for --center: "${text}" (want LON,LAT)`);
   return [parts[0] as number, parts[1] as number];
 }
 
@@ -116,16 +126,29 @@ export function parseCli(args: readonly string[], env: NodeJS.ProcessEnv): CliPa
       },
     });
     if (values.help) return { kind: 'help', text: HELP_TEXT };
-    const url = required(values.url ?? env.SUPABASE_SERVER_URL, 'the backend URL (--url or SUPABASE_SERVER_URL)');
-    if (!/^https?:\/\//.test(url)) throw new OptionError(`the backend URL must start with http:// or https://: "${url}"`);
+    const url = required(
+      values.url ?? env.SUPABASE_SERVER_URL,
+      'the backend URL (--url or SUPABASE_SERVER_URL)',
+    );
+    if (!/^https?:\/\//.test(url))
+      throw new OptionError(`the backend URL must start with http:// or https://: "${url}"`);
     return {
       kind: 'run',
       config: {
         url,
-        serviceRoleKey: required(values['service-key'] ?? env.SUPABASE_SERVICE_ROLE_KEY, 'the service key (--service-key or SUPABASE_SERVICE_ROLE_KEY)'),
-        anonKey: required(values['anon-key'] ?? env.SUPABASE_API_KEY, 'the public API key (--anon-key or SUPABASE_API_KEY)'),
+        serviceRoleKey: required(
+          values['service-key'] ?? env.SUPABASE_SERVICE_ROLE_KEY,
+          'the service key (--service-key or SUPABASE_SERVICE_ROLE_KEY)',
+        ),
+        anonKey: required(
+          values['anon-key'] ?? env.SUPABASE_API_KEY,
+          'the public API key (--anon-key or SUPABASE_API_KEY)',
+        ),
         mapUrl: values['map-url'] ?? `${url.replace(/\/$/, '')}/mapbox`,
-        mapToken: required(values['map-token'] ?? env.MAPBOX_ACCESS_TOKEN, 'the map token (--map-token or MAPBOX_ACCESS_TOKEN)'),
+        mapToken: required(
+          values['map-token'] ?? env.MAPBOX_ACCESS_TOKEN,
+          'the map token (--map-token or MAPBOX_ACCESS_TOKEN)',
+        ),
         fleet: fleet(values.drivers),
         classes: classList(values.classes),
         center: centre(values.center),
@@ -133,11 +156,17 @@ export function parseCli(args: readonly string[], env: NodeJS.ProcessEnv): CliPa
         policy: values.policy === undefined ? undefined : parsePolicy(values.policy),
         delayMs: number(values['delay-ms'], '--delay-ms', 1500, (ms) => ms >= 0),
         seed: number(values.seed, '--seed', 1, Number.isInteger),
-        progressEverySeconds: number(values['progress-every'], '--progress-every', 10, (s) => Number.isInteger(s) && s > 0),
+        progressEverySeconds: number(
+          values['progress-every'],
+          '--progress-every',
+          10,
+          (s) => Number.isInteger(s) && s > 0,
+        ),
       },
     };
   } catch (error) {
-    if (error instanceof OptionError || error instanceof PolicyError) return { kind: 'error', message: error.message };
+    if (error instanceof OptionError || error instanceof PolicyError)
+      return { kind: 'error', message: error.message };
     // parseArgs reports unknown options and missing values with a TypeError carrying a code.
     if (error instanceof TypeError && 'code' in error) return { kind: 'error', message: error.message };
     throw error;

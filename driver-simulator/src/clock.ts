@@ -44,7 +44,11 @@ export function createManualClock(startMs = 0): ManualClock {
     let earliest: ScheduledTask | undefined;
     for (const entry of scheduled) {
       if (entry.dueMs > untilMs) continue;
-      if (!earliest || entry.dueMs < earliest.dueMs || (entry.dueMs === earliest.dueMs && entry.order < earliest.order)) {
+      if (
+        !earliest ||
+        entry.dueMs < earliest.dueMs ||
+        (entry.dueMs === earliest.dueMs && entry.order < earliest.order)
+      ) {
         earliest = entry;
       }
     }

@@ -17,7 +17,8 @@ export class DirectionsError extends Error {}
 export function directionsUrl(settings: DirectionsSettings, from: LonLat, to: LonLat): URL {
   const base = settings.mapUrl.endsWith('/') ? settings.mapUrl : `${settings.mapUrl}/`;
   // Finite numbers only hold digits, '.', '-' and 'e'; the separators stay literal as the service expects.
-  if (![...from, ...to].every(Number.isFinite)) throw new DirectionsError('directions need finite coordinates');
+  if (![...from, ...to].every(Number.isFinite))
+    throw new DirectionsError('directions need finite coordinates');
   const coordinates = `${from[0]},${from[1]};${to[0]},${to[1]}`;
   const url = new URL(`directions/v5/mapbox/driving/${coordinates}`, base);
   url.search = new URLSearchParams({ geometries: 'geojson', access_token: settings.mapToken }).toString();
@@ -32,7 +33,9 @@ export function createRoadPathFetcher(settings: DirectionsSettings): FetchRoadPa
     try {
       response = await fetch(directionsUrl(settings, from, to));
     } catch (error) {
-      throw new DirectionsError(`directions request failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new DirectionsError(
+        `directions request failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (!response.ok) throw new DirectionsError(`directions answered HTTP ${response.status}`);
     let body: unknown;
@@ -42,7 +45,9 @@ export function createRoadPathFetcher(settings: DirectionsSettings): FetchRoadPa
       throw new DirectionsError('directions answered with text that is not JSON');
     }
     const routes = (body as { routes?: unknown } | null)?.routes;
-    const geometry = Array.isArray(routes) ? (routes[0] as { geometry?: unknown } | undefined)?.geometry : undefined;
+    const geometry = Array.isArray(routes)
+      ? (routes[0] as { geometry?: unknown } | undefined)?.geometry
+      : undefined;
     const path = lineStringCoordinates(geometry);
     if (!path) throw new DirectionsError('directions answered without a route');
     return path;

@@ -66,10 +66,16 @@ export class SimulatedDriver {
     await this.listenForOffers();
     if (this.stopped) return;
     const waiting = await this.unansweredOffers();
-    if (waiting.error) throw new Error(`could not read the offers of ${this.spec.email}: ${waiting.error.message}`);
+    if (waiting.error)
+      throw new Error(`could not read the offers of ${this.spec.email}: ${waiting.error.message}`);
     if (this.stopped) return;
     this.status = 'idle';
-    this.context.emit({ kind: 'ready', driver: this.spec.name, vehicleType: this.spec.vehicleType, position: this.position });
+    this.context.emit({
+      kind: 'ready',
+      driver: this.spec.name,
+      vehicleType: this.spec.vehicleType,
+      position: this.position,
+    });
     for (const row of waiting.data ?? []) this.receive(row);
     this.scheduleOfferCheck();
   }
@@ -98,21 +104,32 @@ export class SimulatedDriver {
         .channel(`driver-offers:${this.userId}`)
         .on(
           'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: TABLES.requestCarrier, filter: `driver_uid=eq.${this.userId}` },
+          {
+            event: 'INSERT',
+            schema: 'public',
+            table: TABLES.requestCarrier,
+            filter: `driver_uid=eq.${this.userId}`,
+          },
           (payload) => this.receive(payload.new),
         )
         .subscribe((state, error) => {
           // Closed: disposed while joining; start() then sees the driver stopped.
           if (state === 'SUBSCRIBED' || state === 'CLOSED') resolve();
           else if (state === 'CHANNEL_ERROR' || state === 'TIMED_OUT') {
-            reject(new Error(`offer feed of ${this.spec.email} ${state}${error ? `: ${error.message}` : ''}`));
+            reject(
+              new Error(`offer feed of ${this.spec.email} ${state}${error ? `: ${error.message}` : ''}`),
+            );
           }
         });
     });
   }
 
   private unansweredOffers() {
-    return this.context.client.from(TABLES.requestCarrier).select('*').eq('driver_uid', this.userId).is('accept', null);
+    return this.context.client
+      .from(TABLES.requestCarrier)
+      .select('*')
+      .eq('driver_uid', this.userId)
+      .is('accept', null);
   }
 
   /**
@@ -140,7 +157,8 @@ export class SimulatedDriver {
     this.seenOffers.add(offer.offerId);
     const { name, delayMs } = this.spec;
     this.context.emit({ kind: 'offer', driver: name, ...offer });
-    const indexOfRoute = offer.routeId === null ? 0 : this.context.ledger.record(offer.routeId, offer.offerId);
+    const indexOfRoute =
+      offer.routeId === null ? 0 : this.context.ledger.record(offer.routeId, offer.offerId);
     const answer = () => this.reportingFailure(this.answer(offer, indexOfRoute));
     if (delayMs > 0) this.timers.setTimeout(answer, delayMs);
     else void answer();
@@ -158,12 +176,21 @@ export class SimulatedDriver {
 
   private async decline(offer: ReceivedOffer, reason: DeclineReason): Promise<void> {
     if (await this.setOfferAnswer(offer, false)) {
-      this.context.emit({ kind: 'declined', driver: this.spec.name, offerId: offer.offerId, routeId: offer.routeId, reason });
+      this.context.emit({
+        kind: 'declined',
+        driver: this.spec.name,
+        offerId: offer.offerId,
+        routeId: offer.routeId,
+        reason,
+      });
     }
   }
 
   private async setOfferAnswer(offer: ReceivedOffer, accept: boolean): Promise<boolean> {
-    const { error } = await this.context.client.from(TABLES.requestCarrier).update({ accept }).eq('id', offer.offerId);
+    const { error } = await this.context.client
+      .from(TABLES.requestCarrier)
+      .update({ accept })
+      .eq('id', offer.offerId);
     if (!error) return true;
     this.problem(`could not answer offer ${offer.offerId}: ${error.message}`);
     // Still unanswered: the next reading of the offers brings it back.
@@ -192,7 +219,8 @@ export class SimulatedDriver {
       .select();
     // Refused: the route is not this driver's to take any more (its offer passed on or lapsed, or the search ended).
     const refused = taken.error?.code === INSUFFICIENT_PRIVILEGE;
-    if (taken.error && !refused) return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
+    if (taken.error && !refused)
+      return this.backToIdle(`could not take route ${routeId}: ${taken.error.message}`);
     const row = (taken.data as UncheckedRow<'routes'>[] | null)?.[0];
     if (!row) {
       this.backToIdle();
@@ -246,7 +274,15 @@ export class SimulatedDriver {
         return;
       }
       await this.move(speedKmh);
-      this.context.emit({ kind: 'progress', driver: name, routeId, second, position: this.position, speedKmh, remainingKm: step.remainingKm });
+      this.context.emit({
+        kind: 'progress',
+        driver: name,
+        routeId,
+        second,
+        position: this.position,
+        speedKmh,
+        remainingKm: step.remainingKm,
+      });
       if (this.status === 'driving') this.scheduleTick(routeId, path, startMs, second + 1);
     }, dueInMs);
   }

@@ -11,7 +11,15 @@ export type SimulationEvent =
   | { kind: 'accepted'; driver: string; offerId: number; routeId: number }
   | { kind: 'lost race'; driver: string; routeId: number }
   | { kind: 'driving'; driver: string; routeId: number; pathKm: number; roadRoute: boolean }
-  | { kind: 'progress'; driver: string; routeId: number; second: number; position: LonLat; speedKmh: number; remainingKm: number }
+  | {
+      kind: 'progress';
+      driver: string;
+      routeId: number;
+      second: number;
+      position: LonLat;
+      speedKmh: number;
+      remainingKm: number;
+    }
   | { kind: 'arrived'; driver: string; routeId: number; position: LonLat }
   | { kind: 'problem'; driver: string; message: string };
 

@@ -10,7 +10,8 @@ export function distanceKm(from: LonLat, to: LonLat): number {
   const dLat = (to[1] - from[1]) * RAD_PER_DEG;
   const dLon = (to[0] - from[0]) * RAD_PER_DEG;
   const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(from[1] * RAD_PER_DEG) * Math.cos(to[1] * RAD_PER_DEG) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(from[1] * RAD_PER_DEG) * Math.cos(to[1] * RAD_PER_DEG) * Math.sin(dLon / 2) ** 2;
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -20,10 +21,15 @@ export function offsetPoint(origin: LonLat, km: number, bearingDeg: number): Lon
   const bearing = bearingDeg * RAD_PER_DEG;
   const lat1 = origin[1] * RAD_PER_DEG;
   const lon1 = origin[0] * RAD_PER_DEG;
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing));
+  const lat2 = Math.asin(
+    Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing),
+  );
   const lon2 =
     lon1 +
-    Math.atan2(Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1), Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2));
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1),
+      Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2),
+    );
   return [lon2 / RAD_PER_DEG, lat2 / RAD_PER_DEG];
 }
 

@@ -46,8 +46,11 @@ export const SCENARIOS = {
     policy: ACCEPT,
   },
   dozenAroundHavana: {
-    description: 'a dozen drivers of all seven classes scattered around the centre, accepting three offers in four',
-    drivers: Array.from({ length: 12 }, (_, index) => ({ vehicleType: VEHICLE_CLASSES[index % VEHICLE_CLASSES.length] as VehicleClass })),
+    description:
+      'a dozen drivers of all seven classes scattered around the centre, accepting three offers in four',
+    drivers: Array.from({ length: 12 }, (_, index) => ({
+      vehicleType: VEHICLE_CLASSES[index % VEHICLE_CLASSES.length] as VehicleClass,
+    })),
     policy: { kind: 'random', acceptProbability: 0.75 },
   },
 } satisfies Record<string, Scenario>;

@@ -35,7 +35,9 @@ export interface Simulation {
 }
 
 // Node 20 has no global WebSocket; the `ws` class is what the realtime client expects at run time.
-const transport = WebSocket as unknown as NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
+const transport = WebSocket as unknown as NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
 
 /** The service client never refreshes a session (it has none); a driver keeps its token fresh for long runs. */
 function backendClient(url: string, key: string, autoRefreshToken: boolean): SupabaseClient {
@@ -52,7 +54,10 @@ export function startSimulation(options: SimulationOptions): Simulation {
   const ledger = new RouteOfferLedger();
   const fetchRoadPath =
     options.fetchRoadPath ??
-    createRoadPathFetcher({ mapUrl: options.mapUrl ?? `${options.url.replace(/\/$/, '')}/mapbox`, mapToken: options.mapToken });
+    createRoadPathFetcher({
+      mapUrl: options.mapUrl ?? `${options.url.replace(/\/$/, '')}/mapbox`,
+      mapToken: options.mapToken,
+    });
   const serviceClient = backendClient(options.url, options.serviceRoleKey, false);
 
   const drivers: SimulatedDriver[] = [];
@@ -68,9 +73,12 @@ export function startSimulation(options: SimulationOptions): Simulation {
 
   const ready = Promise.allSettled(options.drivers.map(startOne)).then((results) => {
     const failures = results.flatMap((result) =>
-      result.status === 'rejected' ? [result.reason instanceof Error ? result.reason.message : String(result.reason)] : [],
+      result.status === 'rejected'
+        ? [result.reason instanceof Error ? result.reason.message : String(result.reason)]
+        : [],
     );
-    if (failures.length > 0) throw new Error(`${failures.length} driver(s) did not start:\n${failures.join('\n')}`);
+    if (failures.length > 0)
+      throw new Error(`${failures.length} driver(s) did not start:\n${failures.join('\n')}`);
   });
   ready.catch(() => undefined);
 

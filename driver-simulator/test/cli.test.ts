@@ -27,7 +27,15 @@ describe('command line', () => {
       mapUrl: 'http://127.0.0.1:54321/mapbox',
       mapToken: 'pk.token',
       fleet: 'dozenAroundHavana',
-      classes: ['Camion 40t', 'Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico'],
+      classes: [
+        'Camion 40t',
+        'Camion 20t',
+        'Camion refrigerador',
+        'Furgon',
+        'Camion 2t',
+        'Camioneta',
+        'Triciclo Electrico',
+      ],
       center: HAVANA,
       radiusKm: 5,
       policy: undefined,
@@ -110,9 +118,14 @@ describe('command line', () => {
 
   it('exits with 1 and a clear message on a bad option', async () => {
     const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
-    const failure = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, '--policy=sometimes'], { env: { ...process.env, ...ENV } }).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(failure).toMatchObject({ code: 1, stderr: expect.stringMatching(/^drivers: unknown policy "sometimes".*\nRun with --help/s) });
+    const failure = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', cli, '--policy=sometimes'],
+      { env: { ...process.env, ...ENV } },
+    ).catch((error: { code: number; stderr: string }) => error);
+    expect(failure).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/^drivers: unknown policy "sometimes".*\nRun with --help/s),
+    });
   });
 });

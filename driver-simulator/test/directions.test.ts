@@ -11,11 +11,20 @@ const ROAD = [FROM, [-82.375, 23.12], TO];
 
 // Answers by the first path segment after /maps/, so each case picks its own answer.
 const answers: Record<string, { status: number; body: string }> = {
-  ok: { status: 200, body: JSON.stringify({ code: 'Ok', routes: [{ distance: 2500, duration: 300, geometry: { type: 'LineString', coordinates: ROAD } }] }) },
+  ok: {
+    status: 200,
+    body: JSON.stringify({
+      code: 'Ok',
+      routes: [{ distance: 2500, duration: 300, geometry: { type: 'LineString', coordinates: ROAD } }],
+    }),
+  },
   unauthorized: { status: 401, body: JSON.stringify({ message: 'Not Authorized - Invalid Token' }) },
   'no-routes': { status: 200, body: JSON.stringify({ code: 'NoRoute', routes: [] }) },
   'bad-json': { status: 200, body: '{"routes": [' },
-  'bad-geometry': { status: 200, body: JSON.stringify({ routes: [{ geometry: { type: 'LineString', coordinates: [['x', 1]] } }] }) },
+  'bad-geometry': {
+    status: 200,
+    body: JSON.stringify({ routes: [{ geometry: { type: 'LineString', coordinates: [['x', 1]] } }] }),
+  },
 };
 
 let server: Server;

@@ -28,7 +28,8 @@ describe('DrivePath', () => {
   it('goes step by step without ever moving away from the remaining route', () => {
     const path = new DrivePath([start, corner, end]);
     const remaining: number[] = [];
-    for (let step = path.advance(0.014); !step.arrived; step = path.advance(0.014)) remaining.push(step.remainingKm);
+    for (let step = path.advance(0.014); !step.arrived; step = path.advance(0.014))
+      remaining.push(step.remainingKm);
     expect(remaining).toHaveLength(Math.floor(1.5 / 0.014));
     expect(remaining).toEqual([...remaining].sort((a, b) => b - a));
   });

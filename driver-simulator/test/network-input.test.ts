@@ -4,7 +4,13 @@ import { pickupOfRoutePoints } from '../src/route-geometry.ts';
 
 describe('pickupOfRoutePoints', () => {
   it('is the first coordinate of the LineString text', () => {
-    const text = JSON.stringify({ type: 'LineString', coordinates: [[-82.38, 23.13, 12], [-82.36, 23.11]] });
+    const text = JSON.stringify({
+      type: 'LineString',
+      coordinates: [
+        [-82.38, 23.13, 12],
+        [-82.36, 23.11],
+      ],
+    });
     expect(pickupOfRoutePoints(text)).toEqual([-82.38, 23.13]);
   });
 
@@ -54,6 +60,10 @@ describe('unansweredOffer', () => {
     ['a fractional route id', JSON.stringify({ route_id: 4.2 })],
     ['no message', undefined],
   ])('keeps an offer whose message is %s, without a route, so that it can be declined', (_, text) => {
-    expect(unansweredOffer({ id: 9, message: text, accept: null })).toEqual({ offerId: 9, routeId: null, summary: 'message is not an offer' });
+    expect(unansweredOffer({ id: 9, message: text, accept: null })).toEqual({
+      offerId: 9,
+      routeId: null,
+      summary: 'message is not an offer',
+    });
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decide, formatPolicy, parsePolicy, RouteOfferLedger, type Answer, type Policy } from '../src/policy.ts';
+import {
+  decide,
+  formatPolicy,
+  parsePolicy,
+  RouteOfferLedger,
+  type Answer,
+  type Policy,
+} from '../src/policy.ts';
 
 describe('parsePolicy', () => {
   it.each<[string, Policy]>([
@@ -16,12 +23,22 @@ describe('parsePolicy', () => {
     expect(parsePolicy(formatPolicy(policy))).toEqual(policy);
   });
 
-  it.each(['', 'Accept', 'accept:1', 'decline-first', 'decline-first:-1', 'decline-first:1.5', 'random', 'random:1.5', 'random:-0.1', 'random:0.5:1', 'silent:1', 'maybe'])(
-    'refuses %j with the forms it knows',
-    (text) => {
-      expect(() => parsePolicy(text)).toThrow(/accept, decline, decline-first:K .* random:P .* silent/);
-    },
-  );
+  it.each([
+    '',
+    'Accept',
+    'accept:1',
+    'decline-first',
+    'decline-first:-1',
+    'decline-first:1.5',
+    'random',
+    'random:1.5',
+    'random:-0.1',
+    'random:0.5:1',
+    'silent:1',
+    'maybe',
+  ])('refuses %j with the forms it knows', (text) => {
+    expect(() => parsePolicy(text)).toThrow(/accept, decline, decline-first:K .* random:P .* silent/);
+  });
 });
 
 describe('decide', () => {

@@ -15,7 +15,9 @@ const settings: FleetSettings = {
 describe('fleets', () => {
   it('places the drivers of threeDriversAroundPickup at 5, 1 and 3 km from the centre', () => {
     const fleet = buildFleet('threeDriversAroundPickup', settings);
-    expect(fleet.map((driver) => Math.round(distanceKm(driver.position, HAVANA) * 1000) / 1000)).toEqual([5, 1, 3]);
+    expect(fleet.map((driver) => Math.round(distanceKm(driver.position, HAVANA) * 1000) / 1000)).toEqual([
+      5, 1, 3,
+    ]);
     expect(new Set(fleet.map((driver) => driver.vehicleType))).toEqual(new Set(['Camion 2t']));
   });
 
@@ -30,11 +32,17 @@ describe('fleets', () => {
     expect(new Set(fleet.map((driver) => driver.vehicleType))).toEqual(new Set(VEHICLE_CLASSES));
     expect(fleet.every((driver) => distanceKm(driver.position, HAVANA) <= 5)).toBe(true);
     expect(fleet[0]!.policy).toEqual(SCENARIOS.dozenAroundHavana.policy);
-    expect(buildFleet('dozenAroundHavana', { ...settings, policy: { kind: 'decline' } })[0]!.policy).toEqual({ kind: 'decline' });
+    expect(buildFleet('dozenAroundHavana', { ...settings, policy: { kind: 'decline' } })[0]!.policy).toEqual({
+      kind: 'decline',
+    });
   });
 
   it('makes a counted fleet of the chosen classes in turn', () => {
-    expect(buildFleet(3, settings).map((driver) => driver.vehicleType)).toEqual(['Furgon', 'Camioneta', 'Furgon']);
+    expect(buildFleet(3, settings).map((driver) => driver.vehicleType)).toEqual([
+      'Furgon',
+      'Camioneta',
+      'Furgon',
+    ]);
   });
 
   it.each<ScenarioName | number>(['threeDriversAroundPickup', 'dozenAroundHavana', 5])(

@@ -81,7 +81,10 @@ async function eventOf<K extends SimulationEvent['kind']>(kind: K, driver: strin
 }
 
 async function driverRow(uidDriver: string): Promise<DriverActivateRow | undefined> {
-  const { rows } = await harness.db.query<DriverActivateRow>(`select * from public.driver_activate where "uidDriver" = $1`, [uidDriver]);
+  const { rows } = await harness.db.query<DriverActivateRow>(
+    `select * from public.driver_activate where "uidDriver" = $1`,
+    [uidDriver],
+  );
   return rows[0];
 }
 
@@ -122,7 +125,10 @@ describe('driver accounts', () => {
 
     expect(userIdOf('Driver 1')).toBe(firstUid);
     await eventOf('accepted', 'Driver 1');
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: firstUid });
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter: ROUTE_STATUS.accepted,
+      uidDriver: firstUid,
+    });
   });
 });
 
@@ -136,9 +142,15 @@ describe('answering offers', () => {
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
     const offerId = await customer!.offer(routeId, uid);
 
-    await vi.waitFor(async () => expect(await customer!.offers(routeId)).toEqual([{ id: offerId, driver_uid: uid, accept }]), WAIT);
+    await vi.waitFor(
+      async () => expect(await customer!.offers(routeId)).toEqual([{ id: offerId, driver_uid: uid, accept }]),
+      WAIT,
+    );
     await eventOf(accept ? 'driving' : 'declined', 'Driver 1');
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter, uidDriver: driverTakesRoute ? uid : null });
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter,
+      uidDriver: driverTakesRoute ? uid : null,
+    });
   });
 
   it('answers an offer only once its delay has passed', async () => {
@@ -176,7 +188,10 @@ describe('answering offers', () => {
       { id: firstOffer, driver_uid: userIdOf('Driver 1'), accept: false },
       { id: silentOffer, driver_uid: userIdOf('Driver 2'), accept: null },
     ]);
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.cancelled, uidDriver: null });
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter: ROUTE_STATUS.cancelled,
+      uidDriver: null,
+    });
   });
 
   it('decline-first:2 declines the first two offers of a route and the third driver takes it', async () => {
@@ -190,7 +205,9 @@ describe('answering offers', () => {
       passwordFor: (email) => derivedDriverPassword(harness.serviceRoleKey, email),
     });
     await run(drivers);
-    const byDistance = [...drivers].sort((a, b) => distanceKm(a.position, PICKUP) - distanceKm(b.position, PICKUP));
+    const byDistance = [...drivers].sort(
+      (a, b) => distanceKm(a.position, PICKUP) - distanceKm(b.position, PICKUP),
+    );
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
 
     // Offered one at a time, nearest first, the next only after a decline: as the app dispatches.
@@ -203,7 +220,10 @@ describe('answering offers', () => {
     await eventOf('accepted', last.name);
 
     expect((await customer!.offers(routeId)).map((offer) => offer.accept)).toEqual([false, false, true]);
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf(last.name) });
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter: ROUTE_STATUS.accepted,
+      uidDriver: userIdOf(last.name),
+    });
   });
 
   it('sets the offer to accepted before it marks the route accepted, as the customer sees it live', async () => {
@@ -211,8 +231,10 @@ describe('answering offers', () => {
     const seen: string[] = [];
     const channel = customer!.client
       .channel('customer-watch')
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TABLES.requestCarrier }, (payload) =>
-        seen.push(`offer accept=${String(payload.new.accept)}`),
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: TABLES.requestCarrier },
+        (payload) => seen.push(`offer accept=${String(payload.new.accept)}`),
       )
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TABLES.routes }, (payload) =>
         seen.push(`route ${String(payload.new.statusRouter)} by ${String(payload.new.uidDriver)}`),
@@ -233,17 +255,37 @@ describe('answering offers', () => {
     await eventOf('accepted', 'Driver 1');
 
     // A stale offer to a second driver, made behind the customer's rules.
-    const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
-    await harness.db.query(`insert into public.request_carrier (driver_uid, message) values ($1, $2)`, [userIdOf('Driver 2'), message]);
+    const message = JSON.stringify({
+      route_id: routeId,
+      priceCUP: 1.0,
+      priceUSD: 1.0,
+      destinationAddress: '',
+      originAddress: '',
+      distance: '1.0 km',
+    });
+    await harness.db.query(`insert into public.request_carrier (driver_uid, message) values ($1, $2)`, [
+      userIdOf('Driver 2'),
+      message,
+    ]);
 
     expect(await eventOf('declined', 'Driver 2')).toMatchObject({ routeId, reason: 'route unavailable' });
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf('Driver 1') });
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter: ROUTE_STATUS.accepted,
+      uidDriver: userIdOf('Driver 1'),
+    });
   });
 
   it("two drivers answering the same route at once: the latest offer's holder takes it, the other does not overwrite it", async () => {
     await run([spec(1), spec(2)]);
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
-    const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
+    const message = JSON.stringify({
+      route_id: routeId,
+      priceCUP: 1.0,
+      priceUSD: 1.0,
+      destinationAddress: '',
+      originAddress: '',
+      distance: '1.0 km',
+    });
     const offered = await customer!.client
       .from(TABLES.requestCarrier)
       .insert(['Driver 1', 'Driver 2'].map((name) => ({ driver_uid: userIdOf(name), message })));
@@ -257,23 +299,34 @@ describe('answering offers', () => {
     const winners = outcomes.filter((event) => event.kind === 'accepted');
     expect(winners).toHaveLength(1);
     const loser = outcomes.find((event) => event.kind !== 'accepted')!;
-    expect(loser.kind === 'lost race' || (loser.kind === 'declined' && loser.reason === 'route unavailable')).toBe(true);
-    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.accepted, uidDriver: userIdOf(winners[0]!.driver) });
+    expect(
+      loser.kind === 'lost race' || (loser.kind === 'declined' && loser.reason === 'route unavailable'),
+    ).toBe(true);
+    expect(await customer!.route(routeId)).toMatchObject({
+      statusRouter: ROUTE_STATUS.accepted,
+      uidDriver: userIdOf(winners[0]!.driver),
+    });
   });
 
   it('answers an offer that the live feed never delivered at its next reading of the offers', async () => {
     await run([spec(1)]);
     const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
-    const message = JSON.stringify({ route_id: routeId, priceCUP: 1.0, priceUSD: 1.0, destinationAddress: '', originAddress: '', distance: '1.0 km' });
+    const message = JSON.stringify({
+      route_id: routeId,
+      priceCUP: 1.0,
+      priceUSD: 1.0,
+      destinationAddress: '',
+      originAddress: '',
+      distance: '1.0 km',
+    });
     // With replication-role triggers off, the change capture does not see the insert: the feed stays silent.
     await harness.db.transaction(async (tx) => {
       await tx.query(`set local session_replication_role = replica`);
       // Triggers are off as well, so the offer's route is written as the trigger would.
-      await tx.query(`insert into public.request_carrier (driver_uid, message, route_id) values ($1, $2, $3)`, [
-        userIdOf('Driver 1'),
-        message,
-        routeId,
-      ]);
+      await tx.query(
+        `insert into public.request_carrier (driver_uid, message, route_id) values ($1, $2, $3)`,
+        [userIdOf('Driver 1'), message, routeId],
+      );
     });
 
     await clock.advance(OFFER_CHECK_MS);
@@ -285,11 +338,16 @@ describe('answering offers', () => {
     await run([spec(1)]);
     const broken = await customer!.recordRoute(PICKUP, DELIVERY, 'not a geometry');
     await customer!.offer(broken, userIdOf('Driver 1'));
-    expect(await eventOf('problem', 'Driver 1')).toMatchObject({ message: expect.stringContaining(`route ${broken}`) });
+    expect(await eventOf('problem', 'Driver 1')).toMatchObject({
+      message: expect.stringContaining(`route ${broken}`),
+    });
 
     const next = await customer!.recordRoute(PICKUP, DELIVERY);
     await customer!.offer(next, userIdOf('Driver 1'));
-    await vi.waitFor(() => expect(events).toContainEqual(expect.objectContaining({ kind: 'driving', routeId: next })), WAIT);
+    await vi.waitFor(
+      () => expect(events).toContainEqual(expect.objectContaining({ kind: 'driving', routeId: next })),
+      WAIT,
+    );
   });
 });
 
@@ -313,7 +371,10 @@ describe('driving to the pickup', () => {
     const fifth = events.findLast((event) => event.kind === 'progress');
     expect(fifth).toMatchObject({ second: 5, speedKmh: 50 });
     expect(pathKm - (fifth as { remainingKm: number }).remainingKm).toBeCloseTo((5 * 50) / 3600, 6);
-    expect(await driverRow(uid)).toMatchObject({ ubication: { coordinates: (fifth as { position: unknown }).position }, speed: 50 });
+    expect(await driverRow(uid)).toMatchObject({
+      ubication: { coordinates: (fifth as { position: unknown }).position },
+      speed: 50,
+    });
 
     for (let second = 0; second < 3_600 && !events.some((event) => event.kind === 'arrived'); second += 1) {
       await clock.advance(1_000);

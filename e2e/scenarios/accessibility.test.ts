@@ -13,13 +13,17 @@ const expectNoSeriousViolations = async (page: Page, screen: string) =>
 const MIN_TOUCH_PX = 48;
 
 test.describe('usable by everyone', () => {
-  test('sign-in, sign-up, map screen and search list: axe finds nothing serious, every control is big enough', async ({ page }) => {
+  test('sign-in, sign-up, map screen and search list: axe finds nothing serious, every control is big enough', async ({
+    page,
+  }) => {
     await page.goto('/');
     const signIn = new SignInForm(page);
     await signIn.expectShown();
     await expectNoSeriousViolations(page, 'sign-in');
     for (const name of ['Mostrar contraseña', '¿Desear registrarte? Crear una cuenta']) {
-      expect(await touchAreaPx(page, page.getByRole('button', { name })), name).toBeGreaterThanOrEqual(MIN_TOUCH_PX);
+      expect(await touchAreaPx(page, page.getByRole('button', { name })), name).toBeGreaterThanOrEqual(
+        MIN_TOUCH_PX,
+      );
     }
     const signUp = await signIn.switchToSignUp();
     await expectNoSeriousViolations(page, 'sign-up');
@@ -30,12 +34,24 @@ test.describe('usable by everyone', () => {
     await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
     await expectNoSeriousViolations(page, 'search list');
     await page.getByRole('listitem').filter({ hasText: PICKUP_SEARCH.placeName }).getByRole('button').click();
-    for (const control of [map.ownPositionButton, map.confirmPointButton, page.getByRole('button', { name: 'Menú' }), page.getByRole('button', { name: 'Borrar punto' })]) {
-      expect(await touchAreaPx(page, control), await control.getAttribute('aria-label') ?? 'Confirmar punto').toBeGreaterThanOrEqual(MIN_TOUCH_PX);
+    for (const control of [
+      map.ownPositionButton,
+      map.confirmPointButton,
+      page.getByRole('button', { name: 'Menú' }),
+      page.getByRole('button', { name: 'Borrar punto' }),
+    ]) {
+      expect(
+        await touchAreaPx(page, control),
+        (await control.getAttribute('aria-label')) ?? 'Confirmar punto',
+      ).toBeGreaterThanOrEqual(MIN_TOUCH_PX);
     }
   });
 
-  test('vehicle selector by tap and keyboard, waiting card and ride card: axe finds nothing serious', async ({ page, context, drivers }) => {
+  test('vehicle selector by tap and keyboard, waiting card and ride card: axe finds nothing serious', async ({
+    page,
+    context,
+    drivers,
+  }) => {
     await drivers(FLEETS.nearestDeclinesNextAccepts);
     const { map } = await signUpToMap(page);
     await planRoute(page, context, map);

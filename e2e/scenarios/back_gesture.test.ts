@@ -13,7 +13,9 @@ const goBack = (page: Page) =>
       }),
   );
 
-test('the back gesture closes the list, then the candidate, and never leaves the map screen', async ({ page }) => {
+test('the back gesture closes the list, then the candidate, and never leaves the map screen', async ({
+  page,
+}) => {
   await page.goto('about:blank');
   const { map } = await signUpToMap(page);
   const appUrl = page.url();
@@ -21,7 +23,9 @@ test('the back gesture closes the list, then the candidate, and never leaves the
 
   await goBack(page);
   await expect(result).toBeHidden();
-  await map.search(map.pickupSearch, `${PICKUP_SEARCH.text} `, PICKUP_SEARCH.placeName).then((again) => again.click());
+  await map
+    .search(map.pickupSearch, `${PICKUP_SEARCH.text} `, PICKUP_SEARCH.placeName)
+    .then((again) => again.click());
   await expect(map.confirmPointButton).toBeVisible();
 
   await goBack(page);

@@ -161,7 +161,9 @@ test('from a fresh clone, npm start serves an app in which a new customer comple
   // A second start in the same clone, on other ports, would share the data folder: it is refused.
   const second = await secondStart(firstStart.folder);
   expect(second.code).toBe(1);
-  expect(second.output).toMatch(/The data folder \S+\/\.local-backend\/ is in use by another npm start or local backend/);
+  expect(second.output).toMatch(
+    /The data folder \S+\/\.local-backend\/ is in use by another npm start or local backend/,
+  );
   const later = (await map.transportTexts()).speed;
   await expect.poll(async () => (await map.transportTexts()).speed, { timeout: 30_000 }).not.toBe(later);
 });

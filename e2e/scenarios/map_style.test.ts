@@ -31,7 +31,9 @@ test("the hosted-shaped style is drawn with Mapbox's wordmark and a tappable att
   for (const url of tileJson) expect(url.searchParams.has('secure')).toBe(true);
 });
 
-test('a map style that cannot be had says so, and the map and the route can be asked for again', async ({ page }) => {
+test('a map style that cannot be had says so, and the map and the route can be asked for again', async ({
+  page,
+}) => {
   await page.route(STYLE_ROUTE, (route) => route.abort('internetdisconnected'));
   const { map } = await signUpToMap(page);
   await expect(page.getByRole('button', { name: STYLE_FAILED })).toBeVisible();
@@ -42,7 +44,9 @@ test('a map style that cannot be had says so, and the map and the route can be a
   await map.ownPositionButton.click();
   await map.confirmPoint();
   // The route cannot be drawn without the style: a message, not an endless wait.
-  await expect(page.getByRole('status')).toContainText('Ocurrió un error: Exception: No se pudo cargar el mapa.');
+  await expect(page.getByRole('status')).toContainText(
+    'Ocurrió un error: Exception: No se pudo cargar el mapa.',
+  );
 
   await page.unroute(STYLE_ROUTE);
   await page.getByRole('button', { name: STYLE_FAILED }).click();

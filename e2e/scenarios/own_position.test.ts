@@ -5,7 +5,9 @@ import { signUpToMap } from '../support/trip_steps';
 
 // The phone lies still after the start: the browser reports no position beyond the first.
 test.describe('a phone that never moves', () => {
-  test('"Mi posición" after a searched pickup is the phone, not the searched place: a real route', async ({ page }) => {
+  test('"Mi posición" after a searched pickup is the phone, not the searched place: a real route', async ({
+    page,
+  }) => {
     const { map } = await signUpToMap(page);
     const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
     await result.click();
@@ -27,7 +29,9 @@ test.describe('a phone that never moves', () => {
     await map.ownPositionButton.click();
     await map.confirmPointButton.click();
 
-    await expect(page.getByRole('status').filter({ hasText: 'El punto de descarga es el mismo que el de carga' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'El punto de descarga es el mismo que el de carga' }),
+    ).toBeVisible();
     await expect(new VehicleSelectorPanel(page).confirmButton).toBeHidden();
     await expect(map.confirmPointButton).toBeVisible();
   });

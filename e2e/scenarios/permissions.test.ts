@@ -5,7 +5,10 @@ import { SignInForm } from '../support/pages/auth_forms';
 test.describe('the splash screen never keeps the customer for ever', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('a browser that asks for notifications only from a tap (Safari): the tap is offered', async ({ page, context }) => {
+  test('a browser that asks for notifications only from a tap (Safari): the tap is offered', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation', 'notifications']);
     // Safari's rule: a request outside a tap is rejected; one inside it prompts.
     // (The page's own user activation cannot tell: Playwright's commands count as gestures.)
@@ -37,7 +40,10 @@ test.describe('the splash screen never keeps the customer for ever', () => {
     await new SignInForm(page).expectShown();
   });
 
-  test('the location refused: the splash says why, and goes on once it is allowed', async ({ page, context }) => {
+  test('the location refused: the splash says why, and goes on once it is allowed', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     const prompt = page.getByRole('region', { name: 'Permisos' });
     await expect(prompt).toContainText('Necesitamos tu ubicación');

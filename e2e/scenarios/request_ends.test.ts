@@ -9,8 +9,10 @@ import { customerWithRouteAmong } from '../support/trip_steps';
 /** A silent holder keeps the offer for its whole window of 30 s, and a little more for the next offer. */
 const PAST_THE_WINDOW = { timeout: 50_000 };
 
-const offeredTo = (events: SimulationEvent[]) => events.flatMap((event) => (event.kind === 'offer' ? [event.driver] : []));
-const routeOf = (events: SimulationEvent[]) => events.find((event) => event.kind === 'offer')?.routeId ?? null;
+const offeredTo = (events: SimulationEvent[]) =>
+  events.flatMap((event) => (event.kind === 'offer' ? [event.driver] : []));
+const routeOf = (events: SimulationEvent[]) =>
+  events.find((event) => event.kind === 'offer')?.routeId ?? null;
 
 test.describe('a request with drivers who do not all answer', () => {
   test('passes a row without a usable position, a silent driver and a declining one, to the one who accepts', async ({
@@ -56,7 +58,9 @@ test.describe('a request with drivers who do not all answer', () => {
     await map.expectPickupChoice();
     await map.expectNoTripOnMap();
     const routeId = routeOf(events)!;
-    const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [routeId]);
+    const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [
+      routeId,
+    ]);
     expect(rows).toEqual([{ statusRouter: 'cancelled' }]);
 
     // The holder declines now, which used to pass the offer on, and then tries to take the route.

@@ -65,7 +65,10 @@ test('a new customer orders a Camioneta with two stevedores and follows the driv
   await shoot('trip-ride-card');
   await expect.poll(async () => (await map.transportTexts()).speed).not.toBe(first.speed);
   await expect
-    .poll(async () => (await map.transportTexts()).time, { timeout: 60_000, message: 'distance text as the driver nears' })
+    .poll(async () => (await map.transportTexts()).time, {
+      timeout: 60_000,
+      message: 'distance text as the driver nears',
+    })
     .not.toBe(first.time);
   expect((await map.transportTexts()).time).toMatch(DISTANCE_TEXT);
 

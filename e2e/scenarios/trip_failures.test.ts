@@ -30,7 +30,14 @@ test.describe('a request that no driver takes', () => {
     await expect(reselect.root).toBeVisible();
     await expect
       .poll(() => reselect.strip.names())
-      .toEqual(['Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico']);
+      .toEqual([
+        'Camion 20t',
+        'Camion refrigerador',
+        'Furgon',
+        'Camion 2t',
+        'Camioneta',
+        'Triciclo Electrico',
+      ]);
     expect(await reselect.strip.selectedName()).toBe('Camion 20t');
     await expect(map.tripMarkers).toHaveCount(2);
     await keepScreenshot(page, 'trip-reselect');
@@ -71,7 +78,9 @@ test.describe('a request that no driver takes', () => {
     const routeId = offersIn(events)[0]!.routeId!;
     const lastToDecline = await signInAsDriver(stack.backend, FLEETS.allDecline[0]!);
     expect(await lastToDecline.take(routeId)).toBe(403);
-    const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [routeId]);
+    const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [
+      routeId,
+    ]);
     expect(rows).toEqual([{ statusRouter: 'not_find' }]);
   });
 

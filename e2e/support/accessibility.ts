@@ -14,7 +14,13 @@ export interface Violation {
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const { violations } = await axe.run();
     return violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -37,7 +43,16 @@ export async function touchAreaPx(page: Page, control: import('@playwright/test'
         const found = document.elementFromPoint(x + dx, y + dy);
         return found !== null && (found === element || element!.contains(found));
       };
-      while (half < 40 && [[half, 0], [-half, 0], [0, half], [0, -half]].every(([dx, dy]) => hits(dx!, dy!))) half += 1;
+      while (
+        half < 40 &&
+        [
+          [half, 0],
+          [-half, 0],
+          [0, half],
+          [0, -half],
+        ].every(([dx, dy]) => hits(dx!, dy!))
+      )
+        half += 1;
       return 2 * half;
     },
     { x: box.x + box.width / 2, y: box.y + box.height / 2, element: handle },

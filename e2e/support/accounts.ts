@@ -6,7 +6,12 @@ export async function createCustomerAccount(backend: BackendHarness, customer: N
   const response = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
     headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: customer.email, password: customer.password, data: { name: customer.name } }),
+    body: JSON.stringify({
+      email: customer.email,
+      password: customer.password,
+      data: { name: customer.name },
+    }),
   });
-  if (!response.ok) throw new Error(`sign-up of ${customer.email} failed: ${response.status} ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`sign-up of ${customer.email} failed: ${response.status} ${await response.text()}`);
 }

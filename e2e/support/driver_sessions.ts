@@ -20,8 +20,12 @@ export async function signInAsDriver(backend: BackendHarness, driver: FleetDrive
     headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
     body: JSON.stringify({ email: driver.email, password }),
   });
-  if (!signIn.ok) throw new Error(`sign-in of ${driver.email} failed: ${signIn.status} ${await signIn.text()}`);
-  const { access_token: token, user } = (await signIn.json()) as { access_token: string; user: { id: string } };
+  if (!signIn.ok)
+    throw new Error(`sign-in of ${driver.email} failed: ${signIn.status} ${await signIn.text()}`);
+  const { access_token: token, user } = (await signIn.json()) as {
+    access_token: string;
+    user: { id: string };
+  };
   const patch = (table: string, filter: Record<string, string>, values: object) =>
     fetch(`${backend.url}/rest/v1/${table}?${new URLSearchParams(filter)}`, {
       method: 'PATCH',
@@ -39,7 +43,11 @@ export async function signInAsDriver(backend: BackendHarness, driver: FleetDrive
     id: user.id,
     async take(routeId) {
       await answer(routeId, true);
-      const taken = await patch(TABLES.routes, { id: `eq.${routeId}` }, { statusRouter: ROUTE_STATUS.accepted, uidDriver: user.id });
+      const taken = await patch(
+        TABLES.routes,
+        { id: `eq.${routeId}` },
+        { statusRouter: ROUTE_STATUS.accepted, uidDriver: user.id },
+      );
       return taken.status;
     },
     async decline(routeId) {
@@ -54,19 +62,26 @@ export async function signInAsDriver(backend: BackendHarness, driver: FleetDrive
  * positions: the table's checks are set aside for the insert and put back as not validated, which
  * holds them for every later row and leaves this one as it was.
  */
-export async function storeUnusableDriverRow(backend: BackendHarness, vehicleClass: string, position: LonLat): Promise<void> {
+export async function storeUnusableDriverRow(
+  backend: BackendHarness,
+  vehicleClass: string,
+  position: LonLat,
+): Promise<void> {
   await backend.db.transaction(async (tx) => {
     const { rows: checks } = await tx.query<{ name: string; definition: string }>(
       `select conname as name, pg_get_constraintdef(oid) as definition from pg_constraint
         where conrelid = 'public.driver_activate'::regclass and contype = 'c'`,
     );
-    for (const { name } of checks) await tx.query(`alter table public.driver_activate drop constraint "${name}"`);
+    for (const { name } of checks)
+      await tx.query(`alter table public.driver_activate drop constraint "${name}"`);
     await tx.query(
       `insert into public.driver_activate ("uidDriver", "typeVehicles", ubication, speed) values ($1, $2, $3, 0)`,
       ['sin-posicion-util', vehicleClass, JSON.stringify({ type: 'Point', coordinates: position })],
     );
     for (const { name, definition } of checks) {
-      await tx.query(`alter table public.driver_activate add constraint "${name}" ${definition.replace(/\s+NOT VALID$/, '')} not valid`);
+      await tx.query(
+        `alter table public.driver_activate add constraint "${name}" ${definition.replace(/\s+NOT VALID$/, '')} not valid`,
+      );
     }
   });
 }

@@ -1,7 +1,11 @@
 // The one file that brings Playwright and the stack together: a backend and an app server per worker,
 // fresh data for every test and the drivers a scenario needs.
 import { test as base, expect } from '@playwright/test';
-import { createBackendHarness, type BackendHarness, type HarnessOptions } from '@velmora/local-backend/harness';
+import {
+  createBackendHarness,
+  type BackendHarness,
+  type HarnessOptions,
+} from '@velmora/local-backend/harness';
 import {
   derivedDriverPassword,
   startSimulation,

@@ -33,33 +33,117 @@ const SILENT: Policy = { kind: 'silent' };
 export const FLEETS = {
   /** Two "Camioneta" drivers, the nearer one declining; a nearer driver of another class never hears of it. */
   nearestDeclinesNextAccepts: fleet([
-    { name: 'Osmany García', vehicleType: 'Camion 40t', kmFromPickup: 0.3, policy: DECLINE_FIRST, plate: 'P100200', color: 'Gris' },
-    { name: 'Dayana Rodríguez', vehicleType: 'Camioneta', kmFromPickup: 0.9, policy: DECLINE_FIRST, plate: 'P300400', color: 'Azul' },
+    {
+      name: 'Osmany García',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 0.3,
+      policy: DECLINE_FIRST,
+      plate: 'P100200',
+      color: 'Gris',
+    },
+    {
+      name: 'Dayana Rodríguez',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 0.9,
+      policy: DECLINE_FIRST,
+      plate: 'P300400',
+      color: 'Azul',
+    },
     // Just over 2.5 km away, so the rounded distance drops a kilometre soon after the drive starts.
-    { name: 'Yoandry Pérez', vehicleType: 'Camioneta', kmFromPickup: 2.55, policy: DECLINE_FIRST, plate: 'P512877', color: 'Rojo' },
+    {
+      name: 'Yoandry Pérez',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 2.55,
+      policy: DECLINE_FIRST,
+      plate: 'P512877',
+      color: 'Rojo',
+    },
   ]),
   /** Only a driver of a class that the customer does not choose, ready to accept anything offered. */
   onlyCamioneta: fleet([
-    { name: 'Lázaro Sánchez', vehicleType: 'Camioneta', kmFromPickup: 0.5, policy: ACCEPT, plate: 'P700800', color: 'Blanco' },
+    {
+      name: 'Lázaro Sánchez',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 0.5,
+      policy: ACCEPT,
+      plate: 'P700800',
+      color: 'Blanco',
+    },
   ]),
   /** Two "Camion 40t" drivers who decline every offer. */
   allDecline: fleet([
-    { name: 'Reinier Hernández', vehicleType: 'Camion 40t', kmFromPickup: 1.5, policy: DECLINE, plate: 'P110011', color: 'Negro' },
-    { name: 'Yudith Fernández', vehicleType: 'Camion 40t', kmFromPickup: 0.6, policy: DECLINE, plate: 'P220022', color: 'Verde' },
+    {
+      name: 'Reinier Hernández',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 1.5,
+      policy: DECLINE,
+      plate: 'P110011',
+      color: 'Negro',
+    },
+    {
+      name: 'Yudith Fernández',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 0.6,
+      policy: DECLINE,
+      plate: 'P220022',
+      color: 'Verde',
+    },
   ]),
   /** "Camioneta" drivers nearest first: one who never answers, one who declines, one who accepts. */
   silentDecliningAccepting: fleet([
-    { name: 'Maikel Silva', vehicleType: 'Camioneta', kmFromPickup: 0.5, policy: SILENT, plate: 'P410041', color: 'Gris' },
-    { name: 'Yanelis Cruz', vehicleType: 'Camioneta', kmFromPickup: 0.9, policy: DECLINE, plate: 'P420042', color: 'Azul' },
-    { name: 'Ernesto Díaz', vehicleType: 'Camioneta', kmFromPickup: 1.4, policy: ACCEPT, plate: 'P430043', color: 'Blanco' },
+    {
+      name: 'Maikel Silva',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 0.5,
+      policy: SILENT,
+      plate: 'P410041',
+      color: 'Gris',
+    },
+    {
+      name: 'Yanelis Cruz',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 0.9,
+      policy: DECLINE,
+      plate: 'P420042',
+      color: 'Azul',
+    },
+    {
+      name: 'Ernesto Díaz',
+      vehicleType: 'Camioneta',
+      kmFromPickup: 1.4,
+      policy: ACCEPT,
+      plate: 'P430043',
+      color: 'Blanco',
+    },
   ]),
   /** A "Camion 40t" driver who never answers by himself: the test answers for him, with his own session. */
   oneSilent: fleet([
-    { name: 'Rolando Vega', vehicleType: 'Camion 40t', kmFromPickup: 0.7, policy: SILENT, plate: 'P510051', color: 'Negro' },
+    {
+      name: 'Rolando Vega',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 0.7,
+      policy: SILENT,
+      plate: 'P510051',
+      color: 'Negro',
+    },
   ]),
   /** Behind the silent "Camion 40t" driver, one who would accept at once. */
   silentThenAccepting: fleet([
-    { name: 'Rolando Vega', vehicleType: 'Camion 40t', kmFromPickup: 0.7, policy: SILENT, plate: 'P510051', color: 'Negro' },
-    { name: 'Iliana Soto', vehicleType: 'Camion 40t', kmFromPickup: 1.6, policy: ACCEPT, plate: 'P520052', color: 'Verde' },
+    {
+      name: 'Rolando Vega',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 0.7,
+      policy: SILENT,
+      plate: 'P510051',
+      color: 'Negro',
+    },
+    {
+      name: 'Iliana Soto',
+      vehicleType: 'Camion 40t',
+      kmFromPickup: 1.6,
+      policy: ACCEPT,
+      plate: 'P520052',
+      color: 'Verde',
+    },
   ]),
 } satisfies Record<string, FleetDriver[]>;

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 // Everything but the map's own drawing is hidden for the picture: panels, markers and the
 // location dot would otherwise cover or imitate the line.
-const MAP_ONLY = 'body * { visibility: hidden !important; } canvas.maplibregl-canvas { visibility: visible !important; }';
+const MAP_ONLY =
+  'body * { visibility: hidden !important; } canvas.maplibregl-canvas { visibility: visible !important; }';
 
 /**
  * How many pixels of the map show the route line's blue (#2196F3, blurred at its edges). The map's

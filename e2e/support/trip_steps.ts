@@ -12,7 +12,10 @@ import { HAVANA_DEVICE_MOVED, PICKUP_SEARCH } from './places';
 export type Shoot = (name: string) => Promise<void>;
 const noPictures: Shoot = async () => undefined;
 
-export async function signUpToMap(page: Page, appUrl = '/'): Promise<{ customer: NewCustomer; map: MapScreen }> {
+export async function signUpToMap(
+  page: Page,
+  appUrl = '/',
+): Promise<{ customer: NewCustomer; map: MapScreen }> {
   await page.goto(appUrl);
   const signIn = new SignInForm(page);
   await signIn.expectShown();

@@ -12,7 +12,8 @@ const TARGETS_MS = { search: 2, route: 20, reverse: 1 } as const;
 /** Calls one service in-process, as the HTTP layer would, and returns the sorted times. */
 function time(call: () => MapAnswer): number[] {
   const first = call();
-  if (first.status !== 200) throw new Error(`unexpected status ${first.status}: ${JSON.stringify(first.body)}`);
+  if (first.status !== 200)
+    throw new Error(`unexpected status ${first.status}: ${JSON.stringify(first.body)}`);
   for (let i = 0; i < WARM_UP_RUNS; i++) call();
   const ms: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -40,13 +41,16 @@ const mapsBench: Bench = {
       route: time(() => answerDirections(world, 'driving', '-84.2,22.1;-74.5,20.35', routeParams)),
       reverse: time(() => answerReverse(world, reverseParams)),
     };
-    printFigures(`maps (in-process, ${RUNS} runs each; targets: search < ${TARGETS_MS.search} ms, route < ${TARGETS_MS.route} ms, reverse < ${TARGETS_MS.reverse} ms)`, [
-      ['data build, once', buildMs, 'ms'],
-      ...Object.entries(results).flatMap(([name, ms]): [string, number, string][] => [
-        [`${name} p50`, percentile(ms, 0.5), 'ms'],
-        [`${name} p99`, percentile(ms, 0.99), 'ms'],
-      ]),
-    ]);
+    printFigures(
+      `maps (in-process, ${RUNS} runs each; targets: search < ${TARGETS_MS.search} ms, route < ${TARGETS_MS.route} ms, reverse < ${TARGETS_MS.reverse} ms)`,
+      [
+        ['data build, once', buildMs, 'ms'],
+        ...Object.entries(results).flatMap(([name, ms]): [string, number, string][] => [
+          [`${name} p50`, percentile(ms, 0.5), 'ms'],
+          [`${name} p99`, percentile(ms, 0.99), 'ms'],
+        ]),
+      ],
+    );
   },
 };
 

@@ -60,7 +60,8 @@ function buildRange(fontstack: string, fonts: opentype.Font[], start: number): U
     (_: unknown, p: PbfWriter) => {
       p.writeStringField(1, fontstack);
       p.writeStringField(2, range);
-      for (let codePoint = start; codePoint < start + RANGE_SIZE; codePoint++) writeGlyph(p, fonts, codePoint);
+      for (let codePoint = start; codePoint < start + RANGE_SIZE; codePoint++)
+        writeGlyph(p, fonts, codePoint);
     },
     null,
   );

@@ -90,7 +90,8 @@ function isInside(px: number, py: number, segments: readonly Segment[]): boolean
 
 export function renderSdf(commands: readonly PathCommand[]): SdfGlyph {
   const segments = flatten(commands);
-  if (segments.length === 0) return { box: { left: 0, top: 0, width: 0, height: 0 }, bitmap: new Uint8Array(0) };
+  if (segments.length === 0)
+    return { box: { left: 0, top: 0, width: 0, height: 0 }, bitmap: new Uint8Array(0) };
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -115,7 +116,10 @@ export function renderSdf(commands: readonly PathCommand[]): SdfGlyph {
       let nearest = Infinity;
       for (const segment of segments) nearest = Math.min(nearest, distanceToSegment(px, py, segment));
       const signed = isInside(px, py, segments) ? -nearest : nearest;
-      bitmap[row * stride + col] = Math.max(0, Math.min(255, Math.round(255 - 255 * (signed / SDF_RADIUS_PX + SDF_CUTOFF))));
+      bitmap[row * stride + col] = Math.max(
+        0,
+        Math.min(255, Math.round(255 - 255 * (signed / SDF_RADIUS_PX + SDF_CUTOFF))),
+      );
     }
   }
   // top is the glyph's height above the baseline, as the glyph pbf format counts it.

@@ -84,7 +84,9 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     realtimeJoinDelay: options.realtimeJoinDelay,
     port: 0,
     quiet: true,
-    ...(options.confirmEmail && { onConfirmationLink: (link: string, email: string) => links.set(email, link) }),
+    ...(options.confirmEmail && {
+      onConfirmationLink: (link: string, email: string) => links.set(email, link),
+    }),
   };
 
   const running = (what: string): RunningBackend => {

@@ -12,7 +12,8 @@ export function floatToText(value: number): string {
 
 /** An integer as text, without a fraction. */
 export function intToText(value: number | bigint): string {
-  if (typeof value === 'number' && !Number.isInteger(value)) throw new RangeError(`${value} is not an integer`);
+  if (typeof value === 'number' && !Number.isInteger(value))
+    throw new RangeError(`${value} is not an integer`);
   return String(value);
 }
 
@@ -64,7 +65,8 @@ export class Float64 {
 
 export const float64 = (value: number) => new Float64(value);
 
-export type JsonValue = string | number | boolean | null | Float64 | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | Float64 | JsonValue[] | { [key: string]: JsonValue };
 
 /**
  * Compact JSON in which floats marked with `float64` keep their fraction and plain numbers, which must

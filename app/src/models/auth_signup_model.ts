@@ -9,6 +9,10 @@ export class AuthSignUpModel {
   ) {}
 
   static fromMaps(map: Readonly<Record<string, unknown>>): AuthSignUpModel {
-    return new AuthSignUpModel(requireText(map, 'name'), requireText(map, 'email'), requireText(map, 'password'));
+    return new AuthSignUpModel(
+      requireText(map, 'name'),
+      requireText(map, 'email'),
+      requireText(map, 'password'),
+    );
   }
 }

@@ -34,7 +34,11 @@ export function storedSessionFrom(text: string): StoredSession | null {
   } catch {
     return null;
   }
-  const { user, expires_at: expiresAt, access_token: accessToken } = (record ?? {}) as Record<string, unknown>;
+  const {
+    user,
+    expires_at: expiresAt,
+    access_token: accessToken,
+  } = (record ?? {}) as Record<string, unknown>;
   const userId = (user as { id?: unknown } | null | undefined)?.id;
   if (typeof userId !== 'string' || typeof accessToken !== 'string') return null;
   return typeof expiresAt === 'number' ? { userId, expiresAtSec: expiresAt } : { userId };
@@ -55,7 +59,8 @@ export async function initializeBackendClient(
   options: SupabaseClientOptions<'public'> = {},
 ): Promise<SupabaseClient> {
   const storageKey = sessionStorageKey(url);
-  const storage = options.auth?.storage ?? (options.auth?.persistSession === false ? undefined : browserStorage());
+  const storage =
+    options.auth?.storage ?? (options.auth?.persistSession === false ? undefined : browserStorage());
   client = createClient(url, apiKey, {
     ...options,
     global: { fetch: boundedFetch(), ...options.global },

@@ -11,7 +11,10 @@ export const STYLE_REQUEST_TIMEOUT_MS = 15_000;
 export type MapStyleStatus = 'loading' | 'ready' | 'failed';
 
 /** The style document at `url` (already resolved, with the token), as MapLibre draws it. */
-export async function fetchMapStyle(url: string, timeoutMs = STYLE_REQUEST_TIMEOUT_MS): Promise<StyleSpecification> {
+export async function fetchMapStyle(
+  url: string,
+  timeoutMs = STYLE_REQUEST_TIMEOUT_MS,
+): Promise<StyleSpecification> {
   const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!response.ok) throw new Error(`the map style answered ${response.status}`);
   return adaptStyleForMapLibre(JSON.parse(await response.text()));

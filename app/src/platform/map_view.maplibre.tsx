@@ -312,7 +312,10 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
     const port = new MapLibreMapViewPort(map, () => loader.ready(), indicator, new MapActivityMarks(map));
     // Maps drawn from the service's styles show its wordmark and a text attribution.
     map.addControl(new MapboxWordmark(), 'bottom-left');
-    map.addControl(new AttributionControl({ compact: true, customAttribution: ADDRESS_CREDIT }), 'bottom-right');
+    map.addControl(
+      new AttributionControl({ compact: true, customAttribution: ADDRESS_CREDIT }),
+      'bottom-right',
+    );
     // Defaults that the screen may switch off: a scale bar and a compass, as phone map views have.
     port.updateSettings({ scaleBarVisible: true, compassVisible: true });
     // At phone width the attribution opens over a good part of the map: fold it behind its button as
@@ -329,7 +332,10 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
       foldAttribution();
       stopFolding();
     });
-    map.getContainer().querySelector('.maplibregl-ctrl-attrib-button')?.addEventListener('click', stopFolding);
+    map
+      .getContainer()
+      .querySelector('.maplibregl-ctrl-attrib-button')
+      ?.addEventListener('click', stopFolding);
     const stopLocation = location.watchPositions((update) => indicator.update(update));
     map.on('move', () => latest.current.onCameraChanged(cameraStateOf(map)));
     map.on('click', (event) =>
@@ -367,7 +373,14 @@ function StyleFailure({ loader }: { loader: MapStyleLoader }) {
       variant="contained"
       color="inherit"
       onClick={loader.retry}
-      sx={{ position: 'absolute', top: '35%', left: '10%', right: '10%', textTransform: 'none', color: '#000' }}
+      sx={{
+        position: 'absolute',
+        top: '35%',
+        left: '10%',
+        right: '10%',
+        textTransform: 'none',
+        color: '#000',
+      }}
     >
       {`${MAP_STYLE_FAILED_MESSAGE} Toca aquí para intentarlo de nuevo.`}
     </Button>

@@ -14,7 +14,6 @@ export interface NotificationChannelGroup {
   channelGroupName: string;
 }
 
-
 /** One notification to show now, under a declared channel. */
 export interface LocalNotification {
   channelKey: string;

@@ -49,7 +49,11 @@ export class PartErrorBoundary extends Component<PartErrorBoundaryProps, { faile
         ]}
       >
         <Typography>{this.props.message ?? PART_FAILED_TEXT}</Typography>
-        <Button variant="outlined" onClick={() => this.setState({ failed: false })} sx={{ color: PALETTE.white }}>
+        <Button
+          variant="outlined"
+          onClick={() => this.setState({ failed: false })}
+          sx={{ color: PALETTE.white }}
+        >
           {RETRY_LABEL}
         </Button>
       </Box>

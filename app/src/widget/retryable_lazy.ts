@@ -5,7 +5,9 @@ import { createElement, lazy, type ComponentType, type LazyExoticComponent } fro
  * lazy component failed for good, so each failure gets a fresh one for the next render (an error
  * boundary's retry, or the part being shown again).
  */
-export function retryableLazy<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+export function retryableLazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
   let current: LazyExoticComponent<ComponentType<P>>;
   const fresh = () =>
     lazy(() =>

@@ -5,20 +5,42 @@ describe('the service worker lists', () => {
   it('puts the first screen in the shell and every other file the app can load in the rest', () => {
     const lists = precacheLists(
       [
-        { fileName: 'assets/index-a.js', isEntry: true, imports: ['assets/shared-b.js'], importedCss: ['assets/index-a.css'] },
+        {
+          fileName: 'assets/index-a.js',
+          isEntry: true,
+          imports: ['assets/shared-b.js'],
+          importedCss: ['assets/index-a.css'],
+        },
         { fileName: 'assets/shared-b.js' },
         { fileName: 'assets/index-a.css' },
-        { fileName: 'assets/map_page-c.js', imports: ['assets/shared-b.js'], importedCss: ['assets/map_page-c.css'] },
+        {
+          fileName: 'assets/map_page-c.js',
+          imports: ['assets/shared-b.js'],
+          importedCss: ['assets/map_page-c.css'],
+        },
         { fileName: 'assets/map_page-c.css' },
         { fileName: 'assets/maplibre-gl-worker-d.js' },
         { fileName: 'assets/map_page-c.js.map' },
         { fileName: 'index.html' },
       ],
-      ['assets/images/vehicle1.png', 'assets/lottie/search_driver.json', 'assets/logo/logo.png', 'assets/README.md', 'assets/config/.env', 'manifest.webmanifest'],
+      [
+        'assets/images/vehicle1.png',
+        'assets/lottie/search_driver.json',
+        'assets/logo/logo.png',
+        'assets/README.md',
+        'assets/config/.env',
+        'manifest.webmanifest',
+      ],
       'v1',
     );
     expect(lists.shell).toEqual(
-      expect.arrayContaining(['./index.html', './assets/config/.env', './assets/index-a.js', './assets/shared-b.js', './assets/index-a.css']),
+      expect.arrayContaining([
+        './index.html',
+        './assets/config/.env',
+        './assets/index-a.js',
+        './assets/shared-b.js',
+        './assets/index-a.css',
+      ]),
     );
     expect(lists.rest).toEqual([
       './assets/map_page-c.js',

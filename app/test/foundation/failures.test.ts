@@ -1,4 +1,9 @@
-import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError, PostgrestError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthWeakPasswordError,
+  PostgrestError,
+} from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Exception } from '../../src/helpers/exception';
 import { FAILURE_TEXTS, failureMessage, shownFailureText } from '../../src/helpers/failure_texts';
@@ -11,18 +16,46 @@ afterEach(() => {
 
 describe('failure texts', () => {
   it.each([
-    ['wrong credentials', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), 'invalidCredentials'],
-    ['an address already registered', new AuthApiError('User already registered', 422, 'user_already_exists'), 'alreadyRegistered'],
-    ['a weak password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), 'weakPassword'],
-    ['an unconfirmed address', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'emailNotConfirmed'],
-    ['the sign-in rate limit', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), 'rateLimited'],
+    [
+      'wrong credentials',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      'invalidCredentials',
+    ],
+    [
+      'an address already registered',
+      new AuthApiError('User already registered', 422, 'user_already_exists'),
+      'alreadyRegistered',
+    ],
+    [
+      'a weak password',
+      new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']),
+      'weakPassword',
+    ],
+    [
+      'an unconfirmed address',
+      new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+      'emailNotConfirmed',
+    ],
+    [
+      'the sign-in rate limit',
+      new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      'rateLimited',
+    ],
     ['a 429 without a known code', new AuthApiError('Too many', 429, undefined), 'rateLimited'],
-    ['a raw answer body', { code: 429, error_code: 'over_email_send_rate_limit', msg: 'Email rate limit exceeded' }, 'rateLimited'],
+    [
+      'a raw answer body',
+      { code: 429, error_code: 'over_email_send_rate_limit', msg: 'Email rate limit exceeded' },
+      'rateLimited',
+    ],
     ['a gateway that gave up', new AuthRetryableFetchError('Gateway Timeout', 504), 'noAnswer'],
     ['no answer through the auth client', new AuthRetryableFetchError('fetch failed', 0), 'noAnswer'],
     ['the phone offline', new NetworkFailure('network_offline'), 'noConnection'],
     ['a host that never answered', new NetworkFailure('network_timeout'), 'noAnswer'],
-    ['a refused row', new PostgrestError({ message: 'permission denied', details: '', hint: '', code: '42501' }), 'unknown'],
+    [
+      'a refused row',
+      new PostgrestError({ message: 'permission denied', details: '', hint: '', code: '42501' }),
+      'unknown',
+    ],
     ['a plain programming fault', new TypeError('x is undefined'), 'unknown'],
     ['something that is no error at all', 'boom', 'unknown'],
   ] as const)('%s', (_case, failure, kind) => {
@@ -32,7 +65,9 @@ describe('failure texts', () => {
 
   it('tells offline from unreachable by the device when the auth client kept only the text', () => {
     vi.stubGlobal('navigator', { onLine: false });
-    expect(failureMessage(new AuthRetryableFetchError('Failed to fetch', 0))).toBe(FAILURE_TEXTS.noConnection);
+    expect(failureMessage(new AuthRetryableFetchError('Failed to fetch', 0))).toBe(
+      FAILURE_TEXTS.noConnection,
+    );
   });
 
   it('hands an unknown failure to the console and never shows its class name', () => {
@@ -43,14 +78,18 @@ describe('failure texts', () => {
   });
 
   it("keeps the app's own messages and maps the rest", () => {
-    expect(shownFailureText(new Exception('Error al calcular la ruta.'))).toBe('Exception: Error al calcular la ruta.');
+    expect(shownFailureText(new Exception('Error al calcular la ruta.'))).toBe(
+      'Exception: Error al calcular la ruta.',
+    );
     expect(shownFailureText(new NetworkFailure('network_offline'))).toBe(FAILURE_TEXTS.noConnection);
   });
 });
 
 describe('bounded fetch', () => {
   const hanging: typeof fetch = (_input, init) =>
-    new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+    );
 
   it('gives up on a host that never answers', async () => {
     const request = boundedFetch({ timeoutMs: 20, fetch: hanging })('http://x/');

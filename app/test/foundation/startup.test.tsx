@@ -9,7 +9,8 @@ import {
   configStore,
 } from '../../src/platform/config_store';
 
-const COMPLETE_FILE = 'SUPABASE_SERVER_URL=http://127.0.0.1:54321\nSUPABASE_API_KEY=anon\nMAPBOX_ACCESS_TOKEN=pk.test\n';
+const COMPLETE_FILE =
+  'SUPABASE_SERVER_URL=http://127.0.0.1:54321\nSUPABASE_API_KEY=anon\nMAPBOX_ACCESS_TOKEN=pk.test\n';
 
 /** Fake ports that record what start-up asked of them, in order. */
 function fakePorts(configFile: string | null) {
@@ -28,7 +29,9 @@ function fakePorts(configFile: string | null) {
     setMapAccessToken: (token) => void calls.push(`map token ${token}`),
     notifications: {
       initialize: async (icon, channels, groups, debug) =>
-        void calls.push(`notifications ${icon} ${channels.map((c) => c.channelKey).join()} [${groups.length}] ${debug}`),
+        void calls.push(
+          `notifications ${icon} ${channels.map((c) => c.channelKey).join()} [${groups.length}] ${debug}`,
+        ),
       show: async () => {},
     },
     showRoot: () => void calls.push('root'),
@@ -61,7 +64,12 @@ describe('start-up', () => {
       MissingConfigKeyError,
       ['binding', 'read assets/config/.env', 'backend http://127.0.0.1:54321 anon'],
     ],
-    ['the backend key is missing', 'SUPABASE_SERVER_URL=http://x\n', MissingConfigKeyError, ['binding', 'read assets/config/.env']],
+    [
+      'the backend key is missing',
+      'SUPABASE_SERVER_URL=http://x\n',
+      MissingConfigKeyError,
+      ['binding', 'read assets/config/.env'],
+    ],
   ])('stops without a screen when %s', async (_case, file, error, expectedCalls) => {
     const { ports, calls } = fakePorts(file);
     await expect(main(ports)).rejects.toBeInstanceOf(error);
@@ -81,6 +89,10 @@ describe('configuration store', () => {
   it('refuses reads before it is loaded and yields nothing for an absent key after', () => {
     expect(() => configStore.get('SUPABASE_API_KEY')).toThrow(ConfigNotInitializedError);
     configStore.load('A=1\r\nB = two\n# comment\n');
-    expect([configStore.get('A'), configStore.get('B'), configStore.get('C')]).toEqual(['1', 'two', undefined]);
+    expect([configStore.get('A'), configStore.get('B'), configStore.get('C')]).toEqual([
+      '1',
+      'two',
+      undefined,
+    ]);
   });
 });

@@ -15,7 +15,10 @@ import { NODE_OPTIONS, backendForEachTest, otherClient, uniqueEmail } from './ba
 const harness = backendForEachTest();
 const auth = new AuthController();
 const profiles = async () => {
-  const { data } = await otherClient(harness, harness.serviceRoleKey).from(TABLES.usersInfo).select('*').throwOnError();
+  const { data } = await otherClient(harness, harness.serviceRoleKey)
+    .from(TABLES.usersInfo)
+    .select('*')
+    .throwOnError();
   return data;
 };
 
@@ -76,7 +79,9 @@ describe('sign-up', () => {
       expect(result).toMatchObject({ isError: true, userId: undefined });
       expect(result!.message).toBe(FAILURE_TEXTS.unknown);
     } finally {
-      await harness.db.exec('drop trigger test_refuse_profile on public.users_info; drop function public.test_refuse_profile();');
+      await harness.db.exec(
+        'drop trigger test_refuse_profile on public.users_info; drop function public.test_refuse_profile();',
+      );
     }
     expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({ isError: false });
     expect(await profiles()).toMatchObject([{ user_name: 'Sin Perfil', user_email: email }]);
@@ -100,8 +105,14 @@ describe('sign-in', () => {
   ])('fails in Spanish for %s', async (_case, password) => {
     const email = uniqueEmail('juan');
     await auth.signUp(new AuthSignUpModel('Juan', email, 'secreto1'));
-    const result = await auth.login(new AuthLoginModel(password === null ? uniqueEmail('nadie') : email, password ?? 'secreto1'));
-    expect(result).toMatchObject({ isError: true, message: FAILURE_TEXTS.invalidCredentials, userId: undefined });
+    const result = await auth.login(
+      new AuthLoginModel(password === null ? uniqueEmail('nadie') : email, password ?? 'secreto1'),
+    );
+    expect(result).toMatchObject({
+      isError: true,
+      message: FAILURE_TEXTS.invalidCredentials,
+      userId: undefined,
+    });
   });
 
   it('says the server does not answer when the backend cannot be reached', async () => {
@@ -135,7 +146,9 @@ describe('without a backend client', () => {
   it('still answers both operations with a failure record', async () => {
     resetBackendClient();
     const failure = { isError: true, message: FAILURE_TEXTS.unknown };
-    expect(await auth.signUp(new AuthSignUpModel('Ana', uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
+    expect(await auth.signUp(new AuthSignUpModel('Ana', uniqueEmail('ana'), 'secreto1'))).toMatchObject(
+      failure,
+    );
     expect(await auth.login(new AuthLoginModel(uniqueEmail('ana'), 'secreto1'))).toMatchObject(failure);
   });
 });

@@ -1,12 +1,30 @@
-import { createClient, type RealtimeChannel, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import { createBackendHarness, type BackendHarness, type HarnessOptions } from '@velmora/local-backend/harness';
+import {
+  createClient,
+  type RealtimeChannel,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
+import {
+  createBackendHarness,
+  type BackendHarness,
+  type HarnessOptions,
+} from '@velmora/local-backend/harness';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { backendClient, initializeBackendClient, resetBackendClient } from '../../src/platform/backend_client';
+import {
+  backendClient,
+  initializeBackendClient,
+  resetBackendClient,
+} from '../../src/platform/backend_client';
 
 // Node 20 has no global WebSocket; the realtime client takes the `ws` class instead.
-const transport = WebSocket as unknown as NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
-export const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
+const transport = WebSocket as unknown as NonNullable<
+  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
+>;
+export const NODE_OPTIONS = {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport },
+};
 
 /**
  * One local backend for the file, emptied and reseeded before each test, with the app's one backend
@@ -38,7 +56,10 @@ export const uniqueEmail = (who: string) => `${who}${++accounts}@example.cu`;
 
 /** Signs a new customer up through the app's client and returns its user id. */
 export async function signedInCustomer(): Promise<string> {
-  const { data, error } = await backendClient().auth.signUp({ email: uniqueEmail('cliente'), password: 'secreto1' });
+  const { data, error } = await backendClient().auth.signUp({
+    email: uniqueEmail('cliente'),
+    password: 'secreto1',
+  });
   if (error || !data.user) throw new Error(`customer sign-up failed: ${String(error)}`);
   return data.user.id;
 }
@@ -66,4 +87,6 @@ export function live(channel: RealtimeChannel): Promise<RealtimeChannel> {
 export const appChannels = (name: string) =>
   backendClient()
     .getChannels()
-    .filter((channel) => channel.topic === `realtime:${name}` || channel.topic.startsWith(`realtime:${name}#`));
+    .filter(
+      (channel) => channel.topic === `realtime:${name}` || channel.topic.startsWith(`realtime:${name}#`),
+    );

@@ -22,7 +22,11 @@ describe('table access', () => {
 
   it('finds empty lists for a class without drivers and a user without a profile', async () => {
     await signedInCustomer();
-    const driver = await TestDriver.create(harness, { name: 'Ana', vehicleClass: 'Furgon', position: northOfPickup(1) });
+    const driver = await TestDriver.create(harness, {
+      name: 'Ana',
+      vehicleClass: 'Furgon',
+      position: northOfPickup(1),
+    });
     try {
       expect(await database.getActiveListDriver('Camion 40t')).toEqual([]);
       expect(await database.getActiveListDriver('furgon')).toEqual([]);
@@ -43,7 +47,10 @@ describe('table access', () => {
   it('passes a refused request on as the client reports it', async () => {
     await signedInCustomer();
     const offer = searchFor('someone').toMapRequestCarrier('driver-x', 424_242);
-    await expect(database.insertRequestCarrier(offer)).rejects.toMatchObject({ name: 'PostgrestError', code: '42501' });
+    await expect(database.insertRequestCarrier(offer)).rejects.toMatchObject({
+      name: 'PostgrestError',
+      code: '42501',
+    });
   });
 
   it('fails with the not-initialised error before start-up made the client', async () => {
@@ -59,7 +66,9 @@ describe('fare configuration', () => {
   it('reads the first row as floats; an integer column reads as its value', async () => {
     await owner().exec('update public.config_app set "priceVehicles3" = 150');
     await signedInCustomer();
-    expect(await database.getDataPrice()).toEqual(new DataPriceConfig(2400, 1600, 150, 800, 600, 350, 120, 320));
+    expect(await database.getDataPrice()).toEqual(
+      new DataPriceConfig(2400, 1600, 150, 800, 600, 350, 120, 320),
+    );
   });
 
   it('has no configuration on an empty table, fails on a kilometre price that is null, and has no dollar rate without one', async () => {

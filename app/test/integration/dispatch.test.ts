@@ -21,12 +21,11 @@ describe('recording a trip', () => {
 
 describe('offering a trip to the drivers of its class', () => {
   it('offers it nearest first, one at a time, and closes the search with "not_find" when all decline', async () => {
-    const [five, one, three] = await drivers(
-      furgon('five', 5),
-      furgon('one', 1),
-      furgon('three', -3),
-      { name: 'van', vehicleClass: 'Camion 2t', position: northOfPickup(0.5) },
-    );
+    const [five, one, three] = await drivers(furgon('five', 5), furgon('one', 1), furgon('three', -3), {
+      name: 'van',
+      vehicleClass: 'Camion 2t',
+      position: northOfPickup(0.5),
+    });
     const { screen, routeId, logShows } = await startTrip([five!, one!, three!]);
 
     await logShows('offer one');
@@ -35,7 +34,15 @@ describe('offering a trip to the drivers of its class', () => {
     await three!.answer(routeId, false);
     await logShows('offer one', 'one declines', 'offer three', 'three declines', 'offer five');
     await five!.answer(routeId, false);
-    await logShows('offer one', 'one declines', 'offer three', 'three declines', 'offer five', 'five declines', 'route not_find');
+    await logShows(
+      'offer one',
+      'one declines',
+      'offer three',
+      'three declines',
+      'offer five',
+      'five declines',
+      'route not_find',
+    );
 
     await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalledWith('not_find'), NETWORK_WAIT);
     const route = await routeRow(routeId);
@@ -60,7 +67,11 @@ describe('offering a trip to the drivers of its class', () => {
 
     await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalled(), NETWORK_WAIT);
     expect(screen.onAccepted.mock.calls).toEqual([[luis!.id]]);
-    const { data: offers } = await service().from(TABLES.requestCarrier).select('driver_uid, accept').order('id').throwOnError();
+    const { data: offers } = await service()
+      .from(TABLES.requestCarrier)
+      .select('driver_uid, accept')
+      .order('id')
+      .throwOnError();
     expect(offers).toEqual([
       { driver_uid: ana!.id, accept: false },
       { driver_uid: luis!.id, accept: true },
@@ -92,10 +103,21 @@ describe('offering a trip to the drivers of its class', () => {
     await logShows('offer Ana');
 
     const routes = service().from(TABLES.routes);
-    await routes.update({ statusRouter: 'accepted', uidDriver: ana!.id }).eq('id', otherRouteId).throwOnError();
-    await service().from(TABLES.routes).update({ statusRouter: 'on_the_way' }).eq('id', routeId).throwOnError();
+    await routes
+      .update({ statusRouter: 'accepted', uidDriver: ana!.id })
+      .eq('id', otherRouteId)
+      .throwOnError();
+    await service()
+      .from(TABLES.routes)
+      .update({ statusRouter: 'on_the_way' })
+      .eq('id', routeId)
+      .throwOnError();
     // Updates reach the handler in commit order, so once this one is reported the ones above were handled.
-    await service().from(TABLES.routes).update({ statusRouter: 'not_found' }).eq('id', routeId).throwOnError();
+    await service()
+      .from(TABLES.routes)
+      .update({ statusRouter: 'not_found' })
+      .eq('id', routeId)
+      .throwOnError();
     await vi.waitFor(() => expect(screen.onStatus).toHaveBeenCalled(), NETWORK_WAIT);
 
     expect(screen.onStatus.mock.calls).toEqual([['not_found']]);
@@ -124,7 +146,10 @@ describe('offering a trip to the drivers of its class', () => {
     // The route is taken while the change feed does not see it, as when a live feed drops a change.
     await harness.db.transaction(async (tx) => {
       await tx.query('set local session_replication_role = replica');
-      await tx.query(`update public.routes set "statusRouter" = 'accepted', "uidDriver" = $1 where id = $2`, [ana!.id, routeId]);
+      await tx.query(`update public.routes set "statusRouter" = 'accepted', "uidDriver" = $1 where id = $2`, [
+        ana!.id,
+        routeId,
+      ]);
     });
     await ana!.answer(routeId, false);
 
@@ -133,7 +158,11 @@ describe('offering a trip to the drivers of its class', () => {
     await vi.waitFor(() => expect(appChannels(CHANNELS.requestCarrier)).toEqual([]), NETWORK_WAIT);
     const { data: offers } = await service().from(TABLES.requestCarrier).select('driver_uid').throwOnError();
     expect(offers).toEqual([{ driver_uid: ana!.id }]);
-    expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'accepted', uidDriver: ana!.id, completeAt: null });
+    expect(await routeRow(routeId)).toMatchObject({
+      statusRouter: 'accepted',
+      uidDriver: ana!.id,
+      completeAt: null,
+    });
     expect(screen.onStatus).not.toHaveBeenCalled();
   });
 
@@ -151,9 +180,14 @@ describe('offering a trip to the drivers of its class', () => {
       await luis!.take(routeId);
       await vi.waitFor(() => expect(screen.onAccepted).toHaveBeenCalledWith(luis!.id), NETWORK_WAIT);
     } finally {
-      await harness.db.exec('drop trigger test_decline_at_once on public.request_carrier; drop function public.test_decline_at_once();');
+      await harness.db.exec(
+        'drop trigger test_decline_at_once on public.request_carrier; drop function public.test_decline_at_once();',
+      );
     }
   });
 });
 
-const backendChannelTopics = () => appChannels(CHANNELS.routes).concat(appChannels(CHANNELS.requestCarrier)).map((c) => c.topic);
+const backendChannelTopics = () =>
+  appChannels(CHANNELS.routes)
+    .concat(appChannels(CHANNELS.requestCarrier))
+    .map((c) => c.topic);

@@ -8,7 +8,11 @@ import { searchFor, tripScreen } from './trip_fixture';
 import { watchTrip } from './trip_log';
 import { NETWORK_WAIT } from '@velmora/local-backend/harness';
 
-export const furgon = (name: string, km: number): DriverProfile => ({ name, vehicleClass: 'Furgon', position: northOfPickup(km) });
+export const furgon = (name: string, km: number): DriverProfile => ({
+  name,
+  vehicleClass: 'Furgon',
+  position: northOfPickup(km),
+});
 
 /**
  * Trips dispatched to drivers with sessions of their own, on the file's backend; the drivers and the
@@ -36,11 +40,17 @@ export function dispatchedTrips(harness: BackendHarness) {
       const log = await watchTrip(harness, routeId, candidates);
       opened.push(log);
       await screen.dispatch(routeId, search);
-      const logShows = (...entries: string[]) => vi.waitFor(() => expect(log.entries).toEqual(entries), NETWORK_WAIT);
+      const logShows = (...entries: string[]) =>
+        vi.waitFor(() => expect(log.entries).toEqual(entries), NETWORK_WAIT);
       return { screen, customer, search, routeId, log, logShows };
     },
     async routeRow(routeId: number) {
-      const { data } = await service().from(TABLES.routes).select('*').eq('id', routeId).single().throwOnError();
+      const { data } = await service()
+        .from(TABLES.routes)
+        .select('*')
+        .eq('id', routeId)
+        .single()
+        .throwOnError();
       return data;
     },
   };

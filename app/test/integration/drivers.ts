@@ -8,7 +8,10 @@ export const PICKUP = { lng: -82.3666, lat: 23.1136 } as const;
 const KM_PER_DEGREE_OF_LATITUDE = 111.195;
 
 /** A point `km` kilometres due north of the pickup (south when negative). */
-export const northOfPickup = (km: number): [number, number] => [PICKUP.lng, PICKUP.lat + km / KM_PER_DEGREE_OF_LATITUDE];
+export const northOfPickup = (km: number): [number, number] => [
+  PICKUP.lng,
+  PICKUP.lat + km / KM_PER_DEGREE_OF_LATITUDE,
+];
 
 export interface DriverProfile {
   readonly name: string;

@@ -11,8 +11,15 @@ const HOSTED = { timeout: 15_000, interval: 50 };
 describe('with the hosted join delay', () => {
   it('takes a decline made before the feeds were live, offers the next driver, and hears its acceptance', async () => {
     const [ana, luis] = await Promise.all(
-      [['Ana', 1], ['Luis', 2]].map(([name, km]) =>
-        TestDriver.create(harness, { name: name as string, vehicleClass: 'Furgon', position: northOfPickup(km as number) }),
+      [
+        ['Ana', 1],
+        ['Luis', 2],
+      ].map(([name, km]) =>
+        TestDriver.create(harness, {
+          name: name as string,
+          vehicleClass: 'Furgon',
+          position: northOfPickup(km as number),
+        }),
       ),
     );
     try {

@@ -33,13 +33,17 @@ const service = () => otherClient(harness, harness.serviceRoleKey);
 
 /** Offers go to drivers only: one to receive them. */
 async function offeredDriver(name: string): Promise<TestDriver> {
-  const driver = await TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) });
+  const driver = await TestDriver.create(harness, {
+    name,
+    vehicleClass: 'Furgon',
+    position: northOfPickup(1),
+  });
   opened.push(driver);
   return driver;
 }
 
 describe('realtime subscriptions', () => {
-  it("hear updates of their own route and its offers only, on every open subscription, also two of one name", async () => {
+  it('hear updates of their own route and its offers only, on every open subscription, also two of one name', async () => {
     const customer = await signedInCustomer();
     const [route, other] = await Promise.all([
       database.insertRoute(searchFor(customer).toMap()),
@@ -56,7 +60,10 @@ describe('realtime subscriptions', () => {
     ]);
 
     const [driver, otherDriver] = [await offeredDriver('Osmany'), await offeredDriver('Yunior')];
-    for (const [id, offeredTo] of [[otherId, otherDriver], [routeId, driver]] as const) {
+    for (const [id, offeredTo] of [
+      [otherId, otherDriver],
+      [routeId, driver],
+    ] as const) {
       await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(offeredTo.id, id));
       await database.updateRouteStatus({ completeAt: '2026-12-19 10:15:02.123' }, id);
     }
@@ -66,10 +73,17 @@ describe('realtime subscriptions', () => {
       .in('driver_uid', [driver.id, otherDriver.id])
       .throwOnError();
 
-    await vi.waitFor(() => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]), NETWORK_WAIT);
+    await vi.waitFor(
+      () => expect([routesA.heard.length, routesB.heard.length, offers.heard.length]).toEqual([1, 1, 1]),
+      NETWORK_WAIT,
+    );
     for (const { heard } of [routesA, routesB]) {
       expect(heard[0]).toMatchObject({ schema: 'public', table: 'routes', eventType: 'UPDATE' });
-      expect(heard[0]!.new).toMatchObject({ id: routeId, completeAt: '2026-12-19 10:15:02.123', uidClient: customer });
+      expect(heard[0]!.new).toMatchObject({
+        id: routeId,
+        completeAt: '2026-12-19 10:15:02.123',
+        uidClient: customer,
+      });
     }
     expect(offers.heard[0]!.new).toMatchObject({ driver_uid: driver.id, accept: false, route_id: routeId });
   });
@@ -77,12 +91,17 @@ describe('realtime subscriptions', () => {
   it('follow only the driver they were opened for', async () => {
     await signedInCustomer();
     const [ana, luis] = await Promise.all(
-      ['Ana', 'Luis'].map((name) => TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) })),
+      ['Ana', 'Luis'].map((name) =>
+        TestDriver.create(harness, { name, vehicleClass: 'Furgon', position: northOfPickup(1) }),
+      ),
     );
     opened.push(ana!, luis!);
     const heard: ChangePayload<'driver_activate'>[] = [];
     realtime.subscribeDriverActivate(ana!.id, (payload) => heard.push(payload));
-    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'), NETWORK_WAIT);
+    await vi.waitFor(
+      () => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'),
+      NETWORK_WAIT,
+    );
 
     await luis!.report({ speed: 40 });
     await ana!.report({ speed: 20 });

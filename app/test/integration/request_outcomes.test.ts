@@ -40,7 +40,10 @@ describe('a cancel while an offer is out', () => {
     await logShows('offer Ana');
     await ana!.take(routeId);
 
-    expect(await screen.mapFunction.cancelDriverRequest(routeId)).toEqual({ kind: 'accepted', driverId: ana!.id });
+    expect(await screen.mapFunction.cancelDriverRequest(routeId)).toEqual({
+      kind: 'accepted',
+      driverId: ana!.id,
+    });
     await vi.waitFor(() => expect(screen.onAccepted.mock.calls).toEqual([[ana!.id]]), NETWORK_WAIT);
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'accepted', uidDriver: ana!.id });
   });
@@ -72,7 +75,8 @@ describe('every driver declining', () => {
     await luis!.answer(routeId, false);
     await vi.waitFor(() => expect(screen.onStatus.mock.calls).toEqual([['not_find']]), NETWORK_WAIT);
 
-    for (const driver of [ana!, luis!]) await expect(driver.take(routeId)).rejects.toMatchObject({ code: '42501' });
+    for (const driver of [ana!, luis!])
+      await expect(driver.take(routeId)).rejects.toMatchObject({ code: '42501' });
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'not_find', uidDriver: null });
   });
 });
@@ -94,7 +98,12 @@ describe('a request after the app stopped', () => {
     const screen = await restart();
     const open = await screen.mapFunction.findOpenRequest(customer);
     expect(open).toMatchObject({ kind: 'offering', routeId, pickup: PICKUP, offered: [ana!.id, luis!.id] });
-    await screen.mapFunction.resumeDriverRequest(open as OfferedRequest, screen.onStatus, screen.onAccepted, screen.onChannel);
+    await screen.mapFunction.resumeDriverRequest(
+      open as OfferedRequest,
+      screen.onStatus,
+      screen.onAccepted,
+      screen.onChannel,
+    );
     await luis!.answer(routeId, false);
     await logShows('offer Ana', 'Ana declines', 'offer Luis', 'Luis declines', 'offer Rosa');
     await rosa!.take(routeId);
@@ -108,12 +117,20 @@ describe('a request after the app stopped', () => {
     await ana!.take(routeId);
 
     const screen = await restart();
-    expect(await screen.mapFunction.findOpenRequest(customer)).toMatchObject({ kind: 'accepted', routeId, driverId: ana!.id });
+    expect(await screen.mapFunction.findOpenRequest(customer)).toMatchObject({
+      kind: 'accepted',
+      routeId,
+      driverId: ana!.id,
+    });
     const acceptedAt = new Date(Date.now() - RESUMABLE_ACCEPTANCE_MS - 1000).toISOString();
     await service().from(TABLES.routes).update({ accepted_at: acceptedAt }).eq('id', routeId).throwOnError();
     expect(await screen.mapFunction.findOpenRequest(customer)).toBeNull();
 
-    await service().from(TABLES.routes).update({ accepted_at: new Date().toISOString() }).eq('id', routeId).throwOnError();
+    await service()
+      .from(TABLES.routes)
+      .update({ accepted_at: new Date().toISOString() })
+      .eq('id', routeId)
+      .throwOnError();
     await screen.mapFunction.dismissTrip(routeId);
     expect(await screen.mapFunction.findOpenRequest(customer)).toBeNull();
 

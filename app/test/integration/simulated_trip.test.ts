@@ -1,4 +1,9 @@
-import { derivedDriverPassword, startSimulation, type DriverProfile, type Simulation } from '@velmora/driver-simulator';
+import {
+  derivedDriverPassword,
+  startSimulation,
+  type DriverProfile,
+  type Simulation,
+} from '@velmora/driver-simulator';
 import { TABLES } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
@@ -54,11 +59,19 @@ async function simulate(drivers: DriverProfile[]): Promise<Simulation> {
 
 describe('a trip with simulated drivers', () => {
   it('offers it nearest first, each offer after the previous decline, and closes it when all decline', async () => {
-    const { drivers } = await simulate([furgon('five', 5, DECLINE), furgon('one', 1, DECLINE), furgon('three', -3, DECLINE)]);
+    const { drivers } = await simulate([
+      furgon('five', 5, DECLINE),
+      furgon('one', 1, DECLINE),
+      furgon('three', -3, DECLINE),
+    ]);
     const screen = tripScreen();
     const search = searchFor(await signedInCustomer());
     const routeId = await screen.record(search);
-    const log = await watchTrip(harness, routeId, drivers.map((driver) => ({ name: driver.spec.name, id: driver.userId })));
+    const log = await watchTrip(
+      harness,
+      routeId,
+      drivers.map((driver) => ({ name: driver.spec.name, id: driver.userId })),
+    );
     tripLog = log;
     await screen.dispatch(routeId, search);
 
@@ -103,7 +116,9 @@ describe('a trip with simulated drivers', () => {
 
     const onData = vi.fn();
     await screen.mapFunction.getCarrierData(uid('Luis'), search.distance, '12.0 m', onData);
-    expect(onData.mock.calls).toEqual([[new DriverVehicleModel('Luis', 'P-Luis', 'Verde', 'Furgon', '3.52 km', '12.0 m')]]);
+    expect(onData.mock.calls).toEqual([
+      [new DriverVehicleModel('Luis', 'P-Luis', 'Verde', 'Furgon', '3.52 km', '12.0 m')],
+    ]);
 
     const updates: UpdateDataRouter[] = [];
     screen.mapFunction.updateRoutePoint(uid('Luis'), PICKUP, (update) => updates.push(update));

@@ -16,7 +16,13 @@ afterEach(async () => {
 
 /** A driver who took the customer's route, so that the customer may read the driver's profile. */
 async function acceptedDriver(color?: string | null) {
-  const driver = await TestDriver.create(harness, { name: 'Ana', vehicleClass: 'Furgon', position: northOfPickup(2), plate: 'P765432', color });
+  const driver = await TestDriver.create(harness, {
+    name: 'Ana',
+    vehicleClass: 'Furgon',
+    position: northOfPickup(2),
+    plate: 'P765432',
+    color,
+  });
   opened.push(driver);
   const screen = tripScreen();
   const routeId = await screen.record(searchFor(await signedInCustomer()));
@@ -36,7 +42,9 @@ describe('the accepted driver', () => {
     const { driver, mapFunction } = await acceptedDriver(color);
     const onData = vi.fn();
     await mapFunction.getCarrierData(driver.id, '3.52 km', '12.0 m', onData);
-    expect(onData.mock.calls).toEqual([[new DriverVehicleModel('Ana', 'P765432', shown, 'Furgon', '3.52 km', '12.0 m')]]);
+    expect(onData.mock.calls).toEqual([
+      [new DriverVehicleModel('Ana', 'P765432', shown, 'Furgon', '3.52 km', '12.0 m')],
+    ]);
   });
 
   it('hands nothing over for a driver without a readable profile', async () => {
@@ -48,15 +56,26 @@ describe('the accepted driver', () => {
 
   it('is followed update by update; an update without a usable position is refused, other drivers are not heard', async () => {
     const { driver, mapFunction } = await acceptedDriver();
-    const other = await TestDriver.create(harness, { name: 'Luis', vehicleClass: 'Furgon', position: northOfPickup(4) });
+    const other = await TestDriver.create(harness, {
+      name: 'Luis',
+      vehicleClass: 'Furgon',
+      position: northOfPickup(4),
+    });
     opened.push(other);
     const updates: UpdateDataRouter[] = [];
     mapFunction.updateRoutePoint(driver.id, PICKUP, (update) => updates.push(update));
-    await vi.waitFor(() => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'), NETWORK_WAIT);
+    await vi.waitFor(
+      () => expect(appChannels(CHANNELS.driverActivate)[0]?.state).toBe('joined'),
+      NETWORK_WAIT,
+    );
 
     await driver.report({ ubication: { type: 'Point', coordinates: [PICKUP.lng, PICKUP.lat] }, speed: 0 });
     // The schema refuses them, so the app never hears of them.
-    for (const ubication of [null, { type: 'Point', coordinates: [1e20, PICKUP.lat] }, { type: 'Point', coordinates: [PICKUP.lng, 91] }]) {
+    for (const ubication of [
+      null,
+      { type: 'Point', coordinates: [1e20, PICKUP.lat] },
+      { type: 'Point', coordinates: [PICKUP.lng, 91] },
+    ]) {
       await expect(driver.report({ ubication, speed: 30 })).rejects.toMatchObject({ code: '23514' });
     }
     await other.report({ ubication: { type: 'Point', coordinates: northOfPickup(3) }, speed: 40 });

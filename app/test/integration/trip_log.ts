@@ -18,15 +18,27 @@ export async function watchTrip(
   await live(
     client
       .channel('test:trip-log')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: TABLES.requestCarrier, filter: offerFilter }, (change) => {
-        entries.push(`offer ${nameOf(change.new.driver_uid)}`);
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TABLES.requestCarrier, filter: offerFilter }, (change) => {
-        entries.push(`${nameOf(change.new.driver_uid)} ${change.new.accept ? 'accepts' : 'declines'}`);
-      })
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: TABLES.routes, filter: `id=eq.${routeId}` }, (change) => {
-        entries.push(`route ${String(change.new.statusRouter)}`);
-      }),
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: TABLES.requestCarrier, filter: offerFilter },
+        (change) => {
+          entries.push(`offer ${nameOf(change.new.driver_uid)}`);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: TABLES.requestCarrier, filter: offerFilter },
+        (change) => {
+          entries.push(`${nameOf(change.new.driver_uid)} ${change.new.accept ? 'accepts' : 'declines'}`);
+        },
+      )
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: TABLES.routes, filter: `id=eq.${routeId}` },
+        (change) => {
+          entries.push(`route ${String(change.new.statusRouter)}`);
+        },
+      ),
   );
   return { entries, close: () => client.removeAllChannels() };
 }

@@ -54,7 +54,11 @@ describe('the back gesture on the map screen', () => {
     ],
     [
       'the delivery candidate is cleared',
-      (w) => (w.state.onOriginSelected(VEDADO), w.state.onOriginConfirm(), w.state.onDestinationSelected(OBISPO)),
+      (w) => (
+        w.state.onOriginSelected(VEDADO),
+        w.state.onOriginConfirm(),
+        w.state.onDestinationSelected(OBISPO)
+      ),
       { items: ['showOriginAddress', 'showDestinationSearch'], height: 0.2, searchOpen: false },
     ],
     [

@@ -8,7 +8,10 @@ import { configStore } from '../../src/platform/config_store';
 import { createFakePlatform } from '../../src/platform/fakes/fake_platform';
 import { PlatformProvider } from '../../src/platform/platform_context';
 import { TextController } from '../../src/widget/form';
-import { CustomMapboxSearchWidget, SEARCH_AGAIN_LABEL } from '../../src/pages/map/widgets/custom_mapbox_search_widget';
+import {
+  CustomMapboxSearchWidget,
+  SEARCH_AGAIN_LABEL,
+} from '../../src/pages/map/widgets/custom_mapbox_search_widget';
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { LocalHttpAnswer } from './local_http_answer';
 
@@ -166,7 +169,11 @@ describe('place search panel', () => {
     ['an answer other than 200', { status: 401, body: '' }, 'Error en la búsqueda: 401'],
     // An answer the app cannot read says so in Spanish; what was wrong goes to the console.
     ['a body that is not JSON', { status: 200, body: 'oops' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
-    ['features that are no list', { status: 200, body: '{"features":3}' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
+    [
+      'features that are no list',
+      { status: 200, body: '{"features":3}' },
+      `Error de conexión: ${FAILURE_TEXTS.unknown}`,
+    ],
     [
       'a place without coordinates',
       { status: 200, body: '{"features":[{"place_name":"X","geometry":{}}]}' },

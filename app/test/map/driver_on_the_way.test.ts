@@ -7,7 +7,16 @@ const YOEL = new DriverVehicleModel('Yoel Pérez', 'P123456', 'Rojo', 'Furgon', 
 
 describe('the notice that a driver is on the way', () => {
   it.each([
-    [true, [{ channelKey: 'basic_channel', title: 'Tu chofer está en camino', body: 'Yoel Pérez, matrícula P123456' }]],
+    [
+      true,
+      [
+        {
+          channelKey: 'basic_channel',
+          title: 'Tu chofer está en camino',
+          body: 'Yoel Pérez, matrícula P123456',
+        },
+      ],
+    ],
     [false, []],
   ])('with the page hidden %s, shows %j', (hidden, expected) => {
     const shown: LocalNotification[] = [];

@@ -48,7 +48,18 @@ export async function mapPageWithFakes({
     dialogs,
     driverNotice,
   });
-  const world = { state, map, assets, location, locating, trip, dialogs, messageBar, driverNotice, notifications: 0 };
+  const world = {
+    state,
+    map,
+    assets,
+    location,
+    locating,
+    trip,
+    dialogs,
+    messageBar,
+    driverNotice,
+    notifications: 0,
+  };
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);
   else state._initPage();

@@ -139,7 +139,12 @@ export class FakeTrip implements MapPageTrip {
     );
   findOpenRequest: MapPageTrip['findOpenRequest'] = (uidClient) =>
     new Promise((answer) => this.lookups.push({ uidClient, answer }));
-  resumeDriverRequest: MapPageTrip['resumeDriverRequest'] = async (request, onStatus, onAccepted, onChannel) => {
+  resumeDriverRequest: MapPageTrip['resumeDriverRequest'] = async (
+    request,
+    onStatus,
+    onAccepted,
+    onChannel,
+  ) => {
     this.resumed.push({ request, onStatus, onAccepted, onChannel });
   };
   drawRouteLine: MapPageTrip['drawRouteLine'] = async (_map, routePoints) => {

@@ -284,7 +284,9 @@ describe('choosing the points', () => {
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
     expect(fields(world)).toMatchObject({ panelHeight: 0.34, selectedPoint: device });
     const pin = world.assets.picture('pin_32dp_white');
-    await vi.waitFor(() => expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([device]));
+    await vi.waitFor(() =>
+      expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([device]),
+    );
 
     world.state.onOriginRetryAddress();
     expect(fields(world)).toMatchObject({ loadingOrigin: true, originLookupFailed: undefined });
@@ -292,7 +294,11 @@ describe('choosing the points', () => {
     world.locating.answer('Calle 23, Vedado');
     // As the first answer would have: the confirm row of the own position.
     expect(shown(fields(world))).toEqual(['showOriginSearch', 'showOriginConfirm']);
-    expect(fields(world)).toMatchObject({ originAddress: 'Calle 23, Vedado', panelHeight: 0.24, pickingOrigin: true });
+    expect(fields(world)).toMatchObject({
+      originAddress: 'Calle 23, Vedado',
+      panelHeight: 0.24,
+      pickingOrigin: true,
+    });
   });
 
   it('a failure of an earlier lookup, once the address is in, shows nothing', async () => {
@@ -304,7 +310,11 @@ describe('choosing the points', () => {
     later!.answer('Calle 12');
     earlier!.fail();
     await vi.waitFor(() => expect(world.locating.settled).toBe(2));
-    expect(fields(world)).toMatchObject({ originAddress: 'Calle 12', loadingOrigin: false, originLookupFailed: undefined });
+    expect(fields(world)).toMatchObject({
+      originAddress: 'Calle 12',
+      loadingOrigin: false,
+      originLookupFailed: undefined,
+    });
   });
 
   it('after clearing the pickup the field is empty and taps change nothing', async () => {
@@ -759,7 +769,11 @@ describe('a route that could not be calculated', () => {
   it('is offered again with one tap, with both points kept', async () => {
     const world = await deliveryConfirmed();
     world.trip.routes[0]!.onFailed!();
-    expect(fields(world)).toMatchObject({ routeFailed: true, originAddress: VEDADO.placeName, destinationAddress: OBISPO.placeName });
+    expect(fields(world)).toMatchObject({
+      routeFailed: true,
+      originAddress: VEDADO.placeName,
+      destinationAddress: OBISPO.placeName,
+    });
     expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationAddress']);
 
     world.state.onRouteRetry();
@@ -845,7 +859,9 @@ describe('"Cancelar Solicitud"', () => {
     const world = await requested();
     world.state.onCancelRequest();
     world.trip.cancels[0]!.settle({ kind: 'accepted', driverId: 'driver-7' });
-    await vi.waitFor(() => expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-7']));
+    await vi.waitFor(() =>
+      expect(world.trip.tracked.map((tracked) => tracked.driverId)).toEqual(['driver-7']),
+    );
     expect(fields(world)).toMatchObject({ waitingForDriver: false, cancellingRequest: false });
     expect(world.messageBar.messages).toEqual([
       'Un chofer ya había aceptado su solicitud antes de cancelarla: va en camino.',
@@ -861,7 +877,9 @@ describe('"Cancelar Solicitud"', () => {
     world.trip.cancels[0]!.fail();
     await vi.waitFor(() => expect(fields(world).cancellingRequest).toBe(false));
     expect(fields(world).waitingForDriver).toBe(true);
-    expect(world.messageBar.messages).toEqual(['No se pudo cancelar la solicitud. Revise su conexión e intente de nuevo.']);
+    expect(world.messageBar.messages).toEqual([
+      'No se pudo cancelar la solicitud. Revise su conexión e intente de nuevo.',
+    ]);
     world.state.onCancelRequest();
     expect(world.trip.cancels).toHaveLength(2);
   });
@@ -881,7 +899,9 @@ describe('"Cancelar Solicitud"', () => {
     const world = await repeatedRequest();
     world.state.onCancelRequest();
     world.trip.cancels[0]!.settle({ kind: 'cancelled' });
-    await vi.waitFor(() => expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false }));
+    await vi.waitFor(() =>
+      expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false }),
+    );
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
   });
 });
@@ -918,7 +938,9 @@ describe('one live request', () => {
     const world = await choosingVehicle();
     await vi.waitFor(() => expect(fields(world).originPoint).toBeDefined());
     fail(world);
-    await vi.waitFor(() => expect(fields(world)).toMatchObject({ waitingForDriver: false, errorShown: true }));
+    await vi.waitFor(() =>
+      expect(fields(world)).toMatchObject({ waitingForDriver: false, errorShown: true }),
+    );
     expect(world.dialogs.errors.map((error) => error.message)).toEqual([REQUEST_FAILED_MESSAGE]);
   });
 
@@ -978,7 +1000,13 @@ describe('a request taken up when the screen opens', () => {
     latestOffer: { driver_uid: 'ana', accept: null, created_at: '2026-12-21T10:00:00Z' },
     offered: ['ana'],
   };
-  const accepted: OpenRequest = { kind: 'accepted', routeId: 77, search: searchOfRoute(ROUTE_ROW), ...ends, driverId: 'driver-7' };
+  const accepted: OpenRequest = {
+    kind: 'accepted',
+    routeId: 77,
+    search: searchOfRoute(ROUTE_ROW),
+    ...ends,
+    driverId: 'driver-7',
+  };
 
   async function opened(open: OpenRequest | null) {
     const world = await ready();
@@ -1003,7 +1031,9 @@ describe('a request taken up when the screen opens', () => {
     const world = await opened(accepted);
     expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: true });
     expect(world.trip.tracked).toMatchObject([{ driverId: 'driver-7', pickup: ends.pickup }]);
-    world.trip.carrierData[0]!.onData(new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '—'));
+    world.trip.carrierData[0]!.onData(
+      new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '—'),
+    );
     expect(fields(world).driverAssigned).toBe(true);
     expect(world.driverNotice.announced).toEqual([]);
 

@@ -15,7 +15,8 @@ type Handler = (event: { error?: Error; sourceId?: string }) => void;
 function fakeMap() {
   const handlers = new Map<string, Set<Handler>>();
   const applied: StyleSpecification[] = [];
-  const on = (type: string, handler: Handler) => handlers.set(type, (handlers.get(type) ?? new Set()).add(handler));
+  const on = (type: string, handler: Handler) =>
+    handlers.set(type, (handlers.get(type) ?? new Set()).add(handler));
   const map = {
     on,
     once: on,
@@ -59,26 +60,29 @@ describe('loading the map style', () => {
   it.each([
     ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), false],
     ['refused by MapLibre', async () => STYLE, true],
-  ])('that is %s fails every wait with the message, and the next wait asks again', async (_case, load, refused) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { map, applied, fire } = fakeMap();
-    let attempts = 0;
-    const loader = new MapStyleLoader(map, () => (++attempts === 1 ? load() : Promise.resolve(STYLE)));
-    const first = settle(loader.ready());
-    await Promise.resolve();
-    await Promise.resolve();
-    if (refused) fire('error', { error: new Error('projection: unknown property "name"') });
-    expect(await first).toBe(`Exception: ${MAP_STYLE_FAILED_MESSAGE}`);
-    expect(loader.getSnapshot()).toBe('failed');
+  ])(
+    'that is %s fails every wait with the message, and the next wait asks again',
+    async (_case, load, refused) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { map, applied, fire } = fakeMap();
+      let attempts = 0;
+      const loader = new MapStyleLoader(map, () => (++attempts === 1 ? load() : Promise.resolve(STYLE)));
+      const first = settle(loader.ready());
+      await Promise.resolve();
+      await Promise.resolve();
+      if (refused) fire('error', { error: new Error('projection: unknown property "name"') });
+      expect(await first).toBe(`Exception: ${MAP_STYLE_FAILED_MESSAGE}`);
+      expect(loader.getSnapshot()).toBe('failed');
 
-    const second = settle(loader.ready());
-    await Promise.resolve();
-    await Promise.resolve();
-    fire('style.load');
-    expect(await second).toBe('drawn');
-    expect(attempts).toBe(2);
-    expect(applied.length).toBe(refused ? 2 : 1);
-  });
+      const second = settle(loader.ready());
+      await Promise.resolve();
+      await Promise.resolve();
+      fire('style.load');
+      expect(await second).toBe('drawn');
+      expect(attempts).toBe(2);
+      expect(applied.length).toBe(refused ? 2 : 1);
+    },
+  );
 });
 
 describe('the style document', () => {
@@ -90,13 +94,19 @@ describe('the style document', () => {
 
   it('comes adapted for MapLibre', async () => {
     stub.answer = { status: 200, body: JSON.stringify(hostedStyle) };
-    expect(await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`)).toMatchObject({ projection: { type: 'globe' } });
+    expect(await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`)).toMatchObject({
+      projection: { type: 'globe' },
+    });
   });
 
   it.each([
     ['a refused token', { status: 401, body: '{"message":"Not Authorized - Invalid Token"}' }, /401/],
     ['a forbidden address', { status: 403, body: '{"message":"Forbidden"}' }, /403/],
-    ['an answer that is no style', { status: 200, body: '{"message":"Style not found"}' }, /StyleDocumentError/],
+    [
+      'an answer that is no style',
+      { status: 200, body: '{"message":"Style not found"}' },
+      /StyleDocumentError/,
+    ],
     ['an answer that is no JSON', { status: 200, body: '<html>' }, /SyntaxError/],
     ['no answer in time', { status: 200, body: '{}', delayMs: 2_000 }, /TimeoutError/],
   ])('fails on %s', async (_case, answer, failure) => {

@@ -21,7 +21,10 @@ describe('resolveMapboxUrl', () => {
       `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?secure&access_token=pk.t`,
     ],
     // TileJSON is asked for with `secure` (once), for https tile addresses.
-    ['mapbox://mapbox.mapbox-streets-v8?secure', `${API}/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t`],
+    [
+      'mapbox://mapbox.mapbox-streets-v8?secure',
+      `${API}/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t`,
+    ],
     [
       'mapbox://mapbox.mapbox-streets-v8?language=es',
       `${API}/v4/mapbox.mapbox-streets-v8.json?secure&language=es&access_token=pk.t`,

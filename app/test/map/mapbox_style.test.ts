@@ -39,7 +39,12 @@ describe('a style as Mapbox serves it', () => {
       },
     });
     // Mapbox's sky layer is drawn by the sky block instead; the slot only placed a layer among imports.
-    expect(adapted.layers.map((layer) => layer.id)).toEqual(['land', 'water', 'road-primary', 'settlement-label']);
+    expect(adapted.layers.map((layer) => layer.id)).toEqual([
+      'land',
+      'water',
+      'road-primary',
+      'settlement-label',
+    ]);
     expect(adapted.layers[2]).not.toHaveProperty('slot');
     expect(Object.keys(adapted)).not.toEqual(expect.arrayContaining(['fog']));
   });
@@ -56,7 +61,7 @@ describe('a style as Mapbox serves it', () => {
     expect(refusals(adapted)).toEqual([]);
   });
 
-  it('keeps a style that is MapLibre\'s already as it is', () => {
+  it("keeps a style that is MapLibre's already as it is", () => {
     const style = adaptStyleForMapLibre(hostedStyle);
     expect(adaptStyleForMapLibre(style)).toEqual(style);
   });

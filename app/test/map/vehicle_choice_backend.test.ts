@@ -16,7 +16,10 @@ const loaded = (state: { getSnapshot(): PriceListFields }) =>
   vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false), { timeout: 10_000 });
 
 const shown = ({ priceList }: PriceListFields) =>
-  priceList.map((vehicle) => `${vehicle.name}: ${fareText(vehicle.priceCUP, 'CUP')}, ${fareText(vehicle.priceUSD, 'USD')}`);
+  priceList.map(
+    (vehicle) =>
+      `${vehicle.name}: ${fareText(vehicle.priceCUP, 'CUP')}, ${fareText(vehicle.priceUSD, 'USD')}`,
+  );
 
 describe('vehicle choice on the backend fares', () => {
   it('the selector offers all seven classes; the first, chosen without a swipe, at 1500.0 CUP and 13.0 USD for 10 km', async () => {
@@ -35,32 +38,55 @@ describe('vehicle choice on the backend fares', () => {
       'Triciclo Electrico: 1200.0 CUP, 10.0 USD',
     ]);
     state.confirm();
-    expect(onConfirm.mock.calls[0]![0]).toMatchObject({ typeVehicles: 'Camion 40t', priceCUP: 1500, priceUSD: 12.5 });
+    expect(onConfirm.mock.calls[0]![0]).toMatchObject({
+      typeVehicles: 'Camion 40t',
+      priceCUP: 1500,
+      priceUSD: 12.5,
+    });
   });
 
   it.each([
-    ['Furgon', ['Camion 40t', 'Camion 20t', 'Camion refrigerador', 'Camion 2t', 'Camioneta', 'Triciclo Electrico']],
-    ['Camion 40t', ['Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico']],
-  ])('the dialog for a trip of class %s offers the other six, the first chosen, at the selector\'s fares', async (current, offered) => {
-    await signedInCustomer();
-    const selector = new VehicleSelectorState(new DataSelectRoute('c', 3.46, 'A', 'B', '{}', 12), vi.fn());
-    const record = new SearchCarrierModel(current, '3.46 km', 2, '', 1, 1, 'c', 'A', 'B', '{}');
-    const dialog = new VehicleReselectState(3.46, record);
-    await loaded(selector);
-    await loaded(dialog);
-    expect(dialog.getSnapshot().priceList.map((vehicle) => vehicle.name)).toEqual(offered);
-    expect(dialog.accept()).toBe(record);
-    const same = selector.getSnapshot().priceList.find((vehicle) => vehicle.name === offered[0]);
-    expect(record).toMatchObject({ typeVehicles: offered[0], priceCUP: same?.priceCUP, priceUSD: same?.priceUSD, countStevedore: 2, distance: '3.46 km' });
-  });
+    [
+      'Furgon',
+      ['Camion 40t', 'Camion 20t', 'Camion refrigerador', 'Camion 2t', 'Camioneta', 'Triciclo Electrico'],
+    ],
+    [
+      'Camion 40t',
+      ['Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico'],
+    ],
+  ])(
+    "the dialog for a trip of class %s offers the other six, the first chosen, at the selector's fares",
+    async (current, offered) => {
+      await signedInCustomer();
+      const selector = new VehicleSelectorState(new DataSelectRoute('c', 3.46, 'A', 'B', '{}', 12), vi.fn());
+      const record = new SearchCarrierModel(current, '3.46 km', 2, '', 1, 1, 'c', 'A', 'B', '{}');
+      const dialog = new VehicleReselectState(3.46, record);
+      await loaded(selector);
+      await loaded(dialog);
+      expect(dialog.getSnapshot().priceList.map((vehicle) => vehicle.name)).toEqual(offered);
+      expect(dialog.accept()).toBe(record);
+      const same = selector.getSnapshot().priceList.find((vehicle) => vehicle.name === offered[0]);
+      expect(record).toMatchObject({
+        typeVehicles: offered[0],
+        priceCUP: same?.priceCUP,
+        priceUSD: same?.priceUSD,
+        countStevedore: 2,
+        distance: '3.46 km',
+      });
+    },
+  );
 
   it('without a price configuration both end in the error state with an empty list', async () => {
     await harness.db.exec('delete from public.config_app');
     await signedInCustomer();
     const selector = new VehicleSelectorState(new DataSelectRoute('c', 3.46, 'A', 'B', '{}', 12), vi.fn());
-    const dialog = new VehicleReselectState(3.46, new SearchCarrierModel('Furgon', '3.46 km', 0, '', 1, 1, 'c', 'A', 'B', '{}'));
+    const dialog = new VehicleReselectState(
+      3.46,
+      new SearchCarrierModel('Furgon', '3.46 km', 0, '', 1, 1, 'c', 'A', 'B', '{}'),
+    );
     await loaded(selector);
     await loaded(dialog);
-    for (const state of [selector, dialog]) expect(state.getSnapshot()).toMatchObject({ priceList: [], loading: false, error: true });
+    for (const state of [selector, dialog])
+      expect(state.getSnapshot()).toMatchObject({ priceList: [], loading: false, error: true });
   });
 });

@@ -8,7 +8,14 @@ import { VehicleReselectState } from '../../src/pages/map/widgets/vehicle_resele
 import { VehicleSelectorState } from '../../src/pages/map/widgets/vehicle_selector_state';
 
 const CONFIG = new DataPriceConfig(150, 100, 90, 50, 40, 30, 10, 120);
-const ROUTE = new DataSelectRoute('client-1', 12.35, 'Calle 23, Vedado', 'Obispo, La Habana Vieja', '{"type":"LineString"}', 25);
+const ROUTE = new DataSelectRoute(
+  'client-1',
+  12.35,
+  'Calle 23, Vedado',
+  'Obispo, La Habana Vieja',
+  '{"type":"LineString"}',
+  25,
+);
 
 /** Prices the whole catalogue with `CONFIG`, as the backend's configuration would. */
 const catalogue: PriceLoader = async (distanceKm) => priceList(CONFIG, distanceKm);
@@ -26,7 +33,18 @@ describe('vehicle selector', () => {
     const { state, onConfirm } = await loadedSelector();
     state.confirm();
     expect(onConfirm).toHaveBeenCalledWith(
-      new SearchCarrierModel('Camion 40t', '12.35 km', 0, '', 150 * 12.35, (150 * 12.35) / 120, 'client-1', ROUTE.originAddress, ROUTE.destinationAddress, ROUTE.routePoints),
+      new SearchCarrierModel(
+        'Camion 40t',
+        '12.35 km',
+        0,
+        '',
+        150 * 12.35,
+        (150 * 12.35) / 120,
+        'client-1',
+        ROUTE.originAddress,
+        ROUTE.destinationAddress,
+        ROUTE.routePoints,
+      ),
     );
   });
 
@@ -66,7 +84,9 @@ describe('vehicle selector', () => {
     for (const text of ['2147483648', '-2']) {
       state.getSnapshot().stevedoreText.value = text;
       state.confirm();
-      expect(state.getSnapshot().stevedoreError).toBe('El número de estibadores debe estar entre 0 y 2147483647.');
+      expect(state.getSnapshot().stevedoreError).toBe(
+        'El número de estibadores debe estar entre 0 y 2147483647.',
+      );
     }
     state.getSnapshot().stevedoreText.value = '2';
     state.confirm();
@@ -87,17 +107,24 @@ describe('vehicle selector', () => {
     ['while the prices load', never, { loading: true, error: false }],
     ['when the read fails', () => Promise.reject(new Error('offline')), { loading: true, error: false }],
     ['without a price configuration', async () => null, { loading: false, error: true }],
-  ] satisfies [string, PriceLoader, object][])('%s the confirmation does nothing', async (_case, loadPrices, flags) => {
-    const onConfirm = vi.fn();
-    const state = new VehicleSelectorState(ROUTE, onConfirm, loadPrices);
-    await vi.waitFor(() => expect(state.getSnapshot()).toMatchObject({ ...flags, priceList: [] }));
-    state.confirm();
-    expect(onConfirm).not.toHaveBeenCalled();
-  });
+  ] satisfies [string, PriceLoader, object][])(
+    '%s the confirmation does nothing',
+    async (_case, loadPrices, flags) => {
+      const onConfirm = vi.fn();
+      const state = new VehicleSelectorState(ROUTE, onConfirm, loadPrices);
+      await vi.waitFor(() => expect(state.getSnapshot()).toMatchObject({ ...flags, priceList: [] }));
+      state.confirm();
+      expect(onConfirm).not.toHaveBeenCalled();
+    },
+  );
 
   it('prices that arrive after the panel closed change nothing', async () => {
     let answer!: (prices: ReturnType<typeof priceList>) => void;
-    const state = new VehicleSelectorState(ROUTE, vi.fn(), () => new Promise((resolve) => (answer = resolve)));
+    const state = new VehicleSelectorState(
+      ROUTE,
+      vi.fn(),
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     const before = state.getSnapshot();
     state.close();
     answer(priceList(CONFIG, ROUTE.distance));
@@ -107,9 +134,10 @@ describe('vehicle selector', () => {
 });
 
 describe('vehicle reselect', () => {
-  const trip = () => new SearchCarrierModel('Furgon', '12.35 km', 2, '', 617.5, 5.15, 'client-1', 'A', 'B', '{}');
+  const trip = () =>
+    new SearchCarrierModel('Furgon', '12.35 km', 2, '', 617.5, 5.15, 'client-1', 'A', 'B', '{}');
 
-  it('asks for the classes other than the trip\'s, priced for the route distance', async () => {
+  it("asks for the classes other than the trip's, priced for the route distance", async () => {
     const loadPrices = vi.fn(catalogue);
     new VehicleReselectState(12.35, trip(), loadPrices);
     expect(loadPrices).toHaveBeenCalledWith(12.35, 'Furgon');
@@ -117,11 +145,26 @@ describe('vehicle reselect', () => {
 
   it('accepting re-prices the very record for the chosen class and keeps everything else', async () => {
     const record = trip();
-    const state = new VehicleReselectState(12.35, record, async (distance) => priceList(CONFIG, distance).slice(4));
+    const state = new VehicleReselectState(12.35, record, async (distance) =>
+      priceList(CONFIG, distance).slice(4),
+    );
     await vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false));
     state.onPageChanged(1);
     expect(state.accept()).toBe(record);
-    expect(record).toEqual(new SearchCarrierModel('Camioneta', '12.35 km', 2, '', 30 * 12.35, (30 * 12.35) / 120, 'client-1', 'A', 'B', '{}'));
+    expect(record).toEqual(
+      new SearchCarrierModel(
+        'Camioneta',
+        '12.35 km',
+        2,
+        '',
+        30 * 12.35,
+        (30 * 12.35) / 120,
+        'client-1',
+        'A',
+        'B',
+        '{}',
+      ),
+    );
   });
 
   it.each([

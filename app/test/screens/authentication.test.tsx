@@ -158,7 +158,9 @@ describe('sign-up form', () => {
   });
 
   it('on a sign-up that awaits its confirmation shows the message, stays, and makes the button ready again', async () => {
-    const { messageBar, navigation, wait } = renderPage(async () => AuthResponseModel.confirmationPending('Revisa tu correo'));
+    const { messageBar, navigation, wait } = renderPage(async () =>
+      AuthResponseModel.confirmationPending('Revisa tu correo'),
+    );
     toSignUp();
     type('Nombre', 'Ana');
     type('Email', 'ana@example.cu');

@@ -163,22 +163,39 @@ describe('the ways on after the sequence stopped', () => {
   it.each<[string, (platform: ReturnType<typeof createFakePlatform>) => void, SplashStop]>([
     [
       'a browser that ignores a request without a tap (Firefox)',
-      (p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.requestAnswer = 'undetermined')),
+      (p) => (
+        (p.notificationPermission.state = 'undetermined'),
+        (p.notificationPermission.requestAnswer = 'undetermined')
+      ),
       { reason: 'notification', canAsk: true },
     ],
     [
       'a browser that rejects it (Safari)',
-      (p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.rejectRequests = true)),
+      (p) => (
+        (p.notificationPermission.state = 'undetermined'),
+        (p.notificationPermission.rejectRequests = true)
+      ),
       { reason: 'notification', canAsk: true },
     ],
     [
       'notifications blocked',
-      (p) => ((p.notificationPermission.state = 'permanentlyDenied'), (p.notificationPermission.requestAnswer = 'permanentlyDenied')),
+      (p) => (
+        (p.notificationPermission.state = 'permanentlyDenied'),
+        (p.notificationPermission.requestAnswer = 'permanentlyDenied')
+      ),
       { reason: 'notification', canAsk: false },
     ],
     ['the location service off', (p) => (p.location.serviceEnabled = false), { reason: 'locationService' }],
-    ['location refused', (p) => ((p.location.permission = 'denied'), (p.location.requestAnswers = ['denied', 'denied'])), { reason: 'location', blocked: false }],
-    ['location blocked', (p) => (p.location.permission = 'deniedForever'), { reason: 'location', blocked: true }],
+    [
+      'location refused',
+      (p) => ((p.location.permission = 'denied'), (p.location.requestAnswers = ['denied', 'denied'])),
+      { reason: 'location', blocked: false },
+    ],
+    [
+      'location blocked',
+      (p) => (p.location.permission = 'deniedForever'),
+      { reason: 'location', blocked: true },
+    ],
   ])('%s: the stop is reported with what can help', async (_case, setUp, expected) => {
     const { stops, went } = await stoppedRun(setUp);
     expect(stops).toEqual([expected]);
@@ -186,7 +203,12 @@ describe('the ways on after the sequence stopped', () => {
   });
 
   it('asks again inside the tap, or goes on without notifications for the rest of the screen', async () => {
-    const asked = await stoppedRun((p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.rejectRequests = true)));
+    const asked = await stoppedRun(
+      (p) => (
+        (p.notificationPermission.state = 'undetermined'),
+        (p.notificationPermission.rejectRequests = true)
+      ),
+    );
     asked.platform.notificationPermission.rejectRequests = false;
     const tap = asked.controller.askNotificationsByTap(asked.context);
     // The request is made before the tap's handler returns, as Safari requires.
@@ -194,7 +216,12 @@ describe('the ways on after the sequence stopped', () => {
     await tap;
     expect(asked.went()).toEqual(['auth']);
 
-    const waived = await stoppedRun((p) => ((p.notificationPermission.state = 'permanentlyDenied'), (p.notificationPermission.requestAnswer = 'permanentlyDenied')));
+    const waived = await stoppedRun(
+      (p) => (
+        (p.notificationPermission.state = 'permanentlyDenied'),
+        (p.notificationPermission.requestAnswer = 'permanentlyDenied')
+      ),
+    );
     await waived.controller.continueWithoutNotifications(waived.context);
     expect(waived.went()).toEqual(['auth']);
   });
@@ -226,10 +253,13 @@ describe('SplashScreenPage', () => {
   });
 
   it('offers the notification tap and the way on without it', async () => {
-    const { navigation, notificationPermission } = renderWithPlatform(<SplashScreenPage readSession={async () => null} />, (fakes) => {
-      fakes.notificationPermission.state = 'undetermined';
-      fakes.notificationPermission.requestAnswer = 'undetermined';
-    });
+    const { navigation, notificationPermission } = renderWithPlatform(
+      <SplashScreenPage readSession={async () => null} />,
+      (fakes) => {
+        fakes.notificationPermission.state = 'undetermined';
+        fakes.notificationPermission.requestAnswer = 'undetermined';
+      },
+    );
     await screen.findByRole('button', { name: ALLOW_NOTIFICATIONS_LABEL });
     notificationPermission.requestAnswer = 'permanentlyDenied';
     await act(async () => screen.getByRole('button', { name: ALLOW_NOTIFICATIONS_LABEL }).click());
@@ -239,9 +269,12 @@ describe('SplashScreenPage', () => {
   });
 
   it('says why the location is needed and tries again on the tap', async () => {
-    const { navigation, location } = renderWithPlatform(<SplashScreenPage readSession={async () => null} />, (fakes) => {
-      fakes.location.permission = 'deniedForever';
-    });
+    const { navigation, location } = renderWithPlatform(
+      <SplashScreenPage readSession={async () => null} />,
+      (fakes) => {
+        fakes.location.permission = 'deniedForever';
+      },
+    );
     expect((await screen.findByRole('region', { name: 'Permisos' })).textContent).toContain(LOCATION_WHY);
     expect(screen.getByText(LOCATION_BLOCKED_HINT)).toBeTruthy();
     location.permission = 'whileInUse';

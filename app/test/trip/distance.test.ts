@@ -22,10 +22,18 @@ describe('haversine distance', () => {
 describe('ranking by distance to the pickup', () => {
   const pickup = { lat: 23.1, lng: -82.4 };
   // 0.009 degrees of latitude is about 1 km.
-  const drivers = [driver('five', -82.4, 23.1 + 0.045), driver('one', -82.4, 23.1 + 0.009), driver('three', -82.4, 23.1 - 0.027)];
+  const drivers = [
+    driver('five', -82.4, 23.1 + 0.045),
+    driver('one', -82.4, 23.1 + 0.009),
+    driver('three', -82.4, 23.1 - 0.027),
+  ];
 
   it('puts the nearest first', () => {
-    expect(sortByProximity(drivers, pickup.lat, pickup.lng).map((row) => row.uidDriver)).toEqual(['one', 'three', 'five']);
+    expect(sortByProximity(drivers, pickup.lat, pickup.lng).map((row) => row.uidDriver)).toEqual([
+      'one',
+      'three',
+      'five',
+    ]);
   });
 
   it.each([
@@ -37,11 +45,9 @@ describe('ranking by distance to the pickup', () => {
     ['a longitude just past -180', { uidDriver: 'x', ubication: { coordinates: [-180.000001, 23.1] } }],
     ['a latitude of 91', { uidDriver: 'x', ubication: { coordinates: [-82.4, 91] } }],
   ])('leaves out a driver with %s and ranks the others', (_case, row) => {
-    expect(sortByProximity([row, ...drivers], pickup.lat, pickup.lng).map((ranked) => ranked.uidDriver)).toEqual([
-      'one',
-      'three',
-      'five',
-    ]);
+    expect(
+      sortByProximity([row, ...drivers], pickup.lat, pickup.lng).map((ranked) => ranked.uidDriver),
+    ).toEqual(['one', 'three', 'five']);
   });
 
   it('keeps a driver on the edges of the range', () => {

@@ -11,7 +11,18 @@ import {
 import { FakeClock } from '../../src/platform/fakes/fake_clock';
 
 const ROUTE_ID = 7;
-const search = new SearchCarrierModel('Furgon', '3.52 km', 0, '', 246.4, 2.05, 'client-1', 'Calle 23', 'Obispo 101', '{}');
+const search = new SearchCarrierModel(
+  'Furgon',
+  '3.52 km',
+  0,
+  '',
+  246.4,
+  2.05,
+  'client-1',
+  'Calle 23',
+  'Obispo 101',
+  '{}',
+);
 const candidates = ['ana', 'luis', 'rosa'].map((uidDriver) => ({ uidDriver, typeVehicles: 'Furgon' }));
 
 class Refusal extends Error {
@@ -27,7 +38,10 @@ function memoryBackend() {
   const clock = new FakeClock();
   const route: UncheckedRow<'routes'> = { id: ROUTE_ID, statusRouter: 'pending', uidDriver: null };
   const offers: UncheckedRow<'request_carrier'>[] = [];
-  const channels = [{ topic: 'realtime:public:routes' }, { topic: 'realtime:public:request_carrier' }] as RealtimeChannel[];
+  const channels = [
+    { topic: 'realtime:public:routes' },
+    { topic: 'realtime:public:request_carrier' },
+  ] as RealtimeChannel[];
   const left: RealtimeChannel[] = [];
   const net = {
     offline: false,
@@ -42,13 +56,21 @@ function memoryBackend() {
   const backend: DispatchBackend = {
     database: {
       getRoute: async (id) => (reach(), id === ROUTE_ID ? [{ ...route }] : []),
-      getRouteOffers: async (id) => (reach(), offers.filter((offer) => offer.route_id === id).map((offer) => ({ ...offer }))),
+      getRouteOffers: async (id) => (
+        reach(),
+        offers.filter((offer) => offer.route_id === id).map((offer) => ({ ...offer }))
+      ),
       insertRequestCarrier: async (row) => {
         reach();
         net.onInsert();
         if (net.refuseOffers) throw new Refusal('no offers today');
         if (isRouteClosed(route.statusRouter)) throw new Refusal(`route ${ROUTE_ID} is closed`);
-        offers.push({ ...row, route_id: ROUTE_ID, accept: null, created_at: new Date(clock.now()).toISOString() });
+        offers.push({
+          ...row,
+          route_id: ROUTE_ID,
+          accept: null,
+          created_at: new Date(clock.now()).toISOString(),
+        });
       },
       updateRouteStatus: async (values, id) => {
         reach();
@@ -66,7 +88,10 @@ function memoryBackend() {
     },
     clock,
   };
-  const handlers = { onStatus: vi.fn<(status: string) => void>(), onAccepted: vi.fn<(driverId: string) => void>() };
+  const handlers = {
+    onStatus: vi.fn<(status: string) => void>(),
+    onAccepted: vi.fn<(driverId: string) => void>(),
+  };
   const dispatchOf = (drivers: UncheckedRow<'driver_activate'>[] = candidates) => {
     const made = new DriverDispatch(search, drivers, ROUTE_ID, handlers, backend);
     made.openFeeds();
@@ -80,14 +105,29 @@ function memoryBackend() {
     offer.accept = accept;
     return { ...offer };
   };
-  const take = (driverUid: string) => Object.assign(route, { statusRouter: 'accepted', uidDriver: driverUid });
+  const take = (driverUid: string) =>
+    Object.assign(route, { statusRouter: 'accepted', uidDriver: driverUid });
   const offered = () => offers.map((offer) => offer.driver_uid);
   /** Lets the timers run for `ms` and the work they started settle. */
   const wait = async (ms: number) => {
     clock.advance(ms);
     await new Promise((resolve) => setImmediate(resolve));
   };
-  return { dispatch, dispatchOf, handlers, route, offers, offered, answer, take, left, channels, clock, net, wait };
+  return {
+    dispatch,
+    dispatchOf,
+    handlers,
+    route,
+    offers,
+    offered,
+    answer,
+    take,
+    left,
+    channels,
+    clock,
+    net,
+    wait,
+  };
 }
 
 describe('a dispatch', () => {
@@ -105,7 +145,11 @@ describe('a dispatch', () => {
     const { dispatch, offers, offered } = memoryBackend();
     await dispatch.start();
     const anasOffer = offers[0]!;
-    const otherRoute = { ...anasOffer, message: search.toMapRequestCarrier('ana', ROUTE_ID + 1).message, accept: false };
+    const otherRoute = {
+      ...anasOffer,
+      message: search.toMapRequestCarrier('ana', ROUTE_ID + 1).message,
+      accept: false,
+    };
     for (const row of [
       otherRoute,
       { ...anasOffer, driver_uid: 'luis', accept: false },
@@ -140,7 +184,10 @@ describe('a dispatch', () => {
     const { dispatch, handlers, route, answer, left, channels } = memoryBackend();
     await dispatch.start();
     for (const driver of ['ana', 'luis', 'rosa']) await dispatch.handleOfferRow(answer(driver, false));
-    expect(route).toMatchObject({ statusRouter: 'not_find', completeAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/) });
+    expect(route).toMatchObject({
+      statusRouter: 'not_find',
+      completeAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}/),
+    });
     expect(left).toEqual(channels);
     dispatch.handleRouteRow({ ...route });
     await dispatch.readBackRoute();
@@ -182,7 +229,12 @@ describe("the offer's window", () => {
     ];
     for (const { offerAgeMs, accept, offeredAtOnce, offeredAfter10s } of cases) {
       const { dispatch, offers, offered, clock, wait } = memoryBackend();
-      const latest = { ...search.toMapRequestCarrier('ana', ROUTE_ID), route_id: ROUTE_ID, accept, created_at: new Date(clock.now() - offerAgeMs).toISOString() };
+      const latest = {
+        ...search.toMapRequestCarrier('ana', ROUTE_ID),
+        route_id: ROUTE_ID,
+        accept,
+        created_at: new Date(clock.now() - offerAgeMs).toISOString(),
+      };
       offers.push(latest);
       await dispatch.resume(latest);
       expect(offered()).toEqual(offeredAtOnce);

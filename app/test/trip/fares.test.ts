@@ -28,6 +28,10 @@ describe('price list', () => {
     const list = priceList(config, 2);
     expect(list.map((vehicle) => vehicle.name)).toEqual([...VEHICLE_CLASSES]);
     expect(list.map((vehicle) => vehicle.priceCUP)).toEqual([200, 180, 160, 140, 120, 100, 80]);
-    expect(list[3]).toMatchObject({ name: 'Furgon', image: 'assets/images/vehicle4.png', priceUSD: 140 / 120 });
+    expect(list[3]).toMatchObject({
+      name: 'Furgon',
+      image: 'assets/images/vehicle4.png',
+      priceUSD: 140 / 120,
+    });
   });
 });

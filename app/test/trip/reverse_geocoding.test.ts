@@ -23,7 +23,11 @@ describe('convertLocationCoordinates', () => {
   it('sends latitude then longitude and hands over the display name', async () => {
     stub.answer = {
       status: 200,
-      body: JSON.stringify({ place_id: 1, address: { road: 'Calle 23' }, display_name: 'Calle 23, Vedado, La Habana, Cuba' }),
+      body: JSON.stringify({
+        place_id: 1,
+        address: { road: 'Calle 23' },
+        display_name: 'Calle 23, Vedado, La Habana, Cuba',
+      }),
     };
     const onAddress = vi.fn();
     await new MapController().convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress);
@@ -32,21 +36,35 @@ describe('convertLocationCoordinates', () => {
   });
 
   it.each([
-    ['no "address" (a point at sea)', 200, '{"error":"Unable to geocode"}', 'Error: Exception: No se encontró ninguna dirección para las coordenadas proporcionadas.'],
-    ['a null "address"', 200, '{"address":null,"display_name":"x"}', 'Error: Exception: No se encontró ninguna dirección para las coordenadas proporcionadas.'],
+    [
+      'no "address" (a point at sea)',
+      200,
+      '{"error":"Unable to geocode"}',
+      'Error: Exception: No se encontró ninguna dirección para las coordenadas proporcionadas.',
+    ],
+    [
+      'a null "address"',
+      200,
+      '{"address":null,"display_name":"x"}',
+      'Error: Exception: No se encontró ninguna dirección para las coordenadas proporcionadas.',
+    ],
     ['a 500 answer', 500, '{}', 'Error: Exception: Error al obtener la dirección.'],
     ['a body that is not JSON', 200, 'Service Unavailable', /^Error: SyntaxError: /],
   ])('fails on %s without calling onAddress', async (_case, status, body, text) => {
     stub.answer = { status, body };
     const onAddress = vi.fn();
-    const failure = await new MapController().convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress).catch(String);
+    const failure = await new MapController()
+      .convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress)
+      .catch(String);
     expect(failure).toMatch(text);
     expect(onAddress).not.toHaveBeenCalled();
   });
 
   it('fails a lookup that is not answered in time', async () => {
     stub.answer = { status: 200, body: '{"address":{},"display_name":"tarde"}', delayMs: 2_000 };
-    const failure = await new GeocodingService(50).getAddressFromCoordinatesOpenStreet(23.1, -82.4).catch(String);
+    const failure = await new GeocodingService(50)
+      .getAddressFromCoordinatesOpenStreet(23.1, -82.4)
+      .catch(String);
     expect(failure).toMatch(/^TimeoutError: /);
   });
 });

@@ -5,7 +5,14 @@ import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import { startHttpStub, type HttpStub } from './http_stub';
 
-const geometry = { type: 'LineString', coordinates: [[-82.38, 23.13], [-82.36, 23.12], [-82.35, 23.11]] };
+const geometry = {
+  type: 'LineString',
+  coordinates: [
+    [-82.38, 23.13],
+    [-82.36, 23.12],
+    [-82.35, 23.11],
+  ],
+};
 const directionsAnswer = (distance: number, duration: number) =>
   JSON.stringify({ code: 'Ok', routes: [{ geometry, distance, duration, weight: 1 }], waypoints: [] });
 const COORDINATES = '-82.38,23.13;-82.35,23.11';
@@ -63,9 +70,24 @@ describe('calculateRoute', () => {
   });
 
   it.each([
-    ['a 401 answer', 401, '{"message":"Not Authorized - Invalid Token"}', 'Ocurrió un error: Exception: Error al calcular la ruta.'],
-    ['an answer without routes', 200, '{"code":"NoRoute","routes":[]}', 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
-    ['a route without figures', 200, JSON.stringify({ routes: [{ geometry }] }), 'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.'],
+    [
+      'a 401 answer',
+      401,
+      '{"message":"Not Authorized - Invalid Token"}',
+      'Ocurrió un error: Exception: Error al calcular la ruta.',
+    ],
+    [
+      'an answer without routes',
+      200,
+      '{"code":"NoRoute","routes":[]}',
+      'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.',
+    ],
+    [
+      'a route without figures',
+      200,
+      JSON.stringify({ routes: [{ geometry }] }),
+      'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.',
+    ],
     ['a body that is not JSON', 200, '<html>gateway</html>', `Ocurrió un error: ${FAILURE_TEXTS.unknown}`],
   ])('shows %s on the bar and draws nothing', async (_case, status, body, message) => {
     stub.answer = { status, body };

@@ -23,8 +23,12 @@ export async function signUpCustomer(backend: { url: string; anonKey: string }):
     realtime: { transport: WebSocket as never },
   });
   customerCount += 1;
-  const signedUp = await client.auth.signUp({ email: `customer${customerCount}@example.test`, password: 'customer-secret' });
-  if (signedUp.error || !signedUp.data.user) throw new Error(`customer sign-up failed: ${signedUp.error?.message}`);
+  const signedUp = await client.auth.signUp({
+    email: `customer${customerCount}@example.test`,
+    password: 'customer-secret',
+  });
+  if (signedUp.error || !signedUp.data.user)
+    throw new Error(`customer sign-up failed: ${signedUp.error?.message}`);
   const uidClient = signedUp.data.user.id;
 
   const must = <T>(result: { data: T; error: { message: string } | null }, what: string): T => {
@@ -34,7 +38,11 @@ export async function signUpCustomer(backend: { url: string; anonKey: string }):
 
   return {
     client,
-    async recordRoute(pickup, delivery, routePoints = JSON.stringify({ type: 'LineString', coordinates: [pickup, delivery] })) {
+    async recordRoute(
+      pickup,
+      delivery,
+      routePoints = JSON.stringify({ type: 'LineString', coordinates: [pickup, delivery] }),
+    ) {
       const row = must(
         await client
           .from(TABLES.routes)
@@ -66,17 +74,28 @@ export async function signUpCustomer(backend: { url: string; anonKey: string }):
         distance: '3.5 km',
       };
       const row = must(
-        await client.from(TABLES.requestCarrier).insert({ driver_uid: driverUid, message: JSON.stringify(message) }).select().single(),
+        await client
+          .from(TABLES.requestCarrier)
+          .insert({ driver_uid: driverUid, message: JSON.stringify(message) })
+          .select()
+          .single(),
         'offering a route',
       );
       return (row as { id: number }).id;
     },
     async route(routeId) {
-      return must(await client.from(TABLES.routes).select('*').eq('id', routeId).single(), 'reading a route') as RouteRow;
+      return must(
+        await client.from(TABLES.routes).select('*').eq('id', routeId).single(),
+        'reading a route',
+      ) as RouteRow;
     },
     async offers(routeId) {
       const rows = must(
-        await client.from(TABLES.requestCarrier).select('id, driver_uid, accept').eq('route_id', routeId).order('id'),
+        await client
+          .from(TABLES.requestCarrier)
+          .select('id, driver_uid, accept')
+          .eq('route_id', routeId)
+          .order('id'),
         'reading offers',
       );
       return rows as { id: number; driver_uid: string; accept: boolean | null }[];

@@ -3,7 +3,12 @@ import type { BackendContext } from '../context.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { bearerClaims } from '../http/bearer.ts';
 import { isJsonObject, readJsonBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
-import { confirmAddress, confirmationPath, newConfirmationToken, type ConfirmationMailer } from './confirmation.ts';
+import {
+  confirmAddress,
+  confirmationPath,
+  newConfirmationToken,
+  type ConfirmationMailer,
+} from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { clientAddress, type LimitedRequest } from './rate_limits.ts';
 import type { JwtClaims } from './jwt.ts';
@@ -47,7 +52,8 @@ const record = (value: unknown): Record<string, unknown> => (isJsonObject(value)
 
 function boundedMetadata(value: unknown): Record<string, unknown> {
   const metadata = record(value);
-  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES) throw authErrors.metadataTooLarge(MAX_METADATA_BYTES);
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_METADATA_BYTES)
+    throw authErrors.metadataTooLarge(MAX_METADATA_BYTES);
   return metadata;
 }
 
@@ -99,7 +105,8 @@ async function signUp(db: Database, body: Body, issuer: TokenIssuer, mailer: Con
 
 /** A refusal by the database itself (a trigger, a constraint): it carries a SQLSTATE code. */
 const isDatabaseRefusal = (error: unknown) =>
-  typeof (error as { code?: unknown }).code === 'string' && /^[0-9A-Z]{5}$/.test((error as { code: string }).code);
+  typeof (error as { code?: unknown }).code === 'string' &&
+  /^[0-9A-Z]{5}$/.test((error as { code: string }).code);
 
 async function signInWithPassword(db: Database, body: Body, issuer: TokenIssuer) {
   const email = text(body.email).trim().toLowerCase();
@@ -167,7 +174,8 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
   const db = ctx.db;
   const endpoint = `${req.method} ${path}`;
   const limit = (request: LimitedRequest) => {
-    if (!ctx.authLimits.admit(request, clientAddress(req.socket.remoteAddress))) throw authErrors.overRequestRateLimit();
+    if (!ctx.authLimits.admit(request, clientAddress(req.socket.remoteAddress)))
+      throw authErrors.overRequestRateLimit();
   };
   switch (endpoint) {
     case 'POST signup':

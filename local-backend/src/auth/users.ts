@@ -128,7 +128,10 @@ export function userJson(user: UserRecord): Record<string, unknown> {
  * What a sign-up of an address that already has an account answers while addresses are confirmed: a user
  * that exists nowhere, so the answer does not tell whether the address is taken.
  */
-export function obfuscatedUserJson(email: string, metadata: Record<string, unknown>): Record<string, unknown> {
+export function obfuscatedUserJson(
+  email: string,
+  metadata: Record<string, unknown>,
+): Record<string, unknown> {
   const now = new Date().toISOString();
   return {
     id: randomUUID(),

@@ -164,7 +164,8 @@ const commandOf = (messages: { name: string }[]): string | undefined =>
 
 /** Embedded Postgres in a data folder, or in memory without one. One connection: transactions run one at a time. */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir) });
+  const pg =
+    dataDir === undefined ? await PGlite.create() : await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir) });
   const prepared = new PreparedStatements(pg);
   const locks = engineLocks(pg);
   const execScript = (sql: string, first: Uint8Array[] = []) =>

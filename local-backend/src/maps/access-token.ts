@@ -7,6 +7,7 @@ export function refuseToken(params: URLSearchParams, expected: string): MapAnswe
   if (!given) return json(401, { message: 'Not Authorized - No Token' });
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
-  if (a.length !== b.length || !timingSafeEqual(a, b)) return json(401, { message: 'Not Authorized - Invalid Token' });
+  if (a.length !== b.length || !timingSafeEqual(a, b))
+    return json(401, { message: 'Not Authorized - Invalid Token' });
   return undefined;
 }

@@ -15,9 +15,14 @@ export const json = (status: number, body: unknown): MapAnswer => ({ status, bod
 export function send(res: ServerResponse, answer: MapAnswer): void {
   const binary = answer.body instanceof Uint8Array;
   const bytes = binary ? (answer.body as Uint8Array) : Buffer.from(JSON.stringify(answer.body));
-  writeBody(res, answer.status, {
-    'Content-Type': answer.contentType ?? JSON_TYPE,
-    // Tiles, glyphs and images do not change while the backend runs; answers may after a restart.
-    'Cache-Control': binary && answer.status === 200 ? 'max-age=3600' : 'no-cache',
-  }, bytes);
+  writeBody(
+    res,
+    answer.status,
+    {
+      'Content-Type': answer.contentType ?? JSON_TYPE,
+      // Tiles, glyphs and images do not change while the backend runs; answers may after a restart.
+      'Cache-Control': binary && answer.status === 200 ? 'max-age=3600' : 'no-cache',
+    },
+    bytes,
+  );
 }

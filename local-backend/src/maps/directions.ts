@@ -29,16 +29,25 @@ function parseCoordinates(text: string): LonLat[] | MapAnswer {
   for (const pair of decoded.split(';')) {
     const parts = pair.split(',');
     const [lon, lat] = parts.map((p) => (/^\s*-?(\d+\.?\d*|\.\d+)\s*$/.test(p) ? Number(p) : NaN));
-    if (parts.length !== 2 || lon === undefined || lat === undefined || Number.isNaN(lon) || Number.isNaN(lat)) {
+    if (
+      parts.length !== 2 ||
+      lon === undefined ||
+      lat === undefined ||
+      Number.isNaN(lon) ||
+      Number.isNaN(lat)
+    ) {
       return invalid(`Coordinate is invalid: ${pair}`);
     }
     if (lon < -180 || lon > 180 || lat < -90 || lat > 90) {
-      return invalid('Coordinate is invalid: longitude must be between -180 and 180, latitude between -90 and 90');
+      return invalid(
+        'Coordinate is invalid: longitude must be between -180 and 180, latitude between -90 and 90',
+      );
     }
     points.push([lon, lat]);
   }
   if (points.length < 2) return invalid('Too few coordinates: a route needs at least 2');
-  if (points.length > MAX_COORDINATES) return invalid(`Too many coordinates; maximum number of coordinates is ${MAX_COORDINATES}`);
+  if (points.length > MAX_COORDINATES)
+    return invalid(`Too many coordinates; maximum number of coordinates is ${MAX_COORDINATES}`);
   return points;
 }
 
@@ -50,12 +59,21 @@ function snapPoint(world: MapWorld, [lon, lat]: LonLat): Snap | undefined {
 const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
 
 function geometryOf(coordinates: LonLat[], geometries: Geometries): unknown {
-  if (geometries === 'geojson') return { type: 'LineString', coordinates: coordinates.map(([lon, lat]) => [round(lon, 6), round(lat, 6)]) };
+  if (geometries === 'geojson')
+    return {
+      type: 'LineString',
+      coordinates: coordinates.map(([lon, lat]) => [round(lon, 6), round(lat, 6)]),
+    };
   return encodePolyline(coordinates, geometries === 'polyline6' ? 6 : 5);
 }
 
 /** Driving directions through the given points over the stand-in road network. */
-export function answerDirections(world: MapWorld, profileText: string, coordinatesText: string, params: URLSearchParams): MapAnswer {
+export function answerDirections(
+  world: MapWorld,
+  profileText: string,
+  coordinatesText: string,
+  params: URLSearchParams,
+): MapAnswer {
   const profile = PROFILES.find((p) => p === profileText);
   if (!profile) return json(404, { code: 'ProfileNotFound', message: 'Profile not found' });
   const points = parseCoordinates(coordinatesText);
@@ -66,7 +84,11 @@ export function answerDirections(world: MapWorld, profileText: string, coordinat
 
   const snaps = points.map((point) => snapPoint(world, point));
   if (snaps.some((s) => s === undefined)) {
-    return json(200, { code: 'NoSegment', message: 'Could not find a matching segment for input coordinates', routes: [] });
+    return json(200, {
+      code: 'NoSegment',
+      message: 'Could not find a matching segment for input coordinates',
+      routes: [],
+    });
   }
   const snapped = snaps as Snap[];
   const legs: RoutePath[] = [];
@@ -94,7 +116,9 @@ export function answerDirections(world: MapWorld, profileText: string, coordinat
           duration: round(leg.durationS, 3),
           steps: [],
           distance: round(leg.distanceM, 3),
-          summary: [roadName(snapped[i]!), roadName(snapped[i + 1]!)].filter((n, k, all) => all.indexOf(n) === k).join(', '),
+          summary: [roadName(snapped[i]!), roadName(snapped[i + 1]!)]
+            .filter((n, k, all) => all.indexOf(n) === k)
+            .join(', '),
         })),
         geometry: geometryOf(coordinates, geometries),
       },

@@ -49,7 +49,8 @@ export class EdgeIndex {
             seen.add(edge);
             const { a, b } = this.network.edges[edge]!;
             const p = projectOntoSegment(lon, lat, this.network.point(a), this.network.point(b));
-            if (!best || p.distanceM < best.distanceM) best = { edge, t: p.t, point: p.point, distanceM: p.distanceM };
+            if (!best || p.distanceM < best.distanceM)
+              best = { edge, t: p.t, point: p.point, distanceM: p.distanceM };
           }
         }
       }
@@ -57,4 +58,3 @@ export class EdgeIndex {
     return best && best.distanceM <= maxM ? best : undefined;
   }
 }
-

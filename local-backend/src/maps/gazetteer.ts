@@ -44,7 +44,11 @@ export class Gazetteer {
     });
     this.landPolygons = data.land;
     this.land = new LandMask(data.land);
-    this.placeTriangles = Delaunay.from(this.places, (p) => project(p.lon, p.lat)[0], (p) => project(p.lon, p.lat)[1]);
+    this.placeTriangles = Delaunay.from(
+      this.places,
+      (p) => project(p.lon, p.lat)[0],
+      (p) => project(p.lon, p.lat)[1],
+    );
   }
 
   static fromFile(url = new URL('./data/cuba.json', import.meta.url)): Gazetteer {

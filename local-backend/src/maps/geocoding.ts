@@ -5,12 +5,23 @@ import type { PlaceType, SearchEntry, SearchHit } from './search-index.ts';
 import { wordsOf } from './text.ts';
 
 /** Every type the hosted service knows; those without local data simply find nothing. */
-const KNOWN_TYPES = ['country', 'region', 'postcode', 'district', 'place', 'locality', 'neighborhood', 'address', 'poi'] as const;
+const KNOWN_TYPES = [
+  'country',
+  'region',
+  'postcode',
+  'district',
+  'place',
+  'locality',
+  'neighborhood',
+  'address',
+  'poi',
+] as const;
 const DEFAULT_LIMIT = 5;
 const MAX_LIMIT = 10;
 const MAX_QUERY_CHARS = 256;
 const MAX_QUERY_WORDS = 20;
-export const ATTRIBUTION = 'Places © GeoNames (CC BY 4.0); coast © Natural Earth; roads are a local stand-in, not real road data.';
+export const ATTRIBUTION =
+  'Places © GeoNames (CC BY 4.0); coast © Natural Earth; roads are a local stand-in, not real road data.';
 
 type Options = Parameters<MapWorld['search']['search']>[1];
 
@@ -19,7 +30,9 @@ function parseOptions(params: URLSearchParams): Options | MapAnswer {
   const types = new Set<PlaceType>();
   for (const type of typesParam === null ? KNOWN_TYPES : typesParam.split(',')) {
     if (!(KNOWN_TYPES as readonly string[]).includes(type)) {
-      return json(422, { message: `Type "${type}" is not a known type. Must be one of: ${KNOWN_TYPES.join(', ')}` });
+      return json(422, {
+        message: `Type "${type}" is not a known type. Must be one of: ${KNOWN_TYPES.join(', ')}`,
+      });
     }
     if (type === 'country' || type === 'region' || type === 'place' || type === 'address') types.add(type);
   }
@@ -45,11 +58,13 @@ function parseOptions(params: URLSearchParams): Options | MapAnswer {
 
 function contextOf(entry: SearchEntry): object[] {
   const context: object[] = [];
-  if (entry.type === 'address' && entry.place) context.push({ id: `place.${entry.place.id}`, text: entry.place.name });
+  if (entry.type === 'address' && entry.place)
+    context.push({ id: `place.${entry.place.id}`, text: entry.place.name });
   if (entry.type !== 'region' && entry.type !== 'country' && entry.province) {
     context.push({ id: `region.${entry.province.id}`, text: entry.province.name });
   }
-  if (entry.type !== 'country') context.push({ id: 'country.0', short_code: COUNTRY.code, text: COUNTRY.name });
+  if (entry.type !== 'country')
+    context.push({ id: 'country.0', short_code: COUNTRY.code, text: COUNTRY.name });
   return context;
 }
 
@@ -67,7 +82,12 @@ function featureOf({ entry, relevance }: SearchHit): object {
     type: 'Feature',
     place_type: [entry.type],
     relevance,
-    properties: entry.type === 'address' ? { accuracy: 'street' } : entry.type === 'country' ? { short_code: COUNTRY.code } : {},
+    properties:
+      entry.type === 'address'
+        ? { accuracy: 'street' }
+        : entry.type === 'country'
+          ? { short_code: COUNTRY.code }
+          : {},
     text: entry.text,
     place_name: placeNameOf(entry),
     center: entry.center,
@@ -86,9 +106,15 @@ export function answerGeocoding(world: MapWorld, searchText: string, params: URL
   }
   const words = wordsOf(query);
   if (words.length === 0) return json(404, { message: 'Not Found' });
-  if (query.length > MAX_QUERY_CHARS || words.length > MAX_QUERY_WORDS) return json(422, { message: 'Query too long' });
+  if (query.length > MAX_QUERY_CHARS || words.length > MAX_QUERY_WORDS)
+    return json(422, { message: 'Query too long' });
   const options = parseOptions(params);
   if (!('types' in options)) return options;
   const hits = options.types.size === 0 ? [] : world.search.search(query, options);
-  return json(200, { type: 'FeatureCollection', query: words, features: hits.map(featureOf), attribution: ATTRIBUTION });
+  return json(200, {
+    type: 'FeatureCollection',
+    query: words,
+    features: hits.map(featureOf),
+    attribution: ATTRIBUTION,
+  });
 }

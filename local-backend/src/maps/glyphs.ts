@@ -33,11 +33,15 @@ export function answerGlyphs(fontstackText: string, rangeText: string): MapAnswe
   } catch {
     return json(404, { message: 'Not Found' });
   }
-  const font = fontstack.split(',').map((f) => f.trim()).find((f) => FONTS.includes(f));
+  const font = fontstack
+    .split(',')
+    .map((f) => f.trim())
+    .find((f) => FONTS.includes(f));
   const match = /^(\d+)-(\d+)\.pbf$/.exec(rangeText);
   if (!font || !match) return json(404, { message: 'Not Found' });
   const [start, end] = [Number(match[1]), Number(match[2])];
-  if (start % RANGE_SIZE !== 0 || end !== start + RANGE_SIZE - 1 || end > MAX_CODE_POINT) return json(404, { message: 'Not Found' });
+  if (start % RANGE_SIZE !== 0 || end !== start + RANGE_SIZE - 1 || end > MAX_CODE_POINT)
+    return json(404, { message: 'Not Found' });
   // The name and range come from fixed lists or digits only, so the path stays inside the folder.
   const file = new URL(`${encodeURIComponent(font)}/${start}-${end}.pbf`, GLYPHS_DIR);
   const body = existsSync(file) ? readFileSync(file) : emptyRange(fontstack, `${start}-${end}`);

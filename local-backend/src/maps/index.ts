@@ -26,7 +26,9 @@ const REVERSE_INTERVAL_MS = 1000;
 // browser's script sees only a failed request.
 const TOO_MANY_REQUESTS: MapAnswer = {
   status: 429,
-  body: new TextEncoder().encode('<html><head><title>429 Too many requests</title></head><body><h1>Error 429 Too many requests</h1></body></html>'),
+  body: new TextEncoder().encode(
+    '<html><head><title>429 Too many requests</title></head><body><h1>Error 429 Too many requests</h1></body></html>',
+  ),
   contentType: 'text/html; charset=utf-8',
 };
 
@@ -40,7 +42,10 @@ function mapboxBase(req: IncomingMessage): string {
   return `http://${host && HOST_PATTERN.test(host) ? host : '127.0.0.1'}/mapbox`;
 }
 
-type Route = { pattern: RegExp; answer: (match: string[], req: IncomingMessage, params: URLSearchParams) => MapAnswer };
+type Route = {
+  pattern: RegExp;
+  answer: (match: string[], req: IncomingMessage, params: URLSearchParams) => MapAnswer;
+};
 
 export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
   const reverseSpacing = options.reverseUnlimited ? undefined : new RequestSpacing(REVERSE_INTERVAL_MS);
@@ -49,17 +54,31 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
 
   const mapboxRoutes: Route[] = [
     { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}$`), answer: () => json(200, darkStyle()) },
-    { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}/(sprite[^/]*)$`), answer: ([file]) => answerSprite(file!) },
-    { pattern: /^\/styles\/v1\/[^/]+\/[^/]+(\/.*)?$/, answer: () => json(404, { message: 'Style not found' }) },
-    { pattern: /^\/fonts\/v1\/[^/]+\/([^/]+)\/([^/]+)$/, answer: ([stack, range]) => answerGlyphs(stack!, range!) },
+    {
+      pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}/(sprite[^/]*)$`),
+      answer: ([file]) => answerSprite(file!),
+    },
+    {
+      pattern: /^\/styles\/v1\/[^/]+\/[^/]+(\/.*)?$/,
+      answer: () => json(404, { message: 'Style not found' }),
+    },
+    {
+      pattern: /^\/fonts\/v1\/[^/]+\/([^/]+)\/([^/]+)$/,
+      answer: ([stack, range]) => answerGlyphs(stack!, range!),
+    },
     {
       pattern: /^\/v4\/([^/]+)\.json$/,
       answer: ([id], req, params) =>
-        id === TILESET_ID ? json(200, vectorTiles().tileJson(mapboxBase(req), params.get('access_token') ?? '')) : json(404, { message: 'Tileset does not exist' }),
+        id === TILESET_ID
+          ? json(200, vectorTiles().tileJson(mapboxBase(req), params.get('access_token') ?? ''))
+          : json(404, { message: 'Tileset does not exist' }),
     },
     {
       pattern: /^\/v4\/([^/]+)\/(.+)$/,
-      answer: ([id, path]) => (id === TILESET_ID ? answerTile(vectorTiles(), path!) : json(404, { message: 'Tileset does not exist' })),
+      answer: ([id, path]) =>
+        id === TILESET_ID
+          ? answerTile(vectorTiles(), path!)
+          : json(404, { message: 'Tileset does not exist' }),
     },
     {
       pattern: /^\/geocoding\/v5\/mapbox\.places(?:-permanent)?\/([^/]*)\.json$/,
@@ -67,7 +86,8 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
     },
     {
       pattern: /^\/directions\/v5\/mapbox\/([^/]+)\/([^/]+)$/,
-      answer: ([profile, coordinates], _req, params) => answerDirections(sharedMapWorld(), profile!, coordinates!, params),
+      answer: ([profile, coordinates], _req, params) =>
+        answerDirections(sharedMapWorld(), profile!, coordinates!, params),
     },
   ];
 
@@ -89,7 +109,10 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
     for (const route of mapboxRoutes) {
       const match = route.pattern.exec(path);
       if (!match) continue;
-      send(res, refuseToken(searchParams, options.mapToken) ?? route.answer(match.slice(1), req, searchParams));
+      send(
+        res,
+        refuseToken(searchParams, options.mapToken) ?? route.answer(match.slice(1), req, searchParams),
+      );
       return true;
     }
     return false;

@@ -9,7 +9,11 @@ const SAMPLE_M = 300;
 
 export function provinceBorders(gazetteer: Gazetteer): LonLat[][] {
   const { places, land } = gazetteer;
-  const delaunay = Delaunay.from(places, (p) => project(p.lon, p.lat)[0], (p) => project(p.lon, p.lat)[1]);
+  const delaunay = Delaunay.from(
+    places,
+    (p) => project(p.lon, p.lat)[0],
+    (p) => project(p.lon, p.lat)[1],
+  );
   const { circumcenters } = delaunay.voronoi();
   const lines: LonLat[][] = [];
   for (let e = 0; e < delaunay.halfedges.length; e++) {
@@ -21,7 +25,12 @@ export function provinceBorders(gazetteer: Gazetteer): LonLat[][] {
     if (from.province === to.province) continue;
     const t1 = Math.floor(e / 3);
     const t2 = Math.floor(opposite / 3);
-    const [x1, y1, x2, y2] = [circumcenters[2 * t1]!, circumcenters[2 * t1 + 1]!, circumcenters[2 * t2]!, circumcenters[2 * t2 + 1]!];
+    const [x1, y1, x2, y2] = [
+      circumcenters[2 * t1]!,
+      circumcenters[2 * t1 + 1]!,
+      circumcenters[2 * t2]!,
+      circumcenters[2 * t2 + 1]!,
+    ];
     const steps = Math.max(1, Math.ceil(Math.hypot(x2 - x1, y2 - y1) / SAMPLE_M));
     let run: LonLat[] = [];
     for (let s = 0; s <= steps; s++) {

@@ -8,7 +8,8 @@ const MAX_ROAD_DISTANCE_M = 300;
 /** The coastline is coarse (parts of towns like Varadero lie off it): a point off it is answered when a road is this close. */
 const MAX_ROAD_DISTANCE_AT_SEA_M = 1_000;
 const FORMATS = ['json', 'jsonv2'] as const;
-const LICENCE = 'Data © GeoNames (CC BY 4.0) and Natural Earth; roads are a local stand-in, not real road data.';
+const LICENCE =
+  'Data © GeoNames (CC BY 4.0) and Natural Earth; roads are a local stand-in, not real road data.';
 /** Half the side of the box reported around a road point and a place. */
 const ROAD_BOX_DEG = 0.001;
 const PLACE_BOX_DEG = 0.02;
@@ -48,9 +49,32 @@ export function answerReverse(world: MapWorld, params: URLSearchParams): MapAnsw
   const place: Place = world.gazetteer.nearestPlace(lon, lat);
   const road = snap && world.network.edges[snap.edge]!.road;
   // Ids are stable for the same data: roads and places numbered apart.
-  const found = snap && road
-    ? { placeId: ROAD_IDS + snap.edge, osmType: 'way', osmId: ROAD_IDS + road.id, at: snap.point, name: road.name, class: 'highway', type: road.roadClass === 'highway' ? 'primary' : 'residential', rank: 26, addresstype: 'road', box: ROAD_BOX_DEG }
-    : { placeId: place.id + 1, osmType: 'node', osmId: place.id + 1, at: [place.lon, place.lat] as LonLat, name: place.name, class: 'place', type: place.kind, rank: 16, addresstype: place.kind, box: PLACE_BOX_DEG };
+  const found =
+    snap && road
+      ? {
+          placeId: ROAD_IDS + snap.edge,
+          osmType: 'way',
+          osmId: ROAD_IDS + road.id,
+          at: snap.point,
+          name: road.name,
+          class: 'highway',
+          type: road.roadClass === 'highway' ? 'primary' : 'residential',
+          rank: 26,
+          addresstype: 'road',
+          box: ROAD_BOX_DEG,
+        }
+      : {
+          placeId: place.id + 1,
+          osmType: 'node',
+          osmId: place.id + 1,
+          at: [place.lon, place.lat] as LonLat,
+          name: place.name,
+          class: 'place',
+          type: place.kind,
+          rank: 16,
+          addresstype: place.kind,
+          box: PLACE_BOX_DEG,
+        };
   const address: Record<string, string> = {};
   if (road) address.road = road.name;
   address[place.kind] = place.name;
@@ -70,7 +94,9 @@ export function answerReverse(world: MapWorld, params: URLSearchParams): MapAnsw
     importance: 0,
     addresstype: found.addresstype,
     name: found.name,
-    display_name: [road?.name, place.name, place.province.name, COUNTRY.name].filter((p) => p !== undefined).join(', '),
+    display_name: [road?.name, place.name, place.province.name, COUNTRY.name]
+      .filter((p) => p !== undefined)
+      .join(', '),
     address,
     boundingbox: boundingBox(found.at, found.box),
   });

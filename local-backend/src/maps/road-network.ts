@@ -179,7 +179,10 @@ export class RoadNetwork {
     const lattice = this.layLattice();
     // Join the lattice first, so that each town's streets are numbered within the town.
     for (const { i, j } of lattice.cells) {
-      for (const [di, dj] of [[1, 0], [0, 1]] as const) {
+      for (const [di, dj] of [
+        [1, 0],
+        [0, 1],
+      ] as const) {
         const pair = lattice.link(i, j, di, dj);
         if (pair) this.components.union(pair[0], pair[1]);
       }
@@ -239,7 +242,8 @@ export class RoadNetwork {
         }
         const town = this.components.find(node);
         const corner = corners.get(town)!;
-        const name = axis === 'row' ? `Calle ${2 * (corner.north - j) + 1}` : `Calle ${2 * (i - corner.west) + 2}`;
+        const name =
+          axis === 'row' ? `Calle ${2 * (corner.north - j) + 1}` : `Calle ${2 * (i - corner.west) + 2}`;
         const road = streetOf(town, name);
         this.addEdge(pair[0], pair[1], road);
         if (line?.road === road && line.nodes.at(-1) === pair[0]) line.nodes.push(pair[1]);
@@ -269,12 +273,16 @@ export class RoadNetwork {
   private buildHighways(): void {
     const { land } = this.gazetteer;
     const towns = this.towns();
-    const candidates: { from: Town; to: Town; ends: [number, number]; lengthM: number; nearest: boolean }[] = [];
+    const candidates: { from: Town; to: Town; ends: [number, number]; lengthM: number; nearest: boolean }[] =
+      [];
     const seen = new Set<string>();
     for (const from of towns) {
       const others = towns
         .filter((to) => to !== from)
-        .map((to) => ({ to, centreM: planeDistanceM(from.main.lon, from.main.lat, to.main.lon, to.main.lat) }))
+        .map((to) => ({
+          to,
+          centreM: planeDistanceM(from.main.lon, from.main.lat, to.main.lon, to.main.lat),
+        }))
         .filter((c) => c.centreM <= MAX_ROAD_LENGTH_M)
         .sort((a, b) => a.centreM - b.centreM)
         .slice(0, MST_CANDIDATES_PER_PLACE);
@@ -286,7 +294,13 @@ export class RoadNetwork {
         const start = this.nearestNode(from.nodes, this.lon[end]!, this.lat[end]!);
         const [a, b] = [this.point(start), this.point(end)];
         if (land.landShare(a, b, LAND_SAMPLE_M) < MIN_LAND_SHARE) return;
-        candidates.push({ from, to, ends: [start, end], lengthM: planeDistanceM(a[0], a[1], b[0], b[1]), nearest: rank < NEIGHBOURS_PER_PLACE });
+        candidates.push({
+          from,
+          to,
+          ends: [start, end],
+          lengthM: planeDistanceM(a[0], a[1], b[0], b[1]),
+          nearest: rank < NEIGHBOURS_PER_PLACE,
+        });
       });
     }
     candidates.sort((a, b) => a.lengthM - b.lengthM);
@@ -327,7 +341,8 @@ export class RoadNetwork {
     const [ax, ay] = this.point(start);
     const [bx, by] = this.point(end);
     const lengthM = planeDistanceM(ax, ay, bx, by);
-    const name = lengthM <= AVENUE_MAX_LENGTH_M ? `Avenida ${minor.name}` : `Carretera ${major.name} - ${minor.name}`;
+    const name =
+      lengthM <= AVENUE_MAX_LENGTH_M ? `Avenida ${minor.name}` : `Carretera ${major.name} - ${minor.name}`;
     const road = this.addRoad(name, 'highway');
     const steps = Math.max(1, Math.round(lengthM / HIGHWAY_VERTEX_SPACING_M));
     const bow = HIGHWAY_BOW * noise(from.id, to.id);
@@ -338,7 +353,11 @@ export class RoadNetwork {
       const offset = bow * Math.sin(Math.PI * t) + 0.004 * noise(from.id * 31 + s, to.id);
       const lon = ax + t * (bx - ax) - offset * (by - ay);
       const lat = ay + t * (by - ay) + offset * (bx - ax);
-      nodes.push(land.contains(lon, lat) ? this.addNode(lon, lat) : this.addNode(ax + t * (bx - ax), ay + t * (by - ay)));
+      nodes.push(
+        land.contains(lon, lat)
+          ? this.addNode(lon, lat)
+          : this.addNode(ax + t * (bx - ax), ay + t * (by - ay)),
+      );
     }
     nodes.push(end);
     for (let k = 1; k < nodes.length; k++) this.addEdge(nodes[k - 1]!, nodes[k]!, road);

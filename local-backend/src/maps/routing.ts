@@ -43,7 +43,8 @@ export class Router {
     const fromEdge = network.edges[from.edge]!;
     const toEdge = network.edges[to.edge]!;
     if (!network.connected(fromEdge.a, toEdge.a)) return undefined;
-    const direct = from.edge === to.edge ? this.edgeSeconds(from.edge, profile, Math.abs(to.t - from.t)) : Infinity;
+    const direct =
+      from.edge === to.edge ? this.edgeSeconds(from.edge, profile, Math.abs(to.t - from.t)) : Infinity;
 
     // Reaching an end of the goal edge still leaves the part of it up to the goal point.
     const goalA = toEdge.a;
@@ -60,7 +61,10 @@ export class Router {
     const estimate = (node: number) => {
       let h = estimates[node]!;
       if (h < 0) {
-        h = Math.max(landmarks.bound(node, goal), planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) * secondsPerM);
+        h = Math.max(
+          landmarks.bound(node, goal),
+          planeDistanceM(network.lon[node]!, network.lat[node]!, goalLon, goalLat) * secondsPerM,
+        );
         estimates[node] = h;
       }
       return h;
@@ -121,6 +125,7 @@ function dedupe(points: LonLat[]): LonLat[] {
 
 function lengthOf(points: readonly LonLat[]): number {
   let m = 0;
-  for (let i = 1; i < points.length; i++) m += haversineM(points[i - 1]![0], points[i - 1]![1], points[i]![0], points[i]![1]);
+  for (let i = 1; i < points.length; i++)
+    m += haversineM(points[i - 1]![0], points[i - 1]![1], points[i]![0], points[i]![1]);
   return m;
 }

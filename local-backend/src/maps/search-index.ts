@@ -51,12 +51,22 @@ export class SearchIndex {
   constructor(gazetteer: Gazetteer, network: RoadNetwork) {
     const provinceCenters = new Map<number, LonLat>();
     for (const place of gazetteer.places) {
-      if (!provinceCenters.has(place.province.id)) provinceCenters.set(place.province.id, [place.lon, place.lat]);
+      if (!provinceCenters.has(place.province.id))
+        provinceCenters.set(place.province.id, [place.lon, place.lat]);
     }
     const bigPlace = gazetteer.places[0]!;
-    this.add({ type: 'country', id: 0, text: COUNTRY.name, center: [bigPlace.lon, bigPlace.lat], prominence: Infinity, contextWords: [] });
+    this.add({
+      type: 'country',
+      id: 0,
+      text: COUNTRY.name,
+      center: [bigPlace.lon, bigPlace.lat],
+      prominence: Infinity,
+      contextWords: [],
+    });
     for (const province of gazetteer.provinces) {
-      const population = gazetteer.places.filter((p) => p.province === province).reduce((sum, p) => sum + p.population, 0);
+      const population = gazetteer.places
+        .filter((p) => p.province === province)
+        .reduce((sum, p) => sum + p.population, 0);
       this.add({
         type: 'region',
         id: province.id,
@@ -102,7 +112,10 @@ export class SearchIndex {
   private addStreets(gazetteer: Gazetteer, network: RoadNetwork): void {
     const nearest = new Map<string, { road: Road; place: Place; center: LonLat; distanceM: number }>();
     for (const { a, b, road } of network.edges) {
-      const center: LonLat = [(network.lon[a]! + network.lon[b]!) / 2, (network.lat[a]! + network.lat[b]!) / 2];
+      const center: LonLat = [
+        (network.lon[a]! + network.lon[b]!) / 2,
+        (network.lat[a]! + network.lat[b]!) / 2,
+      ];
       const place = gazetteer.nearestPlace(center[0], center[1]);
       const distanceM = planeDistanceM(center[0], center[1], place.lon, place.lat);
       // Roads of one name in one place are one address.
@@ -149,7 +162,8 @@ export class SearchIndex {
       else hi = mid;
     }
     const found: string[] = [];
-    for (let i = lo; i < this.words.length && this.words[i]!.startsWith(token); i++) found.push(this.words[i]!);
+    for (let i = lo; i < this.words.length && this.words[i]!.startsWith(token); i++)
+      found.push(this.words[i]!);
     return found;
   }
 
@@ -157,7 +171,10 @@ export class SearchIndex {
    * Entries of the given types where every word of the query is a word of the name or its
    * context; with autocomplete the last word may be the start of one. Best first.
    */
-  search(query: string, options: { autocomplete: boolean; types: ReadonlySet<PlaceType>; limit: number }): SearchHit[] {
+  search(
+    query: string,
+    options: { autocomplete: boolean; types: ReadonlySet<PlaceType>; limit: number },
+  ): SearchHit[] {
     const tokens = wordsOf(query);
     if (tokens.length === 0) return [];
     const { entries, rank, typeOrder, score, total, found } = this;
@@ -168,7 +185,9 @@ export class SearchIndex {
       for (const word of this.matchingWords(token, options.autocomplete && i === tokens.length - 1)) {
         const { name, context } = this.byWord.get(word)!;
         const exact = word === token;
-        const [nameScore, contextScore] = exact ? [NAME_WORD_SCORE, CONTEXT_WORD_SCORE] : [NAME_PREFIX_SCORE, CONTEXT_PREFIX_SCORE];
+        const [nameScore, contextScore] = exact
+          ? [NAME_WORD_SCORE, CONTEXT_WORD_SCORE]
+          : [NAME_PREFIX_SCORE, CONTEXT_PREFIX_SCORE];
         for (const entry of name) {
           if (score[entry] === 0) scored.push(entry);
           if (nameScore > score[entry]!) score[entry] = nameScore;
@@ -191,7 +210,8 @@ export class SearchIndex {
     for (const type of options.types) wanted[TYPE_ORDER[type]] = 1;
     // The score space, empty again, holds each candidate's relevance.
     const relevance = score;
-    for (const entry of candidates) relevance[entry] = Math.round((total[entry]! / tokens.length) * 1000) / 1000;
+    for (const entry of candidates)
+      relevance[entry] = Math.round((total[entry]! / tokens.length) * 1000) / 1000;
     const before = (p: number, q: number) => relevance[q]! - relevance[p]! || rank[p]! - rank[q]!;
     // A short prefix ("c") finds thousands of entries: only the best few are kept, in order.
     const best: number[] = [];

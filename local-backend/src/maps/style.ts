@@ -21,7 +21,14 @@ const COLORS = {
  * app resolves against its map API setting as it does for the hosted style.
  */
 export function darkStyle(): object {
-  const placeLabel = (id: string, rank: number, minzoom: number, size: [number, number], font: string, color: string) => ({
+  const placeLabel = (
+    id: string,
+    rank: number,
+    minzoom: number,
+    size: [number, number],
+    font: string,
+    color: string,
+  ) => ({
     id,
     type: 'symbol',
     source: 'composite',
@@ -37,7 +44,13 @@ export function darkStyle(): object {
     },
     paint: { 'text-color': color, 'text-halo-color': COLORS.halo, 'text-halo-width': 1.4 },
   });
-  const roadLayer = (id: string, roadClass: string, minzoom: number, color: string, width: [number, number]) => ({
+  const roadLayer = (
+    id: string,
+    roadClass: string,
+    minzoom: number,
+    color: string,
+    width: [number, number],
+  ) => ({
     id,
     type: 'line',
     source: 'composite',
@@ -45,7 +58,10 @@ export function darkStyle(): object {
     minzoom,
     filter: ['==', ['get', 'class'], roadClass],
     layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': color, 'line-width': ['interpolate', ['exponential', 1.5], ['zoom'], minzoom, width[0], 18, width[1]] },
+    paint: {
+      'line-color': color,
+      'line-width': ['interpolate', ['exponential', 1.5], ['zoom'], minzoom, width[0], 18, width[1]],
+    },
   });
   return {
     version: 8,
@@ -68,13 +84,22 @@ export function darkStyle(): object {
     sources: { composite: { type: 'vector', url: `mapbox://${TILESET_ID}` } },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': COLORS.sea } },
-      { id: 'land', type: 'fill', source: 'composite', 'source-layer': 'land', paint: { 'fill-color': COLORS.land } },
+      {
+        id: 'land',
+        type: 'fill',
+        source: 'composite',
+        'source-layer': 'land',
+        paint: { 'fill-color': COLORS.land },
+      },
       {
         id: 'coastline',
         type: 'line',
         source: 'composite',
         'source-layer': 'land',
-        paint: { 'line-color': COLORS.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.5, 12, 1.5] },
+        paint: {
+          'line-color': COLORS.coast,
+          'line-width': ['interpolate', ['linear'], ['zoom'], 4, 0.5, 12, 1.5],
+        },
       },
       roadLayer('road-street', 'street', 11, COLORS.street, [0.4, 10]),
       roadLayer('road-highway', 'highway', 5, COLORS.highway, [0.5, 16]),
@@ -83,7 +108,11 @@ export function darkStyle(): object {
         type: 'line',
         source: 'composite',
         'source-layer': 'admin',
-        paint: { 'line-color': COLORS.border, 'line-dasharray': [3, 2], 'line-width': ['interpolate', ['linear'], ['zoom'], 5, 0.6, 12, 1.5] },
+        paint: {
+          'line-color': COLORS.border,
+          'line-dasharray': [3, 2],
+          'line-width': ['interpolate', ['linear'], ['zoom'], 5, 0.6, 12, 1.5],
+        },
       },
       {
         id: 'road-label',

@@ -29,9 +29,19 @@ function layerData(world: MapWorld): Record<LayerName, FeatureCollection> {
   const { gazetteer, network } = world;
   const collection = (features: Feature[]): FeatureCollection => ({ type: 'FeatureCollection', features });
   return {
-    land: collection([{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: gazetteer.landPolygons } }]),
+    land: collection([
+      {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'MultiPolygon', coordinates: gazetteer.landPolygons },
+      },
+    ]),
     admin: collection(
-      provinceBorders(gazetteer).map((line) => ({ type: 'Feature', properties: { admin_level: 4 }, geometry: { type: 'LineString', coordinates: line } })),
+      provinceBorders(gazetteer).map((line) => ({
+        type: 'Feature',
+        properties: { admin_level: 4 },
+        geometry: { type: 'LineString', coordinates: line },
+      })),
     ),
     road: collection(
       network.lines.map(({ road, nodes }) => ({
@@ -59,7 +69,12 @@ export class VectorTiles {
     const data = layerData(world);
     this.indexes = (Object.keys(LAYERS) as LayerName[]).map((name) => [
       name,
-      new GeoJSONVT(data[name], { maxZoom: MAX_ZOOM, indexMaxZoom: 5, extent: TILE_EXTENT, tolerance: name === 'road' ? 1 : 3 }),
+      new GeoJSONVT(data[name], {
+        maxZoom: MAX_ZOOM,
+        indexMaxZoom: 5,
+        extent: TILE_EXTENT,
+        tolerance: name === 'road' ? 1 : 3,
+      }),
     ]);
     this.bounds = boundsOf(world.gazetteer.landPolygons.flatMap((polygon) => polygon[0] ?? []));
   }
@@ -89,7 +104,13 @@ export class VectorTiles {
       bounds: [minLon, minLat, maxLon, maxLat],
       center: [havana.lon, havana.lat, 10],
       attribution: ATTRIBUTION,
-      vector_layers: Object.entries(LAYERS).map(([id, description]) => ({ id, description, minzoom: 0, maxzoom: MAX_ZOOM, fields: {} })),
+      vector_layers: Object.entries(LAYERS).map(([id, description]) => ({
+        id,
+        description,
+        minzoom: 0,
+        maxzoom: MAX_ZOOM,
+        fields: {},
+      })),
     };
   }
 }

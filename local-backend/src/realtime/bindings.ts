@@ -106,7 +106,8 @@ const listText = (parts: string[]): string => `[${parts.map((part) => JSON.strin
 
 function parseCondition(segment: string): { ok: true; condition: Condition } | { ok: false; error: string } {
   const trimmed = segment.trim();
-  if (trimmed === '') return { ok: false, error: 'filter must not contain empty segments (check for extra commas)' };
+  if (trimmed === '')
+    return { ok: false, error: 'filter must not contain empty segments (check for extra commas)' };
   const equals = trimmed.indexOf('=');
   if (equals < 0) return { ok: false, error: listText([trimmed]) };
   const column = trimmed.slice(0, equals);
@@ -131,11 +132,14 @@ function parseCondition(segment: string): { ok: true; condition: Condition } | {
   return { ok: true, condition: { column, op, value, negate } };
 }
 
-export function parseFilter(filter: string): { ok: true; conditions: Condition[] } | { ok: false; error: string } {
+export function parseFilter(
+  filter: string,
+): { ok: true; conditions: Condition[] } | { ok: false; error: string } {
   if (filter.trim() === '') return { ok: true, conditions: [] };
   const conditions: Condition[] = [];
   const segments = splitTopLevel(filter.trim());
-  if (segments.length > REALTIME_LIMITS.maxConditionsPerFilter) return { ok: false, error: REFUSALS.tooManyConditions };
+  if (segments.length > REALTIME_LIMITS.maxConditionsPerFilter)
+    return { ok: false, error: REFUSALS.tooManyConditions };
   for (const segment of segments) {
     const parsed = parseCondition(segment);
     if (!parsed.ok) return parsed;
@@ -144,13 +148,16 @@ export function parseFilter(filter: string): { ok: true; conditions: Condition[]
   return { ok: true, conditions };
 }
 
-function selectOf(params: Record<string, unknown>): { ok: true; select: string[] | null } | { ok: false; error: string } {
+function selectOf(
+  params: Record<string, unknown>,
+): { ok: true; select: string[] | null } | { ok: false; error: string } {
   const select = params.select;
   if (select === undefined || select === null) return { ok: true, select: null };
   if (!Array.isArray(select)) {
     return {
       ok: false,
-      error: 'Error parsing `select` params: expected a list of column name strings, e.g. select: ["col1", "col2"]',
+      error:
+        'Error parsing `select` params: expected a list of column name strings, e.g. select: ["col1", "col2"]',
     };
   }
   const columns = select.filter((column): column is string => typeof column === 'string');
@@ -162,7 +169,10 @@ const has = (params: Record<string, unknown>, key: string): boolean => params[ke
 /** One entry of the join's `config.postgres_changes`, exactly as the client sent it. */
 export function parseBinding(params: unknown): ParsedBinding {
   if (typeof params !== 'object' || params === null || Array.isArray(params)) {
-    return { ok: false, error: 'No subscription params provided. Please provide at least a `schema` or `table` to subscribe to' };
+    return {
+      ok: false,
+      error: 'No subscription params provided. Please provide at least a `schema` or `table` to subscribe to',
+    };
   }
   const record = params as Record<string, unknown>;
   const selected = selectOf(record);
@@ -183,12 +193,16 @@ export function parseBinding(params: unknown): ParsedBinding {
     spec = { event, schema: 'public', table, conditions: [], select: selected.select };
   }
   if (spec === undefined) {
-    return { ok: false, error: 'No subscription params provided. Please provide at least a `schema` or `table` to subscribe to' };
+    return {
+      ok: false,
+      error: 'No subscription params provided. Please provide at least a `schema` or `table` to subscribe to',
+    };
   }
   if (spec.select !== null && (spec.schema === '*' || spec.table === '*')) {
     return {
       ok: false,
-      error: 'Column selection is not supported for wildcard subscriptions. Provide an explicit schema and table name.',
+      error:
+        'Column selection is not supported for wildcard subscriptions. Provide an explicit schema and table name.',
     };
   }
   return { ok: true, spec };

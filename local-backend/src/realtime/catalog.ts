@@ -93,7 +93,11 @@ function tableOf(row: TableRow): TableInfo {
     castType: column.cast_type,
     isString: column.is_string,
     generated: column.generated,
-    selectableBy: { anon: column.anon, authenticated: column.authenticated, service_role: column.service_role },
+    selectableBy: {
+      anon: column.anon,
+      authenticated: column.authenticated,
+      service_role: column.service_role,
+    },
   }));
   const primaryKey = row.primary_key ?? [];
   const identity =

@@ -9,7 +9,8 @@ import { REALTIME_LIMITS, REFUSALS } from './limits.ts';
 
 export const quoteIdent = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
-export const qualifiedName = (table: TableInfo): string => `${quoteIdent(table.schema)}.${quoteIdent(table.table)}`;
+export const qualifiedName = (table: TableInfo): string =>
+  `${quoteIdent(table.schema)}.${quoteIdent(table.table)}`;
 
 const COMPARISONS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
 const PATTERNS = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' } as const;
@@ -18,7 +19,12 @@ const PATTERNS = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' } as c
  * The condition as a boolean expression over `subject` (a value of the column's type); null never
  * matches. `bind` adds the condition's value to the statement's parameters and names it.
  */
-function conditionSql(condition: Condition, column: ColumnInfo, subject: string, bind: (value: string) => string): string {
+function conditionSql(
+  condition: Condition,
+  column: ColumnInfo,
+  subject: string,
+  bind: (value: string) => string,
+): string {
   const { op, negate } = condition;
   let expression: string;
   if (op === 'is') {
@@ -79,7 +85,8 @@ export async function checkConditions(
 ): Promise<string | undefined> {
   for (const condition of conditions) {
     const column = columnOf(table, condition.column);
-    if (column === undefined || !column.selectableBy[role]) return `invalid column for filter ${condition.column}`;
+    if (column === undefined || !column.selectableBy[role])
+      return `invalid column for filter ${condition.column}`;
     const isPattern = condition.op in PATTERNS;
     if (isPattern && !column.isString) {
       return `operator ${condition.op} requires a text-compatible column type, got ${column.castType}`;

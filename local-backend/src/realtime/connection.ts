@@ -90,7 +90,13 @@ export class Connection {
     if (frame.event === 'phx_leave') {
       this.drop(channel);
       this.reply(frame, 'ok', {});
-      this.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
+      this.send({
+        joinRef: channel.joinRef,
+        ref: channel.joinRef,
+        topic: channel.topic,
+        event: 'phx_close',
+        payload: {},
+      });
     } else if (frame.event === 'access_token') {
       await this.updateToken(channel, frame.payload.access_token);
     }
@@ -201,7 +207,13 @@ export class Connection {
         claims: channel.claims,
         bindings: result.bindings,
         deliver: (data, ids) =>
-          this.send({ joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } }),
+          this.send({
+            joinRef: null,
+            ref: null,
+            topic: channel.topic,
+            event: 'postgres_changes',
+            payload: { ids, data },
+          }),
       };
       channel.subscription = subscription;
       this.ctx.feed.subscriptions.add(subscription);
@@ -268,7 +280,13 @@ export class Connection {
       event: 'system',
       payload: { extension: 'system', status: 'error', message, channel: subtopic(channel.topic) },
     });
-    this.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
+    this.send({
+      joinRef: channel.joinRef,
+      ref: channel.joinRef,
+      topic: channel.topic,
+      event: 'phx_close',
+      payload: {},
+    });
   }
 
   private drop(channel: Channel): void {
@@ -278,7 +296,13 @@ export class Connection {
   }
 
   private reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {
-    this.send({ joinRef: frame.joinRef, ref: frame.ref, topic: frame.topic, event: 'phx_reply', payload: { status, response } });
+    this.send({
+      joinRef: frame.joinRef,
+      ref: frame.ref,
+      topic: frame.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 
   private send(frame: Frame): void {

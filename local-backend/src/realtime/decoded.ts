@@ -5,7 +5,10 @@ import type { TableInfo } from './catalog.ts';
 // generated columns out of the row, so no filter and no subscriber ever sees them; a filter on such a
 // column never matches there, and must not match here either.
 
-const withoutColumns = (row: Record<string, unknown> | null, names: string[]): Record<string, unknown> | null => {
+const withoutColumns = (
+  row: Record<string, unknown> | null,
+  names: string[],
+): Record<string, unknown> | null => {
   if (row === null || names.length === 0) return row;
   const kept = { ...row };
   for (const name of names) delete kept[name];

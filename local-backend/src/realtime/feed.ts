@@ -132,7 +132,11 @@ export class ChangeFeed {
     return candidates;
   }
 
-  private async passingFilters(change: CapturedChange, table: TableInfo, candidates: Candidate[]): Promise<Candidate[]> {
+  private async passingFilters(
+    change: CapturedChange,
+    table: TableInfo,
+    candidates: Candidate[],
+  ): Promise<Candidate[]> {
     const row = filteredRow(change, table);
     const distinct = new Map<string, Condition>();
     for (const { bindings } of candidates) {
@@ -157,29 +161,48 @@ export class ChangeFeed {
   }
 
   /** The conditions a batch at a time, letting other requests in between batches. */
-  private async evaluate(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
+  private async evaluate(
+    table: TableInfo,
+    row: Record<string, unknown>,
+    conditions: Condition[],
+  ): Promise<boolean[]> {
     const results: boolean[] = [];
     for (let start = 0; start < conditions.length; start += CONDITIONS_PER_STATEMENT) {
       if (start > 0) await letOthersIn();
-      results.push(...(await this.evaluateBatch(table, row, conditions.slice(start, start + CONDITIONS_PER_STATEMENT))));
+      results.push(
+        ...(await this.evaluateBatch(table, row, conditions.slice(start, start + CONDITIONS_PER_STATEMENT))),
+      );
     }
     return results;
   }
 
   /** All conditions in one statement; if one of them fails (a table published after the join), each alone. */
-  private async evaluateBatch(table: TableInfo, row: Record<string, unknown>, conditions: Condition[]): Promise<boolean[]> {
+  private async evaluateBatch(
+    table: TableInfo,
+    row: Record<string, unknown>,
+    conditions: Condition[],
+  ): Promise<boolean[]> {
     try {
       return await evaluateConditions(this.db, table, row, conditions);
     } catch {
       const results: boolean[] = [];
       for (const condition of conditions) {
-        results.push(await evaluateConditions(this.db, table, row, [condition]).then((r) => r[0] === true, () => false));
+        results.push(
+          await evaluateConditions(this.db, table, row, [condition]).then(
+            (r) => r[0] === true,
+            () => false,
+          ),
+        );
       }
       return results;
     }
   }
 
-  private async passingRowSecurity(change: CapturedChange, table: TableInfo, candidates: Candidate[]): Promise<Candidate[]> {
+  private async passingRowSecurity(
+    change: CapturedChange,
+    table: TableInfo,
+    candidates: Candidate[],
+  ): Promise<Candidate[]> {
     if (change.kind === 'DELETE' || !table.rowSecurity || change.record === null) return candidates;
     const unchecked = (candidate: Candidate) => {
       const role = candidate.subscription.claims.role;
@@ -187,7 +210,8 @@ export class ChangeFeed {
     };
     const claimsByKey = new Map<string, CallerClaims>();
     for (const candidate of candidates) {
-      if (!unchecked(candidate)) claimsByKey.set(JSON.stringify(candidate.subscription.claims), candidate.subscription.claims);
+      if (!unchecked(candidate))
+        claimsByKey.set(JSON.stringify(candidate.subscription.claims), candidate.subscription.claims);
     }
     if (claimsByKey.size === 0) return candidates;
     const keys = [...claimsByKey.keys()];

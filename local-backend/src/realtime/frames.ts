@@ -48,7 +48,8 @@ export function decodeFrame(text: string, version: ProtocolVersion): Frame {
     throw new FrameError('frame is not JSON');
   }
   if (version === '2.0.0') {
-    if (!Array.isArray(message) || message.length !== 5) throw new FrameError('frame must be an array of five');
+    if (!Array.isArray(message) || message.length !== 5)
+      throw new FrameError('frame must be an array of five');
     const [joinRef, ref, topic, event, payload] = message as unknown[];
     return frameOf(joinRef, ref, topic, event, payload);
   }
@@ -57,6 +58,7 @@ export function decodeFrame(text: string, version: ProtocolVersion): Frame {
 }
 
 export function encodeFrame(frame: Frame, version: ProtocolVersion): string {
-  if (version === '2.0.0') return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
+  if (version === '2.0.0')
+    return JSON.stringify([frame.joinRef, frame.ref, frame.topic, frame.event, frame.payload]);
   return JSON.stringify({ topic: frame.topic, event: frame.event, payload: frame.payload, ref: frame.ref });
 }

@@ -30,7 +30,9 @@ export function pick(row: Record<string, unknown> | null, names: string[]): Reco
 export function keyProblem(kind: ChangeKind, table: TableInfo, role: ApiRole): string | undefined {
   if (kind === 'DELETE') return undefined;
   if (table.primaryKey.length === 0) return 'Error 400: Bad Request, no primary key';
-  const readable = new Set(table.columns.filter((column) => column.selectableBy[role]).map((column) => column.name));
+  const readable = new Set(
+    table.columns.filter((column) => column.selectableBy[role]).map((column) => column.name),
+  );
   if (!table.primaryKey.every((name) => readable.has(name))) return 'Error 401: Unauthorized';
   return undefined;
 }
@@ -49,7 +51,12 @@ export function errorData(change: CapturedChange, error: string): ChangeData {
   return data;
 }
 
-export function changeData(change: CapturedChange, table: TableInfo, role: ApiRole, select: string[] | null): ChangeData {
+export function changeData(
+  change: CapturedChange,
+  table: TableInfo,
+  role: ApiRole,
+  select: string[] | null,
+): ChangeData {
   const key = new Set(table.primaryKey);
   const visible = table.columns.filter(
     (column) =>
@@ -68,8 +75,13 @@ export function changeData(change: CapturedChange, table: TableInfo, role: ApiRo
   };
   if (change.kind !== 'DELETE') data.record = pick(change.record, names);
   if (change.kind !== 'INSERT') {
-    const identity = new Set(change.kind === 'DELETE' && table.rowSecurity ? table.primaryKey : table.identity);
-    data.old_record = pick(change.oldRecord, names.filter((name) => identity.has(name)));
+    const identity = new Set(
+      change.kind === 'DELETE' && table.rowSecurity ? table.primaryKey : table.identity,
+    );
+    data.old_record = pick(
+      change.oldRecord,
+      names.filter((name) => identity.has(name)),
+    );
   }
   return data;
 }

@@ -81,10 +81,16 @@ export async function visibleTo(
 ): Promise<boolean[]> {
   if (claims.length === 0) return [];
   if (table.primaryKey.length === 0) return claims.map(() => false);
-  const byRole = claims.map((_, i) => i).sort((a, b) => (claims[a] as JwtClaims).role.localeCompare((claims[b] as JwtClaims).role));
+  const byRole = claims
+    .map((_, i) => i)
+    .sort((a, b) => (claims[a] as JwtClaims).role.localeCompare((claims[b] as JwtClaims).role));
   const { rows } = await db.query<{ visible: string }>(
     'select _realtime.visible_to($1::regclass, $2::jsonb, $3::jsonb)::text as visible',
-    [qualifiedName(table), JSON.stringify(pick(record, table.primaryKey)), JSON.stringify(byRole.map((i) => callerParams(claims[i] as JwtClaims)))],
+    [
+      qualifiedName(table),
+      JSON.stringify(pick(record, table.primaryKey)),
+      JSON.stringify(byRole.map((i) => callerParams(claims[i] as JwtClaims))),
+    ],
   );
   const visible = JSON.parse(rows[0]?.visible ?? '[]') as unknown[];
   const result = claims.map(() => false);

@@ -42,7 +42,9 @@ export async function subscribeBindings(
     }
     for (const table of tables) {
       let problem = await checkConditions(db, table, role, spec.conditions);
-      const unknown = spec.select?.find((name) => !table.columns.some((c) => c.name === name && c.selectableBy[role]));
+      const unknown = spec.select?.find(
+        (name) => !table.columns.some((c) => c.name === name && c.selectableBy[role]),
+      );
       if (problem === undefined && unknown !== undefined) problem = `invalid column for select ${unknown}`;
       if (problem !== undefined) {
         return {

@@ -125,9 +125,14 @@ describe('sign-up', () => {
         body: JSON.stringify({ email: 'rechazo@b.cu', password: 'secret1' }),
       });
       expect(answer.status).toBe(500);
-      expect(await answer.json()).toEqual({ code: 'unexpected_failure', message: 'Database error saving new user' });
+      expect(await answer.json()).toEqual({
+        code: 'unexpected_failure',
+        message: 'Database error saving new user',
+      });
     } finally {
-      await harness.db.exec('drop trigger test_refuse_account on auth.users; drop function public.test_refuse_account();');
+      await harness.db.exec(
+        'drop trigger test_refuse_account on auth.users; drop function public.test_refuse_account();',
+      );
     }
     expect((await harness.db.query('select 1 from auth.users')).rows).toEqual([]);
   });

@@ -64,7 +64,10 @@ describe('npm run backend', () => {
       const link = line.slice('confirmation link: '.length);
       expect(link.startsWith(`${valueOf(backend.lines, 'API URL')}/auth/v1/verify?`)).toBe(true);
       expect((await fetch(link)).status).toBe(200);
-      const signIn = await supabase.auth.signInWithPassword({ email: 'nueva@prueba.cu', password: 'secreto1' });
+      const signIn = await supabase.auth.signInWithPassword({
+        email: 'nueva@prueba.cu',
+        password: 'secreto1',
+      });
       expect(signIn.data.user?.id).toBe(signUp.data.user?.id);
       expect(await stopWith(backend, 'SIGTERM')).toBe(0);
     },

@@ -21,12 +21,15 @@ const HAVANA: LonLat = [-82.38304, 23.13302];
 const SANTA_CLARA: LonLat = [-79.96472, 22.40694];
 const VEDADO: LonLat = [-82.39339, 23.13767];
 const HAVANA_OLD_TOWN: LonLat = [-82.35306, 23.13028];
-const NUEVA_GERONA: LonLat = [-82.80, 21.88];
+const NUEVA_GERONA: LonLat = [-82.8, 21.88];
 const GULF_OF_MEXICO: LonLat = [-84.0, 23.5];
 
 const server = useMapServer();
-const directions = (coordinates: string, query: Record<string, string> = { geometries: 'geojson' }, profile = 'driving') =>
-  server.json<Answer>(`/mapbox/directions/v5/mapbox/${profile}/${coordinates}`, query);
+const directions = (
+  coordinates: string,
+  query: Record<string, string> = { geometries: 'geojson' },
+  profile = 'driving',
+) => server.json<Answer>(`/mapbox/directions/v5/mapbox/${profile}/${coordinates}`, query);
 const text = (...points: LonLat[]) => points.map((p) => p.join(',')).join(';');
 
 /** Decodes an encoded polyline (latitude first) back to [lon, lat] pairs. */
@@ -104,14 +107,20 @@ describe('directions', () => {
     const route = body.routes![0]!;
     expect(route.distance).toBe(0);
     expect(route.duration).toBe(0);
-    expect(route.geometry).toMatchObject({ type: 'LineString', coordinates: [expect.any(Array), expect.any(Array)] });
+    expect(route.geometry).toMatchObject({
+      type: 'LineString',
+      coordinates: [expect.any(Array), expect.any(Array)],
+    });
   });
 
   it.each([
     ['polyline (the default)', {}, 5],
     ['polyline6', { geometries: 'polyline6' }, 6],
   ])('encodes the geometry as %s', async (_case, query, precision) => {
-    const [geojson, encoded] = await Promise.all([directions(text(VEDADO, HAVANA_OLD_TOWN)), directions(text(VEDADO, HAVANA_OLD_TOWN), query)]);
+    const [geojson, encoded] = await Promise.all([
+      directions(text(VEDADO, HAVANA_OLD_TOWN)),
+      directions(text(VEDADO, HAVANA_OLD_TOWN), query),
+    ]);
     const line = geojson.body.routes![0]!.geometry as { coordinates: LonLat[] };
     const decoded = decodePolyline(encoded.body.routes![0]!.geometry as string, precision);
     expect(decoded).toHaveLength(line.coordinates.length);
@@ -149,8 +158,20 @@ describe('directions', () => {
   it.each([
     ['an unknown profile', 'flying', { geometries: 'geojson' }, 404, { code: 'ProfileNotFound' }],
     ['unknown geometries', 'driving', { geometries: 'wkt' }, 422, { code: 'InvalidInput' }],
-    ['no token', 'driving', { geometries: 'geojson', access_token: '' }, 401, { message: 'Not Authorized - No Token' }],
-    ['a wrong token', 'driving', { geometries: 'geojson', access_token: 'pk.nope' }, 401, { message: 'Not Authorized - Invalid Token' }],
+    [
+      'no token',
+      'driving',
+      { geometries: 'geojson', access_token: '' },
+      401,
+      { message: 'Not Authorized - No Token' },
+    ],
+    [
+      'a wrong token',
+      'driving',
+      { geometries: 'geojson', access_token: 'pk.nope' },
+      401,
+      { message: 'Not Authorized - Invalid Token' },
+    ],
   ])('refuses %s', async (_case, profile, query, status, body) => {
     const answer = await directions(text(HAVANA, SANTA_CLARA), query, profile);
     expect(answer.status).toBe(status);

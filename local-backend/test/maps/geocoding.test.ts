@@ -70,7 +70,13 @@ describe('place search', () => {
       expect(feature.place_name).toMatch(/^Calle 23, .+, .+, Cuba$/);
     }
     // Among equal matches the largest cities, largest first: the best five of hundreds.
-    expect(body.features.map((f) => f.place_name.split(', ')[1])).toEqual(['La Habana', 'Santiago de Cuba', 'Camagüey', 'Holguín', 'Guantánamo']);
+    expect(body.features.map((f) => f.place_name.split(', ')[1])).toEqual([
+      'La Habana',
+      'Santiago de Cuba',
+      'Camagüey',
+      'Holguín',
+      'Guantánamo',
+    ]);
   });
 
   it('narrows a street to a neighbourhood named in the query', async () => {
@@ -79,14 +85,34 @@ describe('place search', () => {
   });
 
   it.each([
-    ['types=address gives addresses only', { ...APP_QUERY, types: 'address' }, (f: Feature[]) => f.every((x) => x.place_type[0] === 'address')],
-    ['types=place gives places only', { ...APP_QUERY, types: 'place' }, (f: Feature[]) => f.every((x) => x.place_type[0] === 'place')],
-    ['types=region finds the province', { ...APP_QUERY, types: 'region' }, (f: Feature[]) => f[0]?.place_name === 'Cienfuegos, Cuba'],
+    [
+      'types=address gives addresses only',
+      { ...APP_QUERY, types: 'address' },
+      (f: Feature[]) => f.every((x) => x.place_type[0] === 'address'),
+    ],
+    [
+      'types=place gives places only',
+      { ...APP_QUERY, types: 'place' },
+      (f: Feature[]) => f.every((x) => x.place_type[0] === 'place'),
+    ],
+    [
+      'types=region finds the province',
+      { ...APP_QUERY, types: 'region' },
+      (f: Feature[]) => f[0]?.place_name === 'Cienfuegos, Cuba',
+    ],
     ['limit=1 gives one', { ...APP_QUERY, limit: '1' }, (f: Feature[]) => f.length === 1],
     ['no limit gives at most five', APP_QUERY, (f: Feature[]) => f.length === 5],
     ['another country finds nothing', { ...APP_QUERY, country: 'us' }, (f: Feature[]) => f.length === 0],
-    ['a type without local data finds nothing', { ...APP_QUERY, types: 'poi' }, (f: Feature[]) => f.length === 0],
-    ['autocomplete=false needs whole words', { ...APP_QUERY, autocomplete: 'false' }, (f: Feature[]) => f.length === 0],
+    [
+      'a type without local data finds nothing',
+      { ...APP_QUERY, types: 'poi' },
+      (f: Feature[]) => f.length === 0,
+    ],
+    [
+      'autocomplete=false needs whole words',
+      { ...APP_QUERY, autocomplete: 'false' },
+      (f: Feature[]) => f.length === 0,
+    ],
   ])('honours its parameters: %s', async (_case, query, check) => {
     const { status, body } = await search('cien', query);
     expect(status).toBe(200);
@@ -95,8 +121,20 @@ describe('place search', () => {
 
   it.each([
     ['no token', 'cien', { ...APP_QUERY, access_token: '' }, 401, 'Not Authorized - No Token'],
-    ['a wrong token', 'cien', { ...APP_QUERY, access_token: 'pk.wrong' }, 401, 'Not Authorized - Invalid Token'],
-    ['an unknown type', 'cien', { ...APP_QUERY, types: 'place,street' }, 422, 'Type "street" is not a known type'],
+    [
+      'a wrong token',
+      'cien',
+      { ...APP_QUERY, access_token: 'pk.wrong' },
+      401,
+      'Not Authorized - Invalid Token',
+    ],
+    [
+      'an unknown type',
+      'cien',
+      { ...APP_QUERY, types: 'place,street' },
+      422,
+      'Type "street" is not a known type',
+    ],
     ['a limit of 0', 'cien', { ...APP_QUERY, limit: '0' }, 422, 'limit'],
     ['a limit of 11', 'cien', { ...APP_QUERY, limit: '11' }, 422, 'limit'],
     ['a limit that is no number', 'cien', { ...APP_QUERY, limit: 'five' }, 422, 'limit'],

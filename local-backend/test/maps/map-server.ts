@@ -7,7 +7,10 @@ export interface MapServer {
   readonly url: string;
   /** GET of a path with the map token added; a query value of '' leaves that key out (e.g. access_token). */
   get(path: string, query?: Record<string, string>): Promise<Response>;
-  json<T = Record<string, unknown>>(path: string, query?: Record<string, string>): Promise<{ status: number; body: T }>;
+  json<T = Record<string, unknown>>(
+    path: string,
+    query?: Record<string, string>,
+  ): Promise<{ status: number; body: T }>;
 }
 
 /** The whole local backend, started once for the file, as the app reaches it. */

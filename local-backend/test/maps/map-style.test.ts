@@ -26,12 +26,19 @@ function resolveMapboxUrl(url: string): string {
 function tileOf(lon: number, lat: number, z: number): [number, number] {
   const n = 2 ** z;
   const rad = (lat * Math.PI) / 180;
-  return [Math.floor(((lon + 180) / 360) * n), Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n)];
+  return [
+    Math.floor(((lon + 180) / 360) * n),
+    Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n),
+  ];
 }
 
 async function bytes(path: string, query?: Record<string, string>) {
   const res = await server.get(path, query);
-  return { status: res.status, type: res.headers.get('content-type'), body: new Uint8Array(await res.arrayBuffer()) };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    body: new Uint8Array(await res.arrayBuffer()),
+  };
 }
 
 describe('map style', () => {
@@ -40,16 +47,23 @@ describe('map style', () => {
     expect(status).toBe(200);
     expect(style.version).toBe(8);
     // The root blocks of the hosted v11 styles, which MapLibre draws only once they are adapted.
-    expect(style).toMatchObject({ projection: { name: 'globe' }, fog: expect.objectContaining({ color: expect.anything() }) });
-    for (const url of [style.sprite, style.glyphs, ...Object.values(style.sources).map((s) => s.url)]) expect(url).toMatch(/^mapbox:\/\//);
+    expect(style).toMatchObject({
+      projection: { name: 'globe' },
+      fog: expect.objectContaining({ color: expect.anything() }),
+    });
+    for (const url of [style.sprite, style.glyphs, ...Object.values(style.sources).map((s) => s.url)])
+      expect(url).toMatch(/^mapbox:\/\//);
 
     const sprite = resolveMapboxUrl(style.sprite);
-    for (const suffix of ['.json', '.png', '@2x.json', '@2x.png']) expect((await bytes(`/mapbox${sprite}${suffix}`)).status).toBe(200);
+    for (const suffix of ['.json', '.png', '@2x.json', '@2x.png'])
+      expect((await bytes(`/mapbox${sprite}${suffix}`)).status).toBe(200);
 
     const fonts = new Set(style.layers.flatMap((l) => l.layout?.['text-font'] ?? []));
     expect(fonts.size).toBeGreaterThan(0);
     for (const font of fonts) {
-      const glyphPath = resolveMapboxUrl(style.glyphs).replace('{fontstack}', encodeURIComponent(font)).replace('{range}', '0-255');
+      const glyphPath = resolveMapboxUrl(style.glyphs)
+        .replace('{fontstack}', encodeURIComponent(font))
+        .replace('{range}', '0-255');
       const glyphs = await bytes(`/mapbox${glyphPath}`);
       expect(glyphs.status).toBe(200);
       // The range holds the letters: far more than an empty range's few bytes.
@@ -64,7 +78,9 @@ describe('map style', () => {
     expect(tileJson.body.vector_layers.map((l) => l.id)).toEqual(expect.arrayContaining([...usedLayers]));
     // Tile addresses point back at this server, with the caller's token.
     const [x, y] = tileOf(-82.38, 23.13, 10);
-    const tileUrl = new URL(tileJson.body.tiles[0]!.replace('{z}', '10').replace('{x}', String(x)).replace('{y}', String(y)));
+    const tileUrl = new URL(
+      tileJson.body.tiles[0]!.replace('{z}', '10').replace('{x}', String(x)).replace('{y}', String(y)),
+    );
     expect(tileUrl.origin).toBe(new URL(server.url).origin);
     expect(tileUrl.searchParams.get('access_token')).toBe(MAP_TOKEN);
     const tile = await bytes(tileUrl.pathname, Object.fromEntries(tileUrl.searchParams));
@@ -73,16 +89,31 @@ describe('map style', () => {
     const layers = new VectorTile(new PbfReader(tile.body)).layers;
     // Havana's tile reaches the borders with Artemisa and Mayabeque.
     expect(Object.keys(layers)).toEqual(expect.arrayContaining(['land', 'admin', 'road', 'place_label']));
-    const names = Array.from({ length: layers.place_label!.length }, (_, i) => layers.place_label!.feature(i).properties.name);
+    const names = Array.from(
+      { length: layers.place_label!.length },
+      (_, i) => layers.place_label!.feature(i).properties.name,
+    );
     expect(names).toContain('La Habana');
   });
 
   it.each([
-    ['a stack of several fonts, served by the first one here', '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Bold,Arial%20Unicode%20MS%20Regular/0-255.pbf', 200],
-    ['a range that was not built, served empty', '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular/19968-20223.pbf', 200],
+    [
+      'a stack of several fonts, served by the first one here',
+      '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Bold,Arial%20Unicode%20MS%20Regular/0-255.pbf',
+      200,
+    ],
+    [
+      'a range that was not built, served empty',
+      '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular/19968-20223.pbf',
+      200,
+    ],
     ['an unknown font', '/mapbox/fonts/v1/mapbox/Comic%20Sans/0-255.pbf', 404],
     ['a range that is not a glyph range', '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular/0-300.pbf', 404],
-    ['a font name that climbs out of the folder', '/mapbox/fonts/v1/mapbox/..%2F..%2Fcuba.json%23/0-255.pbf', 404],
+    [
+      'a font name that climbs out of the folder',
+      '/mapbox/fonts/v1/mapbox/..%2F..%2Fcuba.json%23/0-255.pbf',
+      404,
+    ],
     ['another style', '/mapbox/styles/v1/mapbox/streets-v12', 404],
     ['a tile beyond the last zoom', '/mapbox/v4/velmora.cuba-v1/15/8926/14217.vector.pbf', 404],
     ['another tileset', '/mapbox/v4/mapbox.mapbox-streets-v8.json', 404],
@@ -97,8 +128,14 @@ describe('map style', () => {
     ['the tileset', '/mapbox/v4/velmora.cuba-v1.json'],
     ['a tile', '/mapbox/v4/velmora.cuba-v1/5/8/13.vector.pbf'],
   ])('refuses %s without the right token', async (_case, path) => {
-    expect(await server.json(path, { access_token: '' })).toEqual({ status: 401, body: { message: 'Not Authorized - No Token' } });
-    expect(await server.json(path, { access_token: 'pk.other' })).toEqual({ status: 401, body: { message: 'Not Authorized - Invalid Token' } });
+    expect(await server.json(path, { access_token: '' })).toEqual({
+      status: 401,
+      body: { message: 'Not Authorized - No Token' },
+    });
+    expect(await server.json(path, { access_token: 'pk.other' })).toEqual({
+      status: 401,
+      body: { message: 'Not Authorized - Invalid Token' },
+    });
   });
 
   it('lets the app on another origin read the answers', async () => {

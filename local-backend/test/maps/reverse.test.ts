@@ -81,7 +81,7 @@ describe('reverse geocoding', () => {
   });
 });
 
-describe('the public instance\'s limit', () => {
+describe("the public instance's limit", () => {
   // The app sends no token and no other parameter.
   const havana = { lat: '23.1', lon: '-82.4', format: 'json', access_token: '' };
 
@@ -127,6 +127,10 @@ describe('the public instance\'s limit', () => {
 
   it('counts each client on its own', () => {
     const spacing = new RequestSpacing(1000, () => 0);
-    expect([spacing.admit('10.0.0.1'), spacing.admit('10.0.0.2'), spacing.admit('10.0.0.1')]).toEqual([true, true, false]);
+    expect([spacing.admit('10.0.0.1'), spacing.admit('10.0.0.2'), spacing.admit('10.0.0.1')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 });

@@ -17,7 +17,8 @@ function exhaustiveSeconds(from: number, to: number): number {
   const open = new Set([from]);
   while (open.size > 0) {
     let node = -1;
-    for (const candidate of open) if (node < 0 || seconds.get(candidate)! < seconds.get(node)!) node = candidate;
+    for (const candidate of open)
+      if (node < 0 || seconds.get(candidate)! < seconds.get(node)!) node = candidate;
     open.delete(node);
     if (node === to) return seconds.get(node)!;
     for (const edge of network.incident[node]!) {

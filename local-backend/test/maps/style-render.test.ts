@@ -105,14 +105,19 @@ describe.skipIf(!executablePath)('the dark style in a browser', () => {
       page.on('requestfailed', (req) => failed.push(`failed ${req.url()}`));
       await page.goto(`http://127.0.0.1:${(pages.address() as AddressInfo).port}/`);
       await page.waitForFunction(() => 'mapRendered' in window, undefined, { timeout: RENDER_TIMEOUT_MS });
-      const rendered = await page.evaluate(() => (window as unknown as { mapRendered: { variance: number; colours: number; labels: string[] } }).mapRendered);
+      const rendered = await page.evaluate(
+        () =>
+          (window as unknown as { mapRendered: { variance: number; colours: number; labels: string[] } })
+            .mapRendered,
+      );
       const errors = await page.evaluate(() => (window as unknown as { mapErrors: string[] }).mapErrors);
       mkdirSync(dirname(SCREENSHOT), { recursive: true });
       writeFileSync(SCREENSHOT, await page.screenshot());
 
       expect(errors).toEqual([]);
       expect(failed).toEqual([]);
-      for (const kind of ['/sprite', '/fonts/v1/', '.vector.pbf']) expect(fetched.some((p) => p.includes(kind))).toBe(true);
+      for (const kind of ['/sprite', '/fonts/v1/', '.vector.pbf'])
+        expect(fetched.some((p) => p.includes(kind))).toBe(true);
       expect(rendered.variance).toBeGreaterThan(20);
       expect(rendered.colours).toBeGreaterThan(50);
       expect(rendered.labels).toContain('La Habana');

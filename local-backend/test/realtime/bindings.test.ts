@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseBinding, parseFilter, type Condition } from '../../src/realtime/bindings.ts';
 
-const cond = (column: string, op: Condition['op'], value: string, negate = false): Condition => ({ column, op, value, negate });
+const cond = (column: string, op: Condition['op'], value: string, negate = false): Condition => ({
+  column,
+  op,
+  value,
+  negate,
+});
 
 describe('filter grammar', () => {
   it.each<[string, Condition[]]>([
@@ -41,14 +46,32 @@ describe('binding parameters', () => {
     [
       'schema, table and filter',
       { event: 'UPDATE', schema: 'public', table: 'driver_activate', filter: 'uidDriver=eq.d1' },
-      { event: 'UPDATE', schema: 'public', table: 'driver_activate', conditions: [cond('uidDriver', 'eq', 'd1')], select: null },
+      {
+        event: 'UPDATE',
+        schema: 'public',
+        table: 'driver_activate',
+        conditions: [cond('uidDriver', 'eq', 'd1')],
+        select: null,
+      },
     ],
-    ['event in any case', { event: 'update', schema: 'public', table: 'routes' }, { event: 'UPDATE', table: 'routes' }],
-    ['an unknown event means every kind', { event: 'TRUNCATE', schema: 'public', table: 'routes' }, { event: '*' }],
+    [
+      'event in any case',
+      { event: 'update', schema: 'public', table: 'routes' },
+      { event: 'UPDATE', table: 'routes' },
+    ],
+    [
+      'an unknown event means every kind',
+      { event: 'TRUNCATE', schema: 'public', table: 'routes' },
+      { event: '*' },
+    ],
     ['no event means every kind', { schema: 'public', table: 'routes' }, { event: '*' }],
     ['schema alone covers its tables', { event: '*', schema: 'public' }, { schema: 'public', table: '*' }],
     ['table alone is in public', { event: '*', table: 'routes' }, { schema: 'public', table: 'routes' }],
-    ['a column selection', { schema: 'public', table: 'routes', select: ['statusRouter'] }, { select: ['statusRouter'] }],
+    [
+      'a column selection',
+      { schema: 'public', table: 'routes', select: ['statusRouter'] },
+      { select: ['statusRouter'] },
+    ],
   ])('%s', (_, params, expected) => {
     const parsed = parseBinding(params);
     expect(parsed.ok && parsed.spec).toMatchObject(expected as object);
@@ -57,10 +80,26 @@ describe('binding parameters', () => {
   it.each<[string, unknown, string]>([
     ['nothing to subscribe to', { event: 'UPDATE' }, 'No subscription params provided'],
     ['a filter without a table', { schema: 'public', filter: 'id=eq.1' }, 'No subscription params provided'],
-    ['a filter that is not text', { schema: 'public', table: 'routes', filter: 5 }, 'No subscription params provided'],
-    ['a bad filter', { schema: 'public', table: 'routes', filter: 'id' }, 'Error parsing `filter` params: ["id"]'],
-    ['a selection that is not a list', { schema: 'public', table: 'routes', select: 'id' }, 'Error parsing `select` params'],
-    ['a selection on every table', { schema: 'public', select: ['id'] }, 'Column selection is not supported for wildcard'],
+    [
+      'a filter that is not text',
+      { schema: 'public', table: 'routes', filter: 5 },
+      'No subscription params provided',
+    ],
+    [
+      'a bad filter',
+      { schema: 'public', table: 'routes', filter: 'id' },
+      'Error parsing `filter` params: ["id"]',
+    ],
+    [
+      'a selection that is not a list',
+      { schema: 'public', table: 'routes', select: 'id' },
+      'Error parsing `select` params',
+    ],
+    [
+      'a selection on every table',
+      { schema: 'public', select: ['id'] },
+      'Column selection is not supported for wildcard',
+    ],
   ])('%s is refused', (_, params, error) => {
     const parsed = parseBinding(params);
     expect(parsed.ok).toBe(false);

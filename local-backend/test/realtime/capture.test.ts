@@ -34,7 +34,11 @@ alter publication supabase_realtime add table public.trips;
 
 const ANA = '00000000-0000-4000-8000-00000000000a';
 const BEA = '00000000-0000-4000-8000-00000000000b';
-const claimsOf = (sub: string): JwtClaims & { role: 'authenticated' } => ({ role: 'authenticated', exp: 4102444800, sub });
+const claimsOf = (sub: string): JwtClaims & { role: 'authenticated' } => ({
+  role: 'authenticated',
+  exp: 4102444800,
+  sub,
+});
 
 let db: Database;
 let catalog: Catalog;
@@ -61,9 +65,10 @@ afterAll(async () => {
 async function changesOf(sql: string, params: unknown[] = []): Promise<string[]> {
   const before = notified.length;
   await db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
-      JSON.stringify(claimsOf(ANA)),
-    ]);
+    await tx.query(
+      `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`,
+      [JSON.stringify(claimsOf(ANA))],
+    );
     await tx.query(sql, params);
   });
   await vi.waitFor(() => expect(notified.length).toBeGreaterThan(before), NETWORK_WAIT);
@@ -72,7 +77,9 @@ async function changesOf(sql: string, params: unknown[] = []): Promise<string[]>
 
 describe('change capture', () => {
   it('queues each change of a published table and notifies only its id', async () => {
-    const [inserted] = await changesOf(`insert into public.trips (id, owner, status) values (1, $1, 'new')`, [ANA]);
+    const [inserted] = await changesOf(`insert into public.trips (id, owner, status) values (1, $1, 'new')`, [
+      ANA,
+    ]);
     const [updated] = await changesOf(`update public.trips set status = $1 where id = 1`, ['x'.repeat(9000)]);
     const [deleted] = await changesOf(`delete from public.trips where id = 1`);
 
@@ -88,7 +95,11 @@ describe('change capture', () => {
     const update = await takeChange(db, updated as string);
     expect(update?.record?.status).toHaveLength(9000);
     expect(update?.oldRecord?.status).toBe('new');
-    expect(await takeChange(db, deleted as string)).toMatchObject({ kind: 'DELETE', record: null, oldRecord: { id: 1 } });
+    expect(await takeChange(db, deleted as string)).toMatchObject({
+      kind: 'DELETE',
+      record: null,
+      oldRecord: { id: 1 },
+    });
     // Taken means gone.
     expect(await takeChange(db, deleted as string)).toBeUndefined();
   });
@@ -103,25 +114,43 @@ describe('change capture', () => {
     ).rejects.toThrow('abandon');
     const [next] = await changesOf(`insert into public.trips (id) values (3)`);
     expect(notified.slice(before)).toEqual([next]);
-    const { rows } = await db.query<{ n: number }>('select count(*)::int as n from _realtime.changes where id::text <> $1', [next]);
+    const { rows } = await db.query<{ n: number }>(
+      'select count(*)::int as n from _realtime.changes where id::text <> $1',
+      [next],
+    );
     expect(rows[0]?.n).toBe(0);
     await takeChange(db, next as string);
   });
 
   it('follows the publication when tables join or leave it', async () => {
-    await db.exec(`create table public.extra (id int primary key); alter publication supabase_realtime add table public.extra`);
+    await db.exec(
+      `create table public.extra (id int primary key); alter publication supabase_realtime add table public.extra`,
+    );
     await syncCapture(db);
-    await changesOf(`insert into public.extra values (1)`).then((ids) => Promise.all(ids.map((id) => takeChange(db, id))));
+    await changesOf(`insert into public.extra values (1)`).then((ids) =>
+      Promise.all(ids.map((id) => takeChange(db, id))),
+    );
 
     await db.exec(`alter publication supabase_realtime drop table public.extra`);
     await syncCapture(db);
-    const { rows } = await db.query(`select 1 from pg_trigger where tgname = '_realtime_capture' and tgrelid = 'public.extra'::regclass`);
+    const { rows } = await db.query(
+      `select 1 from pg_trigger where tgname = '_realtime_capture' and tgrelid = 'public.extra'::regclass`,
+    );
     expect(rows).toEqual([]);
   });
 });
 
 describe('filter conditions', () => {
-  const row = { id: 5, owner: ANA, status: 'accepted', fare: 120.5, seats: null, at: '2026-12-19T10:00:00+00:00', note: 'a,b', paid: true };
+  const row = {
+    id: 5,
+    owner: ANA,
+    status: 'accepted',
+    fare: 120.5,
+    seats: null,
+    at: '2026-12-19T10:00:00+00:00',
+    note: 'a,b',
+    paid: true,
+  };
   const holds = async (filter: string) => {
     const parsed = parseFilter(filter);
     if (!parsed.ok) throw new Error(parsed.error);
@@ -166,10 +195,16 @@ describe('filter conditions', () => {
     ['a value of the wrong type', 'id=eq.abc', 'invalid input syntax for type bigint: "abc"'],
     ['a list item of the wrong type', 'id=in.(1,x)', 'invalid input syntax for type bigint: "x"'],
     ['a broken pattern', 'status=match.(', 'invalid regular expression'],
-    ['a pattern on a number', 'fare=like.1%', 'operator like requires a text-compatible column type, got numeric'],
+    [
+      'a pattern on a number',
+      'fare=like.1%',
+      'operator like requires a text-compatible column type, got numeric',
+    ],
   ])('refuses %s when subscribing', async (_, filter, message) => {
     const parsed = parseFilter(filter);
-    expect(await checkConditions(db, trips, 'authenticated', (parsed as { conditions: Condition[] }).conditions)).toContain(message);
+    expect(
+      await checkConditions(db, trips, 'authenticated', (parsed as { conditions: Condition[] }).conditions),
+    ).toContain(message);
   });
 
   it('accepts good conditions and refuses columns the role may not read', async () => {
@@ -199,25 +234,45 @@ describe('row security check', () => {
     await catalog.refresh();
     const seats = catalog.table('public', 'seats') as TableInfo;
     const key = { label: "o'clock", trip: BEA, at: '2026-12-20T10:00:00+00:00' };
-    await db.query(`insert into public.seats (label, trip, at, owner) values ($1, $2, $3, $4)`, [key.label, key.trip, key.at, ANA]);
+    await db.query(`insert into public.seats (label, trip, at, owner) values ($1, $2, $3, $4)`, [
+      key.label,
+      key.trip,
+      key.at,
+      ANA,
+    ]);
     const subscribers = [claimsOf(ANA), claimsOf(BEA)];
     expect(await visibleTo(db, seats, key, subscribers)).toEqual([true, false]);
-    expect(await visibleTo(db, seats, { ...key, at: '2026-12-20T10:00:01+00:00' }, subscribers)).toEqual([false, false]);
+    expect(await visibleTo(db, seats, { ...key, at: '2026-12-20T10:00:01+00:00' }, subscribers)).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 
 describe('catalogue', () => {
   it.each<[string, string, Record<string, boolean>]>([
     ['no policy', '', { anon: false, authenticated: false }],
-    ['a policy open to one role', 'create policy p on public.%s for select to authenticated using (true)', { anon: false, authenticated: true }],
-    ['a policy open to everybody', 'create policy p on public.%s for all using (true)', { anon: true, authenticated: true }],
+    [
+      'a policy open to one role',
+      'create policy p on public.%s for select to authenticated using (true)',
+      { anon: false, authenticated: true },
+    ],
+    [
+      'a policy open to everybody',
+      'create policy p on public.%s for all using (true)',
+      { anon: true, authenticated: true },
+    ],
     [
       'an open policy narrowed by a restrictive one',
       `create policy p on public.%s for select using (true);
        create policy q on public.%s as restrictive for select to authenticated using (id > 0)`,
       { anon: true, authenticated: false },
     ],
-    ['a policy that depends on the caller', 'create policy p on public.%s for select using (owner = (select auth.uid()))', { anon: false, authenticated: false }],
+    [
+      'a policy that depends on the caller',
+      'create policy p on public.%s for select using (owner = (select auth.uid()))',
+      { anon: false, authenticated: false },
+    ],
   ])('knows which roles may read every row with %s', async (_, policies, openTo) => {
     const name = `open_${Math.random().toString(36).slice(2, 8)}`;
     await db.exec(`create table public.${name} (id int primary key, owner uuid);

@@ -45,7 +45,12 @@ async function subscriber(token: string): Promise<Subscriber> {
   clients.push(client);
   const mark = ++marks;
   await sql('insert into public.rt_marks (id) values ($1)', [mark]);
-  const marker = await openFeed(client, `marks-${mark}`, { event: 'UPDATE', schema: 'public', table: 'rt_marks', filter: `id=eq.${mark}` });
+  const marker = await openFeed(client, `marks-${mark}`, {
+    event: 'UPDATE',
+    schema: 'public',
+    table: 'rt_marks',
+    filter: `id=eq.${mark}`,
+  });
   return {
     client,
     session,
@@ -99,7 +104,9 @@ describe('delivery by binding', () => {
     await sql(`delete from public.rt_items where id = 1`);
     await Promise.all(opened.map(({ s }) => s.flush()));
 
-    expect(opened.map(({ feed }) => feed.changes.map((change) => change.eventType))).toEqual(cases.map(({ kinds }) => kinds));
+    expect(opened.map(({ feed }) => feed.changes.map((change) => change.eventType))).toEqual(
+      cases.map(({ kinds }) => kinds),
+    );
   });
 
   it('hands the handler the change as the client library shapes it', async () => {
@@ -126,7 +133,10 @@ describe('delivery by binding', () => {
   });
 
   it('filters by the binding, against the row as it is after the change', async () => {
-    await sql(`insert into public.rt_items (id, owner, label) values (1, $1, 'x'), (2, $1, 'y'), (3, $1, null)`, [ANA]);
+    await sql(
+      `insert into public.rt_items (id, owner, label) values (1, $1, 'x'), (2, $1, 'y'), (3, $1, null)`,
+      [ANA],
+    );
     const filters: Array<[string, number[]]> = [
       ['', [1, 2, 3]],
       ['label=eq.x', [1]],
@@ -145,7 +155,11 @@ describe('delivery by binding', () => {
     await sql(`update public.rt_items set label = 'z' where id = 1`);
     await s.flush();
 
-    const seen = feeds.map((feed) => updated(feed).filter((row) => row.body === 'touched' && row.label !== 'z').map((row) => row.id));
+    const seen = feeds.map((feed) =>
+      updated(feed)
+        .filter((row) => row.body === 'touched' && row.label !== 'z')
+        .map((row) => row.id),
+    );
     expect(seen).toEqual(filters.map(([, ids]) => ids));
     expect(feeds[1]?.changes).toHaveLength(1);
   });
@@ -183,7 +197,10 @@ describe('delivery by binding', () => {
     const service = clientWithToken(harness.url, harness.anonKey, { token: harness.serviceRoleKey });
     clients.push(service);
 
-    for (const [uid, lon, speed] of [['drv-2', -82.41, 30], ['drv-1', -82.37, 42.5]] as const) {
+    for (const [uid, lon, speed] of [
+      ['drv-2', -82.41, 30],
+      ['drv-1', -82.37, 42.5],
+    ] as const) {
       const { error } = await service
         .from(TABLES.driverActivate)
         .update({ ubication: { type: 'Point', coordinates: [lon, 23.12] }, speed })
@@ -193,7 +210,12 @@ describe('delivery by binding', () => {
     await s.flush();
 
     expect(updated(feed)).toEqual([
-      { uidDriver: 'drv-1', typeVehicles: 'Camion 40t', ubication: { type: 'Point', coordinates: [-82.37, 23.12] }, speed: 42.5 },
+      {
+        uidDriver: 'drv-1',
+        typeVehicles: 'Camion 40t',
+        ubication: { type: 'Point', coordinates: [-82.37, 23.12] },
+        speed: 42.5,
+      },
     ]);
     await sql('delete from public.driver_activate');
   });
@@ -221,7 +243,10 @@ describe('what a subscriber may see', () => {
 
     s.session.token = tokenFor(BEA);
     await s.client.realtime.setAuth();
-    await vi.waitFor(() => expect(feed.systems.filter((m) => m.status === 'ok')).toHaveLength(2), NETWORK_WAIT);
+    await vi.waitFor(
+      () => expect(feed.systems.filter((m) => m.status === 'ok')).toHaveLength(2),
+      NETWORK_WAIT,
+    );
     await sql(`update public.rt_items set label = 'after'`);
     await s.flush();
 
@@ -258,10 +283,13 @@ describe('delivery itself', () => {
 
   it('delivers to each subscriber in commit order', async () => {
     const subscribers = await Promise.all([subscriber(tokenFor(ANA)), subscriber(tokenFor(ANA))]);
-    const feeds = await Promise.all(subscribers.map((s) => openFeed(s.client, 'ordered', { event: 'UPDATE', ...ITEMS })));
+    const feeds = await Promise.all(
+      subscribers.map((s) => openFeed(s.client, 'ordered', { event: 'UPDATE', ...ITEMS })),
+    );
     await sql(`insert into public.rt_items (id, owner, label) values (1, $1, '0'), (2, $1, '0')`, [ANA]);
     const steps = Array.from({ length: 20 }, (_, i) => i + 1);
-    for (const step of steps) await sql(`update public.rt_items set label = $1 where id = $2`, [String(step), 1 + (step % 2)]);
+    for (const step of steps)
+      await sql(`update public.rt_items set label = $1 where id = $2`, [String(step), 1 + (step % 2)]);
     await Promise.all(subscribers.map((s) => s.flush()));
 
     for (const feed of feeds) expect(updated(feed).map((row) => Number(row.label))).toEqual(steps);

@@ -1,5 +1,10 @@
 // Subscriptions through the real client library, as the app opens them, for the feed tests and the bench.
-import { createClient, type RealtimeChannel, type RealtimePostgresChangesPayload, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;

@@ -1,23 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame, FrameError, protocolVersionOf, type Frame } from '../../src/realtime/frames.ts';
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameError,
+  protocolVersionOf,
+  type Frame,
+} from '../../src/realtime/frames.ts';
 
-const join: Frame = { joinRef: '6', ref: '6', topic: 'realtime:public:routes', event: 'phx_join', payload: { config: {} } };
+const join: Frame = {
+  joinRef: '6',
+  ref: '6',
+  topic: 'realtime:public:routes',
+  event: 'phx_join',
+  payload: { config: {} },
+};
 
 describe('frames', () => {
   it('reads both encodings the client writes', () => {
     expect(decodeFrame('["6","6","realtime:public:routes","phx_join",{"config":{}}]', '2.0.0')).toEqual(join);
     expect(
-      decodeFrame('{"topic":"realtime:public:routes","event":"phx_join","payload":{"config":{}},"ref":"6","join_ref":"6"}', '1.0.0'),
+      decodeFrame(
+        '{"topic":"realtime:public:routes","event":"phx_join","payload":{"config":{}},"ref":"6","join_ref":"6"}',
+        '1.0.0',
+      ),
     ).toEqual(join);
     // Heartbeats carry no join ref.
-    expect(decodeFrame('{"topic":"phoenix","event":"heartbeat","payload":{},"ref":"12"}', '1.0.0')).toMatchObject({
+    expect(
+      decodeFrame('{"topic":"phoenix","event":"heartbeat","payload":{},"ref":"12"}', '1.0.0'),
+    ).toMatchObject({
       joinRef: null,
       ref: '12',
     });
   });
 
   it('writes version 1 without the join ref', () => {
-    expect(JSON.parse(encodeFrame(join, '2.0.0'))).toEqual(['6', '6', 'realtime:public:routes', 'phx_join', { config: {} }]);
+    expect(JSON.parse(encodeFrame(join, '2.0.0'))).toEqual([
+      '6',
+      '6',
+      'realtime:public:routes',
+      'phx_join',
+      { config: {} },
+    ]);
     expect(JSON.parse(encodeFrame(join, '1.0.0'))).toEqual({
       topic: 'realtime:public:routes',
       event: 'phx_join',

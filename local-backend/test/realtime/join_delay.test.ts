@@ -22,10 +22,19 @@ describe('with the join delay on', () => {
   it('answers the join at once, delivers nothing until "Subscribed to PostgreSQL" 1–3 s later, then all', async () => {
     const socket = await openRawSocket(harness.url, harness.anonKey);
     try {
-      const token = signJwt({ role: 'service_role', exp: Math.floor(Date.now() / 1000) + 3600 }, harness.jwtSecret);
+      const token = signJwt(
+        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 3600 },
+        harness.jwtSecret,
+      );
       const bindings = [{ event: 'UPDATE', schema: 'public', table: 'rt_delayed' }];
       const sentAt = Date.now();
-      socket.send(['1', '1', TOPIC, 'phx_join', { config: { postgres_changes: bindings }, access_token: token }]);
+      socket.send([
+        '1',
+        '1',
+        TOPIC,
+        'phx_join',
+        { config: { postgres_changes: bindings }, access_token: token },
+      ]);
       const reply = await socket.next(byEvent(TOPIC, 'phx_reply', '1'), 'the reply');
       expect(reply[4].status).toBe('ok');
       await harness.db.query('update public.rt_delayed set n = 1');

@@ -4,23 +4,43 @@ import { TABLES } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt, type JwtClaims } from '../../src/auth/jwt.ts';
 import { createBackendHarness } from '../../src/harness.ts';
-import { byEvent, openRawSocket, realtimeUrl, refusalOf, type RawFrame, type RawSocket } from './raw_socket.ts';
+import {
+  byEvent,
+  openRawSocket,
+  realtimeUrl,
+  refusalOf,
+  type RawFrame,
+  type RawSocket,
+} from './raw_socket.ts';
 
 const harness = createBackendHarness();
 const now = () => Math.floor(Date.now() / 1000);
 const token = (claims: Partial<JwtClaims> = {}) =>
-  signJwt({ role: 'authenticated', sub: '00000000-0000-4000-8000-0000000000c1', exp: now() + 3600, ...claims }, harness.jwtSecret);
+  signJwt(
+    { role: 'authenticated', sub: '00000000-0000-4000-8000-0000000000c1', exp: now() + 3600, ...claims },
+    harness.jwtSecret,
+  );
 
 const DRIVERS = { event: 'UPDATE', schema: 'public', table: TABLES.driverActivate };
 
-function join(joinRef: string, topic: string, postgresChanges: unknown[], payload: Record<string, unknown> = {}): RawFrame {
+function join(
+  joinRef: string,
+  topic: string,
+  postgresChanges: unknown[],
+  payload: Record<string, unknown> = {},
+): RawFrame {
   return [
     joinRef,
     joinRef,
     topic,
     'phx_join',
     {
-      config: { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: postgresChanges, private: false },
+      config: {
+        broadcast: { ack: false, self: false },
+        presence: { key: '', enabled: false },
+        postgres_changes: postgresChanges,
+        private: false,
+      },
       access_token: token(),
       ...payload,
     },
@@ -60,15 +80,30 @@ async function joined(frame: RawFrame): Promise<{ reply: RawFrame; system: RawFr
 describe('the socket', () => {
   it.each<[string, () => Record<string, string>, number, string]>([
     ['no API key', () => ({ vsn: '2.0.0' }), 401, 'API key is missing'],
-    ['a key that is no token', () => ({ apikey: 'not-a-jwt', vsn: '2.0.0' }), 401, 'The token provided is not a valid JWT'],
-    ['an expired key', () => ({ apikey: token({ exp: now() - 30 }), vsn: '2.0.0' }), 401, 'Token has expired'],
+    [
+      'a key that is no token',
+      () => ({ apikey: 'not-a-jwt', vsn: '2.0.0' }),
+      401,
+      'The token provided is not a valid JWT',
+    ],
+    [
+      'an expired key',
+      () => ({ apikey: token({ exp: now() - 30 }), vsn: '2.0.0' }),
+      401,
+      'Token has expired',
+    ],
     [
       'a key signed with another secret',
       () => ({ apikey: signJwt({ role: 'anon', exp: now() + 60 }, 'another-secret'), vsn: '2.0.0' }),
       401,
       'Failed to validate JWT signature',
     ],
-    ['an unknown protocol version', () => ({ apikey: harness.anonKey, vsn: '9.0.0' }), 400, 'Unsupported protocol version'],
+    [
+      'an unknown protocol version',
+      () => ({ apikey: harness.anonKey, vsn: '9.0.0' }),
+      400,
+      'Unsupported protocol version',
+    ],
   ])('refuses the upgrade for %s', async (_, query, status, error) => {
     const refusal = await refusalOf(realtimeUrl(harness.url, query()));
     expect(refusal.status).toBe(status);
@@ -99,9 +134,12 @@ describe('joining', () => {
     const bindings = [DRIVERS, { ...DRIVERS, filter: 'uidDriver=eq.d1' }];
     const { reply, system } = await joined(join('1', 'realtime:public:driver_activate', bindings));
 
-    const response = (reply[4] as { status: string; response: { postgres_changes: Array<{ id: number }> } }).response;
+    const response = (reply[4] as { status: string; response: { postgres_changes: Array<{ id: number }> } })
+      .response;
     expect(reply[4].status).toBe('ok');
-    expect(response.postgres_changes).toEqual(bindings.map((binding) => ({ ...binding, id: expect.any(Number) })));
+    expect(response.postgres_changes).toEqual(
+      bindings.map((binding) => ({ ...binding, id: expect.any(Number) })),
+    );
     const ids = response.postgres_changes.map((binding) => binding.id);
     expect(new Set(ids).size).toBe(2);
     expect(ids.every((id) => id > 0)).toBe(true);
@@ -110,11 +148,19 @@ describe('joining', () => {
       null,
       'realtime:public:driver_activate',
       'system',
-      { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: 'public:driver_activate' },
+      {
+        extension: 'postgres_changes',
+        status: 'ok',
+        message: 'Subscribed to PostgreSQL',
+        channel: 'public:driver_activate',
+      },
     ]);
 
     await moveDriver('d1', 5);
-    const change = await socket.next(byEvent('realtime:public:driver_activate', 'postgres_changes'), 'the change');
+    const change = await socket.next(
+      byEvent('realtime:public:driver_activate', 'postgres_changes'),
+      'the change',
+    );
     expect(change.slice(0, 2)).toEqual([null, null]);
     expect(change[4]).toMatchObject({ ids, data: { type: 'UPDATE', record: { uidDriver: 'd1', speed: 5 } } });
   });
@@ -125,9 +171,21 @@ describe('joining', () => {
       { event: 'UPDATE', schema: 'public', table: TABLES.configApp },
       'Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [event: UPDATE, schema: public, table: config_app, filters: []]',
     ],
-    ['a filter it cannot parse', { ...DRIVERS, filter: 'uidDriver' }, 'Error parsing `filter` params: ["uidDriver"]'],
-    ['a column that does not exist', { ...DRIVERS, filter: 'nope=eq.1' }, 'Exception: invalid column for filter nope'],
-    ['a value of the wrong type', { ...DRIVERS, filter: 'speed=gt.fast' }, 'invalid input syntax for type double precision'],
+    [
+      'a filter it cannot parse',
+      { ...DRIVERS, filter: 'uidDriver' },
+      'Error parsing `filter` params: ["uidDriver"]',
+    ],
+    [
+      'a column that does not exist',
+      { ...DRIVERS, filter: 'nope=eq.1' },
+      'Exception: invalid column for filter nope',
+    ],
+    [
+      'a value of the wrong type',
+      { ...DRIVERS, filter: 'speed=gt.fast' },
+      'invalid input syntax for type double precision',
+    ],
   ])('joins but does not subscribe with %s', async (_, binding, message) => {
     socket = await openRawSocket(harness.url, harness.anonKey);
     const { reply, system } = await joined(join('1', 'realtime:bad', [binding]));
@@ -143,13 +201,20 @@ describe('joining', () => {
       () => join('1', 'realtime:x', [], { access_token: token({ exp: now() - 10 }) }),
       'InvalidJWTToken: Token has expired',
     ],
-    ['a private channel', () => ['1', '1', 'realtime:x', 'phx_join', { config: { private: true } }], 'Unauthorized'],
+    [
+      'a private channel',
+      () => ['1', '1', 'realtime:x', 'phx_join', { config: { private: true } }],
+      'Unauthorized',
+    ],
   ])('refuses to join %s', async (_, makeFrame, reason) => {
     socket = await openRawSocket(harness.url, harness.anonKey);
     const frame = makeFrame();
     socket.send(frame);
     const reply = await socket.next(byEvent(frame[2], 'phx_reply', '1'), 'the refusal');
-    expect(reply[4]).toMatchObject({ status: 'error', response: { reason: expect.stringContaining(reason) } });
+    expect(reply[4]).toMatchObject({
+      status: 'error',
+      response: { reason: expect.stringContaining(reason) },
+    });
   });
 
   it('lets a second join of a topic replace the first', async () => {
@@ -181,7 +246,13 @@ describe('after joining', () => {
       'phx_reply',
       { status: 'ok', response: {} },
     ]);
-    expect(await socket.next(byEvent('realtime:leaving', 'phx_close'), 'close')).toEqual(['1', '1', 'realtime:leaving', 'phx_close', {}]);
+    expect(await socket.next(byEvent('realtime:leaving', 'phx_close'), 'close')).toEqual([
+      '1',
+      '1',
+      'realtime:leaving',
+      'phx_close',
+      {},
+    ]);
 
     await moveDriver('d1', 11);
     // One socket, changes in order: once the staying channel has it, the leaving one would have too.
@@ -194,15 +265,29 @@ describe('after joining', () => {
     await joined(join('1', 'realtime:tokens', [DRIVERS]));
     socket.send(['1', '2', 'realtime:tokens', 'access_token', { access_token: token({ exp: now() - 5 }) }]);
     const system = await socket.next(byEvent('realtime:tokens', 'system'), 'the shutdown message');
-    expect(system[4]).toMatchObject({ extension: 'system', status: 'error', message: expect.stringContaining('Token has expired') });
-    expect(await socket.next(byEvent('realtime:tokens', 'phx_close'), 'close')).toEqual(['1', '1', 'realtime:tokens', 'phx_close', {}]);
+    expect(system[4]).toMatchObject({
+      extension: 'system',
+      status: 'error',
+      message: expect.stringContaining('Token has expired'),
+    });
+    expect(await socket.next(byEvent('realtime:tokens', 'phx_close'), 'close')).toEqual([
+      '1',
+      '1',
+      'realtime:tokens',
+      'phx_close',
+      {},
+    ]);
   });
 
   it('closes the channel when its token runs out', async () => {
     socket = await openRawSocket(harness.url, harness.anonKey);
     await joined(join('1', 'realtime:expiring', [DRIVERS], { access_token: token({ exp: now() + 1 }) }));
     const system = await socket.next(byEvent('realtime:expiring', 'system'), 'the expiry message');
-    expect(system[4]).toMatchObject({ extension: 'system', status: 'error', message: expect.stringMatching(/^Token has expired \d+ seconds ago$/) });
+    expect(system[4]).toMatchObject({
+      extension: 'system',
+      status: 'error',
+      message: expect.stringMatching(/^Token has expired \d+ seconds ago$/),
+    });
     await socket.next(byEvent('realtime:expiring', 'phx_close'), 'close');
   });
 
@@ -225,7 +310,13 @@ describe('after joining', () => {
 
   it('speaks the object frames of protocol version 1.0.0', async () => {
     socket = await openRawSocket(harness.url, harness.anonKey, '1.0.0');
-    socket.send({ topic: 'realtime:v1', event: 'phx_join', payload: join('1', 'realtime:v1', [DRIVERS])[4], ref: '1', join_ref: '1' });
+    socket.send({
+      topic: 'realtime:v1',
+      event: 'phx_join',
+      payload: join('1', 'realtime:v1', [DRIVERS])[4],
+      ref: '1',
+      join_ref: '1',
+    });
     const reply = await socket.next(byEvent('realtime:v1', 'phx_reply', '1'), 'the reply');
     expect(reply[0]).toBe('v1');
     await socket.next(byEvent('realtime:v1', 'system'), 'the system message');

@@ -27,7 +27,11 @@ export function realtimeUrl(baseUrl: string, query: Record<string, string>): str
 }
 
 /** Opens a socket; with vsn 1.0.0, frames are turned into the array form for the assertions. */
-export async function openRawSocket(baseUrl: string, apikey: string, vsn: '1.0.0' | '2.0.0' = '2.0.0'): Promise<RawSocket> {
+export async function openRawSocket(
+  baseUrl: string,
+  apikey: string,
+  vsn: '1.0.0' | '2.0.0' = '2.0.0',
+): Promise<RawSocket> {
   const ws = new WebSocket(realtimeUrl(baseUrl, { apikey, vsn }));
   const frames: RawFrame[] = [];
   const taken = new Set<number>();

@@ -276,11 +276,17 @@ const writes: WriteCase[] = [
       ['whose offer passed to another driver', (c: Cast, s: Scene) => offer(c.customerA, s.openA, c.driver2)],
       [
         'who declined its offer',
-        (c: Cast, s: Scene) => c.driver1.client.from(TABLES.requestCarrier).update({ accept: false }).eq('id', s.offerA1).throwOnError(),
+        (c: Cast, s: Scene) =>
+          c.driver1.client
+            .from(TABLES.requestCarrier)
+            .update({ accept: false })
+            .eq('id', s.offerA1)
+            .throwOnError(),
       ],
       ['whose offer is 31 s old', (c: Cast, s: Scene) => ageOffer(c, s.offerA1, 31)],
       ...CLOSING_WORDS.map(
-        (word) => [`of a route closed with "${word}"`, (c: Cast, s: Scene) => closeRoute(c, s.openA, word)] as const,
+        (word) =>
+          [`of a route closed with "${word}"`, (c: Cast, s: Scene) => closeRoute(c, s.openA, word)] as const,
       ),
     ] as const
   ).map(([who, setUp]): WriteCase => ({
@@ -308,13 +314,15 @@ const writes: WriteCase[] = [
   {
     rule: 'a customer cannot reopen its cancelled route',
     setUp: (c, s) => closeRoute(c, s.openA, ROUTE_STATUS.cancelled),
-    act: (c, s) => c.customerA.client.from(TABLES.routes).update({ statusRouter: 'pending' }).eq('id', s.openA).select(),
+    act: (c, s) =>
+      c.customerA.client.from(TABLES.routes).update({ statusRouter: 'pending' }).eq('id', s.openA).select(),
     outcome: 'refused',
   },
   {
     rule: 'a customer cannot offer its cancelled route',
     setUp: (c, s) => closeRoute(c, s.openA, ROUTE_STATUS.cancelled),
-    act: (c, s) => c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.driver2)).select(),
+    act: (c, s) =>
+      c.customerA.client.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.driver2)).select(),
     outcome: 'refused',
   },
 
@@ -607,7 +615,9 @@ describe('two drivers accepting the same route at once', () => {
     // The earlier offer's driver is refused, or, when the holder's acceptance committed first, finds
     // no open route left to change: either way nothing of the route is his.
     const [earlier, holder] = answers;
-    expect(earlier!.error?.code === '42501' || (earlier!.error === null && earlier!.data?.length === 0)).toBe(true);
+    expect(earlier!.error?.code === '42501' || (earlier!.error === null && earlier!.data?.length === 0)).toBe(
+      true,
+    );
     expect(holder!.error).toBeNull();
     expect(holder!.data).toHaveLength(1);
     expect(await routeAsStored(cast().service, routeId)).toMatchObject({

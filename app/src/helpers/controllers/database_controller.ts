@@ -83,6 +83,9 @@ export class DatabaseController {
     const first = rows[0];
     if (first === undefined) return null;
     const prices = VEHICLE_PRICE_COLUMNS.map((column) => priceColumn(first, column));
-    return new DataPriceConfig(...(prices as [number, number, number, number, number, number, number]), exchangeRate(first));
+    return new DataPriceConfig(
+      ...(prices as [number, number, number, number, number, number, number]),
+      exchangeRate(first),
+    );
   }
 }

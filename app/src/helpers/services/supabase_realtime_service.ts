@@ -19,7 +19,11 @@ const REALTIME_TOPIC_PREFIX = 'realtime:';
  * so a further channel of a name already open gets a topic of its own: the name, "#" and a number.
  */
 function freeChannelName(name: string): string {
-  const taken = new Set(backendClient().getChannels().map((channel) => channel.topic));
+  const taken = new Set(
+    backendClient()
+      .getChannels()
+      .map((channel) => channel.topic),
+  );
   if (!taken.has(REALTIME_TOPIC_PREFIX + name)) return name;
   for (let n = 2; ; n += 1) {
     const candidate = `${name}#${n}`;

@@ -16,7 +16,12 @@ export function prefetchMapScreen(): void {
   unawaited(loadMapPage(), 'fetching the map screen ahead');
 }
 
-const CENTRED = { height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const CENTRED = {
+  height: '100dvh',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The map screen for a signed-in user, as the screens that lead to it show it. */
 export function MapScreen({ userId }: { userId: string }) {

@@ -6,9 +6,12 @@ import { DataSelectRoute } from './models/data_select_route';
 import type { OpenRequest } from './open_request';
 
 export const REQUEST_CANCELLED_MESSAGE = 'Solicitud cancelada.';
-export const CANCEL_TOO_LATE_MESSAGE = 'Un chofer ya había aceptado su solicitud antes de cancelarla: va en camino.';
-export const CANCEL_FAILED_MESSAGE = 'No se pudo cancelar la solicitud. Revise su conexión e intente de nuevo.';
-export const DISMISS_FAILED_MESSAGE = 'No se pudo guardar que quitó el viaje: volverá a verlo al abrir la aplicación.';
+export const CANCEL_TOO_LATE_MESSAGE =
+  'Un chofer ya había aceptado su solicitud antes de cancelarla: va en camino.';
+export const CANCEL_FAILED_MESSAGE =
+  'No se pudo cancelar la solicitud. Revise su conexión e intente de nuevo.';
+export const DISMISS_FAILED_MESSAGE =
+  'No se pudo guardar que quitó el viaje: volverá a verlo al abrir la aplicación.';
 /** The driving time of a trip taken up after a restart: the backend does not keep it. */
 export const UNKNOWN_TIME_TEXT = '—';
 
@@ -30,7 +33,11 @@ export interface CarrierRequest {
   stopTracking?: () => void;
 }
 
-export const newCarrierRequest = (trip: SearchCarrierModel, route: DataSelectRoute, repeated: boolean): CarrierRequest => ({
+export const newCarrierRequest = (
+  trip: SearchCarrierModel,
+  route: DataSelectRoute,
+  repeated: boolean,
+): CarrierRequest => ({
   trip,
   route,
   repeated,

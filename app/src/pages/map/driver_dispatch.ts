@@ -50,11 +50,12 @@ export const realDispatchBackend = (): DispatchBackend => ({
 });
 
 /** How a cancel ended: the route closed, or a driver's acceptance that reached the backend first. */
-export type CancelOutcome = { readonly kind: 'cancelled' } | { readonly kind: 'accepted'; readonly driverId: string };
+export type CancelOutcome =
+  { readonly kind: 'cancelled' } | { readonly kind: 'accepted'; readonly driverId: string };
 
 /** A column as text the way the cards and reports show it: absent or null is "null". */
-export const columnText = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
-
+export const columnText = (value: unknown) =>
+  value === undefined || value === null ? 'null' : String(value);
 
 /** The route an offer row belongs to, from the JSON text of its "message"; null when unreadable. */
 export function offerRouteId(offer: UncheckedRow<'request_carrier'>): number | null {
@@ -81,7 +82,10 @@ const endOfSearch = (statusRouter: string): RouteChange => ({
  * route as it is now tells why: a driver took it first (that acceptance stands), or its search had
  * ended already. Rejects when the route cannot be read back (no network) or stays open.
  */
-export async function cancelRoute(database: DispatchBackend['database'], routeId: number): Promise<CancelOutcome> {
+export async function cancelRoute(
+  database: DispatchBackend['database'],
+  routeId: number,
+): Promise<CancelOutcome> {
   let refusal: unknown;
   try {
     const changed = await database.updateRouteStatus(endOfSearch(ROUTE_STATUS.cancelled), routeId);
@@ -90,7 +94,8 @@ export async function cancelRoute(database: DispatchBackend['database'], routeId
     refusal = failure;
   }
   const [row] = await database.getRoute(routeId);
-  if (row?.statusRouter === ROUTE_STATUS.accepted) return { kind: 'accepted', driverId: columnText(row.uidDriver) };
+  if (row?.statusRouter === ROUTE_STATUS.accepted)
+    return { kind: 'accepted', driverId: columnText(row.uidDriver) };
   if (isRouteClosed(row?.statusRouter)) return { kind: 'cancelled' };
   throw refusal ?? new Error(`route ${routeId} could not be cancelled`);
 }
@@ -226,7 +231,11 @@ export class DriverDispatch {
     try {
       const outcome = await cancelRoute(this.backend.database, this.routeId);
       if (outcome.kind === 'accepted') {
-        this.handleRouteRow({ id: this.routeId, statusRouter: ROUTE_STATUS.accepted, uidDriver: outcome.driverId });
+        this.handleRouteRow({
+          id: this.routeId,
+          statusRouter: ROUTE_STATUS.accepted,
+          uidDriver: outcome.driverId,
+        });
       } else {
         this.end();
       }
@@ -243,7 +252,8 @@ export class DriverDispatch {
   private carryOn(): void {
     if (this.ended) return;
     const index = this.current;
-    if (this.backend.clock.now() >= this.windowEndsAtMs) unawaited(this.lapse(index), 'passing a lapsed offer on');
+    if (this.backend.clock.now() >= this.windowEndsAtMs)
+      unawaited(this.lapse(index), 'passing a lapsed offer on');
     else {
       this.armWindow(index, this.windowEndsAtMs);
       unawaited(this.readBackOffer(), 'reading the offer back');
@@ -275,7 +285,10 @@ export class DriverDispatch {
   private async closeWithNoDriver(): Promise<void> {
     this.ended = true;
     await this.leaveFeeds();
-    const [closed] = await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId);
+    const [closed] = await this.backend.database.updateRouteStatus(
+      endOfSearch(ROUTE_STATUS.notFind),
+      this.routeId,
+    );
     if (closed !== undefined) this.handleRouteRow(closed);
     else await this.readBackRoute();
   }

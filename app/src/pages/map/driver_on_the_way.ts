@@ -11,7 +11,8 @@ export interface DriverOnTheWayNotice {
   announce(driver: DriverVehicleModel): void;
 }
 
-export const driverOnTheWayText = (driver: DriverVehicleModel) => `${driver.driverName}, matrícula ${driver.licensePlate}`;
+export const driverOnTheWayText = (driver: DriverVehicleModel) =>
+  `${driver.driverName}, matrícula ${driver.licensePlate}`;
 
 /** A local notification while the app is out of sight; nothing while the customer is looking at it. */
 export function localDriverOnTheWayNotice(

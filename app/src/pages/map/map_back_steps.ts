@@ -2,12 +2,7 @@ import type { MapPageFields } from './map_phases';
 
 /** What the phone's back gesture undoes on the map screen, the innermost first. */
 export type BackStep =
-  | 'closeSelector'
-  | 'closeSearch'
-  | 'clearDestination'
-  | 'removeDestination'
-  | 'removePickup'
-  | 'clearPickup';
+  'closeSelector' | 'closeSearch' | 'clearDestination' | 'removeDestination' | 'removePickup' | 'clearPickup';
 
 /**
  * The step the back gesture undoes: the open selector, the open result list, the delivery's candidate,
@@ -15,7 +10,13 @@ export type BackStep =
  * out or a driver comes (the dialogs of a request take the gesture themselves), nor at the start.
  */
 export function backStep(fields: MapPageFields): BackStep | undefined {
-  if (!fields.mapReady || fields.waitingForDriver || fields.reselectShown || fields.driverAssigned || fields.errorShown)
+  if (
+    !fields.mapReady ||
+    fields.waitingForDriver ||
+    fields.reselectShown ||
+    fields.driverAssigned ||
+    fields.errorShown
+  )
     return undefined;
   if (fields.showVehicleSelector) return 'closeSelector';
   if (fields.searchOpen) return 'closeSearch';

@@ -16,7 +16,10 @@ export class MapController {
    * Readies the device's location feed and hands every update to `onLocation`. A switched-off service
    * is asked for once; whatever the user answers, the feed is then listened to. The result ends it.
    */
-  async initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void): Promise<() => void> {
+  async initLocation(
+    location: LocationPort,
+    onLocation: (update: LocationUpdate) => void,
+  ): Promise<() => void> {
     if (!(await location.isServiceEnabled())) await location.requestService();
     return location.watchPositions(onLocation);
   }

@@ -40,12 +40,19 @@ const ROUTE_SOURCE_IDS = 100;
 type DriverRow = UncheckedRow<'driver_activate'>;
 
 /** Great-circle distance in kilometres between two points given in degrees (haversine). */
-export function haversineKm(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
+export function haversineKm(
+  latitude1: number,
+  longitude1: number,
+  latitude2: number,
+  longitude2: number,
+): number {
   const dLat = (latitude2 - latitude1) * DEGREES_TO_RADIANS;
   const dLon = (longitude2 - longitude1) * DEGREES_TO_RADIANS;
   const a =
     Math.sin(dLat / 2) ** 2 +
-    Math.cos(latitude1 * DEGREES_TO_RADIANS) * Math.cos(latitude2 * DEGREES_TO_RADIANS) * Math.sin(dLon / 2) ** 2;
+    Math.cos(latitude1 * DEGREES_TO_RADIANS) *
+      Math.cos(latitude2 * DEGREES_TO_RADIANS) *
+      Math.sin(dLon / 2) ** 2;
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
@@ -75,7 +82,9 @@ export function sortByProximity(
 ): DriverRow[] {
   const placed = rows.flatMap((row) => {
     const position = driverPosition(row);
-    return position === null ? [] : [{ row, km: haversineKm(latitude, longitude, position.lat, position.lng) }];
+    return position === null
+      ? []
+      : [{ row, km: haversineKm(latitude, longitude, position.lat, position.lng) }];
   });
   placed.sort((a, b) => a.km - b.km);
   return placed.map(({ row }) => row);
@@ -102,7 +111,12 @@ function firstRoute(answer: unknown): DirectionsRoute {
   const route: unknown = Array.isArray(routes) ? routes[0] : undefined;
   if (typeof route !== 'object' || route === null) throw new Exception(NO_ROUTE_MESSAGE);
   const { geometry, distance, duration } = route as JsonObject;
-  if (typeof geometry !== 'object' || geometry === null || typeof distance !== 'number' || typeof duration !== 'number') {
+  if (
+    typeof geometry !== 'object' ||
+    geometry === null ||
+    typeof distance !== 'number' ||
+    typeof duration !== 'number'
+  ) {
     throw new Exception(NO_ROUTE_MESSAGE);
   }
   return { geometry, distance, duration };
@@ -323,7 +337,11 @@ export class MapFunction {
    * Follows the driver's row until the result is called: each update with a usable position and a
    * speed becomes one `UpdateDataRouter` with the distance to the pickup point; others are skipped.
    */
-  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): () => void {
+  updateRoutePoint(
+    driverId: string,
+    pickup: MapPoint,
+    onUpdate: (update: UpdateDataRouter) => void,
+  ): () => void {
     const realtime = new RealtimeController();
     const channel = realtime.subscribeDriverActivate(driverId, (payload) => {
       const position = driverPosition(payload.new);

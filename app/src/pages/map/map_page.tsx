@@ -40,7 +40,8 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** How much of the map's bottom the panel or the driver's card covers: the map's own controls stay above it. */
 function coveredBottom(fields: MapPageFields): string {
-  if (panelShown(fields)) return `calc(${SAFE_BOTTOM} + ${fields.panelHeight} * (100% - ${SAFE_TOP} - ${SAFE_BOTTOM}))`;
+  if (panelShown(fields))
+    return `calc(${SAFE_BOTTOM} + ${fields.panelHeight} * (100% - ${SAFE_TOP} - ${SAFE_BOTTOM}))`;
   if (fields.mapReady && fields.driverAssigned) {
     return `calc(${SAFE_BOTTOM} + ${fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}px)`;
   }
@@ -124,7 +125,11 @@ export function MapPage({ userId, services }: MapPageProps) {
           </PartErrorBoundary>
         )}
         {fields.waitingForDriver && (
-          <WaitingCard assets={used.assets} cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
+          <WaitingCard
+            assets={used.assets}
+            cancelling={fields.cancellingRequest}
+            onCancel={state.onCancelRequest}
+          />
         )}
         {fields.mapReady && fields.driverAssigned && (
           <Box
@@ -136,9 +141,17 @@ export function MapPage({ userId, services }: MapPageProps) {
           >
             <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>
               {fields.rideCardExpanded ? (
-                <RideInfoCard driverVehicle={fields.driverVehicle} onToggle={state.collapseRideCard} onDismiss={dismiss} />
+                <RideInfoCard
+                  driverVehicle={fields.driverVehicle}
+                  onToggle={state.collapseRideCard}
+                  onDismiss={dismiss}
+                />
               ) : (
-                <RideInfoCardDown driverVehicle={fields.driverVehicle} onToggle={state.expandRideCard} onDismiss={dismiss} />
+                <RideInfoCardDown
+                  driverVehicle={fields.driverVehicle}
+                  onToggle={state.expandRideCard}
+                  onDismiss={dismiss}
+                />
               )}
             </PartErrorBoundary>
           </Box>

@@ -63,7 +63,11 @@ export interface RouteChannel {
 export interface MapPageLocating {
   initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void): Promise<() => void>;
   /** A later lookup of the same `slot` ends this one without an answer. */
-  convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void, slot: string): Promise<void>;
+  convertLocationCoordinates(
+    point: MapPoint,
+    onAddress: (address: string) => void,
+    slot: string,
+  ): Promise<void>;
 }
 
 /** What the screen asks of `MapFunction`; every outcome comes back through the handlers. */
@@ -91,7 +95,11 @@ export interface MapPageTrip {
     onData: (driver: DriverVehicleModel) => void,
   ): Promise<void>;
   /** Follows the driver until the result is called. */
-  updateRoutePoint(driverId: string, pickup: MapPoint, onUpdate: (update: UpdateDataRouter) => void): () => void;
+  updateRoutePoint(
+    driverId: string,
+    pickup: MapPoint,
+    onUpdate: (update: UpdateDataRouter) => void,
+  ): () => void;
   cancelDriverRequest(routeId: number): Promise<CancelOutcome>;
   findOpenRequest(uidClient: string): Promise<OpenRequest | null>;
   resumeDriverRequest(
@@ -1011,7 +1019,6 @@ export class _MapPageState extends StateStore<MapPageFields> {
     );
     return run;
   }
-
 }
 
 /** Hours until the driver reaches the pickup at the speed reported, rounded to whole hours. */

@@ -44,7 +44,8 @@ export function routeEnds(routePoints: unknown): { pickup: MapPoint; delivery: M
   const coordinates =
     typeof line === 'object' && line !== null ? (line as Record<string, unknown>).coordinates : null;
   if (!Array.isArray(coordinates) || coordinates.length === 0) return null;
-  const point = (position: unknown) => (Array.isArray(position) ? usableMapPoint(position[0], position[1]) : null);
+  const point = (position: unknown) =>
+    Array.isArray(position) ? usableMapPoint(position[0], position[1]) : null;
   const pickup = point(coordinates[0]);
   const delivery = point(coordinates.at(-1));
   return pickup && delivery ? { pickup, delivery } : null;
@@ -83,5 +84,10 @@ export function openRequestOf(
   const latestOffer = offers.at(-1);
   // A route without offers never reached a driver (no driver of its class, or its first offer failed).
   if (isRouteClosed(route.statusRouter) || latestOffer === undefined) return null;
-  return { kind: 'offering', ...common, latestOffer, offered: offers.map((offer) => columnText(offer.driver_uid)) };
+  return {
+    kind: 'offering',
+    ...common,
+    latestOffer,
+    offered: offers.map((offer) => columnText(offer.driver_uid)),
+  };
 }

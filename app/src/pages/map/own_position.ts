@@ -13,7 +13,8 @@ export const SAME_POINTS_MESSAGE =
 
 export const NO_OWN_POSITION_MESSAGE = 'No pudimos obtener tu posición. Inténtalo de nuevo.';
 
-export const isSamePlace = (a: MapPoint, b: MapPoint) => haversineKm(a.lat, a.lng, b.lat, b.lng) < SAME_PLACE_KM;
+export const isSamePlace = (a: MapPoint, b: MapPoint) =>
+  haversineKm(a.lat, a.lng, b.lat, b.lng) < SAME_PLACE_KM;
 
 /**
  * The phone's own position, kept apart from the points the customer searched or tapped: the last fix

@@ -2,8 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { PALETTE } from '../../widget/palette';
 import type { SplashStop } from './splash_screen_controller';
 
-export const NOTIFICATIONS_WHY =
-  'Usamos las notificaciones para avisarte cuando un chofer acepte tu viaje.';
+export const NOTIFICATIONS_WHY = 'Usamos las notificaciones para avisarte cuando un chofer acepte tu viaje.';
 export const ALLOW_NOTIFICATIONS_LABEL = 'Permitir notificaciones';
 export const WITHOUT_NOTIFICATIONS_LABEL = 'Continuar sin notificaciones';
 export const LOCATION_WHY =
@@ -20,10 +19,19 @@ export interface SplashPromptProps {
 }
 
 /** Where the permission sequence stopped: why the app asks, and the way on. */
-export function SplashPrompt({ stop, onAllowNotifications, onWithoutNotifications, onRetry }: SplashPromptProps) {
+export function SplashPrompt({
+  stop,
+  onAllowNotifications,
+  onWithoutNotifications,
+  onRetry,
+}: SplashPromptProps) {
   const buttonSx = { color: PALETTE.white, borderColor: PALETTE.outlineGrey, minHeight: 48 };
   return (
-    <Box role="region" aria-label="Permisos" sx={{ mx: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
+    <Box
+      role="region"
+      aria-label="Permisos"
+      sx={{ mx: 4, display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}
+    >
       {stop.reason === 'notification' ? (
         <>
           <Typography>{NOTIFICATIONS_WHY}</Typography>

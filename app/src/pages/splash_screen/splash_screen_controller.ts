@@ -67,12 +67,18 @@ export class SplashScreenController {
     return this.requestPermissions(context);
   }
 
-  private async notificationGranted(context: SplashContext, tapped?: Promise<PermissionState>): Promise<boolean> {
+  private async notificationGranted(
+    context: SplashContext,
+    tapped?: Promise<PermissionState>,
+  ): Promise<boolean> {
     const permission = context.notificationPermission;
     if (tapped === undefined && (await permission.status()) === 'granted') return true;
     const answer = await (tapped ?? permission.request()).catch((): PermissionState => 'undetermined');
     if (answer === 'granted') return true;
-    this.stop(context, NOTIFICATION_REFUSED, { reason: 'notification', canAsk: answer !== 'permanentlyDenied' });
+    this.stop(context, NOTIFICATION_REFUSED, {
+      reason: 'notification',
+      canAsk: answer !== 'permanentlyDenied',
+    });
     return false;
   }
 
@@ -91,7 +97,10 @@ export class SplashScreenController {
     // after a dismissed prompt, and a yes there should not leave the user waiting for the next run.
     const answer = permission === 'denied' ? await location.requestPermission() : permission;
     if (answer === 'denied' || answer === 'deniedForever')
-      return this.stop(context, LOCATION_REFUSED, { reason: 'location', blocked: answer === 'deniedForever' });
+      return this.stop(context, LOCATION_REFUSED, {
+        reason: 'location',
+        blocked: answer === 'deniedForever',
+      });
     return this._checkStatusUser(context);
   }
 

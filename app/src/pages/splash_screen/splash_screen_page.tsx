@@ -66,7 +66,8 @@ export class SplashScreenState {
 
   allowNotifications = (): void => void this.rerun(this.controller.askNotificationsByTap(this.context));
 
-  continueWithoutNotifications = (): void => void this.rerun(this.controller.continueWithoutNotifications(this.context));
+  continueWithoutNotifications = (): void =>
+    void this.rerun(this.controller.continueWithoutNotifications(this.context));
 
   retry = (): void => void this.rerun(this.requestPermissions());
 

@@ -110,7 +110,11 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
       {isLoading && props.loadingIndicator}
       {errorText !== undefined && <Typography color="error">{errorText}</Typography>}
       {searchFailed && !isLoading && (
-        <Button variant="outlined" onClick={() => state.retrySearch()} sx={{ alignSelf: 'flex-start', minHeight: 48 }}>
+        <Button
+          variant="outlined"
+          onClick={() => state.retrySearch()}
+          sx={{ alignSelf: 'flex-start', minHeight: 48 }}
+        >
           {SEARCH_AGAIN_LABEL}
         </Button>
       )}

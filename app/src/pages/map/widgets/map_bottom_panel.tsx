@@ -139,7 +139,11 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         onRemove={state.onDestinationRemove}
       />
       {fields.routeFailed && fields.showDestinationAddress && (
-        <Button variant="outlined" onClick={state.onRouteRetry} sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={state.onRouteRetry}
+          sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}
+        >
           {ROUTE_AGAIN_LABEL}
         </Button>
       )}

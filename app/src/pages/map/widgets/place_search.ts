@@ -56,7 +56,9 @@ export type PlaceSearchAnswer = { readonly places: Location[] } | { readonly sta
 
 /** Runs one search: the places found, or the status of an answer other than 200. Other failures reject. */
 export async function searchPlaces(query: PlaceSearchQuery): Promise<PlaceSearchAnswer> {
-  const response = await boundedFetch()(placeSearchUrl(query, configStore.require(CONFIG_KEYS.mapboxAccessToken)));
+  const response = await boundedFetch()(
+    placeSearchUrl(query, configStore.require(CONFIG_KEYS.mapboxAccessToken)),
+  );
   if (response.status !== 200) return { status: response.status };
   const { features } = (await response.json()) as { features?: unknown };
   if (!Array.isArray(features)) throw new TypeError('the answer holds no list of "features"');

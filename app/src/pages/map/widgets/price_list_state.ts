@@ -11,7 +11,12 @@ export interface PriceListFields {
   readonly error: boolean;
 }
 
-export const PRICE_LIST_START: PriceListFields = { priceList: [], selectedIndex: 0, loading: true, error: false };
+export const PRICE_LIST_START: PriceListFields = {
+  priceList: [],
+  selectedIndex: 0,
+  loading: true,
+  error: false,
+};
 
 /** The priced classes that the vehicle selector and the reselect dialog show in their strip. */
 export abstract class PriceListState<S extends PriceListFields> extends StateStore<S> {
@@ -29,7 +34,9 @@ export abstract class PriceListState<S extends PriceListFields> extends StateSto
     void this.loadPrices(distanceKm, currentClass).then(
       (priceList) => {
         if (this.closed) return;
-        this.updatePrices(priceList === null ? { loading: false, error: true } : { priceList, loading: false });
+        this.updatePrices(
+          priceList === null ? { loading: false, error: true } : { priceList, loading: false },
+        );
       },
       () => {},
     );

@@ -77,7 +77,11 @@ export function DismissTripButton({ onDismiss }: { onDismiss: (() => void) | und
   if (onDismiss === undefined) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-      <Button variant="text" onClick={() => onDismiss()} sx={{ color: PALETTE.white70, textTransform: 'none' }}>
+      <Button
+        variant="text"
+        onClick={() => onDismiss()}
+        sx={{ color: PALETTE.white70, textTransform: 'none' }}
+      >
         {DISMISS_TRIP_LABEL}
       </Button>
     </Box>

@@ -37,10 +37,16 @@ export function VehicleCard({ vehicle, selected, widthPx, innerMarginPx }: Vehic
     >
       <img src={vehicle.image} alt="" width={IMAGE_WIDTH_PX} />
       <Box sx={{ height: 8 }} />
-      <Typography variant="body2" sx={{ fontWeight: 'bold', color: selected ? 'white' : 'black' }}>{vehicle.name}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 'bold', color: selected ? 'white' : 'black' }}>
+        {vehicle.name}
+      </Typography>
       <Box sx={{ height: 4 }} />
-      <Typography variant="body2" sx={{ color: fareColour }}>{fareText(vehicle.priceCUP, 'CUP')}</Typography>
-      <Typography variant="body2" sx={{ color: fareColour }}>{fareText(vehicle.priceUSD, 'USD')}</Typography>
+      <Typography variant="body2" sx={{ color: fareColour }}>
+        {fareText(vehicle.priceCUP, 'CUP')}
+      </Typography>
+      <Typography variant="body2" sx={{ color: fareColour }}>
+        {fareText(vehicle.priceUSD, 'USD')}
+      </Typography>
     </Box>
   );
 }

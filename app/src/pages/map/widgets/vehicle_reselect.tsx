@@ -25,7 +25,10 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
   const dialog = useDialogHandle();
   const [state] = useState(() => new VehicleReselectState(distance, trip, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { loading, error, priceList, selectedIndex } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
 
   const cancel = () => {
     onCancel();
@@ -39,11 +42,24 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
   };
 
   return (
-    <Box sx={{ m: '20px', width: 'calc(100vw - 40px)', maxWidth: 480, position: 'relative', bgcolor: 'transparent' }}>
+    <Box
+      sx={{
+        m: '20px',
+        width: 'calc(100vw - 40px)',
+        maxWidth: 480,
+        position: 'relative',
+        bgcolor: 'transparent',
+      }}
+    >
       <Box sx={{ height: 50 }} />
-      <Card elevation={10} sx={{ bgcolor: PALETTE.translucentDarkCard, backgroundImage: 'none', textAlign: 'center' }}>
+      <Card
+        elevation={10}
+        sx={{ bgcolor: PALETTE.translucentDarkCard, backgroundImage: 'none', textAlign: 'center' }}
+      >
         <Box sx={{ height: 50 }} />
-        <Typography sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>Desea seleccionar otro Vehiculo?</Typography>
+        <Typography sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>
+          Desea seleccionar otro Vehiculo?
+        </Typography>
         <Box sx={{ height: 10 }} />
         <Typography sx={{ color: 'white', fontSize: 16 }}>
           Tenga en cuenta que el cambion de vehiculo aumentara el costo de la trasnportacion

@@ -1,5 +1,15 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Stack, Switch, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Close from '@mui/icons-material/Close';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -73,7 +83,11 @@ function _buildMoversSwitch(needsStevedores: boolean, onSwitched: (on: boolean) 
 function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
   return (
     <Stack direction="row" spacing={1} sx={{ mx: '10px', my: '16px' }}>
-      <IconButton aria-label="Cerrar" onClick={onClose} sx={{ border: 1, borderColor: 'grey.600', color: 'white' }}>
+      <IconButton
+        aria-label="Cerrar"
+        onClick={onClose}
+        sx={{ border: 1, borderColor: 'grey.600', color: 'white' }}
+      >
         <Close />
       </IconButton>
       <Button variant="outlined" fullWidth onClick={onConfirm} sx={{ fontSize: 18 }}>
@@ -87,15 +101,21 @@ function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
 export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
   const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError } = useSyncExternalStore(
-    state.subscribe,
-    state.getSnapshot,
-  );
+  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError } =
+    useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {loading && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CircularProgress />
         </Box>
       )}
@@ -111,7 +131,11 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
         </Box>
         {needsStevedores && (
           <Box sx={{ m: '10px' }}>
-            <OutlinedFieldLook label="Numero de estibadores" controller={stevedoreText} errorText={stevedoreError} />
+            <OutlinedFieldLook
+              label="Numero de estibadores"
+              controller={stevedoreText}
+              errorText={stevedoreError}
+            />
           </Box>
         )}
         <VehicleStrip
@@ -124,7 +148,16 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
         {_buildConfirmButton(onClose, state.confirm)}
       </Box>
       {error && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <Typography>{NO_PRICES_TEXT}</Typography>
         </Box>
       )}

@@ -15,8 +15,19 @@ export interface VehicleStripProps {
 const STRIP_HEIGHT_PX = 120;
 
 /** The priced classes as a swiped row of half-width pages that snaps; the page in the middle is the chosen class. */
-export function VehicleStrip({ vehicles, selectedIndex, onPageChanged, cardWidthPx, cardInnerMarginPx }: VehicleStripProps) {
-  const [viewport, carousel] = useEmblaCarousel({ align: 'center', containScroll: false, loop: false, startIndex: 0 });
+export function VehicleStrip({
+  vehicles,
+  selectedIndex,
+  onPageChanged,
+  cardWidthPx,
+  cardInnerMarginPx,
+}: VehicleStripProps) {
+  const [viewport, carousel] = useEmblaCarousel({
+    align: 'center',
+    containScroll: false,
+    loop: false,
+    startIndex: 0,
+  });
   useEffect(() => {
     if (carousel === undefined) return;
     const report = () => onPageChanged(carousel.selectedScrollSnap());
@@ -39,7 +50,12 @@ export function VehicleStrip({ vehicles, selectedIndex, onPageChanged, cardWidth
 
   return (
     // At least the strip's height: a taller card (the dialog's, with its wide margins) is not cut off.
-    <Box ref={viewport} sx={{ overflow: 'hidden', minHeight: STRIP_HEIGHT_PX }} role="radiogroup" aria-label="Vehículos">
+    <Box
+      ref={viewport}
+      sx={{ overflow: 'hidden', minHeight: STRIP_HEIGHT_PX }}
+      role="radiogroup"
+      aria-label="Vehículos"
+    >
       <Box sx={{ display: 'flex', height: '100%' }}>
         {vehicles.map((vehicle, index) => {
           // The chosen card: the first list position holding that very record is the chosen index.
@@ -72,5 +88,7 @@ export function VehicleStrip({ vehicles, selectedIndex, onPageChanged, cardWidth
 }
 
 function _buildVehicleCard(vehicle: Vehicle, selected: boolean, widthPx: number, innerMarginPx: number) {
-  return <VehicleCard vehicle={vehicle} selected={selected} widthPx={widthPx} innerMarginPx={innerMarginPx} />;
+  return (
+    <VehicleCard vehicle={vehicle} selected={selected} widthPx={widthPx} innerMarginPx={innerMarginPx} />
+  );
 }

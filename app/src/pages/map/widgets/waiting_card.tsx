@@ -78,7 +78,10 @@ export function WaitingCard({ assets, cancelling = false, onCancel }: WaitingCar
         <Box sx={{ flex: 1, minHeight: 0, width: '100%' }}>
           {animation !== null && (
             // Its chunk may fail to arrive on a weak network; the search and the cancel button go on.
-            <PartErrorBoundary message={ANIMATION_FAILED_TEXT} sx={{ height: '100%', justifyContent: 'center', bgcolor: 'transparent' }}>
+            <PartErrorBoundary
+              message={ANIMATION_FAILED_TEXT}
+              sx={{ height: '100%', justifyContent: 'center', bgcolor: 'transparent' }}
+            >
               <Suspense fallback={null}>
                 <SearchDriverAnimation animation={animation} />
               </Suspense>
