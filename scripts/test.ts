@@ -4,7 +4,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { findChromium } from '../e2e/support/chromium.ts';
 
 const steps: { title: string; command: string; args: string[] }[] = [
-  { title: 'lint', command: 'npx', args: ['eslint', '.'] },
+  { title: 'lint and format check', command: 'npm', args: ['run', 'lint', '--silent'] },
   { title: 'type check', command: 'npm', args: ['run', 'typecheck', '--silent'] },
   { title: 'unit and integration tests', command: 'npx', args: ['vitest', 'run'] },
   {
