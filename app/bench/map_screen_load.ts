@@ -3,14 +3,12 @@
 // Lighthouse's mobile settings done with Chromium's own throttling: slow 4G (150 ms round trip,
 // 1.6 Mbit/s down, 750 kbit/s up) and the processor four times slower. Targets: the map usable within
 // 5 s, at most 400 KiB of gzipped JavaScript for the map screen, the first screen under 200 KB.
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { join } from 'node:path';
 import { createBackendHarness } from '@velmora/local-backend/harness';
 import { build } from 'vite';
+import { serveApp } from '../../e2e/support/app_server';
 import { launchChromium } from '../scripts/chromium';
 
 const APP_ROOT = join(import.meta.dirname, '..');
@@ -26,44 +24,6 @@ const TARGET_USABLE_MS = 5000;
 const TARGET_MAP_JS_KIB = 400;
 const HAVANA = { latitude: 23.1365, longitude: -82.3826 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
-
-/** The build served as a static host serves it: gzip for text, the configuration as a file. */
-async function serve(dist: string, configText: string) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (path === '/assets/config/.env') {
-      response.writeHead(200, { 'content-type': 'text/plain' });
-      response.end(configText);
-      return;
-    }
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dist, 'index.html');
-    const type = extname(file);
-    const gzip = COMPRESSED.has(type) && /gzip/.test(String(request.headers['accept-encoding']));
-    response.writeHead(200, {
-      'content-type': TYPES[type] ?? 'application/octet-stream',
-      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    const body = createReadStream(file);
-    (gzip ? body.pipe(createGzip()) : body).pipe(response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise((resolve) => server.close(resolve)),
-  };
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -71,7 +31,7 @@ const backend = createBackendHarness();
 try {
   await build({ root: APP_ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   await backend.start();
-  const app = await serve(
+  const app = await serveApp(
     dist,
     [
       `SUPABASE_SERVER_URL=${backend.url}`,
