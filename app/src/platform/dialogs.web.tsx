@@ -4,6 +4,7 @@ import type { BackActionPort } from './back_action';
 import { DialogHandleContext, type DialogHandle, type DialogOptions, type DialogsPort } from './dialogs';
 import { PartErrorBoundary } from '../widget/error_boundary';
 import { Listeners } from './listeners';
+import { CENTRED_OVERLAY } from '../widget/centred_overlay';
 
 interface OpenDialog {
   id: number;
@@ -75,14 +76,7 @@ export function DialogHost({ dialogs }: { dialogs: WebDialogs }) {
         role="dialog"
         aria-modal="true"
         onClick={(event) => event.target === event.currentTarget && dialogs.dismiss(dialog.id)}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          outline: 'none',
-        }}
+        sx={{ ...CENTRED_OVERLAY, position: 'fixed', outline: 'none' }}
       >
         <DialogHandleContext.Provider value={dialog.handle}>
           <PartErrorBoundary sx={{ borderRadius: 2 }}>{dialog.content}</PartErrorBoundary>

@@ -22,6 +22,7 @@ import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
 import { VehicleSelectorState } from './vehicle_selector_state';
 import { VehicleStrip } from './vehicle_strip';
+import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
 
@@ -107,15 +108,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {loading && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={CENTRED_OVERLAY}>
           <CircularProgress />
         </Box>
       )}
@@ -148,16 +141,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
         {_buildConfirmButton(onClose, state.confirm)}
       </Box>
       {error && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+        <Box sx={{ ...CENTRED_OVERLAY, pointerEvents: 'none' }}>
           <Typography>{NO_PRICES_TEXT}</Typography>
         </Box>
       )}

@@ -4,6 +4,7 @@ import type { AssetStorePort } from '../../../platform/asset_store';
 import { PartErrorBoundary } from '../../../widget/error_boundary';
 import { PALETTE } from '../../../widget/palette';
 import { retryableLazy } from '../../../widget/retryable_lazy';
+import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const SEARCH_ANIMATION_PATH = 'assets/lottie/search_driver.json';
 export const CANCEL_REQUEST_LABEL = 'Cancelar Solicitud';
@@ -49,16 +50,7 @@ export interface WaitingCardProps {
 export function WaitingCard({ assets, cancelling = false, onCancel }: WaitingCardProps) {
   const animation = useAnimation(assets);
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Box sx={{ ...CENTRED_OVERLAY, pointerEvents: 'none' }}>
       <Card
         aria-label="Buscando chofer"
         role="region"
