@@ -90,13 +90,7 @@ export class Connection {
     if (frame.event === 'phx_leave') {
       this.drop(channel);
       this.reply(frame, 'ok', {});
-      this.send({
-        joinRef: channel.joinRef,
-        ref: channel.joinRef,
-        topic: channel.topic,
-        event: 'phx_close',
-        payload: {},
-      });
+      this.sendClose(channel);
     } else if (frame.event === 'access_token') {
       await this.updateToken(channel, frame.payload.access_token);
     }
@@ -280,6 +274,11 @@ export class Connection {
       event: 'system',
       payload: { extension: 'system', status: 'error', message, channel: subtopic(channel.topic) },
     });
+    this.sendClose(channel);
+  }
+
+  /** Tells the client that the channel is closed, under the ref of its join. */
+  private sendClose(channel: Channel): void {
     this.send({
       joinRef: channel.joinRef,
       ref: channel.joinRef,
