@@ -1,4 +1,3 @@
-import { TABLES } from '@velmora/wire';
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/helpers/controllers/auth_controller';
 import { AuthLoginModel } from '../../src/models/auth_login_model';
@@ -10,17 +9,11 @@ import {
   resetBackendClient,
   storedSession,
 } from '../../src/platform/backend_client';
-import { NODE_OPTIONS, backendForEachTest, otherClient, uniqueEmail } from './backend';
+import { NODE_OPTIONS, backendForEachTest, profileRows, uniqueEmail } from './backend';
 
 const harness = backendForEachTest();
 const auth = new AuthController();
-const profiles = async () => {
-  const { data } = await otherClient(harness, harness.serviceRoleKey)
-    .from(TABLES.usersInfo)
-    .select('*')
-    .throwOnError();
-  return data;
-};
+const profiles = () => profileRows(harness);
 
 describe('sign-up', () => {
   it('creates the account with its metadata, exactly one client profile with the name, and keeps the session', async () => {

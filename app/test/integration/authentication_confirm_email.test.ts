@@ -1,22 +1,15 @@
 // Sign-up against a backend that confirms addresses first, as a new hosted project does.
-import { TABLES } from '@velmora/wire';
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/helpers/controllers/auth_controller';
 import { CONFIRM_EMAIL_MESSAGE } from '../../src/helpers/services/supabase_auth_service';
 import { AuthLoginModel } from '../../src/models/auth_login_model';
 import { AuthSignUpModel } from '../../src/models/auth_signup_model';
 import { backendClient } from '../../src/platform/backend_client';
-import { backendForEachTest, otherClient, uniqueEmail } from './backend';
+import { backendForEachTest, profileRows, uniqueEmail } from './backend';
 
 const harness = backendForEachTest({ confirmEmail: true });
 const auth = new AuthController();
-const profiles = async () => {
-  const { data } = await otherClient(harness, harness.serviceRoleKey)
-    .from(TABLES.usersInfo)
-    .select('*')
-    .throwOnError();
-  return data;
-};
+const profiles = () => profileRows(harness);
 
 describe('sign-up with addresses to confirm', () => {
   it('asks to look at the correo, holds no session, and the profile is there once with the name', async () => {

@@ -16,6 +16,7 @@ import {
   initializeBackendClient,
   resetBackendClient,
 } from '../../src/platform/backend_client';
+import { TABLES } from '@velmora/wire';
 
 // Node 20 has no global WebSocket; the realtime client takes the `ws` class instead.
 const transport = WebSocket as unknown as NonNullable<
@@ -52,6 +53,15 @@ export function otherClient(harness: BackendHarness, key = harness.anonKey): Sup
 }
 
 let accounts = 0;
+/** Every customer's profile row, as the service sees them. */
+export async function profileRows(harness: BackendHarness) {
+  const { data } = await otherClient(harness, harness.serviceRoleKey)
+    .from(TABLES.usersInfo)
+    .select('*')
+    .throwOnError();
+  return data;
+}
+
 export const uniqueEmail = (who: string) => `${who}${++accounts}@example.cu`;
 
 /** Signs a new customer up through the app's client and returns its user id. */
