@@ -3,6 +3,7 @@ import { serveApp } from '../support/app_server';
 import { expect, test } from '../support/fixtures';
 import { recordScreens, screensSeen } from '../support/pages/screens';
 import { APP_DIST } from '../support/paths';
+import { cutNetwork } from '../support/network';
 
 interface ManifestIcon {
   src: string;
@@ -81,7 +82,7 @@ test.describe('the installable app', () => {
     await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
     await expect.poll(() => activeServiceWorker(page)).toBe('activated');
 
-    await context.setOffline(true);
+    await cutNetwork(context);
     await app.close();
     await recordScreens(page);
     await page.reload();

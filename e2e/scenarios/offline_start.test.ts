@@ -4,6 +4,7 @@ import { SignInForm } from '../support/pages/auth_forms';
 import { recordScreens, screensSeen } from '../support/pages/screens';
 import { servePreview } from '../support/preview_server';
 import { signUpToMap } from '../support/trip_steps';
+import { cutNetwork } from '../support/network';
 
 /** The files the app loads after its first screen, which the worker fetches in the background. */
 const LATER_FILES = [
@@ -44,7 +45,7 @@ test.describe('the installed app, offline, served as npm start serves it', () =>
           .toEqual(expect.arrayContaining(LATER_FILES.map((file) => expect.stringMatching(file))));
         if (session === 'expired') await expireStoredSession(page);
 
-        await context.setOffline(true);
+        await cutNetwork(context);
         await app.close();
         await recordScreens(page);
         await page.reload();

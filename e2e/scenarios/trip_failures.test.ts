@@ -5,6 +5,7 @@ import { FLEETS } from '../support/fleets';
 import { ReselectDialog, VehicleSelectorPanel } from '../support/pages/vehicles';
 import { keepScreenshot } from '../support/screenshots';
 import { planRoute, signUpToMap } from '../support/trip_steps';
+import { cutNetwork, restoreNetwork } from '../support/network';
 
 const REQUEST_FAILED_TEXT =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
@@ -95,14 +96,14 @@ test.describe('a request that no driver takes', () => {
     const selector = new VehicleSelectorPanel(page);
     await selector.strip.choose('Camioneta');
 
-    await context.setOffline(true);
+    await cutNetwork(context);
     await selector.confirm();
     await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
     await expect(map.waitingCard).toBeHidden();
     await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
     await map.expectPickupChoice();
 
-    await context.setOffline(false);
+    await restoreNetwork(context);
     await expect(map.connectivityText).toHaveText('Internet');
     await planRoute(page, context, map);
     await selector.strip.choose('Camioneta');
