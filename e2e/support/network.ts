@@ -12,6 +12,7 @@ export async function cutNetwork(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }
 
+/** The browser reports the network back a moment before requests go through again, as phones do. */
 export async function restoreNetwork(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
   await context.unroute('**/*', refuse);

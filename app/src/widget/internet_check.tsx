@@ -14,8 +14,8 @@ const ICON_PX = 30;
 
 /** A watch of whether the internet can be reached, for the indicator and whatever sits beside it. */
 export function useOnlineWatch(): OnlineWatch {
-  const { connectivity, reachability } = usePlatform();
-  const [watch] = useState(() => new OnlineWatch(connectivity, reachability));
+  const { connectivity, reachability, clock } = usePlatform();
+  const [watch] = useState(() => new OnlineWatch(connectivity, reachability, clock));
   useEffect(() => watch.start(), [watch]);
   return watch;
 }

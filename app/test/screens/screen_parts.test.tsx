@@ -10,6 +10,7 @@ import { ConfirmPasswordTextField } from '../../src/pages/authentication/widgets
 import { CustomTextField } from '../../src/widget/custom_textfield';
 import { Form, FormKey, TextController } from '../../src/widget/form';
 import { InternetCheck } from '../../src/widget/internet_check';
+import { RECHECK_FIRST_MS } from '../../src/widget/online_watch';
 import { MapTopBar } from '../../src/pages/map/widgets/map_top_bar';
 import { NOT_CURRENT_TEXT } from '../../src/pages/map/widgets/transport_indicator';
 import { renderWithPlatform } from './render_with_platform';
@@ -132,6 +133,33 @@ describe('InternetCheck', () => {
     expect(screen.getByText('Internet')).toBeTruthy();
     view.unmount();
     expect(connectivity.listening).toBe(0);
+  });
+
+  it('asks again, ever less often, while a connection is reported and the internet is not reached', async () => {
+    const { connectivity, reachability, clock, advance, view } = renderWithPlatform(<InternetCheck />);
+    const asked = vi.spyOn(reachability, 'hasInternet');
+    reachability.online = false;
+    await act(async () => connectivity.report('wifi'));
+    expect(screen.getByText('No Internet')).toBeTruthy();
+    await act(async () => advance(RECHECK_FIRST_MS));
+    await act(async () => advance(RECHECK_FIRST_MS));
+    expect(asked).toHaveBeenCalledTimes(2);
+    await act(async () => advance(RECHECK_FIRST_MS));
+    expect(asked).toHaveBeenCalledTimes(3);
+
+    reachability.online = true;
+    await act(async () => advance(4 * RECHECK_FIRST_MS));
+    expect(screen.getByText('Internet')).toBeTruthy();
+    expect(clock.pendingTimers).toBe(0);
+
+    // Without a connection only the next report can change anything.
+    reachability.online = false;
+    await act(async () => connectivity.report('none'));
+    expect(clock.pendingTimers).toBe(0);
+    await act(async () => connectivity.report('mobile'));
+    expect(clock.pendingTimers).toBe(1);
+    view.unmount();
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 

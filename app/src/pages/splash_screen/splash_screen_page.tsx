@@ -50,6 +50,7 @@ export class SplashScreenState {
     this.online = new OnlineWatch(
       ports.connectivity,
       ports.reachability,
+      ports.clock,
       () => void this.requestPermissions(),
     );
   }
