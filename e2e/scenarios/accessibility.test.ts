@@ -62,6 +62,7 @@ test.describe('usable by everyone', () => {
     await expect.poll(() => selector.strip.selectedName()).toBe('Camioneta');
     await page.getByRole('radio', { name: /^Camioneta/ }).press('ArrowRight');
     await expect.poll(() => selector.strip.selectedName()).not.toBe('Camioneta');
+    await expect(page.locator(':focus')).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('radio', { name: /^Camioneta/ }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => selector.strip.selectedName()).toBe('Camioneta');

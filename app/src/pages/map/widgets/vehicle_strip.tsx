@@ -1,4 +1,4 @@
-import { useEffect, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
 import useEmblaCarousel from 'embla-carousel-react';
 import { VehicleCard } from './vehicle_card';
@@ -35,6 +35,14 @@ export function VehicleStrip({
     return () => void carousel.off('select', report);
   }, [carousel, onPageChanged]);
 
+  // Focus goes with the choice while it is inside the strip, so a screen reader reads the chosen card.
+  const group = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const radios = group.current?.querySelectorAll<HTMLElement>('[role="radio"]');
+    if (!radios || !group.current?.contains(document.activeElement)) return;
+    radios[selectedIndex]?.focus({ preventScroll: true });
+  }, [selectedIndex]);
+
   // A tap on a card, or the arrow keys, choose as a swipe to it does; the selection comes back through `select`.
   const choose = (index: number) => carousel?.scrollTo(Math.max(0, Math.min(vehicles.length - 1, index)));
   const onKey = (event: KeyboardEvent, index: number) => {
@@ -56,7 +64,7 @@ export function VehicleStrip({
       role="radiogroup"
       aria-label="Vehículos"
     >
-      <Box sx={{ display: 'flex', height: '100%' }}>
+      <Box ref={group} sx={{ display: 'flex', height: '100%' }}>
         {vehicles.map((vehicle, index) => {
           // The chosen card: the first list position holding that very record is the chosen index.
           const selected = vehicles.indexOf(vehicle) === selectedIndex;
