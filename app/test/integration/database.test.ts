@@ -1,6 +1,7 @@
 import { TABLES } from '@velmora/wire';
 import { describe, expect, it } from 'vitest';
 import { DatabaseController } from '../../src/helpers/controllers/database_controller';
+import { DRIVER_PAGE_ROWS } from '../../src/helpers/services/supabase_database_service';
 import { DataPriceConfig } from '../../src/models/data_price_config';
 import { loadDataPrice } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { backendClient, resetBackendClient } from '../../src/platform/backend_client';
@@ -35,6 +36,19 @@ describe('table access', () => {
     } finally {
       await driver.close();
     }
+  });
+
+  it('finds every driver of a class beyond the most rows one hosted read answers', async () => {
+    await signedInCustomer();
+    const drivers = 2 * DRIVER_PAGE_ROWS + 1;
+    await harness.db.query(
+      `insert into driver_activate ("uidDriver", "typeVehicles", ubication)
+       select 'driver-' || n, 'Furgon', '{"type":"Point","coordinates":[-82.38,23.13]}'::jsonb
+       from generate_series(1, $1::int) n`,
+      [drivers],
+    );
+    const found = await database.getActiveListDriver('Furgon');
+    expect(new Set(found.map((row) => row.uidDriver)).size).toBe(drivers);
   });
 
   it('changes nothing when the route to update does not exist', async () => {

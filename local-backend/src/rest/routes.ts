@@ -145,6 +145,16 @@ function respond(res: ServerResponse, request: TableRequest, outcome: Outcome) {
   res.end();
 }
 
+/** The "Max rows" of a new hosted project. */
+export const HOSTED_MAX_ROWS = 1000;
+
+/** A read answers at most `HOSTED_MAX_ROWS` rows whatever limit it asks for, as the hosted service does. */
+function capRows(request: TableRequest): TableRequest {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return request;
+  const limit = Math.min(request.query.limit ?? HOSTED_MAX_ROWS, HOSTED_MAX_ROWS);
+  return { ...request, query: { ...request.query, limit } };
+}
+
 export type RestHandler = (
   req: IncomingMessage,
   res: ServerResponse,
@@ -159,7 +169,7 @@ export function createRestHandler(ctx: BackendContext): RestHandler {
   return async (req, res, url, path) => {
     let anonymous = true;
     try {
-      const request = await readTableRequest(req, url, path, ctx.jwtSecret);
+      const request = capRows(await readTableRequest(req, url, path, ctx.jwtSecret));
       const { method, tableName, claims } = request;
       anonymous = claims.role === 'anon';
       catalog ??= TableCatalog.open(ctx.db);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, signedIn, useBackend } from '../support.ts';
+import { HOSTED_MAX_ROWS } from '../../src/rest/routes.ts';
 import { createFixtureTables } from './fixture.ts';
 
 const harness = useBackend();
@@ -111,6 +112,22 @@ describe('select', () => {
     expect(error).toBeNull();
     expect(data).toBeNull();
     expect(count).toBe(2);
+  });
+
+  it('answers at most the hosted 1,000 rows a read, whatever limit it asks for; the count sees them all', async () => {
+    const many = Array.from({ length: HOSTED_MAX_ROWS + 5 }, (_, index) => ({
+      name: `caja ${index}`,
+      qty: index,
+    }));
+    expect((await ana.from('fixture_items').insert(many)).error).toBeNull();
+    const reads = await Promise.all([
+      ana.from('fixture_items').select('qty'),
+      ana.from('fixture_items').select('qty').limit(5000),
+      ana.from('fixture_items').select('qty', { count: 'exact' }).order('qty').range(HOSTED_MAX_ROWS, 5000),
+    ]);
+    expect(reads.map(({ data }) => data?.length)).toEqual([HOSTED_MAX_ROWS, HOSTED_MAX_ROWS, 5]);
+    expect(reads[2].count).toBe(HOSTED_MAX_ROWS + 5);
+    expect(reads[2].data?.[0]).toEqual({ qty: HOSTED_MAX_ROWS });
   });
 
   it.each([

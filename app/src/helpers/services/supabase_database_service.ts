@@ -11,6 +11,9 @@ import {
 } from '@velmora/wire';
 import { backendClient } from '../../platform/backend_client';
 
+/** Rows of one read of the drivers; no more than the hosted service's "Max rows" may be set. */
+export const DRIVER_PAGE_ROWS = 1000;
+
 /**
  * The client's typings do not follow a table that is a type parameter, so the generic operations hand
  * it plain names and objects.
@@ -61,8 +64,28 @@ export class SupabaseDatabaseService {
     return data;
   }
 
-  getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
-    return this._selectWhere(TABLES.driverActivate, 'typeVehicles', vehicleClass);
+  /**
+   * Every active driver of the class. A hosted read answers at most its "Max rows" (1,000 on a new
+   * project), so the list is read in pages after the last driver seen.
+   */
+  async getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
+    const drivers: UncheckedRow<'driver_activate'>[] = [];
+    let after: string | undefined;
+    for (;;) {
+      let page = backendClient()
+        .from(TABLES.driverActivate)
+        .select('*')
+        .eq('typeVehicles' satisfies ColumnOf<'driver_activate'>, vehicleClass);
+      if (after !== undefined) page = page.gt('uidDriver' satisfies ColumnOf<'driver_activate'>, after);
+      const { data } = await page
+        .order('uidDriver' satisfies ColumnOf<'driver_activate'>)
+        .limit(DRIVER_PAGE_ROWS)
+        .throwOnError();
+      drivers.push(...data);
+      const last: unknown = data.at(-1)?.uidDriver;
+      if (data.length < DRIVER_PAGE_ROWS || typeof last !== 'string') return drivers;
+      after = last;
+    }
   }
 
   getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {
