@@ -30,34 +30,41 @@ const OBISPO = mapPoint(-82.3505, 23.1367);
 const point = (index: number) => mapPoint(-82.39 + index * 0.001, 23.13);
 
 describe("address lookups under the service's usage policy", () => {
-  it('under rapid taps asks for the first point at once and for the last one a spacing later; the others are replaced', async () => {
+  it('under rapid taps asks for the first point at once and for the last one a spacing after its answer; the others are replaced', async () => {
     const { clock, asked, lookup, outcome } = lookupWorld();
     const taps = [0, 1, 2, 3, 4].map((index) => {
       clock.advance(100);
       return outcome(lookup.lookUp(point(index), 'pickup'));
     });
     clock.advance(5 * ADDRESS_LOOKUP_SPACING_MS);
+    expect(asked).toHaveLength(1);
+    asked[0]!.answer('Calle 0');
+    // The first point's answer came after later taps: it is no longer the candidate's.
+    expect(await taps[0]).toBe('replaced');
+    const answeredMs = clock.now();
+    clock.advance(ADDRESS_LOOKUP_SPACING_MS);
     expect(asked.map((request) => [request.point, request.atMs])).toEqual([
       [point(0), 100],
-      [point(4), 100 + ADDRESS_LOOKUP_SPACING_MS],
+      [point(4), answeredMs + ADDRESS_LOOKUP_SPACING_MS],
     ]);
-    asked[0]!.answer('Calle 0');
     asked[1]!.answer('Calle 4');
-    // The first point's answer came after later taps: it is no longer the candidate's.
     expect(await Promise.all(taps)).toEqual(['replaced', 'replaced', 'replaced', 'replaced', 'Calle 4']);
   });
 
-  it('keeps requests of both points a spacing apart, each point answered', async () => {
+  it('sends one request at a time, the next a spacing after the slow answer of the one before', async () => {
     const { clock, asked, lookup, outcome } = lookupWorld();
     const pickup = outcome(lookup.lookUp(VEDADO, 'pickup'));
     const delivery = outcome(lookup.lookUp(OBISPO, 'delivery'));
+    clock.advance(3 * ADDRESS_LOOKUP_SPACING_MS);
+    expect(asked).toHaveLength(1);
+    asked[0]!.answer('Vedado');
+    expect(await pickup).toBe('Vedado');
     clock.advance(ADDRESS_LOOKUP_SPACING_MS - 1);
     expect(asked).toHaveLength(1);
     clock.advance(1);
-    expect(asked.map((request) => request.atMs)).toEqual([0, ADDRESS_LOOKUP_SPACING_MS]);
+    expect(asked.map((request) => request.atMs)).toEqual([0, 4 * ADDRESS_LOOKUP_SPACING_MS]);
     asked[1]!.answer('Obispo');
-    asked[0]!.answer('Vedado');
-    expect([await pickup, await delivery]).toEqual(['Vedado', 'Obispo']);
+    expect(await delivery).toBe('Obispo');
   });
 
   it('answers a position again from what it kept, to about a metre, and asks for one 2 m away', async () => {

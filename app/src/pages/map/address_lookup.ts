@@ -2,11 +2,11 @@ import type { MapPoint } from '../../models/map_point';
 import type { ClockPort } from '../../platform/clock';
 
 /**
- * The public reverse-geocoding service allows one request a second from the whole application and blocks
- * clients that ask more often; the margin keeps two requests a second apart even when the first one
- * travelled slower than the second.
+ * The public reverse-geocoding service allows one request at a time and one a second from the whole
+ * application, and blocks clients that ask more often. Counted from the previous answer, the spacing
+ * holds at the service however slowly the previous request travelled there.
  */
-export const ADDRESS_LOOKUP_SPACING_MS = 1100;
+export const ADDRESS_LOOKUP_SPACING_MS = 1000;
 /** About a metre: the fifth decimal of a degree is 1.1 m of latitude and less of longitude. */
 const CACHE_DECIMALS = 5;
 
@@ -31,8 +31,8 @@ const cacheKey = (point: MapPoint) =>
 
 /**
  * Addresses of map points for one screen, as the service's usage policy asks: answers kept for the
- * screen's life (by position rounded to about a metre), requests started at most once per
- * `ADDRESS_LOOKUP_SPACING_MS`, and in each slot (one per point being chosen) only the latest lookup
+ * screen's life (by position rounded to about a metre), one request at a time, started
+ * `ADDRESS_LOOKUP_SPACING_MS` after the previous one was answered, and in each slot (one per point being chosen) only the latest lookup
  * answered: a later one takes the place of one still waiting, and one answered after a later one was
  * asked for rejects with `LookupReplaced`. Failures are not kept, so asking again asks the service again.
  */
@@ -43,6 +43,7 @@ export class AddressLookup {
   private readonly latestTurn = new Map<string, number>();
   private turns = 0;
   private nextStartMs = Number.NEGATIVE_INFINITY;
+  private requestOut = false;
   private cancelTimer: (() => void) | undefined;
 
   constructor(
@@ -75,12 +76,11 @@ export class AddressLookup {
   }
 
   private startWhenDue(): void {
-    if (this.cancelTimer !== undefined || this.queue.length === 0) return;
+    if (this.cancelTimer !== undefined || this.requestOut || this.queue.length === 0) return;
     this.cancelTimer = this.clock.after(Math.max(0, this.nextStartMs - this.clock.now()), () => {
       this.cancelTimer = undefined;
       const next = this.queue[0];
       if (next !== undefined) this.start(next.key);
-      this.startWhenDue();
     });
   }
 
@@ -88,13 +88,20 @@ export class AddressLookup {
   private start(key: string): void {
     const waiting = this.queue.filter((other) => other.key === key);
     this.queue.splice(0, this.queue.length, ...this.queue.filter((other) => other.key !== key));
-    this.nextStartMs = this.clock.now() + ADDRESS_LOOKUP_SPACING_MS;
-    const asked = this.fetchAddress(waiting[0]!.point).then((address) => {
+    this.requestOut = true;
+    // A fetch that throws at once must still end this request, or no other would start.
+    const fetched = new Promise<string>((resolve) => resolve(this.fetchAddress(waiting[0]!.point)));
+    const asked = fetched.then((address) => {
       this.answers.set(key, address);
       return address;
     });
     this.asking.set(key, asked);
-    const done = () => this.asking.delete(key);
+    const done = () => {
+      this.asking.delete(key);
+      this.requestOut = false;
+      this.nextStartMs = this.clock.now() + ADDRESS_LOOKUP_SPACING_MS;
+      this.startWhenDue();
+    };
     asked.then(done, done);
     for (const lookup of waiting) asked.then(lookup.resolve, lookup.reject);
   }
