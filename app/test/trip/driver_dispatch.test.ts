@@ -226,6 +226,8 @@ describe("the offer's window", () => {
       { offerAgeMs: 20_000, accept: null, offeredAtOnce: ['ana'], offeredAfter10s: ['ana', 'luis'] },
       { offerAgeMs: 1_000, accept: false, offeredAtOnce: ['ana', 'luis'], offeredAfter10s: ['ana', 'luis'] },
       { offerAgeMs: 31_000, accept: null, offeredAtOnce: ['ana', 'luis'], offeredAfter10s: ['ana', 'luis'] },
+      // A phone clock an hour behind: the offer seems to come from the future, and gets one window.
+      { offerAgeMs: -3_600_000, accept: null, offeredAtOnce: ['ana'], offeredAfter10s: ['ana'] },
     ];
     for (const { offerAgeMs, accept, offeredAtOnce, offeredAfter10s } of cases) {
       const { dispatch, offers, offered, clock, wait } = memoryBackend();
@@ -240,6 +242,8 @@ describe("the offer's window", () => {
       expect(offered()).toEqual(offeredAtOnce);
       await wait(10_000);
       expect(offered()).toEqual(offeredAfter10s);
+      await wait(OFFER_WINDOW_MS - 10_000);
+      expect(offered()).toContain('luis');
     }
   });
 });

@@ -160,12 +160,15 @@ export class DriverDispatch {
 
   /**
    * Goes on from the route's latest offer, made to candidate 0 before a restart: its window counts from
-   * the time the offer was made, and one that was declined or has lapsed passes on at once.
+   * the time the offer was made, and one that was declined or has lapsed passes on at once. The time
+   * is the backend's and the count the phone's: a phone clock that is behind leaves at most a whole
+   * window, not the customer waiting on a silent driver for as long as the clock is wrong.
    */
   async resume(latestOffer: UncheckedRow<'request_carrier'>): Promise<void> {
     const madeAtMs = Date.parse(String(latestOffer.created_at));
-    const endsAtMs = madeAtMs + OFFER_WINDOW_MS;
-    if (latestOffer.accept === false || !(this.backend.clock.now() < endsAtMs)) {
+    const nowMs = this.backend.clock.now();
+    const endsAtMs = Math.min(madeAtMs, nowMs) + OFFER_WINDOW_MS;
+    if (latestOffer.accept === false || !(nowMs < endsAtMs)) {
       await this.passOn();
       return;
     }
