@@ -88,6 +88,7 @@ async function driverSessions(harness: BackendHarness, count: number) {
       [id, VEHICLE_CLASS, JSON.stringify({ type: 'Point', coordinates: position })],
     );
     const client = createClient(harness.url, harness.anonKey, NODE_OPTIONS);
+    harness.refillAuthLimits();
     const signedIn = await client.auth.signInWithPassword({ email, password: 'chofer-secreto' });
     if (signedIn.error) throw signedIn.error;
     sessions.push({ id, client });

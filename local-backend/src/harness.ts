@@ -17,6 +17,11 @@ export interface BackendHarness {
   readonly db: Database;
   /** Empties the public tables and the accounts, then seeds again; the limits per client address start afresh. */
   reset(): Promise<void>;
+  /**
+   * The account service's limits per client address start afresh, the data stays: for many accounts
+   * that each would sign in from a phone of their own, here all from 127.0.0.1.
+   */
+  refillAuthLimits(): void;
   /** With `confirmEmail`: the link of the latest sign-up of the address (throws when there is none). */
   confirmationLink(email: string): string;
   close(): Promise<void>;
@@ -137,6 +142,9 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       await reseed(db);
       authLimits.reset();
       links.clear();
+    },
+    refillAuthLimits() {
+      running('refillAuthLimits()').authLimits.reset();
     },
     confirmationLink(email) {
       const link = links.get(email.toLowerCase());
