@@ -1,4 +1,4 @@
-import { parse } from 'dotenv';
+import { parseEnvText } from './env_text';
 
 export class ConfigFileNotFoundError extends Error {
   constructor(path: string) {
@@ -45,7 +45,7 @@ class ConfigStore {
   load(text: string, path = CONFIG_ASSET_PATH): void {
     this.values = null;
     if (text.length === 0) throw new EmptyConfigFileError(path);
-    this.values = new Map(Object.entries(parse(text)));
+    this.values = parseEnvText(text);
   }
 
   /** The key's value, or undefined when the file lacks it. */

@@ -95,4 +95,23 @@ describe('configuration store', () => {
       undefined,
     ]);
   });
+
+  it.each([
+    ['a URL with its path', 'SUPABASE_SERVER_URL=https://abc.supabase.co/', 'https://abc.supabase.co/'],
+    [
+      'spaces and a comment after the value',
+      '  SUPABASE_SERVER_URL = https://x.cu   # hosted',
+      'https://x.cu',
+    ],
+    ['double quotes, a line break written as \\n', 'SUPABASE_SERVER_URL="a b\\nc" # note', 'a b\nc'],
+    ['single quotes keep # and \\n', "SUPABASE_SERVER_URL='a#b\\n'", 'a#b\\n'],
+    ['export in front', 'export SUPABASE_SERVER_URL=https://x.cu', 'https://x.cu'],
+    ['an empty value', 'SUPABASE_SERVER_URL=', ''],
+    ['the last of two', 'SUPABASE_SERVER_URL=one\nSUPABASE_SERVER_URL=two', 'two'],
+    ['a commented-out line', '# SUPABASE_SERVER_URL=https://x.cu\nOTHER=1', undefined],
+    ['a line that is no setting', 'SUPABASE_SERVER_URL https://x.cu\nOTHER=1', undefined],
+  ])('reads %s', (_case, text, value) => {
+    configStore.load(text);
+    expect(configStore.get('SUPABASE_SERVER_URL')).toBe(value);
+  });
 });
