@@ -30,6 +30,16 @@ const ACCEPT: Policy = { kind: 'accept' };
 const DECLINE: Policy = { kind: 'decline' };
 const SILENT: Policy = { kind: 'silent' };
 
+/** The nearest "Camion 40t" driver, who never answers by himself. */
+const SILENT_CAMION_40T: Placement = {
+  name: 'Rolando Vega',
+  vehicleType: 'Camion 40t',
+  kmFromPickup: 0.7,
+  policy: SILENT,
+  plate: 'P510051',
+  color: 'Negro',
+};
+
 export const FLEETS = {
   /** Two "Camioneta" drivers, the nearer one declining; a nearer driver of another class never hears of it. */
   nearestDeclinesNextAccepts: fleet([
@@ -117,26 +127,10 @@ export const FLEETS = {
     },
   ]),
   /** A "Camion 40t" driver who never answers by himself: the test answers for him, with his own session. */
-  oneSilent: fleet([
-    {
-      name: 'Rolando Vega',
-      vehicleType: 'Camion 40t',
-      kmFromPickup: 0.7,
-      policy: SILENT,
-      plate: 'P510051',
-      color: 'Negro',
-    },
-  ]),
+  oneSilent: fleet([SILENT_CAMION_40T]),
   /** Behind the silent "Camion 40t" driver, one who would accept at once. */
   silentThenAccepting: fleet([
-    {
-      name: 'Rolando Vega',
-      vehicleType: 'Camion 40t',
-      kmFromPickup: 0.7,
-      policy: SILENT,
-      plate: 'P510051',
-      color: 'Negro',
-    },
+    SILENT_CAMION_40T,
     {
       name: 'Iliana Soto',
       vehicleType: 'Camion 40t',

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { signJwt, type JwtClaims } from '../src/auth/jwt.ts';
 import { createBackendHarness, type BackendHarness } from '../src/harness.ts';
 
 /** One backend for the suite, emptied before each test. */
@@ -32,3 +33,13 @@ export async function signedIn(harness: BackendHarness, metadata: Record<string,
   if (error || !data.user || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
   return { supabase, user: data.user, session: data.session, email };
 }
+
+/** The customer whose tokens the socket tests sign when they name nobody else. */
+export const TOKEN_CUSTOMER = '00000000-0000-4000-8000-0000000000c1';
+
+/** A token signed as the backend signs them, valid for an hour: a customer's unless the claims say otherwise. */
+export const signedToken = (harness: BackendHarness, claims: Partial<JwtClaims> = {}): string =>
+  signJwt(
+    { role: 'authenticated', sub: TOKEN_CUSTOMER, exp: Math.floor(Date.now() / 1000) + 3600, ...claims },
+    harness.jwtSecret,
+  );

@@ -2,8 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { CHANNELS, TABLES } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signJwt } from '../../src/auth/jwt.ts';
 import { createBackendHarness, NETWORK_WAIT } from '../../src/harness.ts';
+import { signedToken } from '../support.ts';
 import { clientWithToken, openFeed, type Binding, type Change, type Feed } from './feeds.ts';
 
 const harness = createBackendHarness();
@@ -23,8 +23,7 @@ alter publication supabase_realtime add table public.rt_items, public.rt_marks, 
 
 const ITEMS = { schema: 'public', table: 'rt_items' } as const;
 
-const tokenFor = (sub: string, role = 'authenticated') =>
-  signJwt({ role, sub, exp: Math.floor(Date.now() / 1000) + 3600 }, harness.jwtSecret);
+const tokenFor = (sub: string, role = 'authenticated') => signedToken(harness, { role, sub });
 
 const sql = (text: string, params: unknown[] = []) => harness.db.query(text, params);
 

@@ -1,8 +1,8 @@
 // The hosted service's gap between a join's answer and its live subscription, on when asked for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../../src/auth/jwt.ts';
 import { createBackendHarness } from '../../src/harness.ts';
 import { HOSTED_JOIN_DELAY_MS } from '../../src/realtime/join_delay.ts';
+import { signedToken } from '../support.ts';
 import { byEvent, openRawSocket } from './raw_socket.ts';
 
 const harness = createBackendHarness({ realtimeJoinDelay: true });
@@ -22,10 +22,7 @@ describe('with the join delay on', () => {
   it('answers the join at once, delivers nothing until "Subscribed to PostgreSQL" 1–3 s later, then all', async () => {
     const socket = await openRawSocket(harness.url, harness.anonKey);
     try {
-      const token = signJwt(
-        { role: 'service_role', exp: Math.floor(Date.now() / 1000) + 3600 },
-        harness.jwtSecret,
-      );
+      const token = signedToken(harness, { role: 'service_role', sub: undefined });
       const bindings = [{ event: 'UPDATE', schema: 'public', table: 'rt_delayed' }];
       const sentAt = Date.now();
       socket.send([

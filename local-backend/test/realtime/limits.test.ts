@@ -2,9 +2,9 @@
 // silent sockets closed, and no more sockets than the server is set to hold.
 import { TABLES } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../../src/auth/jwt.ts';
 import { createBackendHarness, type BackendHarness } from '../../src/harness.ts';
 import { REALTIME_LIMITS, REFUSALS } from '../../src/realtime/limits.ts';
+import { signedToken, TOKEN_CUSTOMER } from '../support.ts';
 import {
   byEvent,
   openRawSocket,
@@ -14,13 +14,6 @@ import {
   type RawSocket,
 } from './raw_socket.ts';
 
-const CUSTOMER = '00000000-0000-4000-8000-0000000000c1';
-const token = (harness: BackendHarness) =>
-  signJwt(
-    { role: 'authenticated', sub: CUSTOMER, exp: Math.floor(Date.now() / 1000) + 3600 },
-    harness.jwtSecret,
-  );
-
 const routesWhere = (filter: string) => ({ event: '*', schema: 'public', table: TABLES.routes, filter });
 
 function joinFrame(harness: BackendHarness, ref: string, bindings: unknown[]): RawFrame {
@@ -29,7 +22,7 @@ function joinFrame(harness: BackendHarness, ref: string, bindings: unknown[]): R
     ref,
     `realtime:limits-${ref}`,
     'phx_join',
-    { config: { postgres_changes: bindings }, access_token: token(harness) },
+    { config: { postgres_changes: bindings }, access_token: signedToken(harness) },
   ];
 }
 
@@ -131,7 +124,7 @@ describe('with the default limits', () => {
   it("answers other requests while a change is checked against one client's many conditions", async () => {
     await harness.db.query(
       `insert into public.routes ("typeVehicles", "uidClient") values ('Camioneta', $1)`,
-      [CUSTOMER],
+      [TOKEN_CUSTOMER],
     );
     const greedy = await open(harness);
     // Conditions that all hold for the new row, distinct so that none is checked only once for all.
@@ -156,9 +149,9 @@ describe('with the default limits', () => {
     const delivered = greedy
       .next(byEvent('realtime:limits-1', 'postgres_changes'), 'the change')
       .then(() => order.push('change'));
-    await harness.db.query(`update public.routes set note = 'otra' where "uidClient" = $1`, [CUSTOMER]);
+    await harness.db.query(`update public.routes set note = 'otra' where "uidClient" = $1`, [TOKEN_CUSTOMER]);
     const answered = fetch(`${harness.url}/rest/v1/config_app?select=id`, {
-      headers: { apikey: harness.anonKey, authorization: `Bearer ${token(harness)}` },
+      headers: { apikey: harness.anonKey, authorization: `Bearer ${signedToken(harness)}` },
     }).then((response) => order.push(`rest ${response.status}`));
     await Promise.all([delivered, answered]);
     expect(order).toEqual(['rest 200', 'change']);

@@ -4,6 +4,7 @@ import { TABLES } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt, type JwtClaims } from '../../src/auth/jwt.ts';
 import { createBackendHarness } from '../../src/harness.ts';
+import { signedToken } from '../support.ts';
 import {
   byEvent,
   openRawSocket,
@@ -15,11 +16,7 @@ import {
 
 const harness = createBackendHarness();
 const now = () => Math.floor(Date.now() / 1000);
-const token = (claims: Partial<JwtClaims> = {}) =>
-  signJwt(
-    { role: 'authenticated', sub: '00000000-0000-4000-8000-0000000000c1', exp: now() + 3600, ...claims },
-    harness.jwtSecret,
-  );
+const token = (claims: Partial<JwtClaims> = {}) => signedToken(harness, claims);
 
 const DRIVERS = { event: 'UPDATE', schema: 'public', table: TABLES.driverActivate };
 
