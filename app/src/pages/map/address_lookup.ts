@@ -32,9 +32,10 @@ const cacheKey = (point: MapPoint) =>
 /**
  * Addresses of map points for one screen, as the service's usage policy asks: answers kept for the
  * screen's life (by position rounded to about a metre), one request at a time, started
- * `ADDRESS_LOOKUP_SPACING_MS` after the previous one was answered, and in each slot (one per point being chosen) only the latest lookup
- * answered: a later one takes the place of one still waiting, and one answered after a later one was
- * asked for rejects with `LookupReplaced`. Failures are not kept, so asking again asks the service again.
+ * `ADDRESS_LOOKUP_SPACING_MS` after the previous one was answered, and in each slot (one per point
+ * being chosen) only the latest lookup answered: a later one takes the place of one still waiting,
+ * and one answered after a later one was asked for rejects with `LookupReplaced`. Failures are not
+ * kept, so asking again asks the service again.
  */
 export class AddressLookup {
   private readonly answers = new Map<string, string>();
