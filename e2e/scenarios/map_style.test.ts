@@ -65,7 +65,7 @@ const MISSING_WORKER_SCRIPT = '/no-map-worker-here.js';
 /** Each way the map can fail, staged in the browser, and what the customer reads over the map. */
 const FAILURES: {
   what: string;
-  stage: (page: Page) => Promise<void>;
+  stage: (page: Page) => Promise<unknown>;
   text: string;
   /** What the console says, MapLibre's own words where MapLibre tells. */
   logged: string;
