@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { PICKUP_SEARCH } from '../support/places';
 import { signUpToMap } from '../support/trip_steps';
@@ -37,23 +38,38 @@ test('rapid taps on the map ask for at most one address a second, and the last t
   expect(refused).toEqual([]);
 });
 
-test('an address that cannot be looked up leaves a message, the candidate, and a retry by a tap', async ({
-  page,
-}) => {
-  const { map } = await signUpToMap(page);
+const LOOKUP_FAILURES: { what: string; answer: (route: Route) => Promise<void> }[] = [
   // The phone reaches everything but the geocoding service.
-  await page.route(`**${REVERSE_PATH}?**`, (route) => route.abort('internetdisconnected'));
-  await map.ownPositionButton.click();
+  { what: 'an address lookup that gets no answer', answer: (route) => route.abort('internetdisconnected') },
+  // Nominatim's answer for a point it cannot place: 200, and no address.
+  {
+    what: 'a point the geocoding service cannot place',
+    answer: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '{"error":"Unable to geocode"}',
+      }),
+  },
+];
 
-  const retry = page.getByRole('button', { name: LOOKUP_FAILED });
-  await expect(retry).toBeVisible();
-  await expect(page.getByRole('status', { name: /^Buscando la dirección/ })).toBeHidden();
-  await expect(map.tripMarkers).toHaveCount(1);
-  await expect(map.confirmPointButton).toBeHidden();
+for (const { what, answer } of LOOKUP_FAILURES) {
+  test(`${what} leaves a message, the candidate, and a retry by a tap`, async ({ page }) => {
+    const { map } = await signUpToMap(page);
+    await page.route(`**${REVERSE_PATH}?**`, answer);
+    await map.ownPositionButton.click();
 
-  await page.unroute(`**${REVERSE_PATH}?**`);
-  await retry.click();
-  await expect(map.confirmPointButton).toBeVisible();
-  await expect(retry).toBeHidden();
-  await expect(map.pickupSearch).not.toHaveValue('');
-});
+    const retry = page.getByRole('button', { name: LOOKUP_FAILED });
+    await expect(retry).toBeVisible();
+    await expect(page.getByRole('status', { name: /^Buscando la dirección/ })).toBeHidden();
+    await expect(map.tripMarkers).toHaveCount(1);
+    await expect(map.confirmPointButton).toBeHidden();
+
+    await page.unroute(`**${REVERSE_PATH}?**`);
+    await retry.click();
+    await expect(map.confirmPointButton).toBeVisible();
+    await expect(retry).toBeHidden();
+    await expect(map.pickupSearch).not.toHaveValue('');
+  });
+}

@@ -2,45 +2,91 @@ import type { ErrorEvent as MapLibreErrorEvent, Map as MapLibreMap, StyleSpecifi
 import { Exception } from '../helpers/exception';
 import { Listeners } from './listeners';
 import { adaptStyleForMapLibre } from './mapbox_style';
+import {
+  isRendererError,
+  MapFailure,
+  mapFailureKind,
+  mapFailureKindOfStatus,
+  type MapFailureKind,
+} from './map_failure';
+import { MAP_STYLE_FAILED_MESSAGE } from './map_failure_texts';
 import { unawaited } from '../helpers/unawaited';
 
-export const MAP_STYLE_FAILED_MESSAGE = 'No se pudo cargar el mapa.';
+export { MAP_STYLE_FAILED_MESSAGE };
 /** A style document not in by then has failed: the map says so and can be asked again. */
 export const STYLE_REQUEST_TIMEOUT_MS = 15_000;
 
-export type MapStyleStatus = 'loading' | 'ready' | 'failed';
+export type MapStyleStatus = 'loading' | 'ready' | MapFailureKind;
 
 /** The style document at `url` (already resolved, with the token), as MapLibre draws it. */
 export async function fetchMapStyle(
   url: string,
   timeoutMs = STYLE_REQUEST_TIMEOUT_MS,
 ): Promise<StyleSpecification> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-  if (!response.ok) throw new Error(`the map style answered ${response.status}`);
-  return adaptStyleForMapLibre(JSON.parse(await response.text()));
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    body = await response.text();
+  } catch (failure) {
+    throw new MapFailure('network', 'the map style got no answer', { cause: failure });
+  }
+  if (!response.ok) {
+    throw new MapFailure(
+      mapFailureKindOfStatus(response.status),
+      `the map style answered ${response.status}`,
+    );
+  }
+  try {
+    return adaptStyleForMapLibre(JSON.parse(body));
+  } catch (failure) {
+    throw new MapFailure('undrawable', 'the map style cannot be drawn', { cause: failure });
+  }
 }
 
 /** The part of a MapLibre map that a style is applied to; tests hand in a small fake. */
 export type StyleTarget = Pick<MapLibreMap, 'setStyle' | 'once' | 'on' | 'off'>;
 
+type ErrorEventWithSource = MapLibreErrorEvent & { sourceId?: string };
+
 /**
- * Loads the map's style and tells whether it is drawn. A style that failed (refused, unreachable, not
- * answered in time, or refused by MapLibre) is asked for again by the next one who waits for it, and by
- * `retry`; until then every wait for it fails with `MAP_STYLE_FAILED_MESSAGE`.
+ * Loads the map's style and tells whether it is drawn, or why not (`MapFailureKind`). A style that
+ * failed is asked for again by the next one who waits for it, and by `retry`; until then every wait for
+ * it fails with `MAP_STYLE_FAILED_MESSAGE`. A map worker or a WebGL context lost after the style is in
+ * makes the map fail too, until MapLibre restores the context.
  */
 export class MapStyleLoader {
   private attempt: Promise<void> | undefined;
   private status: MapStyleStatus = 'loading';
+  private drawnBeforeContextLost = false;
+  /** A map worker failed or the WebGL context is lost: no style can be taken in until that changes. */
+  private rendererBroken = false;
   private readonly listeners = new Listeners();
 
   constructor(
     private readonly map: StyleTarget,
     private readonly loadStyle: () => Promise<StyleSpecification>,
-  ) {}
+  ) {
+    map.on('error', (event: ErrorEventWithSource) => {
+      if (!isRendererError(event.error)) return;
+      this.rendererBroken = true;
+      this.fail('renderer', event.error);
+    });
+    // MapLibre keeps the style through a lost context and draws it again once the context is back.
+    map.on('webglcontextlost', () => {
+      this.drawnBeforeContextLost = this.status === 'ready';
+      this.rendererBroken = true;
+      this.fail('renderer', new Error('the WebGL context was lost'));
+    });
+    map.on('webglcontextrestored', () => {
+      this.rendererBroken = false;
+      if (this.status === 'renderer' && this.drawnBeforeContextLost) this.setStatus('ready');
+    });
+  }
 
   /** Resolves once the style is drawn, starting a new attempt when the last one failed. */
   ready(): Promise<void> {
-    if (this.attempt === undefined || this.status === 'failed') this.attempt = this.load();
+    if (this.attempt === undefined || this.failed()) this.attempt = this.load();
     return this.attempt;
   }
 
@@ -53,14 +99,20 @@ export class MapStyleLoader {
 
   subscribe = this.listeners.subscribe;
 
+  private failed(): boolean {
+    return this.status !== 'loading' && this.status !== 'ready';
+  }
+
   private async load(): Promise<void> {
     this.setStatus('loading');
     try {
-      await this.apply(await this.loadStyle());
+      const style = await this.loadStyle();
+      // A map that cannot draw would never take the style in: the wait would not end.
+      if (this.rendererBroken) throw new MapFailure('renderer', 'the map cannot draw');
+      await this.apply(style);
       this.setStatus('ready');
     } catch (failure) {
-      console.warn('the map style could not be loaded:', failure);
-      this.setStatus('failed');
+      this.fail(mapFailureKind(failure), failure);
       throw new Exception(MAP_STYLE_FAILED_MESSAGE);
     }
   }
@@ -69,7 +121,7 @@ export class MapStyleLoader {
   private apply(style: StyleSpecification): Promise<void> {
     return new Promise((resolve, reject) => {
       // Tiles and other resources of a source report their failures too; they do not undo the style.
-      const onError = (event: MapLibreErrorEvent & { sourceId?: string }) => {
+      const onError = (event: ErrorEventWithSource) => {
         if (event.sourceId !== undefined) return;
         this.map.off('style.load', onLoad);
         this.map.off('error', onError);
@@ -83,6 +135,16 @@ export class MapStyleLoader {
       this.map.on('error', onError);
       this.map.setStyle(style, { diff: false });
     });
+  }
+
+  /** MapLibre's own words go to the console, for whoever looks into it. */
+  private fail(kind: MapFailureKind, failure: unknown): void {
+    if (kind === this.status) return;
+    console.warn(
+      `the map cannot be shown (${kind}):`,
+      failure instanceof MapFailure ? (failure.cause ?? failure) : failure,
+    );
+    this.setStatus(kind);
   }
 
   private setStatus(status: MapStyleStatus): void {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Button } from '@mui/material';
+import { Alert, Button } from '@mui/material';
 import {
   AttributionControl,
   Map as MapLibreMap,
@@ -17,7 +17,9 @@ import { DeviceLocationIndicator } from './device_location_indicator';
 import { MapActivityMarks } from './map_activity';
 import type { LocationPort } from './location';
 import { mapAccessToken } from './map_access_token';
-import { fetchMapStyle, MAP_STYLE_FAILED_MESSAGE, MapStyleLoader } from './map_style_loader';
+import { isRendererError, type MapFailureKind } from './map_failure';
+import { MAP_FAILURE_TEXTS } from './map_failure_texts';
+import { fetchMapStyle, MapStyleLoader } from './map_style_loader';
 import { MapboxWordmark } from './mapbox_wordmark';
 import { resolveMapboxUrl } from './mapbox_url';
 import type {
@@ -281,6 +283,27 @@ const MAP_TEXTS = {
 };
 const BOTTOM_CONTROLS = '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right';
 
+/** The MapLibre map, or nothing when it cannot make its WebGL context: the browser cannot draw it. */
+function createMap(
+  container: HTMLElement,
+  initialCamera: MapViewOptions['initialCamera'],
+): MapLibreMap | undefined {
+  try {
+    return new MapLibreMap({
+      container,
+      center: [initialCamera.center.lng, initialCamera.center.lat],
+      zoom: initialCamera.zoom,
+      transformRequest: (url) => ({ url: resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken()) }),
+      attributionControl: false,
+      locale: MAP_TEXTS,
+    });
+  } catch (failure) {
+    if (!isRendererError(failure)) throw failure;
+    console.warn('the map cannot be shown (renderer):', failure);
+    return undefined;
+  }
+}
+
 /**
  * The one component that owns the MapLibre map; commands reach it through the port given to `onCreated`.
  * It loads the style itself, adapted for MapLibre, and offers to load it again when it could not.
@@ -288,21 +311,19 @@ const BOTTOM_CONTROLS = '.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-r
 export function MapLibreMapView(props: MapLibreMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
-  const [style, setStyle] = useState<MapStyleLoader>();
+  // The style's loader, or the map's own failure to be made.
+  const [style, setStyle] = useState<MapStyleLoader | 'not created'>();
   useEffect(() => {
     latest.current = props;
   });
 
   useEffect(() => {
     const { styleUrl, initialCamera, location } = latest.current;
-    const map = new MapLibreMap({
-      container: container.current!,
-      center: [initialCamera.center.lng, initialCamera.center.lat],
-      zoom: initialCamera.zoom,
-      transformRequest: (url) => ({ url: resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken()) }),
-      attributionControl: false,
-      locale: MAP_TEXTS,
-    });
+    const map = createMap(container.current!, initialCamera);
+    if (map === undefined) {
+      setStyle('not created');
+      return;
+    }
     const loader = new MapStyleLoader(map, () =>
       fetchMapStyle(resolveMapboxUrl(styleUrl, mapboxApiUrl(), mapAccessToken())),
     );
@@ -359,30 +380,41 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <div ref={container} style={{ position: 'absolute', inset: 0 }} />
-      {style && <StyleFailure loader={style} />}
+      {style === 'not created' ? (
+        <MapFailureNotice kind="renderer" />
+      ) : (
+        style && <StyleFailure loader={style} />
+      )}
     </div>
   );
 }
 
-/** Over the map while its style could not be loaded: a tap asks for it again. */
+const FAILURE_PLACE = { position: 'absolute', top: '35%', left: '10%', right: '10%' } as const;
+
+/** Over the map while it cannot be shown: why, and where trying again helps, a tap that does. */
 function StyleFailure({ loader }: { loader: MapStyleLoader }) {
   const status = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
-  if (status !== 'failed') return null;
+  if (status === 'loading' || status === 'ready') return null;
+  return <MapFailureNotice kind={status} onRetry={loader.retry} />;
+}
+
+function MapFailureNotice({ kind, onRetry }: { kind: MapFailureKind; onRetry?: () => void }) {
+  const { text, retry } = MAP_FAILURE_TEXTS[kind];
+  if (retry && onRetry !== undefined) {
+    return (
+      <Button
+        variant="contained"
+        color="inherit"
+        onClick={onRetry}
+        sx={{ ...FAILURE_PLACE, textTransform: 'none', color: '#000' }}
+      >
+        {text}
+      </Button>
+    );
+  }
   return (
-    <Button
-      variant="contained"
-      color="inherit"
-      onClick={loader.retry}
-      sx={{
-        position: 'absolute',
-        top: '35%',
-        left: '10%',
-        right: '10%',
-        textTransform: 'none',
-        color: '#000',
-      }}
-    >
-      {`${MAP_STYLE_FAILED_MESSAGE} Toca aquí para intentarlo de nuevo.`}
-    </Button>
+    <Alert severity="error" variant="filled" sx={FAILURE_PLACE}>
+      {text}
+    </Alert>
   );
 }

@@ -1,8 +1,9 @@
 import { createBackendHarness } from '@velmora/local-backend/harness';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mapPoint, routeRequestText } from '../../src/models/map_point';
+import { NO_ADDRESS_MESSAGE } from '../../src/helpers/geocoding_service';
+import { mapPoint, routeRequestText, type MapPoint } from '../../src/models/map_point';
 import { MapController } from '../../src/pages/map/map_controller';
-import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
+import { MapFunction, NO_ROAD_NEAR_MESSAGE, type OnRoute } from '../../src/pages/map/map_function';
 import { configStore } from '../../src/platform/config_store';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 
@@ -19,17 +20,27 @@ afterAll(async () => {
   await harness.close();
 });
 
+async function calculateRoute(pickup: MapPoint, delivery: MapPoint) {
+  const style = new FakeMapView();
+  const messages: string[] = [];
+  const onRoute = vi.fn<OnRoute>();
+  await new MapFunction().calculateRoute(
+    { show: (message) => messages.push(message) },
+    routeRequestText(pickup, delivery),
+    style,
+    onRoute,
+  );
+  return { style, messages, onRoute };
+}
+
 describe('the map web services', () => {
+  // One screen's lookups, spaced as the public service asks: the stand-in refuses them closer.
+  const addresses = new MapController();
+
   it('route the pickup to the delivery and draw the road', async () => {
-    const style = new FakeMapView();
-    const messages: string[] = [];
-    const onRoute = vi.fn<OnRoute>();
-    const coordinates = routeRequestText(mapPoint(-82.38, 23.13), mapPoint(-82.35, 23.11));
-    await new MapFunction().calculateRoute(
-      { show: (message) => messages.push(message) },
-      coordinates,
-      style,
-      onRoute,
+    const { style, messages, onRoute } = await calculateRoute(
+      mapPoint(-82.38, 23.13),
+      mapPoint(-82.35, 23.11),
     );
 
     expect(messages).toEqual([]);
@@ -41,9 +52,23 @@ describe('the map web services', () => {
     expect([...style.sources.values()]).toEqual([geometry]);
   });
 
+  it('tell a point at sea, far from any road, from a route not found', async () => {
+    const { style, messages, onRoute } = await calculateRoute(mapPoint(-84.0, 23.5), mapPoint(-82.35, 23.11));
+    expect(messages).toEqual([`Ocurrió un error: Exception: ${NO_ROAD_NEAR_MESSAGE}`]);
+    expect(onRoute).not.toHaveBeenCalled();
+    expect(style.sources.size).toBe(0);
+  });
+
   it('name the street of a point in Havana', async () => {
     const onAddress = vi.fn();
-    await new MapController().convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress);
+    await addresses.convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress);
     expect(onAddress).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/\S/));
+  });
+
+  it('find no address for a point out of range, and say so in Spanish', async () => {
+    const onAddress = vi.fn();
+    const failure = await addresses.convertLocationCoordinates(mapPoint(0.4, 91.3), onAddress).catch(String);
+    expect(failure).toBe(`Error: Exception: ${NO_ADDRESS_MESSAGE}`);
+    expect(onAddress).not.toHaveBeenCalled();
   });
 });

@@ -13,7 +13,12 @@ import {
   SEARCH_AGAIN_LABEL,
 } from '../../src/pages/map/widgets/custom_mapbox_search_widget';
 import { Location } from '../../src/pages/map/widgets/place_search';
+import { NO_PLACES_FOUND_TEXT } from '../../src/pages/map/widgets/place_search_texts';
 import { LocalHttpAnswer } from './local_http_answer';
+import v5Forward from './fixtures/service_answers/geocoding_v5_forward.json';
+import v5NothingFound from './fixtures/service_answers/geocoding_v5_nothing_found.json';
+import v6Forward from './fixtures/service_answers/geocoding_v6_forward.json';
+import v6FullAddress from './fixtures/service_answers/geocoding_v6_full_address.json';
 
 const HINT = 'En donde cargamos ..';
 const FEATURES = {
@@ -118,7 +123,7 @@ describe('place search panel', () => {
     backend.answer = () => ({ status: 401, body: '{"message":"Not Authorized"}' });
     await user.type(field, 'Obispo');
     await advance(300);
-    await screen.findByText('Error en la búsqueda: 401');
+    await screen.findByText(/^Error en la búsqueda: .* \(401\)$/);
     await user.clear(field);
     await advance(300);
     expect(screen.queryByText(/Error/)).toBeNull();
@@ -166,7 +171,7 @@ describe('place search panel', () => {
   });
 
   it.each([
-    ['an answer other than 200', { status: 401, body: '' }, 'Error en la búsqueda: 401'],
+    ['an answer other than 200', { status: 401, body: '' }, /^Error en la búsqueda: .* \(401\)$/],
     // An answer the app cannot read says so in Spanish; what was wrong goes to the console.
     ['a body that is not JSON', { status: 200, body: 'oops' }, `Error de conexión: ${FAILURE_TEXTS.unknown}`],
     [
@@ -194,6 +199,64 @@ describe('place search panel', () => {
     await advance(300);
     await screen.findByText('Calle 23, La Habana');
     expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each([401, 403, 404, 422, 429, 503, 418])(
+    'tells why a search answered %i in Spanish, the status only in brackets',
+    async (status) => {
+      const { user, field, advance } = showPanel();
+      backend.answer = () => ({ status, body: '{"message":"Not Authorized - Invalid Token"}' });
+      await user.type(field, 'Obispo');
+      await advance(300);
+      const shown = await screen.findByText(/^Error en la búsqueda: /);
+      const reason = shown.textContent!.replace('Error en la búsqueda: ', '');
+      expect(reason).toMatch(new RegExp(`^[^\\d]{20,} \\(${status}\\)$`));
+    },
+  );
+
+  it('lists real answers of both versions of the service, and says what to try when it finds nothing', async () => {
+    const { user, field, advance } = showPanel();
+    const listed = () =>
+      screen
+        .getAllByRole('button')
+        .filter((button) => button.tagName === 'DIV')
+        .map((item) => [
+          item.querySelector('.MuiListItemText-primary')?.textContent,
+          item.querySelector('.MuiListItemText-secondary')?.textContent ?? null,
+        ]);
+    const answers = [
+      [v5Forward, 'Pennsylvania Ave, Wasaga Beach, Ontario L9Z 3A8, Canada', null],
+      [v6FullAddress, '135 Pilkington Avenue, Sutton Coldfield, B72 1LH, United Kingdom', 'Dirección'],
+      [
+        v6Forward,
+        '740 15th Street Northwest, Washington, District of Columbia 20005, United States',
+        'Dirección',
+      ],
+    ] as const;
+    for (const [answer, first, subtitle] of answers) {
+      backend.answer = () => ({ status: 200, body: JSON.stringify(answer) });
+      await user.type(field, 'a');
+      await advance(300);
+      await screen.findByText(first);
+      expect(listed()[0]).toEqual([first, subtitle]);
+      expect(listed()).toHaveLength(answer.features.length);
+    }
+    // A type the panel has no Spanish name for is shown as the service gives it.
+    expect(listed()[1]).toEqual([
+      '15th Street Northwest, Washington, District of Columbia 20011, United States',
+      'street',
+    ]);
+
+    backend.answer = () => ({ status: 200, body: JSON.stringify(v5NothingFound) });
+    await user.type(field, 'x');
+    await advance(300);
+    await screen.findByText(NO_PLACES_FOUND_TEXT);
+    expect(screen.queryByText(/^Error/)).toBeNull();
+    backend.answer = () => ({ status: 200, body: JSON.stringify(FEATURES) });
+    await user.type(field, 'y');
+    await advance(300);
+    await screen.findByText('Calle 23, La Habana');
+    expect(screen.queryByText(NO_PLACES_FOUND_TEXT)).toBeNull();
   });
 
   it('shows the loading indicator while a search waits', async () => {

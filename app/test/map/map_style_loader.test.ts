@@ -1,5 +1,6 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MapFailure } from '../../src/platform/map_failure';
 import {
   fetchMapStyle,
   MAP_STYLE_FAILED_MESSAGE,
@@ -43,6 +44,8 @@ describe('loading the map style', () => {
   it('is ready once MapLibre has taken the style in, and stays so', async () => {
     const { map, applied, fire, listening } = fakeMap();
     const loader = new MapStyleLoader(map, async () => STYLE);
+    // What the loader watches for the map's whole life; the rest is for one attempt.
+    const watching = listening();
     const ready = settle(loader.ready());
     await Promise.resolve();
     await Promise.resolve();
@@ -52,27 +55,48 @@ describe('loading the map style', () => {
     fire('style.load');
     expect(await ready).toBe('drawn');
     expect(loader.getSnapshot()).toBe('ready');
-    expect(listening()).toBe(0);
+    expect(listening()).toBe(watching);
     await loader.ready();
     expect(applied).toHaveLength(1);
   });
 
   it.each([
-    ['unreachable', () => Promise.reject(new TypeError('Failed to fetch')), false],
-    ['refused by MapLibre', async () => STYLE, true],
+    [
+      'unreachable',
+      () =>
+        Promise.reject(new MapFailure('network', 'no answer', { cause: new TypeError('Failed to fetch') })),
+      undefined,
+      'network',
+    ],
+    [
+      'refused by MapLibre',
+      async () => STYLE,
+      new Error('projection: unknown property "name"'),
+      'undrawable',
+    ],
+    // MapLibre's own words for a map worker whose script did not load.
+    [
+      'never taken in by a failed map worker',
+      async () => STYLE,
+      new Error('Worker failed to load. Check that the worker URL is correct.'),
+      'renderer',
+    ],
   ])(
-    'that is %s fails every wait with the message, and the next wait asks again',
-    async (_case, load, refused) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
+    'that is %s fails every wait with the message, says why, and the next wait asks again',
+    async (_case, load, refusal, kind) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const { map, applied, fire } = fakeMap();
       let attempts = 0;
       const loader = new MapStyleLoader(map, () => (++attempts === 1 ? load() : Promise.resolve(STYLE)));
       const first = settle(loader.ready());
       await Promise.resolve();
       await Promise.resolve();
-      if (refused) fire('error', { error: new Error('projection: unknown property "name"') });
+      if (refusal) fire('error', { error: refusal });
       expect(await first).toBe(`Exception: ${MAP_STYLE_FAILED_MESSAGE}`);
-      expect(loader.getSnapshot()).toBe('failed');
+      expect(loader.getSnapshot()).toBe(kind);
+      // MapLibre's message reaches the console as it gave it.
+      if (refusal) expect(warn).toHaveBeenCalledWith(expect.stringContaining(kind), refusal);
+      if (kind === 'renderer') return;
 
       const second = settle(loader.ready());
       await Promise.resolve();
@@ -80,9 +104,34 @@ describe('loading the map style', () => {
       fire('style.load');
       expect(await second).toBe('drawn');
       expect(attempts).toBe(2);
-      expect(applied.length).toBe(refused ? 2 : 1);
+      expect(applied.length).toBe(refusal ? 2 : 1);
     },
   );
+
+  it('fails the waits at once, instead of never, while a map worker has failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { map, applied, fire } = fakeMap();
+    const loader = new MapStyleLoader(map, async () => STYLE);
+    fire('error', { error: new Error('Worker failed to load. Check that the worker URL is correct.') });
+    expect(await settle(loader.ready())).toBe(`Exception: ${MAP_STYLE_FAILED_MESSAGE}`);
+    expect(loader.getSnapshot()).toBe('renderer');
+    expect(applied).toEqual([]);
+  });
+
+  it('cannot draw while the WebGL context is lost, and is drawn again once MapLibre restores it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { map, fire } = fakeMap();
+    const loader = new MapStyleLoader(map, async () => STYLE);
+    const ready = settle(loader.ready());
+    await Promise.resolve();
+    await Promise.resolve();
+    fire('style.load');
+    expect(await ready).toBe('drawn');
+    fire('webglcontextlost');
+    expect(loader.getSnapshot()).toBe('renderer');
+    fire('webglcontextrestored');
+    expect(loader.getSnapshot()).toBe('ready');
+  });
 });
 
 describe('the style document', () => {
@@ -100,17 +149,20 @@ describe('the style document', () => {
   });
 
   it.each([
-    ['a refused token', { status: 401, body: '{"message":"Not Authorized - Invalid Token"}' }, /401/],
-    ['a forbidden address', { status: 403, body: '{"message":"Forbidden"}' }, /403/],
-    [
-      'an answer that is no style',
-      { status: 200, body: '{"message":"Style not found"}' },
-      /StyleDocumentError/,
-    ],
-    ['an answer that is no JSON', { status: 200, body: '<html>' }, /SyntaxError/],
-    ['no answer in time', { status: 200, body: '{}', delayMs: 2_000 }, /TimeoutError/],
-  ])('fails on %s', async (_case, answer, failure) => {
+    ['a refused token', { status: 401, body: '{"message":"Not Authorized - Invalid Token"}' }, 'refused'],
+    ['a forbidden address', { status: 403, body: '{"message":"Forbidden"}' }, 'refused'],
+    ['a style the account does not have', { status: 404, body: '{"message":"Not Found"}' }, 'undrawable'],
+    ['too many requests', { status: 429, body: '{"message":"Too Many Requests"}' }, 'network'],
+    ['a failing server', { status: 502, body: '<html>Bad Gateway</html>' }, 'network'],
+    ['an answer that is no style', { status: 200, body: '{"message":"Style not found"}' }, 'undrawable'],
+    ['an answer that is no JSON', { status: 200, body: '<html>' }, 'undrawable'],
+    ['no answer in time', { status: 200, body: '{}', delayMs: 2_000 }, 'network'],
+  ])('fails on %s, as a failure of its kind', async (_case, answer, kind) => {
     stub.answer = answer;
-    expect(await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`, 100).catch(String)).toMatch(failure);
+    const failure: unknown = await fetchMapStyle(`${stub.url}/styles/v1/mapbox/dark-v11`, 100).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(MapFailure);
+    expect((failure as MapFailure).kind).toBe(kind);
   });
 });

@@ -4,6 +4,8 @@ import { configStore } from '../../src/platform/config_store';
 import { MapController } from '../../src/pages/map/map_controller';
 import { mapPoint } from '../../src/models/map_point';
 import { startHttpStub, type HttpStub } from './http_stub';
+import jsonV2Answer from '../map/fixtures/service_answers/nominatim_reverse_jsonv2.json';
+import unableToGeocode from '../map/fixtures/service_answers/nominatim_unable_to_geocode.json';
 
 let stub: HttpStub;
 
@@ -35,11 +37,18 @@ describe('convertLocationCoordinates', () => {
     expect(onAddress).toHaveBeenCalledExactlyOnceWith('Calle 23, Vedado, La Habana, Cuba');
   });
 
+  it("reads the display name of the service's own answer", async () => {
+    stub.answer = { status: 200, body: JSON.stringify(jsonV2Answer) };
+    const onAddress = vi.fn();
+    await new MapController().convertLocationCoordinates(mapPoint(-58.70521, -34.44076), onAddress);
+    expect(onAddress).toHaveBeenCalledExactlyOnceWith(jsonV2Answer.display_name);
+  });
+
   it.each([
     [
-      'no "address" (a point at sea)',
+      'no "address" (a point at sea, or out of range)',
       200,
-      '{"error":"Unable to geocode"}',
+      JSON.stringify(unableToGeocode),
       'Error: Exception: No se encontró ninguna dirección para las coordenadas proporcionadas.',
     ],
     [

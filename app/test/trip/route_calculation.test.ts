@@ -4,6 +4,7 @@ import { configStore } from '../../src/platform/config_store';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import { startHttpStub, type HttpStub } from './http_stub';
+import polylineAnswer from '../map/fixtures/service_answers/directions_v5_polyline.json';
 
 const geometry = {
   type: 'LineString',
@@ -86,6 +87,19 @@ describe('calculateRoute', () => {
       'a route without figures',
       200,
       JSON.stringify({ routes: [{ geometry }] }),
+      'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.',
+    ],
+    [
+      'a point far from any road',
+      200,
+      '{"code":"NoSegment","message":"Could not find a matching segment for input coordinates","routes":[]}',
+      'Ocurrió un error: Exception: Uno de los puntos está demasiado lejos de una carretera. Elige un punto junto a una calle.',
+    ],
+    // A real answer to a request that did not ask for GeoJSON: its line is a polyline text.
+    [
+      'a route whose line is no GeoJSON',
+      200,
+      JSON.stringify(polylineAnswer),
       'Ocurrió un error: Exception: No se encontró ninguna ruta entre los puntos.',
     ],
     ['a body that is not JSON', 200, '<html>gateway</html>', `Ocurrió un error: ${FAILURE_TEXTS.unknown}`],

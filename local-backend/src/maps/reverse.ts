@@ -16,13 +16,14 @@ const PLACE_BOX_DEG = 0.02;
 const ROAD_IDS = 1_000_000;
 
 const nominatimError = (message: string) => json(400, { error: { code: 400, message } });
+/** Nominatim's answer when it finds nothing, a point off the map's range included: 200, not an error status. */
+const unableToGeocode = () => json(200, { error: 'Unable to geocode' });
 
-function parseCoordinate(params: URLSearchParams, name: 'lat' | 'lon', limit: number): number | MapAnswer {
+function parseCoordinate(params: URLSearchParams, name: 'lat' | 'lon'): number | MapAnswer {
   const text = params.get(name);
   if (text === null) return nominatimError('Need coordinates or OSM object to lookup.');
   const value = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(text) ? Number(text) : NaN;
   if (Number.isNaN(value)) return nominatimError(`Floating-point number expected for parameter '${name}'`);
-  if (Math.abs(value) > limit) return nominatimError('Invalid coordinates.');
   return value;
 }
 
@@ -34,17 +35,18 @@ function boundingBox([lon, lat]: LonLat, half: number): string[] {
 
 /** The nearest place as a Nominatim reverse answer, the road too when one is near; nothing for a point at sea. */
 export function answerReverse(world: MapWorld, params: URLSearchParams): MapAnswer {
-  const lat = parseCoordinate(params, 'lat', 90);
+  const lat = parseCoordinate(params, 'lat');
   if (typeof lat !== 'number') return lat;
-  const lon = parseCoordinate(params, 'lon', 180);
+  const lon = parseCoordinate(params, 'lon');
   if (typeof lon !== 'number') return lon;
   const format = params.get('format') ?? 'json';
   if (!(FORMATS as readonly string[]).includes(format)) {
     return nominatimError(`Parameter 'format' must be one of: ${FORMATS.join(', ')}`);
   }
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return unableToGeocode();
   const onLand = world.gazetteer.land.contains(lon, lat);
   const snap = world.edges.nearest(lon, lat, onLand ? MAX_ROAD_DISTANCE_M : MAX_ROAD_DISTANCE_AT_SEA_M);
-  if (!onLand && !snap) return json(200, { error: 'Unable to geocode' });
+  if (!onLand && !snap) return unableToGeocode();
 
   const place: Place = world.gazetteer.nearestPlace(lon, lat);
   const road = snap && world.network.edges[snap.edge]!.road;

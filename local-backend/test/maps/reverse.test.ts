@@ -61,6 +61,12 @@ describe('reverse geocoding', () => {
     ['at sea', { lat: '23.5', lon: '-84.0', format: 'json' }],
     ['in the sea a few kilometres off Havana', { lat: '23.2', lon: '-82.38', format: 'json' }],
     ['outside Cuba', { lat: '40.4', lon: '-3.7', format: 'json' }],
+    // Out of range, as Nominatim's own suite asks it (osm-search/Nominatim 0862671104461d470648f4052720bd055a276393,
+    // test/bdd/api/reverse/queries.feature, GPL-3.0-or-later): no result, not an error.
+    ['north of the pole', { lat: '91.3', lon: '0.4', format: 'json' }],
+    ['far past the south pole', { lat: '-700', lon: '0.4', format: 'jsonv2' }],
+    ['past the antimeridian', { lat: '0.2', lon: '324.44', format: 'json' }],
+    ['just west of the antimeridian', { lat: '0.2', lon: '-180.4', format: 'json' }],
   ])('answers 200 "Unable to geocode" without an address for a point %s', async (_case, query) => {
     const { status, body } = reverse(query);
     expect(status).toBe(200);
@@ -71,7 +77,6 @@ describe('reverse geocoding', () => {
     ['no lat', { lon: '-82.4', format: 'json' }, 'Need coordinates'],
     ['no lon', { lat: '23.1', format: 'json' }, 'Need coordinates'],
     ['a lat that is no number', { lat: 'north', lon: '-82.4', format: 'json' }, "parameter 'lat'"],
-    ['a lon out of range', { lat: '23.1', lon: '-182.4', format: 'json' }, 'Invalid coordinates'],
     ['an unknown format', { lat: '23.1', lon: '-82.4', format: 'html' }, 'format'],
   ])('refuses %s with 400 and an error object', async (_case, query, message) => {
     const { status, body } = reverse(query);

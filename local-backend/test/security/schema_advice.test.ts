@@ -1,8 +1,12 @@
 // The schema as Supabase's security and performance advisors read it from the catalogue: row security on
 // every table the API exposes, `auth.*()` calls in policies evaluated once per statement, one permissive
 // policy per table, role and action, and functions that do not take their search path from the caller.
+// Beside them, names the migrations give that PostgreSQL cut short.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../../src/db/index.ts';
+import { SUPABASE_DIR } from '../../src/db/migrate.ts';
 import { createBackendHarness } from '../../src/harness.ts';
 
 /** Schemas of the platform (and of this stand-in) rather than of the migrations. */
@@ -62,20 +66,22 @@ afterAll(() => harness.close());
 
 class RolledBack extends Error {}
 
-/** What the advisors report with `sql` applied, undone again afterwards. */
-async function adviceWith(sql: string): Promise<string[]> {
-  let found: string[] = [];
+/** What `read` finds with `sql` applied, undone again afterwards. */
+async function readWith<T>(sql: string, read: (db: Queryable) => Promise<T>): Promise<T> {
+  let found: T | undefined;
   await harness.db
     .transaction(async (tx) => {
       await tx.exec(sql);
-      found = await advice(tx);
+      found = await read(tx);
       throw new RolledBack();
     })
     .catch((error: unknown) => {
       if (!(error instanceof RolledBack)) throw error;
     });
-  return found;
+  return found as T;
 }
+
+const adviceWith = (sql: string) => readWith(sql, advice);
 
 describe('the schema as the advisors read it', () => {
   it('gives them nothing to report', async () => {
@@ -118,5 +124,73 @@ describe('the schema as the advisors read it', () => {
     },
   ])('reports $fault', async ({ sql, finding }) => {
     expect(await adviceWith(sql)).toContain(finding);
+  });
+});
+
+/** PostgreSQL's NAMEDATALEN less its terminating byte: a longer name is cut to this many bytes, silently. */
+const NAME_BYTES = 63;
+
+/** Quoted identifiers and bare words of SQL text, outside comments and string literals. */
+const SQL_TOKEN = /--[^\n]*|\/\*[\s\S]*?\*\/|'(?:[^']|'')*'|"((?:[^"]|"")*)"|([\p{L}_][\p{L}\p{N}_$]*)/gu;
+
+function overlongIdentifiers(sql: string): string[] {
+  const names = [...sql.matchAll(SQL_TOKEN)].flatMap(([, quoted, bare]) =>
+    quoted !== undefined ? [quoted.replaceAll('""', '"')] : bare !== undefined ? [bare.toLowerCase()] : [],
+  );
+  return [...new Set(names)].filter((name) => Buffer.byteLength(name) > NAME_BYTES);
+}
+
+/**
+ * The overlong identifiers of `sql` whose cut form names something in the catalogue: objects that live
+ * under a name no migration wrote. One renamed since by a later migration is no longer there.
+ */
+async function namesCutShort(db: Queryable, sql: string): Promise<string[]> {
+  const overlong = overlongIdentifiers(sql);
+  if (overlong.length === 0) return [];
+  // The database cuts the names itself, as it did when the migration ran (at a character's boundary).
+  const found = await db.query<{ written: string }>(
+    `with cut as (select written, written::name::text as stored from unnest($1::text[]) as written)
+     select written from cut where stored in (
+       select relname::text from pg_class union all select polname::text from pg_policy
+       union all select proname::text from pg_proc union all select attname::text from pg_attribute
+       union all select tgname::text from pg_trigger union all select conname::text from pg_constraint
+       union all select nspname::text from pg_namespace union all select typname::text from pg_type
+       union all select pubname::text from pg_publication)
+     order by written`,
+    [overlong],
+  );
+  return found.rows.map((row) => row.written);
+}
+
+async function migrationsText(): Promise<string> {
+  const dir = path.join(SUPABASE_DIR, 'migrations');
+  const files = (await readdir(dir)).filter((name) => name.endsWith('.sql')).sort();
+  return (await Promise.all(files.map((name) => readFile(path.join(dir, name), 'utf8')))).join('\n');
+}
+
+describe('names longer than PostgreSQL keeps', () => {
+  it('leave nothing in the catalogue under a cut name', async () => {
+    expect(await namesCutShort(harness.db, await migrationsText())).toEqual([]);
+  });
+
+  const longName = 'customer reads the fares of the app, whatever class the vehicle is of';
+  it.each([
+    {
+      fault: 'a quoted policy name',
+      sql: `create policy "${longName}" on public.config_app for select to anon using (false)`,
+      found: [longName],
+    },
+    {
+      fault: 'a bare column name, cut at a character of two bytes',
+      sql: `alter table public.config_app add column estibadores_que_pide_el_cliente_para_cargar_el_camión_en_la_vía int`,
+      found: ['estibadores_que_pide_el_cliente_para_cargar_el_camión_en_la_vía'],
+    },
+    {
+      fault: 'nothing in a comment or a string',
+      sql: `-- "${longName}"\ncomment on table public.config_app is '"${longName}"'`,
+      found: [],
+    },
+  ])('reports $fault', async ({ sql, found }) => {
+    expect(await readWith(sql, (db) => namesCutShort(db, sql))).toEqual(found);
   });
 });

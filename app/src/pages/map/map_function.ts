@@ -29,6 +29,8 @@ import { unawaited } from '../../helpers/unawaited';
 export const TOO_FEW_POINTS_MESSAGE = 'Por favor, ingresa al menos dos puntos válidos.';
 export const ROUTE_REQUEST_FAILED_MESSAGE = 'Error al calcular la ruta.';
 export const NO_ROUTE_MESSAGE = 'No se encontró ninguna ruta entre los puntos.';
+export const NO_ROAD_NEAR_MESSAGE =
+  'Uno de los puntos está demasiado lejos de una carretera. Elige un punto junto a una calle.';
 export const ROUTE_FAILURE_PREFIX = 'Ocurrió un error: ';
 export const ROUTE_LAYER_ID = 'line_route';
 export const EARTH_RADIUS_KM = 6371;
@@ -106,8 +108,12 @@ interface DirectionsRoute {
   readonly duration: number;
 }
 
+/** The service's code for a point it could not place on any road. */
+const NO_SEGMENT_CODE = 'NoSegment';
+
 function firstRoute(answer: unknown): DirectionsRoute {
-  const routes = typeof answer === 'object' && answer !== null ? (answer as JsonObject).routes : undefined;
+  const { routes, code } = typeof answer === 'object' && answer !== null ? (answer as JsonObject) : {};
+  if (code === NO_SEGMENT_CODE) throw new Exception(NO_ROAD_NEAR_MESSAGE);
   const route: unknown = Array.isArray(routes) ? routes[0] : undefined;
   if (typeof route !== 'object' || route === null) throw new Exception(NO_ROUTE_MESSAGE);
   const { geometry, distance, duration } = route as JsonObject;

@@ -4,6 +4,7 @@ import type { ConnectivityPort } from '../../../platform/connectivity';
 import type { TextController } from '../../../widget/form';
 import { StateStore } from '../../../widget/state_store';
 import { searchPlaces, type Location } from './place_search';
+import { searchFailureText } from './place_search_texts';
 
 /** What the map screen gives the place search panel. */
 export interface SearchPanelOptions {
@@ -23,6 +24,8 @@ export interface SearchPanelSnapshot {
   readonly selectionMade: boolean;
   /** The last search got no answer; it can be run again with one tap. */
   readonly searchFailed: boolean;
+  /** The last search was answered with no places. */
+  readonly nothingFound: boolean;
 }
 
 /** The place search panel's state: the debounce, the searches and the choice. */
@@ -35,7 +38,7 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
     private readonly clock: ClockPort,
     private readonly connectivity?: ConnectivityPort,
   ) {
-    super({ results: [], isLoading: false, selectionMade: false, searchFailed: false });
+    super({ results: [], isLoading: false, selectionMade: false, searchFailed: false, nothingFound: false });
   }
 
   /** The panel was drawn again, perhaps with other handlers. */
@@ -69,18 +72,18 @@ export class CustomMapboxSearchState extends StateStore<SearchPanelSnapshot> {
     const { queryText, countries, types, onSearchStart } = this.options;
     const text = queryText.value;
     if (text === '') {
-      this.update({ results: [], errorText: undefined });
+      this.update({ results: [], errorText: undefined, nothingFound: false });
       return;
     }
     onSearchStart();
-    this.update({ isLoading: true, errorText: undefined, searchFailed: false });
+    this.update({ isLoading: true, errorText: undefined, searchFailed: false, nothingFound: false });
     let outcome: Partial<SearchPanelSnapshot>;
     try {
       const answer = await searchPlaces({ text, countries, types });
       outcome =
         'places' in answer
-          ? { results: answer.places }
-          : { errorText: `Error en la búsqueda: ${answer.status}` };
+          ? { results: answer.places, nothingFound: answer.places.length === 0 }
+          : { errorText: searchFailureText(answer.status) };
     } catch (failure) {
       outcome = { errorText: `Error de conexión: ${failureMessage(failure)}`, searchFailed: true };
     }

@@ -20,6 +20,7 @@ import { usePlatform } from '../../../platform/platform_context';
 import type { TextController } from '../../../widget/form';
 import { CustomMapboxSearchState } from './custom_mapbox_search_state';
 import type { Location } from './place_search';
+import { NO_PLACES_FOUND_TEXT } from './place_search_texts';
 
 export interface CustomMapboxSearchWidgetProps {
   countries: readonly string[];
@@ -83,7 +84,7 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
   const [state] = useState(() => new CustomMapboxSearchState(props, clock, connectivity));
   useEffect(() => state.setOptions(props));
   useEffect(() => state.show(), [state]);
-  const { results, isLoading, errorText, selectionMade, searchFailed } = useSyncExternalStore(
+  const { results, isLoading, errorText, selectionMade, searchFailed, nothingFound } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -121,6 +122,11 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
       {!isLoading && errorText === undefined && !selectionMade && props.listOpen !== false && (
         <List dense sx={{ overflowY: 'auto', flexShrink: 1 }}>
           {results.map((place, index) => _buildListItem(place, index, (chosen) => state.choose(chosen)))}
+          {nothingFound && (
+            <ListItem>
+              <ListItemText secondary={NO_PLACES_FOUND_TEXT} />
+            </ListItem>
+          )}
         </List>
       )}
     </Stack>

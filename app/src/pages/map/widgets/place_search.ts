@@ -10,12 +10,16 @@ export class Location {
     readonly placeType?: string,
   ) {}
 
-  /** A feature of the geocoding answer; one without a name or two coordinates is refused. */
+  /**
+   * A feature of the geocoding answer; one without a name or two coordinates is refused. A feature of
+   * the service's next version (name and type under "properties") is read too, so that a relay that
+   * answers in it still finds places.
+   */
   static fromFeature(feature: unknown): Location {
     const {
-      place_name: placeName,
+      place_name: placeName = nextVersionPlaceName(feature),
       geometry,
-      place_type: placeTypes,
+      place_type: placeTypes = [nextVersionMember(feature, 'feature_type')],
     } = (feature ?? {}) as Record<string, unknown>;
     const coordinates = (geometry as { coordinates?: unknown } | null | undefined)?.coordinates;
     if (typeof placeName !== 'string') throw new TypeError('a place without "place_name"');
@@ -34,6 +38,23 @@ export class Location {
       typeof placeType === 'string' ? placeType : undefined,
     );
   }
+}
+
+function nextVersionMember(feature: unknown, name: string): unknown {
+  const properties = (feature as { properties?: unknown } | null | undefined)?.properties;
+  return typeof properties === 'object' && properties !== null
+    ? (properties as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** "full_address", else "name" and "place_formatted" joined, as the next version's own text reads. */
+function nextVersionPlaceName(feature: unknown): unknown {
+  const fullAddress = nextVersionMember(feature, 'full_address');
+  if (typeof fullAddress === 'string') return fullAddress;
+  const parts = [nextVersionMember(feature, 'name'), nextVersionMember(feature, 'place_formatted')];
+  return typeof parts[0] === 'string'
+    ? parts.filter((part) => typeof part === 'string').join(', ')
+    : undefined;
 }
 
 export interface PlaceSearchQuery {
