@@ -17,7 +17,12 @@ import { DeviceLocationIndicator } from './device_location_indicator';
 import { MapActivityMarks } from './map_activity';
 import type { LocationPort } from './location';
 import { mapAccessToken } from './map_access_token';
-import { fetchMapStyle, MAP_STYLE_FAILED_MESSAGE, MapStyleLoader } from './map_style_loader';
+import {
+  fetchMapStyle,
+  MAP_STYLE_FAILED_MESSAGE,
+  MapStyleLoader,
+  STYLE_REQUEST_TIMEOUT_MS,
+} from './map_style_loader';
 import { MapboxWordmark } from './mapbox_wordmark';
 import { resolveMapboxUrl } from './mapbox_url';
 import type {
@@ -303,8 +308,9 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
       attributionControl: false,
       locale: MAP_TEXTS,
     });
+    const resolve = (url: string) => resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken());
     const loader = new MapStyleLoader(map, () =>
-      fetchMapStyle(resolveMapboxUrl(styleUrl, mapboxApiUrl(), mapAccessToken())),
+      fetchMapStyle(resolve(styleUrl), STYLE_REQUEST_TIMEOUT_MS, resolve),
     );
     loader.retry();
     setStyle(loader);

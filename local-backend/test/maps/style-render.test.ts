@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adaptStyleForMapLibre } from '../../../app/src/platform/mapbox_style.ts';
+import { adaptStyle } from '../../../app/src/platform/mapbox_style.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../../e2e/support/chromium.ts';
 import { MAP_TOKEN, useMapServer } from './map-server.ts';
 
@@ -85,7 +85,7 @@ describe.skipIf(!executablePath)('the dark style in a browser', () => {
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: executablePath!, args: CHROMIUM_ARGS });
     const served = await backend.json('/mapbox/styles/v1/mapbox/dark-v11');
-    pages = await startPageServer(`${backend.url}/mapbox`, adaptStyleForMapLibre(served.body));
+    pages = await startPageServer(`${backend.url}/mapbox`, adaptStyle(served.body).style);
   }, RENDER_TIMEOUT_MS);
   afterAll(async () => {
     await browser?.close();
