@@ -31,7 +31,7 @@ function resolve(url) {
   if (!url.startsWith('mapbox://')) return { url };
   const path = url.slice('mapbox://'.length);
   const http = path.startsWith('styles/') ? path.replace(/^styles\\/([^/]+)\\/(.+)$/, '/styles/v1/$1/$2')
-    : path.startsWith('sprites/') ? path.replace(/^sprites\\/([^/]+)\\/([^/@.]+)(.*)$/, '/styles/v1/$1/$2/sprite$3')
+    : path.startsWith('sprites/') ? path.replace(/^sprites\\/(.+?)((?:@2x)?\\.(?:json|png))$/, '/styles/v1/$1/sprite$2')
     : path.startsWith('fonts/') ? path.replace(/^fonts\\/([^/]+)\\//, '/fonts/v1/$1/')
     : '/v4/' + path + '.json';
   const sep = http.includes('?') ? '&' : '?';
@@ -54,7 +54,7 @@ map.once('idle', () => {
   }
   const n = px.length / 4;
   window.mapRendered = { variance: sumSq / n - (sum / n) ** 2, colours: colours.size,
-    labels: map.queryRenderedFeatures({ layers: ['place-city', 'place-large-town', 'place-town'] }).map((f) => f.properties.name) };
+    labels: map.queryRenderedFeatures({ layers: ['settlement-major-label', 'settlement-minor-label'] }).map((f) => f.properties.name) };
 });
 </script></body></html>`;
 }
