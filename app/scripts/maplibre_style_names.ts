@@ -4,8 +4,10 @@
 // Run after an upgrade of MapLibre: `npm run style-names -w app`; a test holds the table against the package.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { maplibreStyleNames } from './maplibre_style_names_of';
 
 const target = fileURLToPath(new URL('../src/platform/maplibre_style_names.json', import.meta.url));
-writeFileSync(target, `${JSON.stringify(maplibreStyleNames(), null, 1)}\n`);
+const options = { ...(await resolveConfig(target)), filepath: target };
+writeFileSync(target, await format(JSON.stringify(maplibreStyleNames()), options));
 console.log(`wrote ${target}`);
