@@ -28,6 +28,5 @@ export function maplibreStyleNames() {
     expressions: [...new Set([...Object.keys(expressions), ...enumValues(reference.filter_operator)])].sort(),
     light: keysOf(reference.light),
     sky: keysOf(reference.sky),
-    terrain: keysOf(reference.terrain),
   };
 }

@@ -32,7 +32,17 @@ const FOG_TO_SKY: Record<string, readonly string[]> = {
   'horizon-blend': ['sky-horizon-blend'],
 };
 
-const ROOT_KEYS = new Set(names.root);
+/**
+ * The app places the camera itself, on a flat map: a style's own view (a Studio export keeps the tilted
+ * camera its author left) would tilt and turn the map the customer sees.
+ */
+const CAMERA_KEYS = new Set(['center', 'centerAltitude', 'zoom', 'bearing', 'pitch', 'roll']);
+/**
+ * Terrain shows nothing under the app's flat camera but costs elevation tiles (billed per tile when
+ * MapLibre draws Mapbox's data) and drapes the route line over a mesh that needs them to be drawn at all.
+ */
+const LEFT_OUT_ROOT_KEYS = new Set([...CAMERA_KEYS, 'terrain']);
+const ROOT_KEYS = new Set(names.root.filter((key) => !LEFT_OUT_ROOT_KEYS.has(key)));
 const LAYER_KEYS = new Set(names.layer);
 const SOURCE_KEYS: Record<string, readonly string[]> = names.sources;
 const LAYER_PROPERTIES: Record<string, { layout: readonly string[]; paint: readonly string[] }> =
@@ -83,10 +93,6 @@ export function adaptStyle(style: unknown, config: StyleConfig = new Map()): Ada
     const sky = skyOf(style.fog, config);
     if (sky !== undefined) adapted.sky = sky;
   }
-  const terrain = terrainOf(style.terrain, sources, config);
-  if (terrain === undefined) delete adapted.terrain;
-  else adapted.terrain = terrain;
-
   const layers: LayerSpecification[] = [];
   const droppedLayers: string[] = [];
   for (const layer of style.layers) {
@@ -170,17 +176,4 @@ function skyOf(fog: unknown, config: StyleConfig): Json | undefined {
     for (const skyMember of FOG_TO_SKY[member]!) sky[skyMember] = rewritten;
   }
   return Object.keys(sky).length === 0 ? undefined : sky;
-}
-
-/**
- * Terrain over a raster-dem source that is kept, with a number for its exaggeration: Mapbox's may vary by
- * zoom, MapLibre's may not, so such a terrain is left out (the app's map is flat anyway).
- */
-function terrainOf(terrain: unknown, sources: Json, config: StyleConfig): Json | undefined {
-  if (!isObject(terrain) || typeof terrain.source !== 'string') return undefined;
-  const source = sources[terrain.source];
-  if (!isObject(source) || source.type !== 'raster-dem') return undefined;
-  const kept = knownMembers(terrain, names.terrain, config);
-  if ('exaggeration' in kept && typeof kept.exaggeration !== 'number') return undefined;
-  return kept;
 }

@@ -25,7 +25,6 @@ describe('a style as Mapbox serves it', () => {
     expect(refusals(adapted)).toEqual([]);
     expect(adapted).toMatchObject({
       name: hostedStyle.name,
-      center: hostedStyle.center,
       sprite: hostedStyle.sprite,
       glyphs: hostedStyle.glyphs,
       sources: hostedStyle.sources,
@@ -211,18 +210,18 @@ describe('config', () => {
 });
 
 describe('terrain and atmosphere', () => {
-  const DEM = { dem: { type: 'raster-dem', url: 'mapbox://mapbox.mapbox-terrain-dem-v1', tileSize: 512 } };
   it.each([
-    ['a number', 2, { source: 'dem', exaggeration: 2 }],
-    ['varying by zoom', ['interpolate', ['linear'], ['zoom'], 6, 0, 7, 1], undefined],
-  ])('keeps terrain whose exaggeration is %s, and leaves out any other', (_case, exaggeration, terrain) => {
+    ['a number', 2],
+    ['varying by zoom', ['interpolate', ['linear'], ['zoom'], 6, 0, 7, 1]],
+  ])('leaves out terrain whose exaggeration is %s: the app draws a flat map', (_case, exaggeration) => {
+    const dem = { dem: { type: 'raster-dem', url: 'mapbox://mapbox.mapbox-terrain-dem-v1', tileSize: 512 } };
     const { style } = adaptStyle({
       version: 8,
-      sources: DEM,
+      sources: dem,
       layers: [],
       terrain: { source: 'dem', exaggeration },
     });
-    expect(style.terrain).toEqual(terrain);
+    expect(style).not.toHaveProperty('terrain');
     expect(refusals(style)).toEqual([]);
   });
 
