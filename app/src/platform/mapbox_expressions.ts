@@ -58,7 +58,7 @@ export function rewritePropertyValue(value: unknown, config: StyleConfig): unkno
 const isOperator = (name: string) => KNOWN.has(name) || REWRITTEN.has(name);
 
 const NOT_REPLACED = Symbol('not replaced');
-const REWRITTEN = new Set(['pitch', 'distance-from-center', 'measure-light', 'config']);
+const REWRITTEN = new Set(['pitch', 'distance-from-center', 'measure-light', 'config', 'hsl', 'hsla']);
 
 function replacement(operator: string, args: unknown[], config: StyleConfig): unknown {
   switch (operator) {
@@ -68,6 +68,10 @@ function replacement(operator: string, args: unknown[], config: StyleConfig): un
       return LABEL_DISTANCE_FROM_CENTER;
     case 'measure-light':
       return DAYLIGHT_BRIGHTNESS;
+    case 'hsl':
+    case 'hsla':
+      // Mapbox's colour from its parts; MapLibre reads the same colour from its CSS text.
+      return ['to-color', ['concat', `${operator}(`, ...cssArguments(args), ')']];
     case 'config': {
       const name = args[0];
       if (typeof name !== 'string' || !config.has(name))
@@ -77,6 +81,12 @@ function replacement(operator: string, args: unknown[], config: StyleConfig): un
     default:
       return NOT_REPLACED;
   }
+}
+
+/** `h, s%, l%[, a]` of `hsl()`/`hsla()`, each part an expression. */
+function cssArguments([hue, saturation, lightness, alpha]: unknown[]): unknown[] {
+  const parts = [hue, ', ', saturation, '%, ', lightness, '%'];
+  return alpha === undefined ? parts : [...parts, ', ', alpha];
 }
 
 /** A value read from the schema as the expression it stands for: arrays and objects need `literal`. */

@@ -143,6 +143,19 @@ describe('a layer', () => {
       },
     ],
     [
+      "a colour made by Mapbox's hsl from its parts",
+      { type: 'fill', paint: { 'fill-color': ['hsla', ['get', 'hue'], 50, 40, 0.5] } },
+      {
+        type: 'fill',
+        paint: {
+          'fill-color': [
+            'to-color',
+            ['concat', 'hsla(', ['get', 'hue'], ', ', 50, '%, ', 40, '%', ', ', 0.5, ')'],
+          ],
+        },
+      },
+    ],
+    [
       'a property with an expression MapLibre lacks and no value for the app',
       {
         type: 'fill',
