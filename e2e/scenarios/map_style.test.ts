@@ -31,7 +31,11 @@ test("the hosted-shaped style is drawn with Mapbox's wordmark and a tappable att
     expect(box.y + box.height).toBeLessThanOrEqual(panelTop);
   }
   expect(tileJson.length).toBeGreaterThan(0);
-  for (const url of tileJson) expect(url.searchParams.has('secure')).toBe(true);
+  // Asked for as Mapbox GL JS asks a plain-http host: with the token, without `secure`.
+  for (const url of tileJson) {
+    expect(url.searchParams.has('access_token')).toBe(true);
+    expect(url.searchParams.has('secure')).toBe(false);
+  }
 });
 
 test('a map style that cannot be had says so, and the map and the route can be asked for again', async ({

@@ -33,6 +33,8 @@ export interface BackendOptions {
   onConfirmationLink?: (link: string, email: string) => void;
   /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
+  /** A style document (as Mapbox serves one) served as dark-v11, its Mapbox sources answered by local data. */
+  styleFile?: string;
   /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
   realtime?: Partial<RealtimeSettings>;
   /** Realtime makes a join's table subscription live 1–3 s after answering it, as the hosted service does. */
@@ -112,6 +114,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     authLimits: new AuthRateLimits(),
     log,
     reverseUnlimited: options.reverseUnlimited,
+    styleFile: options.styleFile,
     ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
   };
   const server = createServer(ctx);

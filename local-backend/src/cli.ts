@@ -18,6 +18,8 @@ const USAGE = `Usage: npm run backend -- [options]
                       answers without a session and prints "confirmation link: URL" to open
   --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
   --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
+  --style FILE        serve this style document (as Mapbox serves one) as the dark-v11 style; its Mapbox
+                      sources, sprite and glyphs are answered by the local map data
   --help              show this text
 
 A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
@@ -48,6 +50,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'nominatim-unlimited': { type: 'boolean' },
         'realtime-connections': { type: 'string' },
         'realtime-join-delay': { type: 'boolean' },
+        style: { type: 'string' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -78,6 +81,7 @@ function parseOptions(argv: string[]): BackendOptions {
     }),
     realtime: { maxConnections: connections },
     realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
+    styleFile: parsed.style,
   };
 }
 

@@ -11,6 +11,8 @@ export interface BackendContext {
   mapToken: string;
   /** Reverse geocoding without the one-request-a-second limit of the public instance. */
   reverseUnlimited?: boolean;
+  /** The style document served as dark-v11, when not the local one. */
+  styleFile?: string;
   /** When set, new accounts confirm their address first; each sign-up's link goes here. */
   confirmationMailer?: ConfirmationMailer;
   /** Requests to the account service per client address. */

@@ -75,7 +75,7 @@ $$;
  */
 export const NETWORK_WAIT = { timeout: 10_000, interval: 25 } as const;
 
-export interface HarnessOptions extends Pick<BackendOptions, 'realtime' | 'realtimeJoinDelay'> {
+export interface HarnessOptions extends Pick<BackendOptions, 'realtime' | 'realtimeJoinDelay' | 'styleFile'> {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
 }
@@ -87,6 +87,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
   const backendOptions: BackendOptions = {
     realtime: options.realtime,
     realtimeJoinDelay: options.realtimeJoinDelay,
+    styleFile: options.styleFile,
     port: 0,
     quiet: true,
     ...(options.confirmEmail && {

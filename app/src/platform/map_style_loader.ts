@@ -1,7 +1,8 @@
 import type { ErrorEvent as MapLibreErrorEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import { Exception } from '../helpers/exception';
 import { Listeners } from './listeners';
-import { adaptStyleForMapLibre } from './mapbox_style';
+import { adaptStyleWithImports } from './mapbox_imports';
+import { withoutRefusedParts } from './style_refusals';
 import {
   isRendererError,
   MapFailure,
@@ -18,15 +19,34 @@ export const STYLE_REQUEST_TIMEOUT_MS = 15_000;
 
 export type MapStyleStatus = 'loading' | 'ready' | MapFailureKind;
 
-/** The style document at `url` (already resolved, with the token), as MapLibre draws it. */
+/**
+ * The style document at `url` (already resolved, with the token), with the styles it imports (their
+ * addresses resolved by `resolveUrl`), as MapLibre draws it. What had to be left out is named on the console.
+ */
 export async function fetchMapStyle(
   url: string,
   timeoutMs = STYLE_REQUEST_TIMEOUT_MS,
+  resolveUrl: (address: string) => string = (address) => address,
 ): Promise<StyleSpecification> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  const document = await fetchStyleDocument(url, signal);
+  const { style, droppedLayers } = await adaptStyleWithImports(document, (address) =>
+    fetchStyleDocument(resolveUrl(address), signal),
+  ).catch((failure: unknown) => {
+    throw failure instanceof MapFailure
+      ? failure
+      : new MapFailure('undrawable', 'the map style cannot be drawn', { cause: failure });
+  });
+  if (droppedLayers.length > 0)
+    console.warn(`the map style's layers left out for MapLibre: ${droppedLayers.join(', ')}`);
+  return style;
+}
+
+async function fetchStyleDocument(url: string, signal: AbortSignal): Promise<unknown> {
   let response: Response;
   let body: string;
   try {
-    response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    response = await fetch(url, { signal });
     body = await response.text();
   } catch (failure) {
     throw new MapFailure('network', 'the map style got no answer', { cause: failure });
@@ -38,9 +58,9 @@ export async function fetchMapStyle(
     );
   }
   try {
-    return adaptStyleForMapLibre(JSON.parse(body));
+    return JSON.parse(body) as unknown;
   } catch (failure) {
-    throw new MapFailure('undrawable', 'the map style cannot be drawn', { cause: failure });
+    throw new MapFailure('undrawable', 'the map style is not JSON', { cause: failure });
   }
 }
 
@@ -117,19 +137,45 @@ export class MapStyleLoader {
     }
   }
 
-  /** Settles when MapLibre has taken the style in, or has refused it. */
-  private apply(style: StyleSpecification): Promise<void> {
-    return new Promise((resolve, reject) => {
+  /**
+   * Settles when MapLibre has taken the style in, or has refused it. MapLibre reports each validation error
+   * of a refused style at once; when they all name parts that can go, the style is applied once more
+   * without them.
+   */
+  private async apply(style: StyleSpecification): Promise<void> {
+    const refusals = await this.applyOnce(style);
+    if (refusals.length === 0) return;
+    const rest = withoutRefusedParts(
+      style,
+      refusals.map((error) => error.message),
+    );
+    if (rest === undefined) throw refusals[0]!;
+    console.warn(
+      `the map style's parts left out after MapLibre refused them: ${rest.leftOut.join(', ')}`,
+      refusals,
+    );
+    const again = await this.applyOnce(rest.style);
+    if (again.length > 0) throw again[0]!;
+  }
+
+  /** The errors MapLibre refused `style` with, none once it has taken it in. */
+  private applyOnce(style: StyleSpecification): Promise<MapLibreErrorEvent['error'][]> {
+    return new Promise((resolve) => {
+      const refusals: MapLibreErrorEvent['error'][] = [];
       // Tiles and other resources of a source report their failures too; they do not undo the style.
       const onError = (event: ErrorEventWithSource) => {
         if (event.sourceId !== undefined) return;
-        this.map.off('style.load', onLoad);
-        this.map.off('error', onError);
-        reject(event.error);
+        // The validator's errors come one after another in the same task.
+        if (refusals.push(event.error) > 1) return;
+        queueMicrotask(() => {
+          this.map.off('style.load', onLoad);
+          this.map.off('error', onError);
+          resolve(refusals);
+        });
       };
       const onLoad = () => {
         this.map.off('error', onError);
-        resolve();
+        resolve([]);
       };
       this.map.once('style.load', onLoad);
       this.map.on('error', onError);

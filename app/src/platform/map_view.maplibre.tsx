@@ -19,7 +19,7 @@ import type { LocationPort } from './location';
 import { mapAccessToken } from './map_access_token';
 import { isRendererError, type MapFailureKind } from './map_failure';
 import { MAP_FAILURE_TEXTS } from './map_failure_texts';
-import { fetchMapStyle, MapStyleLoader } from './map_style_loader';
+import { fetchMapStyle, MapStyleLoader, STYLE_REQUEST_TIMEOUT_MS } from './map_style_loader';
 import { MapboxWordmark } from './mapbox_wordmark';
 import { resolveMapboxUrl } from './mapbox_url';
 import type {
@@ -324,8 +324,9 @@ export function MapLibreMapView(props: MapLibreMapViewProps) {
       setStyle('not created');
       return;
     }
+    const resolve = (url: string) => resolveMapboxUrl(url, mapboxApiUrl(), mapAccessToken());
     const loader = new MapStyleLoader(map, () =>
-      fetchMapStyle(resolveMapboxUrl(styleUrl, mapboxApiUrl(), mapAccessToken())),
+      fetchMapStyle(resolve(styleUrl), STYLE_REQUEST_TIMEOUT_MS, resolve),
     );
     loader.retry();
     setStyle(loader);

@@ -134,6 +134,42 @@ describe('loading the map style', () => {
   });
 });
 
+describe('a style MapLibre refuses in parts', () => {
+  const style = {
+    version: 8,
+    sources: { composite: { type: 'vector', url: 'mapbox://mapbox.mapbox-streets-v8' } },
+    layers: [
+      { id: 'land', type: 'background' },
+      { id: 'roads', type: 'line', source: 'composite' },
+      { id: 'labels', type: 'symbol', source: 'composite' },
+    ],
+  } as StyleSpecification;
+
+  it('is drawn without the layers its errors name, which go to the console once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    warn.mockClear();
+    const { map, applied, fire } = fakeMap();
+    const loader = new MapStyleLoader(map, async () => style);
+    const ready = settle(loader.ready());
+    await Promise.resolve();
+    await Promise.resolve();
+    // As MapLibre's validator reports: one error event after another, in the same task.
+    fire('error', {
+      error: new Error('layers[1].paint.line-border-width: unknown property "line-border-width"'),
+    });
+    fire('error', { error: new Error('layers[2].filter[1]: Unknown expression "worldview".') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(applied.map((applied) => applied.layers.map((layer) => layer.id))).toEqual([
+      ['land', 'roads', 'labels'],
+      ['land'],
+    ]);
+    fire('style.load');
+    expect(await ready).toBe('drawn');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain('roads, labels');
+  });
+});
+
 describe('the style document', () => {
   let stub: HttpStub;
   beforeAll(async () => {

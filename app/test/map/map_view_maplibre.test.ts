@@ -16,22 +16,52 @@ describe('resolveMapboxUrl', () => {
       'mapbox://fonts/mapbox/DIN Pro Medium,Arial Unicode MS Regular/0-255.pbf',
       `${API}/fonts/v1/mapbox/DIN%20Pro%20Medium,Arial%20Unicode%20MS%20Regular/0-255.pbf?access_token=pk.t`,
     ],
+    // A TileJSON, asked for without `secure` from a plain-http host, as Mapbox GL JS asks.
     [
       'mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2',
-      `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?secure&access_token=pk.t`,
-    ],
-    // TileJSON is asked for with `secure` (once), for https tile addresses.
-    [
-      'mapbox://mapbox.mapbox-streets-v8?secure',
-      `${API}/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t`,
+      `${API}/v4/mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2.json?access_token=pk.t`,
     ],
     [
-      'mapbox://mapbox.mapbox-streets-v8?language=es',
-      `${API}/v4/mapbox.mapbox-streets-v8.json?secure&language=es&access_token=pk.t`,
+      'mapbox://mapbox.mapbox-streets-v8?language=es&access_token=pk.old',
+      `${API}/v4/mapbox.mapbox-streets-v8.json?language=es&access_token=pk.t`,
     ],
     [
       'mapbox://tiles/mapbox.mapbox-streets-v8/3/1/2.vector.pbf',
       `${API}/v4/mapbox.mapbox-streets-v8/3/1/2.vector.pbf?access_token=pk.t`,
+    ],
+    [
+      'mapbox://styles/mapbox/standard?optimize=true',
+      `${API}/styles/v1/mapbox/standard?optimize=true&access_token=pk.t`,
+    ],
+    ['mapbox://models/mapbox/maple1-lod1.glb', `${API}/models/v1/mapbox/maple1-lod1.glb?access_token=pk.t`],
+    [
+      'mapbox://raster/mapbox.satellite/3/1/2.webp',
+      `${API}/raster/v1/mapbox.satellite/3/1/2.webp?access_token=pk.t`,
+    ],
+    [
+      'mapbox://rasterarrays/mapbox.gfs-winds/3/1/2.mrt',
+      `${API}/rasterarrays/v1/mapbox.gfs-winds/3/1/2.mrt?access_token=pk.t`,
+    ],
+    [
+      'mapbox://3dtiles/mapbox.landmarks/3/1/2.glb',
+      `${API}/3dtiles/v1/mapbox.landmarks/3/1/2.glb?access_token=pk.t`,
+    ],
+    // Tiles a TileJSON places on Mapbox's hosts go to the API host with the app's token, as Mapbox GL JS sends them.
+    [
+      'https://a.tiles.mapbox.com/v4/mapbox.mapbox-streets-v8/3/1/2.vector.pbf?access_token=pk.other',
+      `${API}/v4/mapbox.mapbox-streets-v8/3/1/2.vector.pbf?access_token=pk.t`,
+    ],
+    [
+      'https://api.mapbox.com/raster/v1/mapbox.satellite/3/1/2.webp',
+      `${API}/raster/v1/mapbox.satellite/3/1/2.webp?access_token=pk.t`,
+    ],
+    [
+      'https://api.mapbox.com/styles/v1/mapbox/dark-v11.html',
+      'https://api.mapbox.com/styles/v1/mapbox/dark-v11.html',
+    ],
+    [
+      'https://tiles.mapbox.com.example.org/v4/x/1/2/3.pbf',
+      'https://tiles.mapbox.com.example.org/v4/x/1/2/3.pbf',
     ],
     // Tiles that a TileJSON names on the service's host get the token; a given token is kept.
     [`${API}/v4/streets/3/1/2.pbf`, `${API}/v4/streets/3/1/2.pbf?access_token=pk.t`],
@@ -41,6 +71,19 @@ describe('resolveMapboxUrl', () => {
     ['http://127.0.0.1:5400/mapboxevil/x', 'http://127.0.0.1:5400/mapboxevil/x'],
   ])('%s → %s', (url, resolved) => {
     expect(resolveMapboxUrl(url, `${API}/`, 'pk.t')).toBe(resolved);
+  });
+
+  it.each([
+    [
+      'mapbox://mapbox.mapbox-streets-v8',
+      'https://api.mapbox.com/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t',
+    ],
+    [
+      'mapbox://mapbox.mapbox-streets-v8?secure',
+      'https://api.mapbox.com/v4/mapbox.mapbox-streets-v8.json?secure&access_token=pk.t',
+    ],
+  ])('asks an https host for the TileJSON of %s with `secure`, for https tile addresses', (url, resolved) => {
+    expect(resolveMapboxUrl(url, 'https://api.mapbox.com', 'pk.t')).toBe(resolved);
   });
 
   it('writes the token percent-encoded', () => {

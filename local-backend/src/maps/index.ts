@@ -11,13 +11,22 @@ import { sharedMapWorld } from './map-world.ts';
 import { RequestSpacing } from './request-spacing.ts';
 import { answerReverse } from './reverse.ts';
 import { answerSprite } from './sprite.ts';
-import { STYLE_ID, darkStyle } from './style.ts';
-import { TILESET_ID, VectorTiles, answerTile } from './tiles.ts';
+import { IMPORTED_BASE_STYLE_ID, STYLE_ID, loadMapStyle } from './style.ts';
+import { STANDS_FOR_TILESETS, TILESET_ID, VectorTiles, answerTile } from './tiles.ts';
 
 export interface MapsHandlerOptions {
   mapToken: string;
   /** Reverse geocoding without the public instance's limit of one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
+  /** A style document (as Mapbox serves one) to serve as dark-v11 instead of the local one. */
+  styleFile?: string;
+}
+
+/** Whether a TileJSON address's tileset list names this server's tileset or one it stands for. */
+function isLocalTileset(ids: string): boolean {
+  return ids
+    .split(',')
+    .some((id) => id === TILESET_ID || (STANDS_FOR_TILESETS as readonly string[]).includes(id));
 }
 
 const REVERSE_INTERVAL_MS = 1000;
@@ -52,12 +61,18 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
   let tiles: VectorTiles | undefined;
   const vectorTiles = () => (tiles ??= new VectorTiles(sharedMapWorld()));
 
+  const style = loadMapStyle(options.styleFile);
+  // Styles built on Mapbox Standard import it: the local style stands in for it.
+  const baseStyle = options.styleFile === undefined ? style : loadMapStyle();
+
   const mapboxRoutes: Route[] = [
-    { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}$`), answer: () => json(200, darkStyle()) },
+    { pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}$`), answer: () => json(200, style) },
     {
-      pattern: new RegExp(`^/styles/v1/mapbox/${STYLE_ID}/(sprite[^/]*)$`),
-      answer: ([file]) => answerSprite(file!),
+      pattern: new RegExp(`^/styles/v1/mapbox/${IMPORTED_BASE_STYLE_ID}$`),
+      answer: () => json(200, baseStyle),
     },
+    // Every style's sprite (a Studio style names its own): the local one, without icons.
+    { pattern: /^\/styles\/v1\/[^/]+\/(?:[^/]+\/)+(sprite[^/]*)$/, answer: ([file]) => answerSprite(file!) },
     {
       pattern: /^\/styles\/v1\/[^/]+\/[^/]+(\/.*)?$/,
       answer: () => json(404, { message: 'Style not found' }),
@@ -69,7 +84,7 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
     {
       pattern: /^\/v4\/([^/]+)\.json$/,
       answer: ([id], req, params) =>
-        id === TILESET_ID
+        isLocalTileset(id!)
           ? json(200, vectorTiles().tileJson(mapboxBase(req), params.get('access_token') ?? ''))
           : json(404, { message: 'Tileset does not exist' }),
     },

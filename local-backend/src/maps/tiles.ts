@@ -7,23 +7,67 @@ import { boundsOf } from './geo.ts';
 import type { MapWorld } from './map-world.ts';
 import { provinceBorders } from './province-borders.ts';
 
-/** The one vector tileset of the local map: land, stand-in province borders, roads and places. */
+/** The one vector tileset of the local map: land, sea, stand-in province borders, roads and places. */
 export const TILESET_ID = 'velmora.cuba-v1';
+/**
+ * Mapbox's tilesets this one stands for: a style's source naming any of them (alone or in a list, as
+ * `mapbox://mapbox.mapbox-streets-v8,mapbox.mapbox-terrain-v2`) is given this tileset, whose layers and
+ * fields carry Mapbox Streets v8's names, so that a real Mapbox style draws the local data.
+ */
+export const STANDS_FOR_TILESETS = ['mapbox.mapbox-streets-v8', 'mapbox.mapbox-streets-v7'] as const;
 const MAX_ZOOM = 14;
 const TILE_EXTENT = 4096;
 
 const LAYERS = {
   land: 'Land of Cuba (Natural Earth)',
-  admin: 'Province borders, drawn between the areas of the places',
-  road: 'Stand-in road network: class highway or street, name',
-  place_label: 'Populated places (GeoNames): name, population, rank 1 (largest) to 3',
+  water: 'The sea around it',
+  admin: 'Province borders, drawn between the areas of the places (as Streets v8: admin_level 1)',
+  road: 'Stand-in road network (as Streets v8: class primary or street, structure none, name)',
+  place_label:
+    'Populated places (GeoNames), as Streets v8: class settlement, type city, town or village, symbolrank, filterrank, name',
 } as const;
 type LayerName = keyof typeof LAYERS;
 
-/** 1 for cities, 2 for large towns, 3 for the rest: the style shows rank 1 first. */
+/**
+ * Layers of the Mapbox tilesets this one stands for (Streets v8, and Terrain v2 and Bathymetry, which the
+ * same sources name) that the local data lacks: listed, as the hosted TileJSON lists them, and empty.
+ */
+const MAPBOX_LAYERS_NOT_HERE = [
+  'aeroway',
+  'airport_label',
+  'building',
+  'contour',
+  'depth',
+  'hillshade',
+  'housenum_label',
+  'landcover',
+  'landuse',
+  'landuse_overlay',
+  'motorway_junction',
+  'natural_label',
+  'poi_label',
+  'structure',
+  'transit_stop_label',
+  'waterway',
+] as const;
+
+/** 1 for cities, 2 for large towns, 3 for the rest. */
 export function placeRank(population: number): 1 | 2 | 3 {
   return population >= 100_000 ? 1 : population >= 20_000 ? 2 : 3;
 }
+
+/** Streets v8's fields of a place of each rank: styles show a low `symbolrank` from lower zooms. */
+const PLACE_FIELDS = {
+  1: { type: 'city', symbolrank: 7, filterrank: 0 },
+  2: { type: 'town', symbolrank: 11, filterrank: 1 },
+  3: { type: 'village', symbolrank: 14, filterrank: 2 },
+} as const;
+
+/** Streets v8's road classes of the stand-in's two. */
+const ROAD_CLASS = { highway: 'primary', street: 'street' } as const;
+
+/** Fields every Streets v8 feature of these layers has, which styles filter on. */
+const WORLDWIDE = { worldview: 'all', disputed: 'false', iso_3166_1: 'CU' } as const;
 
 function layerData(world: MapWorld): Record<LayerName, FeatureCollection> {
   const { gazetteer, network } = world;
@@ -36,24 +80,57 @@ function layerData(world: MapWorld): Record<LayerName, FeatureCollection> {
         geometry: { type: 'MultiPolygon', coordinates: gazetteer.landPolygons },
       },
     ]),
+    water: collection([
+      {
+        type: 'Feature',
+        properties: {},
+        geometry: {
+          type: 'Polygon',
+          // The world, with the land cut out (holes wind the other way round).
+          coordinates: [
+            [
+              [-180, -85],
+              [180, -85],
+              [180, 85],
+              [-180, 85],
+              [-180, -85],
+            ],
+            ...gazetteer.landPolygons.map((polygon) => [...(polygon[0] ?? [])].reverse()),
+          ],
+        },
+      },
+    ]),
     admin: collection(
       provinceBorders(gazetteer).map((line) => ({
         type: 'Feature',
-        properties: { admin_level: 4 },
+        properties: { admin_level: 1, maritime: 'false', ...WORLDWIDE },
         geometry: { type: 'LineString', coordinates: line },
       })),
     ),
     road: collection(
       network.lines.map(({ road, nodes }) => ({
         type: 'Feature',
-        properties: { class: road.roadClass, name: road.name },
+        properties: {
+          class: ROAD_CLASS[road.roadClass],
+          type: ROAD_CLASS[road.roadClass],
+          structure: 'none',
+          oneway: 'false',
+          name: road.name,
+          ...WORLDWIDE,
+        },
         geometry: { type: 'LineString', coordinates: nodes.map((n) => network.point(n)) },
       })),
     ),
     place_label: collection(
       gazetteer.places.map((place) => ({
         type: 'Feature',
-        properties: { name: place.name, population: place.population, rank: placeRank(place.population) },
+        properties: {
+          class: 'settlement',
+          ...PLACE_FIELDS[placeRank(place.population)],
+          name: place.name,
+          population: place.population,
+          ...WORLDWIDE,
+        },
         geometry: { type: 'Point', coordinates: [place.lon, place.lat] },
       })),
     ),
@@ -104,13 +181,10 @@ export class VectorTiles {
       bounds: [minLon, minLat, maxLon, maxLat],
       center: [havana.lon, havana.lat, 10],
       attribution: ATTRIBUTION,
-      vector_layers: Object.entries(LAYERS).map(([id, description]) => ({
-        id,
-        description,
-        minzoom: 0,
-        maxzoom: MAX_ZOOM,
-        fields: {},
-      })),
+      vector_layers: [
+        ...Object.entries(LAYERS),
+        ...MAPBOX_LAYERS_NOT_HERE.map((id) => [id, 'Not in the local data'] as const),
+      ].map(([id, description]) => ({ id, description, minzoom: 0, maxzoom: MAX_ZOOM, fields: {} })),
     };
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { startBackend, type RunningBackend } from '../../src/backend.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from '../../src/backend.ts';
 
 export const MAP_TOKEN = 'pk.maps-test-token';
 
@@ -14,10 +14,10 @@ export interface MapServer {
 }
 
 /** The whole local backend, started once for the file, as the app reaches it. */
-export function useMapServer(): MapServer {
+export function useMapServer(options: Pick<BackendOptions, 'styleFile'> = {}): MapServer {
   let backend: RunningBackend | undefined;
   beforeAll(async () => {
-    backend = await startBackend({ port: 0, memory: true, quiet: true, mapToken: MAP_TOKEN });
+    backend = await startBackend({ ...options, port: 0, memory: true, quiet: true, mapToken: MAP_TOKEN });
   });
   afterAll(() => backend?.close());
   const server: MapServer = {

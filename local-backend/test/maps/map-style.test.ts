@@ -46,11 +46,8 @@ describe('map style', () => {
     const { status, body: style } = await server.json<Style>(STYLE_PATH);
     expect(status).toBe(200);
     expect(style.version).toBe(8);
-    // The root blocks of the hosted v11 styles, which MapLibre draws only once they are adapted.
-    expect(style).toMatchObject({
-      projection: { name: 'globe' },
-      fog: expect.objectContaining({ color: expect.anything() }),
-    });
+    // A real Studio export, with blocks MapLibre draws only once they are adapted.
+    expect(style).toMatchObject({ name: 'Basemap-black_NEW', lights: [] });
     for (const url of [style.sprite, style.glyphs, ...Object.values(style.sources).map((s) => s.url)])
       expect(url).toMatch(/^mapbox:\/\//);
 
@@ -88,7 +85,7 @@ describe('map style', () => {
     expect(tile.type).toBe('application/x-protobuf');
     const layers = new VectorTile(new PbfReader(tile.body)).layers;
     // Havana's tile reaches the borders with Artemisa and Mayabeque.
-    expect(Object.keys(layers)).toEqual(expect.arrayContaining(['land', 'admin', 'road', 'place_label']));
+    expect(Object.keys(layers)).toEqual(expect.arrayContaining(['water', 'admin', 'road', 'place_label']));
     const names = Array.from(
       { length: layers.place_label!.length },
       (_, i) => layers.place_label!.feature(i).properties.name,
@@ -107,7 +104,16 @@ describe('map style', () => {
       '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular/19968-20223.pbf',
       200,
     ],
-    ['an unknown font', '/mapbox/fonts/v1/mapbox/Comic%20Sans/0-255.pbf', 404],
+    [
+      'a font the local data lacks, drawn by its own regular or bold font',
+      '/mapbox/fonts/v1/mapbox/DIN%20Pro%20Bold,Arial%20Unicode%20MS%20Regular/0-255.pbf',
+      200,
+    ],
+    [
+      'a font stack that is no list of names',
+      '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular;x/0-255.pbf',
+      404,
+    ],
     ['a range that is not a glyph range', '/mapbox/fonts/v1/mapbox/Noto%20Sans%20Regular/0-300.pbf', 404],
     [
       'a font name that climbs out of the folder',
@@ -116,7 +122,8 @@ describe('map style', () => {
     ],
     ['another style', '/mapbox/styles/v1/mapbox/streets-v12', 404],
     ['a tile beyond the last zoom', '/mapbox/v4/velmora.cuba-v1/15/8926/14217.vector.pbf', 404],
-    ['another tileset', '/mapbox/v4/mapbox.mapbox-streets-v8.json', 404],
+    ['a tileset the local data does not stand for', '/mapbox/v4/mapbox.satellite.json', 404],
+    ['a style built on Mapbox Standard importing it', '/mapbox/styles/v1/mapbox/standard', 200],
   ])('answers %s', async (_case, path, status) => {
     expect((await bytes(path)).status).toBe(status);
   });

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adaptStyleForMapLibre } from '../../../app/src/platform/mapbox_style.ts';
+import { adaptStyle } from '../../../app/src/platform/mapbox_style.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../../e2e/support/chromium.ts';
 import { MAP_TOKEN, useMapServer } from './map-server.ts';
 
@@ -31,7 +31,7 @@ function resolve(url) {
   if (!url.startsWith('mapbox://')) return { url };
   const path = url.slice('mapbox://'.length);
   const http = path.startsWith('styles/') ? path.replace(/^styles\\/([^/]+)\\/(.+)$/, '/styles/v1/$1/$2')
-    : path.startsWith('sprites/') ? path.replace(/^sprites\\/([^/]+)\\/([^/@.]+)(.*)$/, '/styles/v1/$1/$2/sprite$3')
+    : path.startsWith('sprites/') ? path.replace(/^sprites\\/(.+?)((?:@2x)?\\.(?:json|png))$/, '/styles/v1/$1/sprite$2')
     : path.startsWith('fonts/') ? path.replace(/^fonts\\/([^/]+)\\//, '/fonts/v1/$1/')
     : '/v4/' + path + '.json';
   const sep = http.includes('?') ? '&' : '?';
@@ -54,7 +54,7 @@ map.once('idle', () => {
   }
   const n = px.length / 4;
   window.mapRendered = { variance: sumSq / n - (sum / n) ** 2, colours: colours.size,
-    labels: map.queryRenderedFeatures({ layers: ['place-city', 'place-large-town', 'place-town'] }).map((f) => f.properties.name) };
+    labels: map.queryRenderedFeatures({ layers: ['settlement-major-label', 'settlement-minor-label'] }).map((f) => f.properties.name) };
 });
 </script></body></html>`;
 }
@@ -85,7 +85,7 @@ describe.skipIf(!executablePath)('the dark style in a browser', () => {
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: executablePath!, args: CHROMIUM_ARGS });
     const served = await backend.json('/mapbox/styles/v1/mapbox/dark-v11');
-    pages = await startPageServer(`${backend.url}/mapbox`, adaptStyleForMapLibre(served.body));
+    pages = await startPageServer(`${backend.url}/mapbox`, adaptStyle(served.body).style);
   }, RENDER_TIMEOUT_MS);
   afterAll(async () => {
     await browser?.close();
