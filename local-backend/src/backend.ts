@@ -106,13 +106,17 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   let url = '';
   const onLink = options.onConfirmationLink;
+  const publicUrl = () => url;
   const ctx: BackendContext = {
     db,
     ...keys,
+    publicUrl,
     authLimits: new AuthRateLimits(),
     log,
     reverseUnlimited: options.reverseUnlimited,
-    ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
+    ...(onLink && {
+      confirmationMailer: (email: string, path: string) => onLink(`${publicUrl()}${path}`, email),
+    }),
   };
   const server = createServer(ctx);
   const realtime = await attachRealtime(

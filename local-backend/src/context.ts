@@ -9,6 +9,11 @@ export interface BackendContext {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  /**
+   * This server's own address (`http://host:port`), for every address it hands out: links, token issuer,
+   * tile addresses. Never the request's `Host`, which the caller chooses.
+   */
+  publicUrl: () => string;
   /** Reverse geocoding without the one-request-a-second limit of the public instance. */
   reverseUnlimited?: boolean;
   /** When set, new accounts confirm their address first; each sign-up's link goes here. */

@@ -42,7 +42,11 @@ export function createServer(ctx: BackendContext): http.Server {
     },
     behindGateway(ctx, (req, res, url, path) => handleAuth(ctx, req, res, url, path), '/auth/v1/'),
     behindGateway(ctx, rest, '/rest/v1/'),
-    createMapsHandler({ mapToken: ctx.mapToken, reverseUnlimited: ctx.reverseUnlimited }),
+    createMapsHandler({
+      mapToken: ctx.mapToken,
+      reverseUnlimited: ctx.reverseUnlimited,
+      publicUrl: ctx.publicUrl,
+    }),
   ];
 
   return http.createServer((req, res) => {

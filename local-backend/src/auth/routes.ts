@@ -169,7 +169,7 @@ async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, j
 async function route(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
   const issuer: TokenIssuer = {
     jwtSecret: ctx.jwtSecret,
-    issuer: `http://${req.headers.host ?? 'localhost'}/auth/v1`,
+    issuer: `${ctx.publicUrl()}/auth/v1`,
   };
   const db = ctx.db;
   const endpoint = `${req.method} ${path}`;
