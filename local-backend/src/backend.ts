@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_EMAIL_SEND_INTERVAL_SECONDS } from './auth/confirmation.ts';
 import { AuthRateLimits } from './auth/rate_limits.ts';
 import type { BackendContext } from './context.ts';
 import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
@@ -31,6 +32,8 @@ export interface BackendOptions {
    * session, and its confirmation link (this server's address and the path) is handed here.
    */
   onConfirmationLink?: (link: string, email: string) => void;
+  /** The least time between two confirmation links to one address; default 60 s, as hosted. */
+  emailSendIntervalSeconds?: number;
   /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
   /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
@@ -111,6 +114,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     db,
     ...keys,
     publicUrl,
+    emailSendIntervalSeconds: options.emailSendIntervalSeconds ?? DEFAULT_EMAIL_SEND_INTERVAL_SECONDS,
     authLimits: new AuthRateLimits(),
     log,
     reverseUnlimited: options.reverseUnlimited,

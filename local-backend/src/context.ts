@@ -16,8 +16,10 @@ export interface BackendContext {
   publicUrl: () => string;
   /** Reverse geocoding without the one-request-a-second limit of the public instance. */
   reverseUnlimited?: boolean;
-  /** When set, new accounts confirm their address first; each sign-up's link goes here. */
+  /** When set, new accounts confirm their address first; each link sent goes here. */
   confirmationMailer?: ConfirmationMailer;
+  /** The least time between two confirmation links to one address. */
+  emailSendIntervalSeconds: number;
   /** Requests to the account service per client address. */
   authLimits: AuthRateLimits;
   /** Where unexpected failures are told; silent when absent. */
