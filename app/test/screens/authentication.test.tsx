@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { AuthResponseModel } from '../../src/models/auth_response_model';
 import type { AuthBackend } from '../../src/pages/authentication/authentication_controller';
 import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
@@ -16,10 +17,13 @@ const MISMATCH = 'Las contraseñas no coinciden';
 
 function renderPage(
   answer: () => Promise<AuthResponseModel | undefined> = async () => AuthResponseModel.success('u1'),
+  resendAnswer: () => Promise<AuthResponseModel | undefined> = async () =>
+    AuthResponseModel.confirmationPending('Te enviamos un correo nuevo.'),
 ) {
   const backend = {
     login: vi.fn<AuthBackend['login']>(answer),
     signUp: vi.fn<AuthBackend['signUp']>(answer),
+    resendConfirmation: vi.fn<AuthBackend['resendConfirmation']>(resendAnswer),
   };
   const rendered = renderWithPlatform(<AuthenticationPage authController={() => backend} />);
   /** Advances the clock and lets the submission's promises settle. */
@@ -187,5 +191,74 @@ describe('sign-up form', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
     toSignUp();
     expect(screen.getByLabelText<HTMLInputElement>('Nombre').value).toBe('');
+  });
+});
+
+type ResendAnswer = () => Promise<AuthResponseModel | undefined>;
+
+describe('a sign-up waiting for its confirmation', () => {
+  const resendButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Reenviar el correo' });
+
+  async function signedUpAwaiting(resendAnswer?: ResendAnswer) {
+    const page = renderPage(
+      async () => AuthResponseModel.confirmationPending('Revisa tu correo'),
+      resendAnswer,
+    );
+    toSignUp();
+    type('Nombre', 'Ana');
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'secreto');
+    type('Confirma Contraseña', 'secreto');
+    submit();
+    await page.wait(500);
+    return page;
+  }
+
+  it('offers the e-mail again only after a minute, counting down, and sends it to the address', async () => {
+    const { backend, wait } = await signedUpAwaiting();
+    expect(screen.getByText('Enviamos el enlace de confirmación a ana@example.cu.')).toBeTruthy();
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+    await wait(1000);
+    expect(screen.getByText('Podrás pedir otro correo en 59 s.')).toBeTruthy();
+    await wait(58_999);
+    expect(resendButton().disabled).toBe(true);
+    await wait(1);
+    expect(resendButton().disabled).toBe(false);
+    expect(screen.queryByText(/Podrás pedir otro correo/)).toBeNull();
+
+    fireEvent.click(resendButton());
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(backend.resendConfirmation.mock.calls).toEqual([['ana@example.cu']]);
+    expect(screen.getByText('Te enviamos un correo nuevo.')).toBeTruthy();
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+  });
+
+  it.each<[string, ResendAnswer, string]>([
+    [
+      'a refusal',
+      async () => AuthResponseModel.failure(FAILURE_TEXTS.emailSentRecently),
+      FAILURE_TEXTS.emailSentRecently,
+    ],
+    ['no result', async () => undefined, FAILURE_TEXTS.unknown],
+  ])('shows %s as an alert in Spanish, and counts down again', async (_case, resendAnswer, text) => {
+    const { wait } = await signedUpAwaiting(resendAnswer);
+    await wait(60_000);
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+  });
+
+  it('stays offered on the sign-in form, where the customer goes once the link is opened', async () => {
+    await signedUpAwaiting();
+    fireEvent.click(
+      screen.getByText('¿Ya tienes una cuenta?   Accede ahora', { normalizer: (text) => text }),
+    );
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(resendButton()).toBeTruthy();
   });
 });

@@ -9,6 +9,8 @@ const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
 const SIGN_IN_WITHOUT_USER = 'Usuario no registrado';
 export const CONFIRM_EMAIL_MESSAGE =
   'Revisa tu correo y abre el enlace que te enviamos para confirmar tu cuenta; después inicia sesión.';
+export const CONFIRMATION_RESENT_MESSAGE =
+  'Te enviamos un correo nuevo. Abre el enlace de ese correo: los de correos anteriores ya no sirven.';
 
 /** Stored with every new account, beside the name from which the database makes the profile row. */
 const NEW_USER_METADATA = {
@@ -43,6 +45,17 @@ export class SupabaseAuthService {
         user_email: form.email,
       });
       return AuthResponseModel.success(data.user.id);
+    } catch (error) {
+      return AuthResponseModel.failure(failureMessage(error));
+    }
+  }
+
+  /** The confirmation e-mail of a sign-up again; the service answers alike whether the address waits or not. */
+  async resendConfirmationService(email: string): Promise<AuthResponseModel> {
+    try {
+      const { error } = await backendClient().auth.resend({ type: 'signup', email });
+      if (error) throw error;
+      return AuthResponseModel.confirmationPending(CONFIRMATION_RESENT_MESSAGE);
     } catch (error) {
       return AuthResponseModel.failure(failureMessage(error));
     }
