@@ -36,6 +36,15 @@ const type = (label: string, value: string) =>
 const buttonState = () => document.querySelector('[data-state]')?.getAttribute('data-state');
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
 const toSignUp = () => fireEvent.click(screen.getByText('¿Desear registrarte? Crear una cuenta'));
+/** The sign-up form filled in whole and submitted. */
+function signUpAsAna() {
+  toSignUp();
+  type('Nombre', 'Ana');
+  type('Email', 'ana@example.cu');
+  type('Contraseña', 'secreto');
+  type('Confirma Contraseña', 'secreto');
+  submit();
+}
 
 describe('sign-in form', () => {
   it('on an empty submit shows the message under each field, calls nothing, and runs error then idle; typing checks nothing', async () => {
@@ -147,12 +156,7 @@ describe('sign-up form', () => {
 
   it('signs up with name, e-mail and password', async () => {
     const { backend, wait } = renderPage();
-    toSignUp();
-    type('Nombre', 'Ana');
-    type('Email', 'ana@example.cu');
-    type('Contraseña', 'secreto');
-    type('Confirma Contraseña', 'secreto');
-    submit();
+    signUpAsAna();
     await wait(500);
     expect(backend.signUp.mock.calls[0]![0]).toMatchObject({
       name: 'Ana',
@@ -165,12 +169,7 @@ describe('sign-up form', () => {
     const { messageBar, navigation, wait } = renderPage(async () =>
       AuthResponseModel.confirmationPending('Revisa tu correo'),
     );
-    toSignUp();
-    type('Nombre', 'Ana');
-    type('Email', 'ana@example.cu');
-    type('Contraseña', 'secreto');
-    type('Confirma Contraseña', 'secreto');
-    submit();
+    signUpAsAna();
     await wait(500);
     expect(messageBar.shown).toEqual([{ message: 'Revisa tu correo', options: { durationMs: 10_000 } }]);
     expect(buttonState()).toBe('idle');
@@ -204,12 +203,7 @@ describe('a sign-up waiting for its confirmation', () => {
       async () => AuthResponseModel.confirmationPending('Revisa tu correo'),
       resendAnswer,
     );
-    toSignUp();
-    type('Nombre', 'Ana');
-    type('Email', 'ana@example.cu');
-    type('Contraseña', 'secreto');
-    type('Confirma Contraseña', 'secreto');
-    submit();
+    signUpAsAna();
     await page.wait(500);
     return page;
   }
