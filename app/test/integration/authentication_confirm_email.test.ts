@@ -40,7 +40,9 @@ describe('sign-up with addresses to confirm', () => {
     await auth.signUp(new AuthSignUpModel('Tomás', email, 'secreto1'));
     expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({
       isError: true,
+      message: FAILURE_TEXTS.emailNotConfirmed,
       userId: undefined,
+      addressUnconfirmed: true,
     });
 
     expect((await fetch(harness.confirmationLink(email))).status).toBe(200);

@@ -247,6 +247,26 @@ describe('a sign-up waiting for its confirmation', () => {
     expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
   });
 
+  it('is offered at once after a sign-in refused for an unconfirmed address, whose link may be lost', async () => {
+    const { backend, messageBar, wait } = renderPage(async () =>
+      AuthResponseModel.unconfirmedAddress(FAILURE_TEXTS.emailNotConfirmed),
+    );
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'secreto');
+    submit();
+    await wait(500);
+    expect(messageBar.shown).toEqual([
+      { message: FAILURE_TEXTS.emailNotConfirmed, options: { textColor: PALETTE.redAccentOnLight } },
+    ]);
+    expect(
+      screen.getByText('¿No encuentras el enlace que enviamos a ana@example.cu? Pide otro correo.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Podrás pedir otro correo/)).toBeNull();
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(backend.resendConfirmation.mock.calls).toEqual([['ana@example.cu']]);
+  });
+
   it('stays offered on the sign-in form, where the customer goes once the link is opened', async () => {
     await signedUpAwaiting();
     fireEvent.click(

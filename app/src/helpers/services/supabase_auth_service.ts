@@ -2,7 +2,7 @@ import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
 import { backendClient } from '../../platform/backend_client';
-import { failureMessage } from '../failure_texts';
+import { failureKind, failureMessage } from '../failure_texts';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
@@ -71,6 +71,9 @@ export class SupabaseAuthService {
       if (data.user === null) return AuthResponseModel.failure(SIGN_IN_WITHOUT_USER);
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
+      // Its link may be lost: the screen then offers the e-mail again.
+      if (failureKind(error) === 'emailNotConfirmed')
+        return AuthResponseModel.unconfirmedAddress(failureMessage(error));
       return AuthResponseModel.failure(failureMessage(error));
     }
   }

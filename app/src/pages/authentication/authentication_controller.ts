@@ -24,8 +24,11 @@ export interface AuthScreenContext {
   navigation: NavigationPort;
   messageBar: MessageBarPort;
   clock: ClockPort;
-  /** The sign-up of this address waits for its confirmation. */
-  awaitConfirmation: (email: string) => void;
+  /**
+   * The account of this address waits for its confirmation: just signed up (its e-mail has just gone
+   * out), or refused at sign-in (its link may be long lost).
+   */
+  awaitConfirmation: (email: string, justSent: boolean) => void;
 }
 
 /** The part of `AuthController` that the authentication screen uses. */
@@ -75,12 +78,13 @@ export class AuthenticationController {
     // The account waits for its address to be confirmed: the customer stays here to sign in afterwards.
     if (result.awaitsConfirmation && result.message !== undefined) {
       context.messageBar.show(result.message, { durationMs: CONFIRMATION_MESSAGE_MS });
-      context.awaitConfirmation(values.email ?? '');
+      context.awaitConfirmation(values.email ?? '', true);
       return button.reset();
     }
     if (result.isError || result.userId === undefined) {
       if (result.message !== undefined)
         context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
+      if (result.addressUnconfirmed) context.awaitConfirmation(values.email ?? '', false);
       return showFailure(button, context.clock);
     }
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));

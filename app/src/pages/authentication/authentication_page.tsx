@@ -28,15 +28,10 @@ export class AuthenticationPageState extends StateStore<PageFields> {
   showRegister = (): void => this.update({ showLogin: false });
   showLoginForm = (): void => this.update({ showLogin: true });
 
-  awaitConfirmation = (email: string): void => {
+  awaitConfirmation = (email: string, justSent: boolean): void => {
     this.getSnapshot().awaitingConfirmation?.dispose();
-    this.update({
-      awaitingConfirmation: new ConfirmationResendState(
-        email,
-        this.controller.resendConfirmation,
-        this.clock,
-      ),
-    });
+    const resend = this.controller.resendConfirmation;
+    this.update({ awaitingConfirmation: new ConfirmationResendState(email, resend, this.clock, justSent) });
   };
 
   dispose(): void {

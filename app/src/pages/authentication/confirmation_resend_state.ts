@@ -10,6 +10,8 @@ const SECOND_MS = 1000;
 export const RESEND_LABEL = 'Reenviar el correo';
 export const resendCountdownText = (seconds: number) => `Podrás pedir otro correo en ${seconds} s.`;
 export const sentToText = (email: string) => `Enviamos el enlace de confirmación a ${email}.`;
+export const lostLinkText = (email: string) =>
+  `¿No encuentras el enlace que enviamos a ${email}? Pide otro correo.`;
 
 export interface ResendNotice {
   readonly text: string;
@@ -35,13 +37,15 @@ export class ConfirmationResendState extends StateStore<ResendFields> {
   private stopTick: () => void = () => {};
   private disposed = false;
 
+  /** `justSent`: an e-mail went out a moment ago, so the first request waits out the interval too. */
   constructor(
     readonly email: string,
     private readonly resendMail: ResendMail,
     private readonly clock: ClockPort,
+    readonly justSent: boolean,
   ) {
     super({ secondsLeft: 0, sending: false });
-    this.startInterval();
+    if (justSent) this.startInterval();
   }
 
   get canResend(): boolean {

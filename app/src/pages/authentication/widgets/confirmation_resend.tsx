@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 import {
   RESEND_LABEL,
+  lostLinkText,
   resendCountdownText,
   sentToText,
   type ConfirmationResendState,
@@ -13,7 +14,9 @@ export function ConfirmationResend({ state }: { state: ConfirmationResendState }
   const { secondsLeft, sending, notice } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <Box sx={{ mt: 3, textAlign: 'center' }}>
-      <Typography variant="body2">{sentToText(state.email)}</Typography>
+      <Typography variant="body2">
+        {state.justSent ? sentToText(state.email) : lostLinkText(state.email)}
+      </Typography>
       <Button
         variant="outlined"
         disabled={secondsLeft > 0 || sending}
