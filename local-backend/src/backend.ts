@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { DEFAULT_EMAIL_SEND_INTERVAL_SECONDS } from './auth/confirmation.ts';
 import { AuthRateLimits } from './auth/rate_limits.ts';
 import type { BackendContext } from './context.ts';
 import { claimDataFolder, type DataFolderClaim } from './data_folder.ts';
@@ -31,6 +32,8 @@ export interface BackendOptions {
    * session, and its confirmation link (this server's address and the path) is handed here.
    */
   onConfirmationLink?: (link: string, email: string) => void;
+  /** The least time between two confirmation links to one address; default 60 s, as hosted. */
+  emailSendIntervalSeconds?: number;
   /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
   /** A style document (as Mapbox serves one) served as dark-v11, its Mapbox sources answered by local data. */
@@ -108,14 +111,19 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
   let url = '';
   const onLink = options.onConfirmationLink;
+  const publicUrl = () => url;
   const ctx: BackendContext = {
     db,
     ...keys,
+    publicUrl,
+    emailSendIntervalSeconds: options.emailSendIntervalSeconds ?? DEFAULT_EMAIL_SEND_INTERVAL_SECONDS,
     authLimits: new AuthRateLimits(),
     log,
     reverseUnlimited: options.reverseUnlimited,
     styleFile: options.styleFile,
-    ...(onLink && { confirmationMailer: (email: string, path: string) => onLink(`${url}${path}`, email) }),
+    ...(onLink && {
+      confirmationMailer: (email: string, path: string) => onLink(`${publicUrl()}${path}`, email),
+    }),
   };
   const server = createServer(ctx);
   const realtime = await attachRealtime(

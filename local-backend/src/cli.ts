@@ -1,5 +1,6 @@
 #!/usr/bin/env -S npx tsx
 import { parseArgs } from 'node:util';
+import { DEFAULT_EMAIL_SEND_INTERVAL_SECONDS } from './auth/confirmation.ts';
 import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
 import { DEFAULT_REALTIME_SETTINGS } from './realtime/limits.ts';
 
@@ -16,6 +17,7 @@ const USAGE = `Usage: npm run backend -- [options]
                       second per client, which is on by default (for load benchmarks)
   --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
                       answers without a session and prints "confirmation link: URL" to open
+  --email-interval S  least seconds between two confirmation links to one address (default ${DEFAULT_EMAIL_SEND_INTERVAL_SECONDS})
   --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
   --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
   --style FILE        serve this style document (as Mapbox serves one) as the dark-v11 style; its Mapbox
@@ -47,6 +49,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'jwt-secret': { type: 'string' },
         'map-token': { type: 'string' },
         'confirm-email': { type: 'boolean' },
+        'email-interval': { type: 'string' },
         'nominatim-unlimited': { type: 'boolean' },
         'realtime-connections': { type: 'string' },
         'realtime-join-delay': { type: 'boolean' },
@@ -68,6 +71,9 @@ function parseOptions(argv: string[]): BackendOptions {
   const connections = Number(parsed['realtime-connections'] ?? DEFAULT_REALTIME_SETTINGS.maxConnections);
   if (!Number.isInteger(connections) || connections < 1)
     fail(`--realtime-connections must be a whole number from 1 up, not "${parsed['realtime-connections']}"`);
+  const emailInterval = Number(parsed['email-interval'] ?? DEFAULT_EMAIL_SEND_INTERVAL_SECONDS);
+  if (!Number.isInteger(emailInterval) || emailInterval < 0)
+    fail(`--email-interval must be a whole number of seconds from 0 up, not "${parsed['email-interval']}"`);
   return {
     port,
     memory: parsed.memory ?? false,
@@ -79,6 +85,7 @@ function parseOptions(argv: string[]): BackendOptions {
     ...(parsed['confirm-email'] && {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
+    emailSendIntervalSeconds: emailInterval,
     realtime: { maxConnections: connections },
     realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
     styleFile: parsed.style,

@@ -9,12 +9,19 @@ export interface BackendContext {
   anonKey: string;
   serviceRoleKey: string;
   mapToken: string;
+  /**
+   * This server's own address (`http://host:port`), for every address it hands out: links, token issuer,
+   * tile addresses. Never the request's `Host`, which the caller chooses.
+   */
+  publicUrl: () => string;
   /** Reverse geocoding without the one-request-a-second limit of the public instance. */
   reverseUnlimited?: boolean;
   /** The style document served as dark-v11, when not the local one. */
   styleFile?: string;
-  /** When set, new accounts confirm their address first; each sign-up's link goes here. */
+  /** When set, new accounts confirm their address first; each link sent goes here. */
   confirmationMailer?: ConfirmationMailer;
+  /** The least time between two confirmation links to one address. */
+  emailSendIntervalSeconds: number;
   /** Requests to the account service per client address. */
   authLimits: AuthRateLimits;
   /** Where unexpected failures are told; silent when absent. */

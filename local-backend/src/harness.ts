@@ -22,7 +22,7 @@ export interface BackendHarness {
    * that each would sign in from a phone of their own, here all from 127.0.0.1.
    */
   refillAuthLimits(): void;
-  /** With `confirmEmail`: the link of the latest sign-up of the address (throws when there is none). */
+  /** With `confirmEmail`: the latest link sent to the address (throws when there is none). */
   confirmationLink(email: string): string;
   close(): Promise<void>;
 }
@@ -75,7 +75,10 @@ $$;
  */
 export const NETWORK_WAIT = { timeout: 10_000, interval: 25 } as const;
 
-export interface HarnessOptions extends Pick<BackendOptions, 'realtime' | 'realtimeJoinDelay' | 'styleFile'> {
+export interface HarnessOptions extends Pick<
+  BackendOptions,
+  'realtime' | 'realtimeJoinDelay' | 'styleFile' | 'emailSendIntervalSeconds'
+> {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
 }
@@ -88,6 +91,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     realtime: options.realtime,
     realtimeJoinDelay: options.realtimeJoinDelay,
     styleFile: options.styleFile,
+    emailSendIntervalSeconds: options.emailSendIntervalSeconds,
     port: 0,
     quiet: true,
     ...(options.confirmEmail && {

@@ -46,6 +46,7 @@ export function createServer(ctx: BackendContext): http.Server {
       mapToken: ctx.mapToken,
       reverseUnlimited: ctx.reverseUnlimited,
       styleFile: ctx.styleFile,
+      publicUrl: ctx.publicUrl,
     }),
   ];
 

@@ -7,10 +7,16 @@ export class AuthResponseModel {
     readonly isError: boolean,
     readonly message?: string,
     readonly userId?: string,
+    /** A sign-in refused because the account's address is not confirmed yet. */
+    readonly addressUnconfirmed = false,
   ) {}
 
   static failure(message: string): AuthResponseModel {
     return new AuthResponseModel(true, message, undefined);
+  }
+
+  static unconfirmedAddress(message: string): AuthResponseModel {
+    return new AuthResponseModel(true, message, undefined, true);
   }
 
   static success(userId: string): AuthResponseModel {

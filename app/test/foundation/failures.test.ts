@@ -45,7 +45,16 @@ describe('failure texts', () => {
     [
       'a raw answer body',
       { code: 429, error_code: 'over_email_send_rate_limit', msg: 'Email rate limit exceeded' },
-      'rateLimited',
+      'emailSentRecently',
+    ],
+    [
+      'an e-mail asked for again too soon',
+      new AuthApiError(
+        'For security purposes, you can only request this after 42 seconds.',
+        429,
+        'over_email_send_rate_limit',
+      ),
+      'emailSentRecently',
     ],
     ['a gateway that gave up', new AuthRetryableFetchError('Gateway Timeout', 504), 'noAnswer'],
     ['no answer through the auth client', new AuthRetryableFetchError('fetch failed', 0), 'noAnswer'],

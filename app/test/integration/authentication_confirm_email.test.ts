@@ -1,7 +1,11 @@
 // Sign-up against a backend that confirms addresses first, as a new hosted project does.
 import { describe, expect, it } from 'vitest';
 import { AuthController } from '../../src/helpers/controllers/auth_controller';
-import { CONFIRM_EMAIL_MESSAGE } from '../../src/helpers/services/supabase_auth_service';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
+import {
+  CONFIRM_EMAIL_MESSAGE,
+  CONFIRMATION_RESENT_MESSAGE,
+} from '../../src/helpers/services/supabase_auth_service';
 import { AuthLoginModel } from '../../src/models/auth_login_model';
 import { AuthSignUpModel } from '../../src/models/auth_signup_model';
 import { backendClient } from '../../src/platform/backend_client';
@@ -36,7 +40,9 @@ describe('sign-up with addresses to confirm', () => {
     await auth.signUp(new AuthSignUpModel('Tomás', email, 'secreto1'));
     expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({
       isError: true,
+      message: FAILURE_TEXTS.emailNotConfirmed,
       userId: undefined,
+      addressUnconfirmed: true,
     });
 
     expect((await fetch(harness.confirmationLink(email))).status).toBe(200);
@@ -47,11 +53,44 @@ describe('sign-up with addresses to confirm', () => {
     ]);
   });
 
-  it('answers a second sign-up of the address as the first, and makes no second profile', async () => {
+  it('asks to wait at a second sign-up within a minute; later it answers as the first, with one profile', async () => {
     const email = uniqueEmail('doble');
     await auth.signUp(new AuthSignUpModel('Primera', email, 'secreto1'));
+    const soon = await auth.signUp(new AuthSignUpModel('Segunda', email, 'otra-clave'));
+    expect(soon).toMatchObject({ isError: true, message: FAILURE_TEXTS.emailSentRecently });
+
+    await lastLinkSentLongAgo();
     const again = await auth.signUp(new AuthSignUpModel('Segunda', email, 'otra-clave'));
     expect(again).toMatchObject({ isError: false, message: CONFIRM_EMAIL_MESSAGE });
     expect(await profiles()).toEqual([expect.objectContaining({ user_name: 'Primera' })]);
+  });
+});
+
+/** The sends to one address are spaced by a minute; the backend's clock is moved past it. */
+const lastLinkSentLongAgo = () =>
+  harness.db.query(
+    "update auth.users set confirmation_sent_at = confirmation_sent_at - interval '61 seconds'",
+  );
+
+describe('a lost confirmation e-mail', () => {
+  it('is sent again once a minute has passed; only the new link confirms the address', async () => {
+    const email = uniqueEmail('perdida');
+    await auth.signUp(new AuthSignUpModel('Perla', email, 'secreto1'));
+    const lost = harness.confirmationLink(email);
+
+    expect(await auth.resendConfirmation(email)).toMatchObject({
+      isError: true,
+      message: FAILURE_TEXTS.emailSentRecently,
+    });
+    expect(harness.confirmationLink(email)).toBe(lost);
+
+    await lastLinkSentLongAgo();
+    const resent = await auth.resendConfirmation(email);
+    expect(resent).toMatchObject({ isError: false, message: CONFIRMATION_RESENT_MESSAGE });
+    expect(resent!.awaitsConfirmation).toBe(true);
+    const link = harness.confirmationLink(email);
+    expect((await fetch(lost)).status).toBe(403);
+    expect((await fetch(link)).status).toBe(200);
+    expect(await auth.login(new AuthLoginModel(email, 'secreto1'))).toMatchObject({ isError: false });
   });
 });

@@ -142,7 +142,6 @@ describe('offering a trip to the drivers of its class', () => {
     const [ana, luis] = await drivers(furgon('Ana', 1), furgon('Luis', 2));
     const { screen, routeId, logShows } = await startTrip([ana!, luis!]);
     await logShows('offer Ana');
-    await ana!.answer(routeId, true);
     // The route is taken while the change feed does not see it, as when a live feed drops a change.
     await harness.db.transaction(async (tx) => {
       await tx.query('set local session_replication_role = replica');

@@ -26,9 +26,8 @@ describe('a cancel while an offer is out', () => {
     expect(await routeRow(routeId)).toMatchObject({ statusRouter: 'cancelled', uidDriver: null });
     await vi.waitFor(() => expect(feedsOpen()).toEqual([]), NETWORK_WAIT);
 
-    await ana!.answer(routeId, false);
     await expect(ana!.take(routeId)).rejects.toMatchObject({ code: '42501' });
-    await logShows('offer Ana', 'route cancelled', 'Ana declines', 'Ana accepts');
+    await logShows('offer Ana', 'route cancelled', 'Ana accepts');
     expect(log.entries.filter((entry) => entry.startsWith('offer'))).toEqual(['offer Ana']);
     expect(screen.onAccepted).not.toHaveBeenCalled();
     expect(screen.onStatus).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
+import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { AuthResponseModel } from '../../src/models/auth_response_model';
 import type { AuthBackend } from '../../src/pages/authentication/authentication_controller';
 import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
@@ -16,10 +17,13 @@ const MISMATCH = 'Las contraseñas no coinciden';
 
 function renderPage(
   answer: () => Promise<AuthResponseModel | undefined> = async () => AuthResponseModel.success('u1'),
+  resendAnswer: () => Promise<AuthResponseModel | undefined> = async () =>
+    AuthResponseModel.confirmationPending('Te enviamos un correo nuevo.'),
 ) {
   const backend = {
     login: vi.fn<AuthBackend['login']>(answer),
     signUp: vi.fn<AuthBackend['signUp']>(answer),
+    resendConfirmation: vi.fn<AuthBackend['resendConfirmation']>(resendAnswer),
   };
   const rendered = renderWithPlatform(<AuthenticationPage authController={() => backend} />);
   /** Advances the clock and lets the submission's promises settle. */
@@ -32,6 +36,15 @@ const type = (label: string, value: string) =>
 const buttonState = () => document.querySelector('[data-state]')?.getAttribute('data-state');
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
 const toSignUp = () => fireEvent.click(screen.getByText('¿Desear registrarte? Crear una cuenta'));
+/** The sign-up form filled in whole and submitted. */
+function signUpAsAna() {
+  toSignUp();
+  type('Nombre', 'Ana');
+  type('Email', 'ana@example.cu');
+  type('Contraseña', 'secreto');
+  type('Confirma Contraseña', 'secreto');
+  submit();
+}
 
 describe('sign-in form', () => {
   it('on an empty submit shows the message under each field, calls nothing, and runs error then idle; typing checks nothing', async () => {
@@ -143,12 +156,7 @@ describe('sign-up form', () => {
 
   it('signs up with name, e-mail and password', async () => {
     const { backend, wait } = renderPage();
-    toSignUp();
-    type('Nombre', 'Ana');
-    type('Email', 'ana@example.cu');
-    type('Contraseña', 'secreto');
-    type('Confirma Contraseña', 'secreto');
-    submit();
+    signUpAsAna();
     await wait(500);
     expect(backend.signUp.mock.calls[0]![0]).toMatchObject({
       name: 'Ana',
@@ -161,12 +169,7 @@ describe('sign-up form', () => {
     const { messageBar, navigation, wait } = renderPage(async () =>
       AuthResponseModel.confirmationPending('Revisa tu correo'),
     );
-    toSignUp();
-    type('Nombre', 'Ana');
-    type('Email', 'ana@example.cu');
-    type('Contraseña', 'secreto');
-    type('Confirma Contraseña', 'secreto');
-    submit();
+    signUpAsAna();
     await wait(500);
     expect(messageBar.shown).toEqual([{ message: 'Revisa tu correo', options: { durationMs: 10_000 } }]);
     expect(buttonState()).toBe('idle');
@@ -187,5 +190,89 @@ describe('sign-up form', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('');
     toSignUp();
     expect(screen.getByLabelText<HTMLInputElement>('Nombre').value).toBe('');
+  });
+});
+
+type ResendAnswer = () => Promise<AuthResponseModel | undefined>;
+
+describe('a sign-up waiting for its confirmation', () => {
+  const resendButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Reenviar el correo' });
+
+  async function signedUpAwaiting(resendAnswer?: ResendAnswer) {
+    const page = renderPage(
+      async () => AuthResponseModel.confirmationPending('Revisa tu correo'),
+      resendAnswer,
+    );
+    signUpAsAna();
+    await page.wait(500);
+    return page;
+  }
+
+  it('offers the e-mail again only after a minute, counting down, and sends it to the address', async () => {
+    const { backend, wait } = await signedUpAwaiting();
+    expect(screen.getByText('Enviamos el enlace de confirmación a ana@example.cu.')).toBeTruthy();
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+    await wait(1000);
+    expect(screen.getByText('Podrás pedir otro correo en 59 s.')).toBeTruthy();
+    await wait(58_999);
+    expect(resendButton().disabled).toBe(true);
+    await wait(1);
+    expect(resendButton().disabled).toBe(false);
+    expect(screen.queryByText(/Podrás pedir otro correo/)).toBeNull();
+
+    fireEvent.click(resendButton());
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(backend.resendConfirmation.mock.calls).toEqual([['ana@example.cu']]);
+    expect(screen.getByText('Te enviamos un correo nuevo.')).toBeTruthy();
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+  });
+
+  it.each<[string, ResendAnswer, string]>([
+    [
+      'a refusal',
+      async () => AuthResponseModel.failure(FAILURE_TEXTS.emailSentRecently),
+      FAILURE_TEXTS.emailSentRecently,
+    ],
+    ['no result', async () => undefined, FAILURE_TEXTS.unknown],
+  ])('shows %s as an alert in Spanish, and counts down again', async (_case, resendAnswer, text) => {
+    const { wait } = await signedUpAwaiting(resendAnswer);
+    await wait(60_000);
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(resendButton().disabled).toBe(true);
+    expect(screen.getByText('Podrás pedir otro correo en 60 s.')).toBeTruthy();
+  });
+
+  it('is offered at once after a sign-in refused for an unconfirmed address, whose link may be lost', async () => {
+    const { backend, messageBar, wait } = renderPage(async () =>
+      AuthResponseModel.unconfirmedAddress(FAILURE_TEXTS.emailNotConfirmed),
+    );
+    type('Email', 'ana@example.cu');
+    type('Contraseña', 'secreto');
+    submit();
+    await wait(500);
+    expect(messageBar.shown).toEqual([
+      { message: FAILURE_TEXTS.emailNotConfirmed, options: { textColor: PALETTE.redAccentOnLight } },
+    ]);
+    expect(
+      screen.getByText('¿No encuentras el enlace que enviamos a ana@example.cu? Pide otro correo.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Podrás pedir otro correo/)).toBeNull();
+    fireEvent.click(resendButton());
+    await wait(0);
+    expect(backend.resendConfirmation.mock.calls).toEqual([['ana@example.cu']]);
+  });
+
+  it('stays offered on the sign-in form, where the customer goes once the link is opened', async () => {
+    await signedUpAwaiting();
+    fireEvent.click(
+      screen.getByText('¿Ya tienes una cuenta?   Accede ahora', { normalizer: (text) => text }),
+    );
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(resendButton()).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ abstract class AuthForm {
 
   /** The round submit button while it can be pressed (idle or waiting). */
   get submitButton(): Locator {
-    return this.page.getByRole('button', { name: 'Enviar' });
+    return this.page.getByRole('button', { name: 'Enviar', exact: true });
   }
 
   /** The red cross that replaces the button after a failure. */
@@ -92,6 +92,35 @@ export class SignUpForm extends AuthForm {
     const form = new SignInForm(this.page);
     await form.expectShown();
     return form;
+  }
+}
+
+/** Below either form while a sign-up waits for its address: the e-mail again, once a minute. */
+export class ConfirmationWait {
+  constructor(private readonly page: Page) {}
+
+  get resendButton(): Locator {
+    return this.page.getByRole('button', { name: 'Reenviar el correo' });
+  }
+
+  get countdown(): Locator {
+    return this.page.getByText(/^Podrás pedir otro correo en \d+ s\.$/);
+  }
+
+  get refusal(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  async expectCountingDown(): Promise<void> {
+    await expect(this.resendButton).toBeDisabled();
+    await expect(this.countdown).toBeVisible();
+  }
+
+  /** The page's clock past the minute: the button can be pressed again. */
+  async waitOutInterval(): Promise<void> {
+    await this.page.clock.fastForward(60_000);
+    await expect(this.resendButton).toBeEnabled();
+    await expect(this.countdown).toBeHidden();
   }
 }
 

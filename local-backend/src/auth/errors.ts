@@ -75,4 +75,17 @@ export const authErrors = {
   metadataTooLarge: (maxBytes: number) =>
     new AuthError(400, 'validation_failed', `User metadata cannot be larger than ${maxBytes} bytes as JSON`),
   overRequestRateLimit: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  overEmailSendRateLimit: (secondsLeft: number) =>
+    new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${secondsLeft} seconds.`,
+    ),
+  resendTypeUnknown: () =>
+    new AuthError(
+      400,
+      'validation_failed',
+      'Missing one of these types: signup, email_change, sms, phone_change',
+    ),
+  resendNeedsEmail: () => new AuthError(400, 'validation_failed', 'Type provided requires an email address'),
 };

@@ -3,12 +3,7 @@ import type { BackendContext } from '../context.ts';
 import type { Database, Queryable } from '../db/index.ts';
 import { bearerClaims } from '../http/bearer.ts';
 import { isJsonObject, readJsonBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
-import {
-  confirmAddress,
-  confirmationPath,
-  newConfirmationToken,
-  type ConfirmationMailer,
-} from './confirmation.ts';
+import { confirmAddress, confirmationPath, newConfirmationToken, renewConfirmation } from './confirmation.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { clientAddress, type LimitedRequest } from './rate_limits.ts';
 import type { JwtClaims } from './jwt.ts';
@@ -71,7 +66,8 @@ function validateNewAccount(body: Body): { email: string; password: string } {
 }
 
 // Password hashing runs outside transactions: the embedded database serves one transaction at a time.
-async function signUp(db: Database, body: Body, issuer: TokenIssuer, mailer: ConfirmationMailer | undefined) {
+async function signUp(ctx: BackendContext, body: Body, issuer: TokenIssuer) {
+  const { db, confirmationMailer: mailer } = ctx;
   const { email, password } = validateNewAccount(body);
   const metadata = boundedMetadata(body.data);
   const passwordHash = await hashPassword(password);
@@ -92,15 +88,55 @@ async function signUp(db: Database, body: Body, issuer: TokenIssuer, mailer: Con
     });
   } catch (error) {
     if (error instanceof DuplicateEmailError) {
-      // Sends nothing new, and does not tell whether the address is taken.
-      if (confirmation !== undefined) return obfuscatedUserJson(email, metadata);
-      throw authErrors.userAlreadyExists();
+      if (confirmation === undefined) throw authErrors.userAlreadyExists();
+      return repeatedSignUp(ctx, email, metadata);
     }
     if (isDatabaseRefusal(error)) throw authErrors.savingUserFailed();
     throw error;
   }
   if (confirmation !== undefined) mailer?.(email, confirmationPath(confirmation.token));
   return answer;
+}
+
+/**
+ * A second sign-up of an address, as the hosted service answers it with addresses to confirm: one still
+ * waiting for its confirmation gets a new link (the account as it was, its password unchanged); a
+ * confirmed one a user that exists nowhere, and nothing is sent.
+ */
+async function repeatedSignUp(ctx: BackendContext, email: string, metadata: Record<string, unknown>) {
+  const user = await findUserByEmail(ctx.db, email);
+  const sent = user && (await sendConfirmation(ctx, user.id, email));
+  if (!user || !sent) return obfuscatedUserJson(email, metadata);
+  return userJson((await findUserById(ctx.db, user.id)) ?? user);
+}
+
+/** A new link to an unconfirmed account, spaced from the one before; false when there is nothing to confirm. */
+async function sendConfirmation(ctx: BackendContext, userId: string, email: string): Promise<boolean> {
+  const mailer = ctx.confirmationMailer;
+  if (mailer === undefined) return false;
+  const path = await renewConfirmation(ctx.db, userId, ctx.emailSendIntervalSeconds);
+  if (path === undefined) return false;
+  mailer(email, path);
+  return true;
+}
+
+const RESEND_TYPES = ['signup', 'email_change', 'sms', 'phone_change'];
+
+/**
+ * `POST /resend`: the confirmation e-mail again. As hosted, the answer is `{}` whether or not the address
+ * has an account waiting; only a send too soon after the one before is refused. Links of the other
+ * types are never sent here (no e-mail or phone changes), so those answer `{}` too.
+ */
+async function resend(ctx: BackendContext, body: Body): Promise<Record<string, never>> {
+  const type = text(body.type);
+  if (!RESEND_TYPES.includes(type)) throw authErrors.resendTypeUnknown();
+  const email = text(body.email).trim().toLowerCase();
+  if (type === 'signup' && email === '') throw authErrors.resendNeedsEmail();
+  if (email !== '' && !EMAIL_FORMAT.test(email)) throw authErrors.invalidEmail();
+  if (type !== 'signup') return {};
+  const user = await findUserByEmail(ctx.db, email);
+  if (user) await sendConfirmation(ctx, user.id, email);
+  return {};
 }
 
 /** A refusal by the database itself (a trigger, a constraint): it carries a SQLSTATE code. */
@@ -169,7 +205,7 @@ async function adminCreateUser(db: Database, req: IncomingMessage, body: Body, j
 async function route(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, url: URL, path: string) {
   const issuer: TokenIssuer = {
     jwtSecret: ctx.jwtSecret,
-    issuer: `http://${req.headers.host ?? 'localhost'}/auth/v1`,
+    issuer: `${ctx.publicUrl()}/auth/v1`,
   };
   const db = ctx.db;
   const endpoint = `${req.method} ${path}`;
@@ -180,7 +216,10 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
   switch (endpoint) {
     case 'POST signup':
       limit('signIn');
-      return sendJson(res, 200, await signUp(db, await readJson(req), issuer, ctx.confirmationMailer));
+      return sendJson(res, 200, await signUp(ctx, await readJson(req), issuer));
+    case 'POST resend':
+      limit('signIn');
+      return sendJson(res, 200, await resend(ctx, await readJson(req)));
     case 'POST token': {
       const grant = url.searchParams.get('grant_type');
       if (grant === 'password') limit('signIn');
@@ -215,7 +254,7 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       return sendJson(res, 200, await adminCreateUser(db, req, body, ctx.jwtSecret));
     }
     default:
-      throw ['signup', 'token', 'user', 'logout', 'admin/users'].includes(path)
+      throw ['signup', 'resend', 'token', 'user', 'logout', 'admin/users'].includes(path)
         ? authErrors.methodNotAllowed()
         : authErrors.notFound();
   }

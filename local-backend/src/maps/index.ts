@@ -20,6 +20,8 @@ export interface MapsHandlerOptions {
   reverseUnlimited?: boolean;
   /** A style document (as Mapbox serves one) to serve as dark-v11 instead of the local one. */
   styleFile?: string;
+  /** This server's own address, under which a TileJSON lists its tiles. */
+  publicUrl: () => string;
 }
 
 /** Whether a TileJSON address's tileset list names this server's tileset or one it stands for. */
@@ -43,14 +45,6 @@ const TOO_MANY_REQUESTS: MapAnswer = {
 
 export type MapsHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean>;
 
-const HOST_PATTERN = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** Where this server is reached, as the caller named it, for the addresses a TileJSON lists. */
-function mapboxBase(req: IncomingMessage): string {
-  const host = req.headers.host;
-  return `http://${host && HOST_PATTERN.test(host) ? host : '127.0.0.1'}/mapbox`;
-}
-
 type Route = {
   pattern: RegExp;
   answer: (match: string[], req: IncomingMessage, params: URLSearchParams) => MapAnswer;
@@ -59,6 +53,8 @@ type Route = {
 export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
   const reverseSpacing = options.reverseUnlimited ? undefined : new RequestSpacing(REVERSE_INTERVAL_MS);
   let tiles: VectorTiles | undefined;
+  // The server's own address, never the request's Host: the tile addresses carry the caller's token.
+  const mapboxBase = () => `${options.publicUrl()}/mapbox`;
   const vectorTiles = () => (tiles ??= new VectorTiles(sharedMapWorld()));
 
   const style = loadMapStyle(options.styleFile);
@@ -83,9 +79,9 @@ export function createMapsHandler(options: MapsHandlerOptions): MapsHandler {
     },
     {
       pattern: /^\/v4\/([^/]+)\.json$/,
-      answer: ([id], req, params) =>
+      answer: ([id], _req, params) =>
         isLocalTileset(id!)
-          ? json(200, vectorTiles().tileJson(mapboxBase(req), params.get('access_token') ?? ''))
+          ? json(200, vectorTiles().tileJson(mapboxBase(), params.get('access_token') ?? ''))
           : json(404, { message: 'Tileset does not exist' }),
     },
     {

@@ -82,26 +82,109 @@ describe('sign-up with addresses to confirm', () => {
     expect((await signIn('vieja@example.cu')).error?.code).toBe('email_not_confirmed');
   });
 
-  it.each([
-    { why: 'waits for its confirmation', confirmed: false },
-    { why: 'is confirmed', confirmed: true },
-  ])(
-    'answers a repeated sign-up of an address that $why with a user of nowhere, and no new link',
-    async ({ confirmed }) => {
-      const first = await signUp('dos@example.cu');
-      const link = harness.confirmationLink('dos@example.cu');
-      if (confirmed) await fetch(link);
+  it('answers a repeated sign-up of a confirmed address with a user of nowhere, and sends nothing', async () => {
+    const first = await signUp('dos@example.cu');
+    const link = harness.confirmationLink('dos@example.cu');
+    await fetch(link);
+    await passInterval();
 
-      const again = await signUp('DOS@example.cu', { name: 'Otra' });
-      expect(again.error).toBeNull();
-      expect(again.data.session).toBeNull();
-      expect(again.data.user).toMatchObject({ email: 'dos@example.cu', identities: [] });
-      expect(again.data.user?.id).not.toBe(first.data.user?.id);
-      expect(harness.confirmationLink('dos@example.cu')).toBe(link);
-      const { rows } = await harness.db.query('select raw_user_meta_data ->> $1 as name from auth.users', [
-        'name',
-      ]);
-      expect(rows).toEqual([{ name: null }]);
+    const again = await signUp('DOS@example.cu', { name: 'Otra' });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user).toMatchObject({ email: 'dos@example.cu', identities: [] });
+    expect(again.data.user?.id).not.toBe(first.data.user?.id);
+    expect(harness.confirmationLink('dos@example.cu')).toBe(link);
+    expect(await storedNames()).toEqual([{ name: null }]);
+  });
+});
+
+/** The last link to the address went out longer ago than the sends to one address are spaced. */
+const passInterval = () =>
+  harness.db.query(
+    "update auth.users set confirmation_sent_at = confirmation_sent_at - interval '61 seconds'",
+  );
+
+const storedNames = async () =>
+  (await harness.db.query('select raw_user_meta_data ->> $1 as name from auth.users', ['name'])).rows;
+
+describe('a lost link', () => {
+  const sendsAgain = [
+    { way: 'a repeated sign-up', ask: (email: string) => signUp(email.toUpperCase(), { name: 'Otra' }) },
+    { way: 'a resend', ask: (email: string) => client(harness).auth.resend({ type: 'signup', email }) },
+  ];
+
+  it.each(sendsAgain)(
+    '$way within 60 s of the last link is refused, and that link stays',
+    async ({ ask }) => {
+      await signUp('tres@example.cu');
+      const link = harness.confirmationLink('tres@example.cu');
+
+      const { error } = await ask('tres@example.cu');
+      expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+      expect(error?.message).toMatch(
+        /^For security purposes, you can only request this after [1-6]?\d seconds\.$/,
+      );
+      expect(harness.confirmationLink('tres@example.cu')).toBe(link);
+      expect((await fetch(link)).status).toBe(200);
     },
   );
+
+  it.each(sendsAgain)('$way later sends a new link, and only that one confirms', async ({ ask }) => {
+    const first = await signUp('cuatro@example.cu', { name: 'Ana' });
+    const lost = harness.confirmationLink('cuatro@example.cu');
+    await passInterval();
+
+    const { error } = await ask('cuatro@example.cu');
+    expect(error).toBeNull();
+    const link = harness.confirmationLink('cuatro@example.cu');
+    expect(link).not.toBe(lost);
+    expect((await fetch(lost)).status).toBe(403);
+    expect((await fetch(link)).status).toBe(200);
+    // The account as it was made: the repeated sign-up changed neither its password nor its name.
+    expect((await signIn('cuatro@example.cu')).data.user?.id).toBe(first.data.user?.id);
+    expect(await storedNames()).toEqual([{ name: 'Ana' }]);
+  });
+
+  it('answers a repeated sign-up of an unconfirmed address with that account, as hosted', async () => {
+    const first = await signUp('cinco@example.cu');
+    await passInterval();
+    const again = await signUp('cinco@example.cu');
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user).toMatchObject({
+      id: first.data.user?.id,
+      identities: [expect.objectContaining({ provider: 'email' })],
+    });
+  });
+
+  it.each([
+    { what: 'an address without an account', email: 'nadie@example.cu', confirmed: false },
+    { what: 'a confirmed address', email: 'seis@example.cu', confirmed: true },
+  ])('answers a resend to $what with {} and sends nothing', async ({ email, confirmed }) => {
+    if (confirmed) {
+      await signUp(email);
+      await fetch(harness.confirmationLink(email));
+      await passInterval();
+    }
+    const before = confirmed ? harness.confirmationLink(email) : undefined;
+    const { data, error } = await client(harness).auth.resend({ type: 'signup', email });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ user: null, session: null });
+    if (before === undefined) expect(() => harness.confirmationLink(email)).toThrow(/no confirmation link/);
+    else expect(harness.confirmationLink(email)).toBe(before);
+  });
+
+  it.each([
+    { body: { type: 'signup' }, message: 'Type provided requires an email address' },
+    { body: { type: 'magiclink', email: 'a@example.cu' }, message: /^Missing one of these types/ },
+    { body: { type: 'signup', email: 'sin-arroba' }, message: /invalid format/ },
+  ])('refuses a resend of $body with 400', async ({ body, message }) => {
+    const answer = await fetch(`${harness.url}/auth/v1/resend`, {
+      method: 'POST',
+      headers: { apikey: harness.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ code: 'validation_failed', message });
+  });
 });

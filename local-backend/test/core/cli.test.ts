@@ -54,15 +54,19 @@ describe('npm run backend', () => {
   );
 
   it(
-    'with --confirm-email prints the link of each sign-up, which confirms the address',
+    'with --confirm-email prints the link of each send, and only the latest confirms the address',
     async () => {
-      const backend = await start(['--port', '0', '--memory', '--confirm-email']);
+      const backend = await start(['--port', '0', '--memory', '--confirm-email', '--email-interval', '0']);
       const supabase = clientOf(backend.lines);
+      const nextLink = async () =>
+        (await backend.nextLine('confirmation link: ')).slice('confirmation link: '.length);
       const signUp = await supabase.auth.signUp({ email: 'nueva@prueba.cu', password: 'secreto1' });
       expect(signUp.data).toMatchObject({ user: { email: 'nueva@prueba.cu' }, session: null });
-      const line = await backend.nextLine('confirmation link: ');
-      const link = line.slice('confirmation link: '.length);
-      expect(link.startsWith(`${valueOf(backend.lines, 'API URL')}/auth/v1/verify?`)).toBe(true);
+      const lost = await nextLink();
+      expect(lost.startsWith(`${valueOf(backend.lines, 'API URL')}/auth/v1/verify?`)).toBe(true);
+      expect((await supabase.auth.resend({ type: 'signup', email: 'nueva@prueba.cu' })).error).toBeNull();
+      const link = await nextLink();
+      expect((await fetch(lost)).status).toBe(403);
       expect((await fetch(link)).status).toBe(200);
       const signIn = await supabase.auth.signInWithPassword({
         email: 'nueva@prueba.cu',
@@ -79,6 +83,7 @@ describe('npm run backend', () => {
     [['--port', 'abc'], /--port must be a whole number/],
     [['--colour'], /Unknown option '--colour'/],
     [['--realtime-connections', '0'], /--realtime-connections must be a whole number from 1 up/],
+    [['--email-interval', '1.5'], /--email-interval must be a whole number of seconds from 0 up/],
   ])('refuses %j with a message and exit code 1', async (args, message) => {
     const { code, stderr } = await runCli(args).exited;
     expect(code).toBe(1);

@@ -209,9 +209,14 @@ export interface Scene {
   /** B's route, offered to driver 2, not answered. */
   openB: number;
   offerB2: number;
-  /** A's route, offered to driver 2, then to driver 1, and accepted by driver 1. */
+  /** A's route, offered to driver 2, then to driver 1, answered and taken by driver 1. */
   acceptedA: number;
   acceptedOffers: number[];
+}
+
+/** The driver's answer to an offer addressed to it. */
+export function answer(driver: Actor, offerId: number, accept: boolean | null) {
+  return driver.client.from(TABLES.requestCarrier).update({ accept }).eq('id', offerId).select();
 }
 
 export function accept(driver: Actor, routeId: number) {
@@ -234,6 +239,7 @@ export async function stage(cast: Cast): Promise<Scene> {
     offer(customerB, openB, driver2),
     offer(customerA, acceptedA, driver2, driver1),
   ]);
+  await answer(driver1, acceptedOffers[1]!, true).throwOnError();
   const accepted = await accept(driver1, acceptedA);
   if (accepted.error || accepted.data.length !== 1)
     throw new Error(`staging acceptance: ${accepted.error?.message}`);

@@ -3,7 +3,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { CHANNELS, ROUTE_STATUS, TABLES } from '@velmora/wire';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { accept, stage, useCast, type Actor, type Cast, type Scene } from './cast.ts';
+import { accept, answer, stage, useCast, type Actor, type Cast, type Scene } from './cast.ts';
 import { NETWORK_WAIT } from '../../src/harness.ts';
 
 const { cast } = useCast();
@@ -44,8 +44,7 @@ const closeSearch = (actor: Actor, routeId: number) =>
     .update({ statusRouter: ROUTE_STATUS.notFind, completeAt: '2026-12-19 10:15:02.123' })
     .eq('id', routeId);
 
-const answer = (actor: Actor, offerId: number) =>
-  actor.client.from(TABLES.requestCarrier).update({ accept: false }).eq('id', offerId);
+const decline = (actor: Actor, offerId: number) => answer(actor, offerId, false);
 
 interface FeedCase {
   subscriber: keyof Pick<Cast, 'customerA' | 'customerB' | 'driver2'>;
@@ -66,7 +65,13 @@ const feeds: FeedCase[] = [
   {
     subscriber: 'customerB',
     table: TABLES.routes,
-    hidden: { what: 'a driver accepting another customer route', act: (c, s) => accept(c.driver1, s.openA) },
+    hidden: {
+      what: 'a driver accepting another customer route',
+      act: async (c, s) => {
+        await answer(c.driver1, s.offerA1, true).throwOnError();
+        return accept(c.driver1, s.openA);
+      },
+    },
     visible: { act: (c, s) => closeSearch(c.customerB, s.openB), key: (s) => s.openB },
   },
   {
@@ -78,14 +83,14 @@ const feeds: FeedCase[] = [
   {
     subscriber: 'customerA',
     table: TABLES.requestCarrier,
-    hidden: { what: 'the answer to another customer offer', act: (c, s) => answer(c.driver2, s.offerB2) },
-    visible: { act: (c, s) => answer(c.driver1, s.offerA1), key: (s) => s.offerA1 },
+    hidden: { what: 'the answer to another customer offer', act: (c, s) => decline(c.driver2, s.offerB2) },
+    visible: { act: (c, s) => decline(c.driver1, s.offerA1), key: (s) => s.offerA1 },
   },
   {
     subscriber: 'driver2',
     table: TABLES.requestCarrier,
-    hidden: { what: 'another driver answering its offer', act: (c, s) => answer(c.driver1, s.offerA1) },
-    visible: { act: (c, s) => answer(c.driver2, s.offerB2), key: (s) => s.offerB2 },
+    hidden: { what: 'another driver answering its offer', act: (c, s) => decline(c.driver1, s.offerA1) },
+    visible: { act: (c, s) => decline(c.driver2, s.offerB2), key: (s) => s.offerB2 },
   },
 ];
 

@@ -4,6 +4,7 @@ import { ROUTE_STATUS, TABLES } from '@velmora/wire';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   accept,
+  answer,
   offer,
   offerRow,
   recordRoute,
@@ -267,26 +268,46 @@ const writes: WriteCase[] = [
     outcome: 'inert',
   },
   {
-    rule: 'a driver accepts a route offered to it',
+    rule: 'a driver accepts a route offered to it, once it has answered the offer yes',
+    setUp: (c, s) => answer(c.driver1, s.offerA1, true).throwOnError(),
     act: (c, s) => accept(c.driver1, s.openA),
     outcome: 'done',
   },
   ...(
     [
-      ['whose offer passed to another driver', (c: Cast, s: Scene) => offer(c.customerA, s.openA, c.driver2)],
+      ['who has not answered its offer', () => Promise.resolve()],
+      ['who declined its offer', (c: Cast, s: Scene) => answer(c.driver1, s.offerA1, false).throwOnError()],
       [
-        'who declined its offer',
-        (c: Cast, s: Scene) =>
-          c.driver1.client
-            .from(TABLES.requestCarrier)
-            .update({ accept: false })
-            .eq('id', s.offerA1)
-            .throwOnError(),
+        'who declined its offer and then set its answer back',
+        async (c: Cast, s: Scene) => {
+          await answer(c.driver1, s.offerA1, false).throwOnError();
+          await answer(c.driver1, s.offerA1, null);
+        },
       ],
-      ['whose offer is 31 s old', (c: Cast, s: Scene) => ageOffer(c, s.offerA1, 31)],
-      ...CLOSING_WORDS.map(
-        (word) =>
-          [`of a route closed with "${word}"`, (c: Cast, s: Scene) => closeRoute(c, s.openA, word)] as const,
+      ...(
+        [
+          [
+            'whose offer passed to another driver',
+            (c: Cast, s: Scene) => offer(c.customerA, s.openA, c.driver2),
+          ],
+          ['whose offer is 31 s old', (c: Cast, s: Scene) => ageOffer(c, s.offerA1, 31)],
+          ...CLOSING_WORDS.map(
+            (word) =>
+              [
+                `of a route closed with "${word}"`,
+                (c: Cast, s: Scene) => closeRoute(c, s.openA, word),
+              ] as const,
+          ),
+        ] as const
+      ).map(
+        ([who, afterYes]) =>
+          [
+            `${who}, though it answered yes`,
+            async (c: Cast, s: Scene) => {
+              await answer(c.driver1, s.offerA1, true).throwOnError();
+              await afterYes(c, s);
+            },
+          ] as const,
       ),
     ] as const
   ).map(([who, setUp]): WriteCase => ({
@@ -297,7 +318,10 @@ const writes: WriteCase[] = [
   })),
   {
     rule: 'a driver takes a route whose offer is 25 s old',
-    setUp: (c, s) => ageOffer(c, s.offerA1, 25),
+    setUp: async (c, s) => {
+      await answer(c.driver1, s.offerA1, true).throwOnError();
+      await ageOffer(c, s.offerA1, 25);
+    },
     act: (c, s) => accept(c.driver1, s.openA),
     outcome: 'done',
   },
@@ -388,8 +412,45 @@ const writes: WriteCase[] = [
   },
   {
     rule: 'a driver answers an offer addressed to it',
+    act: (c, s) => answer(c.driver1, s.offerA1, false),
+    outcome: 'done',
+  },
+  ...(
+    [
+      [false, null],
+      [false, true],
+      [true, false],
+      [true, null],
+    ] as const
+  ).map(([given, changed]): WriteCase => ({
+    rule: `a driver cannot change its answer ${given} into ${changed}`,
+    setUp: (c, s) => answer(c.driver1, s.offerA1, given).throwOnError(),
+    act: (c, s) => answer(c.driver1, s.offerA1, changed),
+    outcome: 'refused',
+  })),
+
+  // the service, as the operator's tools use it
+  {
+    rule: 'the service offers a route',
+    act: (c, s) => c.service.from(TABLES.requestCarrier).insert(offerRow(s.openA, c.driver2)).select(),
+    outcome: 'done',
+  },
+  {
+    rule: 'the service rewrites an answer',
+    setUp: (c, s) => answer(c.driver1, s.offerA1, false).throwOnError(),
     act: (c, s) =>
-      c.driver1.client.from(TABLES.requestCarrier).update({ accept: false }).eq('id', s.offerA1).select(),
+      c.service.from(TABLES.requestCarrier).update({ accept: null }).eq('id', s.offerA1).select(),
+    outcome: 'done',
+  },
+  {
+    rule: 'the service gives a route to a driver',
+    act: (c, s) =>
+      c.service
+        .from(TABLES.routes)
+        // Driver 1's, as on the accepted route: the suite's later reads expect A to see only that driver.
+        .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: c.driver1.id })
+        .eq('id', s.openA)
+        .select(),
     outcome: 'done',
   },
 
@@ -608,7 +669,9 @@ describe('two drivers accepting the same route at once', () => {
   it('leaves it with the one who holds its latest offer', async () => {
     const carla = await cast().newCustomer('Carla');
     const routeId = await recordRoute(carla);
-    await offer(carla, routeId, cast().driver1, cast().driver2);
+    const offers = await offer(carla, routeId, cast().driver1, cast().driver2);
+    await answer(cast().driver1, offers[0]!, true).throwOnError();
+    await answer(cast().driver2, offers[1]!, true).throwOnError();
 
     const answers = await Promise.all([accept(cast().driver1, routeId), accept(cast().driver2, routeId)]);
 

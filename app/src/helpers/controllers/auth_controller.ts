@@ -12,4 +12,8 @@ export class AuthController {
   login(form: AuthLoginModel): Promise<AuthResponseModel | undefined> {
     return new SupabaseAuthService().loginService(form);
   }
+
+  resendConfirmation(email: string): Promise<AuthResponseModel | undefined> {
+    return new SupabaseAuthService().resendConfirmationService(email);
+  }
 }

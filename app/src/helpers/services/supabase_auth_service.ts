@@ -2,13 +2,15 @@ import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
 import { backendClient } from '../../platform/backend_client';
-import { failureMessage } from '../failure_texts';
+import { failureKind, failureMessage } from '../failure_texts';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
 const SIGN_UP_WITHOUT_USER = 'Error registran al usuario';
 const SIGN_IN_WITHOUT_USER = 'Usuario no registrado';
 export const CONFIRM_EMAIL_MESSAGE =
   'Revisa tu correo y abre el enlace que te enviamos para confirmar tu cuenta; después inicia sesión.';
+export const CONFIRMATION_RESENT_MESSAGE =
+  'Te enviamos un correo nuevo. Abre el enlace de ese correo: los de correos anteriores ya no sirven.';
 
 /** Stored with every new account, beside the name from which the database makes the profile row. */
 const NEW_USER_METADATA = {
@@ -48,6 +50,17 @@ export class SupabaseAuthService {
     }
   }
 
+  /** The confirmation e-mail of a sign-up again; the service answers alike whether the address waits or not. */
+  async resendConfirmationService(email: string): Promise<AuthResponseModel> {
+    try {
+      const { error } = await backendClient().auth.resend({ type: 'signup', email });
+      if (error) throw error;
+      return AuthResponseModel.confirmationPending(CONFIRMATION_RESENT_MESSAGE);
+    } catch (error) {
+      return AuthResponseModel.failure(failureMessage(error));
+    }
+  }
+
   async loginService(form: AuthLoginModel): Promise<AuthResponseModel> {
     try {
       const { data, error } = await backendClient().auth.signInWithPassword({
@@ -58,6 +71,9 @@ export class SupabaseAuthService {
       if (data.user === null) return AuthResponseModel.failure(SIGN_IN_WITHOUT_USER);
       return AuthResponseModel.success(data.user.id);
     } catch (error) {
+      // Its link may be lost: the screen then offers the e-mail again.
+      if (failureKind(error) === 'emailNotConfirmed')
+        return AuthResponseModel.unconfirmedAddress(failureMessage(error));
       return AuthResponseModel.failure(failureMessage(error));
     }
   }

@@ -24,14 +24,22 @@ export interface AuthScreenContext {
   navigation: NavigationPort;
   messageBar: MessageBarPort;
   clock: ClockPort;
+  /**
+   * The account of this address waits for its confirmation: just signed up (its e-mail has just gone
+   * out), or refused at sign-in (its link may be long lost).
+   */
+  awaitConfirmation: (email: string, justSent: boolean) => void;
 }
 
-/** The part of `AuthController` that the forms use. */
-export type AuthBackend = Pick<AuthController, 'login' | 'signUp'>;
+/** The part of `AuthController` that the authentication screen uses. */
+export type AuthBackend = Pick<AuthController, 'login' | 'signUp' | 'resendConfirmation'>;
 
 /** Runs the sign-in and sign-up submissions of the authentication screen. */
 export class AuthenticationController {
   constructor(private readonly makeAuthController: () => AuthBackend = () => new AuthController()) {}
+
+  /** The confirmation e-mail of the address again. */
+  resendConfirmation = (email: string) => this.makeAuthController().resendConfirmation(email);
 
   login(
     values: FormValues,
@@ -39,7 +47,7 @@ export class AuthenticationController {
     button: RoundLoadingButtonController,
     context: AuthScreenContext,
   ) {
-    return this.submit(formKey, button, context, () =>
+    return this.submit(values, formKey, button, context, () =>
       this.makeAuthController().login(AuthLoginModel.fromMap(values)),
     );
   }
@@ -50,12 +58,13 @@ export class AuthenticationController {
     button: RoundLoadingButtonController,
     context: AuthScreenContext,
   ) {
-    return this.submit(formKey, button, context, () =>
+    return this.submit(values, formKey, button, context, () =>
       this.makeAuthController().signUp(AuthSignUpModel.fromMaps(values)),
     );
   }
 
   private async submit(
+    values: FormValues,
     formKey: FormKey,
     button: RoundLoadingButtonController,
     context: AuthScreenContext,
@@ -69,11 +78,13 @@ export class AuthenticationController {
     // The account waits for its address to be confirmed: the customer stays here to sign in afterwards.
     if (result.awaitsConfirmation && result.message !== undefined) {
       context.messageBar.show(result.message, { durationMs: CONFIRMATION_MESSAGE_MS });
+      context.awaitConfirmation(values.email ?? '', true);
       return button.reset();
     }
     if (result.isError || result.userId === undefined) {
       if (result.message !== undefined)
         context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
+      if (result.addressUnconfirmed) context.awaitConfirmation(values.email ?? '', false);
       return showFailure(button, context.clock);
     }
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));
