@@ -17,6 +17,8 @@ const USAGE = `Usage: npm run backend -- [options]
   --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
                       answers without a session and prints "confirmation link: URL" to open
   --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
+  --realtime-connections-per-address N
+                      of those, open at once from one client address (default ${DEFAULT_REALTIME_SETTINGS.maxConnectionsPerAddress})
   --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
   --help              show this text
 
@@ -47,6 +49,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'confirm-email': { type: 'boolean' },
         'nominatim-unlimited': { type: 'boolean' },
         'realtime-connections': { type: 'string' },
+        'realtime-connections-per-address': { type: 'string' },
         'realtime-join-delay': { type: 'boolean' },
         help: { type: 'boolean' },
       },
@@ -62,9 +65,13 @@ function parseOptions(argv: string[]): BackendOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
   if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
-  const connections = Number(parsed['realtime-connections'] ?? DEFAULT_REALTIME_SETTINGS.maxConnections);
-  if (!Number.isInteger(connections) || connections < 1)
-    fail(`--realtime-connections must be a whole number from 1 up, not "${parsed['realtime-connections']}"`);
+  const countOf = (option: 'realtime-connections' | 'realtime-connections-per-address', fallback: number) => {
+    const count = Number(parsed[option] ?? fallback);
+    if (!Number.isInteger(count) || count < 1)
+      fail(`--${option} must be a whole number from 1 up, not "${parsed[option]}"`);
+    return count;
+  };
+  const { maxConnections, maxConnectionsPerAddress } = DEFAULT_REALTIME_SETTINGS;
   return {
     port,
     memory: parsed.memory ?? false,
@@ -76,7 +83,10 @@ function parseOptions(argv: string[]): BackendOptions {
     ...(parsed['confirm-email'] && {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
-    realtime: { maxConnections: connections },
+    realtime: {
+      maxConnections: countOf('realtime-connections', maxConnections),
+      maxConnectionsPerAddress: countOf('realtime-connections-per-address', maxConnectionsPerAddress),
+    },
     realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
   };
 }
