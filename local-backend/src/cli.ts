@@ -2,30 +2,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
 import { DEFAULT_REALTIME_SETTINGS } from './realtime/limits.ts';
-
-const USAGE = `Usage: npm run backend -- [options]
-
-  --port N            port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
-  --memory            keep everything in memory, gone when the process stops
-  --data DIR          data folder of the embedded database and generated secrets (default .local-backend/)
-  --database-url URL  use a PostgreSQL server instead of the embedded database
-  --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
-  --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
-  --nominatim-unlimited
-                      reverse geocoding without the public instance's limit of one request a
-                      second per client, which is on by default (for load benchmarks)
-  --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
-                      answers without a session and prints "confirmation link: URL" to open
-  --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
-  --realtime-connections-per-address N
-                      of those, open at once from one client address (default ${DEFAULT_REALTIME_SETTINGS.maxConnectionsPerAddress})
-  --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
-  --help              show this text
-
-A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
-by anyone on the machine: ps shows every command line. VELMORA_JWT_SECRET, VELMORA_MAP_TOKEN and
-PGPASSWORD (for the database) keep it to this process.
-`;
+import { BACKEND_USAGE as USAGE } from './usage.mjs';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}`);
