@@ -79,6 +79,10 @@ describe('npm run backend', () => {
     [['--port', 'abc'], /--port must be a whole number/],
     [['--colour'], /Unknown option '--colour'/],
     [['--realtime-connections', '0'], /--realtime-connections must be a whole number from 1 up/],
+    [
+      ['--realtime-connections-per-address', '1.5'],
+      /--realtime-connections-per-address must be a whole number from 1 up, not "1.5"/,
+    ],
   ])('refuses %j with a message and exit code 1', async (args, message) => {
     const { code, stderr } = await runCli(args).exited;
     expect(code).toBe(1);
