@@ -1,6 +1,5 @@
 // `npm start`: the whole service on one machine — the local backend on its embedded database, the app's
 // configuration pointing at it, a fleet of simulated drivers around Havana, and the app's build served.
-import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -15,21 +14,15 @@ import {
   formatEvent,
   startSimulation,
 } from '@velmora/driver-simulator';
+import { keepAppConfig } from './app_config.ts';
+import { DEFAULT_APP_PORT, START_USAGE as USAGE } from './start_usage.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = join(root, 'app');
-const DEFAULT_APP_PORT = 4173;
 const DRIVE_PROGRESS_EVERY_S = 10;
 // The drivers' answers (three in four accepted) from a fixed seed: on a fresh start the first trip's
 // nearest driver declines and the next one accepts, so a newcomer sees the offer move on.
 const ANSWERS_SEED = 4;
-
-const USAGE = `Usage: npm start -- [options]
-
-  --backend-port N  port of the local backend on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
-  --app-port N      port of the app (default ${DEFAULT_APP_PORT}, the next free one if taken; 0 picks any)
-  --help            show this text
-`;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -90,16 +83,15 @@ const backend = await startBackend({ port: options.backendPort }).catch((error: 
 );
 say(`backend: ${backend.url}`);
 
-writeFileSync(
-  join(appRoot, 'public/assets/config/.env'),
-  [
-    `SUPABASE_SERVER_URL=${backend.url}`,
-    `SUPABASE_API_KEY=${backend.anonKey}`,
-    `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
-    `MAPBOX_API_URL=${backend.url}/mapbox`,
-    `NOMINATIM_URL=${backend.url}/nominatim`,
-    '',
-  ].join('\n'),
+const APP_CONFIG = 'app/public/assets/config/.env';
+say(
+  keepAppConfig(join(root, APP_CONFIG), APP_CONFIG, {
+    SUPABASE_SERVER_URL: backend.url,
+    SUPABASE_API_KEY: backend.anonKey,
+    MAPBOX_ACCESS_TOKEN: backend.mapToken,
+    MAPBOX_API_URL: `${backend.url}/mapbox`,
+    NOMINATIM_URL: `${backend.url}/nominatim`,
+  }),
 );
 
 const drivers = buildFleet('dozenAroundHavana', {

@@ -127,6 +127,10 @@ test('from a fresh clone, npm start serves an app in which a new customer comple
   firstStart,
 }) => {
   expect(firstStart.output()).toMatch(/^backend: http:\/\/127\.0\.0\.1:\d+$/m);
+  // A clone has no app configuration: npm start writes its own and says so.
+  expect(firstStart.output()).toMatch(
+    /^app: wrote app\/public\/assets\/config\/\.env \(SUPABASE_SERVER_URL, /m,
+  );
   expect(firstStart.output().match(/\] ready: /g)).toHaveLength(12);
 
   const openedAt = Date.now();

@@ -155,7 +155,13 @@ async function runScenario(backend: RunningBackend, scenario: Scenario): Promise
 const realtimeBench: Bench = {
   name: 'realtime',
   async run() {
-    const backend = await startBackend({ port: 0, memory: true, quiet: true });
+    // The clients stand for a hundred phones, here all on one address.
+    const backend = await startBackend({
+      port: 0,
+      memory: true,
+      quiet: true,
+      realtime: { maxConnectionsPerAddress: CLIENTS },
+    });
     try {
       await seed(backend);
       for (const scenario of scenarios) await runScenario(backend, scenario);

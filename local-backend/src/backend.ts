@@ -58,7 +58,7 @@ export interface RunningBackend {
 
 export const DEFAULT_PORT = 54321;
 
-export { DataFolderInUseError } from './data_folder.ts';
+export { DamagedDataFolderError, DataFolderInUseError } from './data_folder.ts';
 
 function databaseOptions(options: BackendOptions): DatabaseOptions {
   if (options.databaseUrl !== undefined) return { databaseUrl: options.databaseUrl };

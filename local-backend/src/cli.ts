@@ -3,31 +3,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_EMAIL_SEND_INTERVAL_SECONDS } from './auth/confirmation.ts';
 import { DEFAULT_PORT, startBackend, type BackendOptions } from './backend.ts';
 import { DEFAULT_REALTIME_SETTINGS } from './realtime/limits.ts';
-
-const USAGE = `Usage: npm run backend -- [options]
-
-  --port N            port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
-  --memory            keep everything in memory, gone when the process stops
-  --data DIR          data folder of the embedded database and generated secrets (default .local-backend/)
-  --database-url URL  use a PostgreSQL server instead of the embedded database
-  --jwt-secret S      JWT secret (else VELMORA_JWT_SECRET, else generated once and kept in the data folder)
-  --map-token T       map access token (else VELMORA_MAP_TOKEN, else generated once and kept likewise)
-  --nominatim-unlimited
-                      reverse geocoding without the public instance's limit of one request a
-                      second per client, which is on by default (for load benchmarks)
-  --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
-                      answers without a session and prints "confirmation link: URL" to open
-  --email-interval S  least seconds between two confirmation links to one address (default ${DEFAULT_EMAIL_SEND_INTERVAL_SECONDS})
-  --realtime-connections N  realtime sockets open at once (default ${DEFAULT_REALTIME_SETTINGS.maxConnections})
-  --realtime-join-delay  make each realtime subscription live 1–3 s after its join, as hosted Realtime does
-  --style FILE        serve this style document (as Mapbox serves one) as the dark-v11 style; its Mapbox
-                      sources, sprite and glyphs are answered by the local map data
-  --help              show this text
-
-A secret given as an option (--jwt-secret, --map-token, a password in --database-url) can be read
-by anyone on the machine: ps shows every command line. VELMORA_JWT_SECRET, VELMORA_MAP_TOKEN and
-PGPASSWORD (for the database) keep it to this process.
-`;
+import { BACKEND_USAGE as USAGE } from './usage.mjs';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}`);
@@ -52,6 +28,7 @@ function parseOptions(argv: string[]): BackendOptions {
         'email-interval': { type: 'string' },
         'nominatim-unlimited': { type: 'boolean' },
         'realtime-connections': { type: 'string' },
+        'realtime-connections-per-address': { type: 'string' },
         'realtime-join-delay': { type: 'boolean' },
         style: { type: 'string' },
         help: { type: 'boolean' },
@@ -68,9 +45,13 @@ function parseOptions(argv: string[]): BackendOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`--port must be a whole number from 0 to 65535, not "${parsed.port}"`);
   if (parsed.memory && parsed.data !== undefined) fail('--memory and --data exclude each other');
-  const connections = Number(parsed['realtime-connections'] ?? DEFAULT_REALTIME_SETTINGS.maxConnections);
-  if (!Number.isInteger(connections) || connections < 1)
-    fail(`--realtime-connections must be a whole number from 1 up, not "${parsed['realtime-connections']}"`);
+  const countOf = (option: 'realtime-connections' | 'realtime-connections-per-address', fallback: number) => {
+    const count = Number(parsed[option] ?? fallback);
+    if (!Number.isInteger(count) || count < 1)
+      fail(`--${option} must be a whole number from 1 up, not "${parsed[option]}"`);
+    return count;
+  };
+  const { maxConnections, maxConnectionsPerAddress } = DEFAULT_REALTIME_SETTINGS;
   const emailInterval = Number(parsed['email-interval'] ?? DEFAULT_EMAIL_SEND_INTERVAL_SECONDS);
   if (!Number.isInteger(emailInterval) || emailInterval < 0)
     fail(`--email-interval must be a whole number of seconds from 0 up, not "${parsed['email-interval']}"`);
@@ -86,7 +67,10 @@ function parseOptions(argv: string[]): BackendOptions {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
     emailSendIntervalSeconds: emailInterval,
-    realtime: { maxConnections: connections },
+    realtime: {
+      maxConnections: countOf('realtime-connections', maxConnections),
+      maxConnectionsPerAddress: countOf('realtime-connections-per-address', maxConnectionsPerAddress),
+    },
     realtimeJoinDelay: parsed['realtime-join-delay'] ?? false,
     styleFile: parsed.style,
   };

@@ -13,13 +13,16 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import path from 'node:path';
+import { dataFolderFault } from './db/pg_data_folder.ts';
 
 // One process at a time owns a data folder: two embedded databases on the same files overwrite each
 // other's writes, and a folder left by two killed processes no longer opens. The owner is named by a
 // lock file holding its process id; a lock whose process is gone is taken over. The folder and what
-// it holds are readable by their owner alone: the folder keeps the JWT secret.
+// it holds are readable by their owner alone: the folder keeps the JWT secret. A folder that holds
+// anything but this backend's own files must be a whole database: else it is refused untouched.
 
 export const LOCK_FILE = 'backend.lock';
+export const SECRETS_FILE = 'secrets.json';
 
 export class DataFolderInUseError extends Error {
   override readonly name = 'DataFolderInUseError';
@@ -30,6 +33,19 @@ export class DataFolderInUseError extends Error {
     super(
       `the data folder ${folder} is in use by another local backend (process ${holderPid}); ` +
         'stop that one first, or give this one a folder of its own with --data DIR',
+    );
+  }
+}
+
+export class DamagedDataFolderError extends Error {
+  override readonly name = 'DamagedDataFolderError';
+  constructor(
+    readonly folder: string,
+    fault: string,
+  ) {
+    super(
+      `the data folder ${folder} cannot be used: ${fault}. ` +
+        'Restore the folder from a copy, or move it aside to start with a new, empty one',
     );
   }
 }
@@ -120,6 +136,18 @@ async function takeLock(folder: string, lockFile: string): Promise<void> {
   }
 }
 
+// The lock and the secrets, with the files they are written through.
+const isOwnFile = (name: string) =>
+  [LOCK_FILE, SECRETS_FILE].some((own) => name === own || name.startsWith(`${own}.`));
+
+/** Refuses a folder that holds more than this backend's own files but is not a whole database. */
+async function checkContents(folder: string): Promise<void> {
+  const foreign = (await readdir(folder)).filter((name) => !isOwnFile(name));
+  if (foreign.length === 0) return;
+  const fault = await dataFolderFault(folder);
+  if (fault !== undefined) throw new DamagedDataFolderError(folder, fault);
+}
+
 /** Owner-only modes on everything the folder holds, for folders made before they were set on creation. */
 async function restrictModes(dir: string): Promise<void> {
   await chmod(dir, 0o700);
@@ -130,7 +158,10 @@ async function restrictModes(dir: string): Promise<void> {
   }
 }
 
-/** Makes the folder if need be (owner-only) and takes it for this process until `release()`. */
+/**
+ * Makes the folder if need be (owner-only) and takes it for this process until `release()`. A folder
+ * that is neither new nor a whole database is refused with `DamagedDataFolderError`, unchanged.
+ */
 export async function claimDataFolder(folder: string): Promise<DataFolderClaim> {
   await mkdir(folder, { recursive: true, mode: 0o700 });
   const real = await realpath(folder);
@@ -145,6 +176,7 @@ export async function claimDataFolder(folder: string): Promise<DataFolderClaim> 
     throw error;
   }
   try {
+    await checkContents(folder);
     await restrictModes(real);
   } catch (error) {
     held.delete(real);

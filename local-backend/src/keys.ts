@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { signJwt } from './auth/jwt.ts';
+import { DamagedDataFolderError, SECRETS_FILE } from './data_folder.ts';
 
 export interface Keys {
   jwtSecret: string;
@@ -18,7 +19,6 @@ export interface KeyOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-const SECRETS_FILE = 'secrets.json';
 // Fixed times keep the keys the same for the same secret, so configuration files written once stay valid.
 const KEY_ISSUED_AT = 1767225600; // 2026-01-01
 const KEY_EXPIRES_AT = 4102444800; // 2100-01-01
@@ -28,13 +28,49 @@ interface StoredSecrets {
   mapToken?: string;
 }
 
-async function readStored(file: string): Promise<StoredSecrets> {
+const SECRET_NAMES = ['jwtSecret', 'mapToken'] as const;
+
+const isStoredSecrets = (value: unknown): value is StoredSecrets =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  SECRET_NAMES.every((name) => {
+    const secret = (value as StoredSecrets)[name];
+    return secret === undefined || (typeof secret === 'string' && secret !== '');
+  });
+
+/**
+ * The secrets kept in the folder. A file that cannot be read as them is refused, never replaced:
+ * new secrets would change every key, and configuration files written with the old ones would fail.
+ */
+async function readStored(dataDir: string): Promise<StoredSecrets> {
+  const file = path.join(dataDir, SECRETS_FILE);
+  let text;
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
-    return typeof parsed === 'object' && parsed !== null ? (parsed as StoredSecrets) : {};
+    text = await readFile(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
     throw error;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedDataFolderError(dataDir, `${file} is not whole (empty, or cut short)`);
+  }
+  if (!isStoredSecrets(parsed))
+    throw new DamagedDataFolderError(dataDir, `${file} does not hold the secrets as text`);
+  return parsed;
+}
+
+/** Written aside and then renamed over the old file, so that a crash never leaves half a file. */
+async function writeStored(file: string, secrets: StoredSecrets): Promise<void> {
+  const aside = `${file}.${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    await writeFile(aside, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, flush: true });
+    await rename(aside, file);
+  } finally {
+    await rm(aside, { force: true });
   }
 }
 
@@ -47,8 +83,8 @@ const nonEmpty = (value: string | undefined) => (value === undefined || value ==
 /** The JWT secret and map token from the options, else the environment, else the data folder, else new ones. */
 export async function resolveKeys(options: KeyOptions = {}): Promise<Keys> {
   const env = options.env ?? process.env;
-  const file = options.dataDir === undefined ? undefined : path.join(options.dataDir, SECRETS_FILE);
-  const stored = file === undefined ? {} : await readStored(file);
+  const { dataDir } = options;
+  const stored = dataDir === undefined ? {} : await readStored(dataDir);
 
   const generated: StoredSecrets = {};
   const jwtSecret =
@@ -63,9 +99,9 @@ export async function resolveKeys(options: KeyOptions = {}): Promise<Keys> {
     (generated.mapToken = `pk.${randomBytes(24).toString('base64url')}`);
 
   // Only generated values are written down; a secret given as a setting stays where it came from.
-  if (file !== undefined && Object.keys(generated).length > 0) {
-    await mkdir(path.dirname(file), { recursive: true });
-    await writeFile(file, `${JSON.stringify({ ...stored, ...generated }, null, 2)}\n`, { mode: 0o600 });
+  if (dataDir !== undefined && Object.keys(generated).length > 0) {
+    await mkdir(dataDir, { recursive: true });
+    await writeStored(path.join(dataDir, SECRETS_FILE), { ...stored, ...generated });
   }
 
   return {

@@ -1,4 +1,5 @@
 import { parse, PGlite, protocol, types } from '@electric-sql/pglite';
+import { DamagedDataFolderError } from '../data_folder.ts';
 import { OwnerOnlyNodeFS } from './owner_only_fs.ts';
 import { engineLocks } from './pglite_locks.ts';
 import { TransactionAbortedError, type Database, type QueryResult, type Queryable } from './types.ts';
@@ -162,10 +163,19 @@ const sqlCommand = (sql: string) => protocol.serialize.query(sql);
 const commandOf = (messages: { name: string }[]): string | undefined =>
   (messages.find((message) => message.name === 'commandComplete') as { text?: string } | undefined)?.text;
 
+/** The engine on a data folder; damage its files' check let through ends in an abort that names nothing. */
+async function openFolder(dataDir: string): Promise<PGlite> {
+  try {
+    return await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir) });
+  } catch (error) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new DamagedDataFolderError(dataDir, `its database could not be opened (${cause})`);
+  }
+}
+
 /** Embedded Postgres in a data folder, or in memory without one. One connection: transactions run one at a time. */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const pg =
-    dataDir === undefined ? await PGlite.create() : await PGlite.create({ fs: new OwnerOnlyNodeFS(dataDir) });
+  const pg = dataDir === undefined ? await PGlite.create() : await openFolder(dataDir);
   const prepared = new PreparedStatements(pg);
   const locks = engineLocks(pg);
   const execScript = (sql: string, first: Uint8Array[] = []) =>

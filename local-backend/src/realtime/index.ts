@@ -1,16 +1,18 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { clientAddress } from '../auth/rate_limits.ts';
 import type { BackendContext } from '../context.ts';
 import { CHANGES_CHANNEL, installCapture } from './capture.ts';
 import { Catalog } from './catalog.ts';
 import { Connection, type ConnectionContext } from './connection.ts';
 import { ChangeFeed } from './feed.ts';
 import { protocolVersionOf } from './frames.ts';
-import { DEFAULT_REALTIME_SETTINGS, REALTIME_LIMITS, REFUSALS, type RealtimeSettings } from './limits.ts';
+import { DEFAULT_REALTIME_SETTINGS, REALTIME_LIMITS, type RealtimeSettings } from './limits.ts';
 import { closeWhenSilent } from './liveness.ts';
 import type { JoinDelay } from './join_delay.ts';
 import { installRowSecurityCheck } from './row_security.ts';
+import { SocketQuota } from './socket_quota.ts';
 import { checkToken } from './tokens.ts';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
@@ -69,7 +71,7 @@ export async function attachRealtime(
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: REALTIME_LIMITS.maxFrameBytes });
   // Counted from the upgrade on: a socket being set up holds a file descriptor as well.
-  let open = 0;
+  const quota = new SocketQuota(settings);
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== REALTIME_PATH) {
@@ -91,12 +93,12 @@ export async function attachRealtime(
       refuse(socket, 401, 'Unauthorized', check.message);
       return;
     }
-    if (open >= settings.maxConnections) {
-      refuse(socket, 429, 'Too Many Requests', REFUSALS.tooManyConnections(settings.maxConnections));
+    const place = quota.take(clientAddress(req.socket.remoteAddress));
+    if (!place.ok) {
+      refuse(socket, 429, 'Too Many Requests', place.refusal);
       return;
     }
-    open++;
-    socket.once('close', () => open--);
+    socket.once('close', place.release);
     sockets.handleUpgrade(req, socket, head, (ws) => {
       // A frame over the limit or a broken one ends in an error and then the close: nothing to add.
       ws.on('error', () => {});

@@ -5,6 +5,8 @@
 export interface RealtimeSettings {
   /** Open sockets at once; an upgrade beyond it is refused. */
   maxConnections: number;
+  /** Open sockets at once from one client address: its share of `maxConnections`. */
+  maxConnectionsPerAddress: number;
   /** A socket that sends nothing for this long (the client sends a heartbeat every 25 s) is closed. */
   heartbeatTimeoutMs: number;
 }
@@ -12,6 +14,8 @@ export interface RealtimeSettings {
 export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
   // The hosted Free plan's concurrent connections; a development machine serves them easily.
   maxConnections: 200,
+  // A phone opens one; a machine running the simulated drivers a dozen or so.
+  maxConnectionsPerAddress: 50,
   // The channel server's own idle timeout.
   heartbeatTimeoutMs: 60_000,
 };
@@ -37,6 +41,8 @@ export const REFUSALS = {
   tooManyInValues: `too many values for \`in\` filter. Maximum ${REALTIME_LIMITS.maxInValues}`,
   tooManyConnections: (max: number) =>
     `ConnectionRateLimitReached: Too many connected users (at most ${max} at once)`,
+  tooManyConnectionsFromAddress: (max: number) =>
+    `ConnectionRateLimitReached: Too many connections from one client address (at most ${max} at once)`,
 } as const;
 
 /** The joins of one socket over the last second. */

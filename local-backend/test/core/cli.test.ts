@@ -84,6 +84,10 @@ describe('npm run backend', () => {
     [['--colour'], /Unknown option '--colour'/],
     [['--realtime-connections', '0'], /--realtime-connections must be a whole number from 1 up/],
     [['--email-interval', '1.5'], /--email-interval must be a whole number of seconds from 0 up/],
+    [
+      ['--realtime-connections-per-address', '1.5'],
+      /--realtime-connections-per-address must be a whole number from 1 up, not "1.5"/,
+    ],
   ])('refuses %j with a message and exit code 1', async (args, message) => {
     const { code, stderr } = await runCli(args).exited;
     expect(code).toBe(1);

@@ -1,8 +1,8 @@
 // What one realtime client may ask: frames, channels, bindings, conditions and joins within bounds,
 // silent sockets closed, and no more sockets than the server is set to hold.
 import { TABLES } from '@velmora/wire';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBackendHarness, type BackendHarness } from '../../src/harness.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createBackendHarness, NETWORK_WAIT, type BackendHarness } from '../../src/harness.ts';
 import { REALTIME_LIMITS, REFUSALS } from '../../src/realtime/limits.ts';
 import { signedToken, TOKEN_CUSTOMER } from '../support.ts';
 import {
@@ -27,8 +27,8 @@ function joinFrame(harness: BackendHarness, ref: string, bindings: unknown[]): R
 }
 
 const sockets: RawSocket[] = [];
-async function open(harness: BackendHarness): Promise<RawSocket> {
-  const socket = await openRawSocket(harness.url, harness.anonKey);
+async function open(harness: BackendHarness, localAddress?: string): Promise<RawSocket> {
+  const socket = await openRawSocket(harness.url, harness.anonKey, '2.0.0', { localAddress });
   sockets.push(socket);
   return socket;
 }
@@ -182,5 +182,41 @@ describe('with a cap of three sockets and a heartbeat timeout of half a second',
     } finally {
       clearInterval(heart);
     }
+  });
+});
+
+describe('with a cap of four sockets and a share of two per client address', () => {
+  const harness = createBackendHarness({ realtime: { maxConnections: 4, maxConnectionsPerAddress: 2 } });
+  beforeAll(() => harness.start());
+  afterAll(() => harness.close());
+
+  it('refuses one address past its share, and another address still joins and sees a change at once', async () => {
+    const url = realtimeUrl(harness.url, { apikey: harness.anonKey, vsn: '2.0.0' });
+    const greedy = [await open(harness), await open(harness)];
+    expect(await refusalOf(url)).toEqual({
+      status: 429,
+      body: { error: REFUSALS.tooManyConnectionsFromAddress(2) },
+    });
+
+    const other = await open(harness, '127.0.0.2');
+    const frame = joinFrame(harness, '1', [routesWhere(`uidClient=eq.${TOKEN_CUSTOMER}`)]);
+    expect((await join(other, frame)).status).toBe('ok');
+    await other.next(byEvent(frame[2], 'system'), 'the subscription');
+    await harness.db.query(
+      `insert into public.routes ("typeVehicles", "uidClient") values ('Camioneta', $1)`,
+      [TOKEN_CUSTOMER],
+    );
+    const [, , , , change] = await other.next(byEvent(frame[2], 'postgres_changes'), 'the new route');
+    expect(change).toMatchObject({ data: { type: 'INSERT', table: TABLES.routes } });
+
+    // The cap still holds for all addresses together.
+    await open(harness, '127.0.0.3');
+    expect(await refusalOf(url, { localAddress: '127.0.0.4' })).toEqual({
+      status: 429,
+      body: { error: REFUSALS.tooManyConnections(4) },
+    });
+    // A socket closed gives its place back to its address.
+    await greedy[0]!.close();
+    await vi.waitFor(() => open(harness), NETWORK_WAIT);
   });
 });

@@ -26,13 +26,17 @@ export function realtimeUrl(baseUrl: string, query: Record<string, string>): str
   return url.toString();
 }
 
-/** Opens a socket; with vsn 1.0.0, frames are turned into the array form for the assertions. */
+/**
+ * Opens a socket; with vsn 1.0.0, frames are turned into the array form for the assertions. A
+ * `localAddress` such as 127.0.0.2 makes it another client address on the loopback.
+ */
 export async function openRawSocket(
   baseUrl: string,
   apikey: string,
   vsn: '1.0.0' | '2.0.0' = '2.0.0',
+  options: Pick<WebSocket.ClientOptions, 'localAddress'> = {},
 ): Promise<RawSocket> {
-  const ws = new WebSocket(realtimeUrl(baseUrl, { apikey, vsn }));
+  const ws = new WebSocket(realtimeUrl(baseUrl, { apikey, vsn }), options);
   const frames: RawFrame[] = [];
   const taken = new Set<number>();
   const waiters = new Set<() => void>();
@@ -97,9 +101,12 @@ export async function openRawSocket(
 }
 
 /** The upgrade's refusal: status and JSON body, or the open socket's absence of one. */
-export function refusalOf(url: string): Promise<{ status: number; body: unknown }> {
+export function refusalOf(
+  url: string,
+  options: Pick<WebSocket.ClientOptions, 'localAddress'> = {},
+): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, options);
     ws.on('unexpected-response', (_req, res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));

@@ -1,0 +1,1 @@
+export declare const BACKEND_USAGE: string;
