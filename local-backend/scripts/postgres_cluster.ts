@@ -172,8 +172,10 @@ export async function startCluster(): Promise<Cluster | undefined> {
       `-c port=${port}`,
       `-c unix_socket_directories=${root}`,
       '-c max_connections=300',
+      // Without fsync a commit is still written out before it is acknowledged, so an immediate shutdown
+      // (a crash of the server, not of the machine) keeps it, as a real server does; asynchronous commit
+      // would lose the last fraction of a second and let the restart tests see changes come back.
       '-c fsync=off',
-      '-c synchronous_commit=off',
       '-c full_page_writes=off',
     ].join(' ');
     started = true;
