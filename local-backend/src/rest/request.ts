@@ -30,13 +30,14 @@ const tokenRefusal = (problem: JwtError) =>
   problem.reason === 'expired' ? restErrors.jwtExpired() : restErrors.jwtInvalid(problem.message);
 
 /** The caller's claims; without a token the caller is anonymous. */
-function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
+export function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
   const claims = bearerClaims(req, jwtSecret, tokenRefusal) ?? { role: 'anon', exp: Number.MAX_SAFE_INTEGER };
   if (!isApiRole(claims.role)) throw restErrors.roleNotAllowed(claims.role);
   return claims;
 }
 
-function tableNameOf(path: string): string {
+/** A table's or a function's name from its path segment. */
+export function tableNameOf(path: string): string {
   let name: string;
   try {
     name = decodeURIComponent(path);
