@@ -1,6 +1,7 @@
 -- The dispatch asks the database for the next few available drivers of a class, nearest to the pickup
 -- first, instead of reading every driver of the class and ranking them on the phone. The order is the
--- phone's: great-circle distance on a sphere of 6371 km (haversine), equal distances by "uidDriver".
+-- phone's: great-circle distance on a sphere of 6371 km (haversine), equal distances by "uidDriver"
+-- (the order the phone read them in).
 
 -- A driver's coordinate (axis 0 the longitude, 1 the latitude), or null unless the whole position is
 -- usable as the app takes it: two JSON numbers, the longitude within -180..180, the latitude within
@@ -19,33 +20,44 @@ as $$
   end
 $$;
 
--- The phone's haversine, term by term, so that both rank alike.
-create function private.haversine_km(
-  lat1 double precision, lng1 double precision, lat2 double precision, lng2 double precision
-) returns double precision
-language sql immutable parallel safe set search_path = ''
+-- The position as two numbers beside the row (null when unusable), so that the search reads them from
+-- an index and computes nothing per row but the distance. A trigger fills them on every write, over
+-- whatever a client sent. (Generated columns would do, but an update of a table whose full replica
+-- identity holds generated columns that its publication leaves out is refused from PostgreSQL 18 on.)
+alter table public.driver_activate
+  add column position_lat double precision,
+  add column position_lng double precision;
+
+create function private.place_driver() returns trigger
+language plpgsql set search_path = ''
 as $$
-  select 6371 * 2 * atan2(sqrt(a), sqrt(1 - a))
-  from (
-    select sin((lat2 - lat1) * (pi() / 180) / 2) * sin((lat2 - lat1) * (pi() / 180) / 2)
-      + cos(lat1 * (pi() / 180)) * cos(lat2 * (pi() / 180))
-      * sin((lng2 - lng1) * (pi() / 180) / 2) * sin((lng2 - lng1) * (pi() / 180) / 2) as a
-  ) as terms
+begin
+  new.position_lat := private.driver_coordinate(new.ubication, 1);
+  new.position_lng := private.driver_coordinate(new.ubication, 0);
+  return new;
+end
 $$;
 
-revoke all on function private.driver_coordinate(jsonb, integer),
-  private.haversine_km(double precision, double precision, double precision, double precision) from public;
--- Whoever writes a driver's row computes the index below, and whoever ranks calls both.
-grant execute on function private.driver_coordinate(jsonb, integer),
-  private.haversine_km(double precision, double precision, double precision, double precision)
-  to authenticated, service_role;
+revoke all on function private.driver_coordinate(jsonb, integer), private.place_driver() from public;
+-- The trigger runs with the rights of whoever writes a driver's row: the drivers, and the service.
+grant usage on schema private to service_role;
+grant execute on function private.driver_coordinate(jsonb, integer) to authenticated, service_role;
+
+create trigger driver_activate_place_driver
+  before insert or update on public.driver_activate
+  for each row execute function private.place_driver();
+
+-- Rows stored before the checks came in are filled where they pass them; the others stay unranked
+-- until they are next written, which the checks then decide.
+update public.driver_activate set ubication = ubication
+where private.driver_coordinate(ubication, 1) is not null and speed >= 0 and speed < 'Infinity'
+  and "typeVehicles" in (
+    'Camion 40t', 'Camion 20t', 'Camion refrigerador', 'Furgon', 'Camion 2t', 'Camioneta', 'Triciclo Electrico'
+  );
 
 -- Serves the search: the class, then a band of latitudes, with the longitude read from the index.
-create index driver_activate_class_position_idx on public.driver_activate (
-  "typeVehicles",
-  private.driver_coordinate(ubication, 1),
-  private.driver_coordinate(ubication, 0)
-);
+create index driver_activate_class_position_idx
+  on public.driver_activate ("typeVehicles", position_lat, position_lng);
 
 -- The next `page_size` available drivers of `vehicle_class` (at most 1,000) that have not been offered
 -- the route `route` yet, nearest to the pickup first. The search looks in a box around the pickup that
@@ -71,7 +83,9 @@ declare
   lng_span double precision;
   edge_lat double precision;
   lng_bound double precision;
-  found_count integer;
+  radians_per_degree constant double precision := pi() / 180;
+  page_ids text[];
+  page_km double precision[];
 begin
   if wanted = 0 or pickup_lat is null or pickup_lng is null then
     return;
@@ -91,39 +105,42 @@ begin
     if abs(pickup_lng) + lng_span > 180 then
       lng_span := 360;
     end if;
-    select count(*) into found_count
-    from public.driver_activate d
-    where d."typeVehicles" = vehicle_class
-      and private.driver_coordinate(d.ubication, 1) between pickup_lat - lat_span and pickup_lat + lat_span
-      and (lng_span >= 360
-        or private.driver_coordinate(d.ubication, 0) between pickup_lng - lng_span and pickup_lng + lng_span)
-      and private.haversine_km(pickup_lat, pickup_lng,
-        private.driver_coordinate(d.ubication, 1), private.driver_coordinate(d.ubication, 0)) <= radius_km
-      and not exists (
-        select 1 from public.request_carrier o where o.route_id = route and o.driver_uid = d."uidDriver"
-      );
-    exit when found_count >= wanted or radius_km >= whole_sphere_km;
+
+    -- The phone's haversine term by term (pickup first), so that both rank alike to the last bit.
+    select coalesce(array_agg(ranked."uidDriver" order by ranked.km, ranked."uidDriver"), '{}'),
+           coalesce(array_agg(ranked.km order by ranked.km, ranked."uidDriver"), '{}')
+      into page_ids, page_km
+    from (
+      select circle."uidDriver", circle.km
+      from (
+        select d."uidDriver", 6371 * 2 * atan2(sqrt(h.a), sqrt(1 - h.a)) as km
+        from public.driver_activate d
+        cross join lateral (
+          select sin((d.position_lat - pickup_lat) * radians_per_degree / 2) as half_lat,
+                 sin((d.position_lng - pickup_lng) * radians_per_degree / 2) as half_lng
+        ) as s
+        cross join lateral (
+          select s.half_lat * s.half_lat + cos(pickup_lat * radians_per_degree)
+            * cos(d.position_lat * radians_per_degree) * (s.half_lng * s.half_lng) as a
+        ) as h
+        where d."typeVehicles" = vehicle_class
+          and d.position_lat between pickup_lat - lat_span and pickup_lat + lat_span
+          and (lng_span >= 360 or d.position_lng between pickup_lng - lng_span and pickup_lng + lng_span)
+          and d.position_lng is not null
+          and not exists (
+            select 1 from public.request_carrier o where o.route_id = route and o.driver_uid = d."uidDriver"
+          )
+      ) as circle
+      where circle.km <= radius_km
+      order by circle.km, circle."uidDriver"
+      limit wanted
+    ) as ranked;
+    exit when cardinality(page_ids) >= wanted or radius_km >= whole_sphere_km;
     radius_km := least(radius_km * 4, whole_sphere_km);
   end loop;
 
-  return query
-    select ranked."uidDriver", ranked.km
-    from (
-      select d."uidDriver",
-        private.haversine_km(pickup_lat, pickup_lng,
-          private.driver_coordinate(d.ubication, 1), private.driver_coordinate(d.ubication, 0)) as km
-      from public.driver_activate d
-      where d."typeVehicles" = vehicle_class
-        and private.driver_coordinate(d.ubication, 1) between pickup_lat - lat_span and pickup_lat + lat_span
-        and (lng_span >= 360
-          or private.driver_coordinate(d.ubication, 0) between pickup_lng - lng_span and pickup_lng + lng_span)
-        and not exists (
-          select 1 from public.request_carrier o where o.route_id = route and o.driver_uid = d."uidDriver"
-        )
-    ) as ranked
-    where ranked.km <= radius_km
-    order by ranked.km, ranked."uidDriver"
-    limit wanted;
+  return query select page.id, page.km from unnest(page_ids, page_km) with ordinality as page(id, km, n)
+    order by page.n;
 end
 $$;
 

@@ -1,4 +1,12 @@
-import type { ConfigAppRow, NewOfferRow, NewRouteRow, RouteChange, UncheckedRow } from '@velmora/wire';
+import type {
+  ConfigAppRow,
+  NearestDriverRow,
+  NewOfferRow,
+  NewRouteRow,
+  RouteChange,
+  Unchecked,
+  UncheckedRow,
+} from '@velmora/wire';
 import { DataPriceConfig } from '../../models/data_price_config';
 import { SupabaseDatabaseService } from '../services/supabase_database_service';
 
@@ -46,8 +54,20 @@ export class DatabaseController {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
-  getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
-    return new SupabaseDatabaseService().getActiveListDriver(vehicleClass);
+  getNearestDrivers(
+    vehicleClass: string,
+    latitude: number,
+    longitude: number,
+    routeId: number,
+    pageSize: number,
+  ): Promise<Unchecked<NearestDriverRow>[]> {
+    return new SupabaseDatabaseService().getNearestDrivers(
+      vehicleClass,
+      latitude,
+      longitude,
+      routeId,
+      pageSize,
+    );
   }
 
   getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {
