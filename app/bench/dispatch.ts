@@ -2,31 +2,15 @@
 // how long a driver's decline takes to become the next offer row (p50 and p99 over 50 declines), timed
 // in the database from the decline's row write to the next offer's. What the ranking costs as the fleet
 // grows is in dispatch_scale.ts.
-import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
 import { TABLES } from '@velmora/wire';
-import WebSocket from 'ws';
-import { SearchCarrierModel } from '../src/models/search_carrier_model';
 import { MapFunction } from '../src/pages/map/map_function';
 import { backendClient, initializeBackendClient } from '../src/platform/backend_client';
 import { configStore } from '../src/platform/config_store';
+import { benchSearch, NODE_OPTIONS, PICKUP, recordTrip, startOffers, VEHICLE_CLASS } from './bench_trip';
 
-const PICKUP = { lng: -82.3666, lat: 23.1136 } as const;
 const DECLINES = 50;
-const VEHICLE_CLASS = 'Furgon';
-const ROUTE_POINTS = JSON.stringify({
-  type: 'LineString',
-  coordinates: [
-    [PICKUP.lng, PICKUP.lat],
-    [-82.35, 23.14],
-  ],
-});
-
-const transport = WebSocket as unknown as NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-// Node 20 has no WebSocket of its own; no session is kept.
-const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
 
 const percentile = (sorted: number[], fraction: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))]!;
@@ -97,29 +81,9 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
 
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
   const mapFunction = new MapFunction();
-  const search = new SearchCarrierModel(
-    VEHICLE_CLASS,
-    '3.52 km',
-    0,
-    '',
-    246.4,
-    2.05,
-    uidClient,
-    'Calle 23',
-    'Obispo 101',
-    ROUTE_POINTS,
-  );
-  const routeId = await new Promise<number>(
-    (resolve, reject) => void mapFunction.createDriverRequest(search, resolve).catch(reject),
-  );
-  await mapFunction.statusDriverRequest(
-    PICKUP,
-    routeId,
-    search,
-    () => {},
-    () => {},
-    () => {},
-  );
+  const search = benchSearch(uidClient);
+  const routeId = await recordTrip(mapFunction, search);
+  await startOffers(mapFunction, routeId, search);
 
   const offerTo = async (count: number) => {
     for (;;) {

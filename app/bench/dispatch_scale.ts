@@ -8,31 +8,15 @@
 import { performance } from 'node:perf_hooks';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
 import { VEHICLE_CLASSES } from '@velmora/wire';
-import WebSocket from 'ws';
-import type { SupabaseClientOptions } from '@supabase/supabase-js';
-import { SearchCarrierModel } from '../src/models/search_carrier_model';
 import { DISPATCH_PAGE_SIZE, MapFunction } from '../src/pages/map/map_function';
 import { backendClient, initializeBackendClient } from '../src/platform/backend_client';
 import { configStore } from '../src/platform/config_store';
+import { benchSearch, NODE_OPTIONS, PICKUP, recordTrip, startOffers, VEHICLE_CLASS } from './bench_trip';
 
 const FLEET_SIZES = [100, 1_000, 10_000, 100_000];
-const VEHICLE_CLASS = 'Furgon';
 const OTHER_CLASSES = VEHICLE_CLASSES.filter((name) => name !== VEHICLE_CLASS);
-const PICKUP = { lng: -82.3666, lat: 23.1136 } as const;
 const RUNS = 5;
 const SLOW_4G = { latencyMs: 400, bitsPerSecond: 400_000 } as const;
-const ROUTE_POINTS = JSON.stringify({
-  type: 'LineString',
-  coordinates: [
-    [PICKUP.lng, PICKUP.lat],
-    [-82.35, 23.14],
-  ],
-});
-
-const transport = WebSocket as unknown as NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
 /** What the client has received and when it sent its first offer, since the last `reset()`. */
 const wire = {
   bytes: 0,
@@ -120,8 +104,7 @@ async function main(): Promise<void> {
   await harness.start();
   try {
     await initializeBackendClient(harness.url, harness.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport },
+      ...NODE_OPTIONS,
       global: { fetch: slowFetch },
     });
     const { data, error } = await backendClient().auth.signUp({
@@ -132,18 +115,7 @@ async function main(): Promise<void> {
     const customer = data.user.id;
     configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
     const mapFunction = new MapFunction();
-    const search = new SearchCarrierModel(
-      VEHICLE_CLASS,
-      '3.52 km',
-      0,
-      '',
-      246.4,
-      2.05,
-      customer,
-      'Calle 23',
-      'Obispo 101',
-      ROUTE_POINTS,
-    );
+    const search = benchSearch(customer);
 
     process.stdout.write(
       `\ndispatch at scale on ${harness.db.kind === 'postgres' ? 'PostgreSQL' : 'the embedded engine'}, ` +
@@ -152,20 +124,10 @@ async function main(): Promise<void> {
     );
     for (const size of FLEET_SIZES) {
       const registerMs = await registerFleet(harness, size);
-      const routeId = await new Promise<number>(
-        (resolve, reject) => void mapFunction.createDriverRequest(search, resolve).catch(reject),
-      );
-
+      const routeId = await recordTrip(mapFunction, search);
       wire.reset();
       const started = performance.now();
-      await mapFunction.statusDriverRequest(
-        PICKUP,
-        routeId,
-        search,
-        () => {},
-        () => {},
-        () => {},
-      );
+      await startOffers(mapFunction, routeId, search);
       while (wire.firstOffer === null) await sleep(5);
       const first = wire.firstOffer;
       await mapFunction.cancelDriverRequest(routeId);

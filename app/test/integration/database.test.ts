@@ -10,6 +10,13 @@ import { searchFor } from './trip_fixture';
 
 const harness = backendForEachTest();
 const database = new DatabaseController();
+const NEAR_PICKUP = {
+  vehicle_class: 'Furgon',
+  pickup_lat: PICKUP.lat,
+  pickup_lng: PICKUP.lng,
+  route: 1,
+  page_size: 50,
+};
 
 describe('table access', () => {
   it('returns the recorded route with its generated id beside the columns sent', async () => {
@@ -29,7 +36,7 @@ describe('table access', () => {
     });
     try {
       const nearest = (vehicleClass: string) =>
-        database.getNearestDrivers(vehicleClass, PICKUP.lat, PICKUP.lng, 1, 50);
+        database.getNearestDrivers({ ...NEAR_PICKUP, vehicle_class: vehicleClass });
       expect(await nearest('Camion 40t')).toEqual([]);
       expect(await nearest('furgon')).toEqual([]);
       expect((await nearest('Furgon')).map((row) => row.uidDriver)).toEqual([driver.id]);
@@ -57,9 +64,7 @@ describe('table access', () => {
 
   it('fails with the not-initialised error before start-up made the client', async () => {
     resetBackendClient();
-    await expect(database.getNearestDrivers('Furgon', PICKUP.lat, PICKUP.lng, 1, 50)).rejects.toThrow(
-      /before it was initialised/,
-    );
+    await expect(database.getNearestDrivers(NEAR_PICKUP)).rejects.toThrow(/before it was initialised/);
     await expect(database.getDataPrice()).rejects.toThrow(/before it was initialised/);
   });
 });

@@ -65,8 +65,14 @@ function fleet(pickup: { lat: number; lng: number }, count: number): Placed[] {
   });
 }
 
-const page = (pickup: { lat: number; lng: number }, size: number, vehicleClass = 'Furgon') =>
-  database.getNearestDrivers(vehicleClass, pickup.lat, pickup.lng, ROUTE_ID, size);
+const page = (pickup: { lat: number; lng: number }, size: number) =>
+  database.getNearestDrivers({
+    vehicle_class: 'Furgon',
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    route: ROUTE_ID,
+    page_size: size,
+  });
 
 describe('the nearest available drivers', () => {
   it.each([

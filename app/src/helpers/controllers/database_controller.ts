@@ -1,6 +1,7 @@
 import type {
   ConfigAppRow,
   NearestDriverRow,
+  NearestDriversArgs,
   NewOfferRow,
   NewRouteRow,
   RouteChange,
@@ -54,20 +55,8 @@ export class DatabaseController {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
-  getNearestDrivers(
-    vehicleClass: string,
-    latitude: number,
-    longitude: number,
-    routeId: number,
-    pageSize: number,
-  ): Promise<Unchecked<NearestDriverRow>[]> {
-    return new SupabaseDatabaseService().getNearestDrivers(
-      vehicleClass,
-      latitude,
-      longitude,
-      routeId,
-      pageSize,
-    );
+  getNearestDrivers(args: NearestDriversArgs): Promise<Unchecked<NearestDriverRow>[]> {
+    return new SupabaseDatabaseService().getNearestDrivers(args);
   }
 
   getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {

@@ -66,23 +66,10 @@ export class SupabaseDatabaseService {
   }
 
   /**
-   * The next `pageSize` available drivers of the class that have not been offered the route yet,
+   * The next `page_size` available drivers of the class that have not been offered the route yet,
    * nearest to the pickup first, ranked by the database as they stand now. A read: it goes as a GET.
    */
-  async getNearestDrivers(
-    vehicleClass: string,
-    latitude: number,
-    longitude: number,
-    routeId: number,
-    pageSize: number,
-  ): Promise<Unchecked<NearestDriverRow>[]> {
-    const args: NearestDriversArgs = {
-      vehicle_class: vehicleClass,
-      pickup_lat: latitude,
-      pickup_lng: longitude,
-      route: routeId,
-      page_size: pageSize,
-    };
+  async getNearestDrivers(args: NearestDriversArgs): Promise<Unchecked<NearestDriverRow>[]> {
     const { data } = await backendClient()
       .rpc(FUNCTIONS.nearestAvailableDrivers, args, { get: true })
       .throwOnError();

@@ -295,13 +295,13 @@ export class MapFunction {
     longitude: number,
     routeId: number,
   ): Promise<Candidate[]> {
-    return new DatabaseController().getNearestDrivers(
-      vehicleClass,
-      latitude,
-      longitude,
-      routeId,
-      DISPATCH_PAGE_SIZE,
-    );
+    return new DatabaseController().getNearestDrivers({
+      vehicle_class: vehicleClass,
+      pickup_lat: latitude,
+      pickup_lng: longitude,
+      route: routeId,
+      page_size: DISPATCH_PAGE_SIZE,
+    });
   }
 
   /** The pages of the route's drivers, each read when the dispatch asks for it. */
