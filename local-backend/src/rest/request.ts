@@ -36,8 +36,7 @@ export function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims
   return claims;
 }
 
-/** A table's or a function's name from its path segment. */
-export function tableNameOf(path: string): string {
+function tableNameOf(path: string): string {
   let name: string;
   try {
     name = decodeURIComponent(path);

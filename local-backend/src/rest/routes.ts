@@ -9,11 +9,10 @@ import {
   callerClaims,
   readTableRequest,
   SINGLE_OBJECT_TYPE,
-  tableNameOf,
   type Method,
   type TableRequest,
 } from './request.ts';
-import { callFunction, readFunctionCall, respondToCall } from './rpc.ts';
+import { callFunction, functionNameOf, readFunctionCall, respondToCall } from './rpc.ts';
 import {
   countStatement,
   deleteStatement,
@@ -185,7 +184,7 @@ export function createRestHandler(ctx: BackendContext): RestHandler {
       if (path.startsWith(FUNCTION_PATH)) {
         const claims = callerClaims(req, ctx.jwtSecret);
         anonymous = claims.role === 'anon';
-        const name = tableNameOf(path.slice(FUNCTION_PATH.length));
+        const name = functionNameOf(path.slice(FUNCTION_PATH.length));
         const call = await readFunctionCall(req, url, ctx.db, name, claims, HOSTED_MAX_ROWS);
         respondToCall(res, call, await callFunction(ctx.db, call));
         return;

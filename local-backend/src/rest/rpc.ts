@@ -27,6 +27,18 @@ function noFunction(name: string, keys: string[], jsonBody: boolean): RestError 
   );
 }
 
+/** A function's name from its path segment; one that cannot be a name is a function nobody has. */
+export function functionNameOf(segment: string): string {
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    throw noFunction(segment, [], false);
+  }
+  if (name.includes('/')) throw noFunction(name, [], false);
+  return name;
+}
+
 export interface FunctionCall {
   method: 'GET' | 'HEAD' | 'POST';
   name: string;
@@ -128,8 +140,10 @@ async function queryArguments(db: Database, name: string, search: URLSearchParam
   });
   const args: Record<string, unknown> = {};
   const rest = new URLSearchParams();
+  // With no function of the name, every key names an argument, as the refusal then lists them.
+  const isArgument = (key: string) => !RESULT_KEYS.has(key) && (names.size === 0 || names.has(key));
   for (const [key, value] of search) {
-    if (!RESULT_KEYS.has(key) && names.has(key)) args[key] = value;
+    if (isArgument(key)) args[key] = value;
     else rest.append(key, value);
   }
   return { args, rest };

@@ -121,6 +121,13 @@ describe('a function the caller cannot call', () => {
         'Searched for the function public.fixture_missing with parameters a, b or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
     },
     {
+      case: 'an unknown name asked by GET',
+      call: (supabase: SupabaseClient) => supabase.rpc('fixture_missing', { b: 1, a: 2 }, { get: true }),
+      message: 'Could not find the function public.fixture_missing(a, b) in the schema cache',
+      details:
+        'Searched for the function public.fixture_missing with parameters a, b, but no matches were found in the schema cache.',
+    },
+    {
       case: 'an argument the function does not take',
       call: (supabase: SupabaseClient) => supabase.rpc('fixture_echo', { said: 'x', loud: true }),
       message: 'Could not find the function public.fixture_echo(loud, said) in the schema cache',
