@@ -5,7 +5,8 @@
 
 -- A driver's coordinate (axis 0 the longitude, 1 the latitude), or null unless the whole position is
 -- usable as the app takes it: two JSON numbers, the longitude within -180..180, the latitude within
--- -90..90. Rows stored before the position check came in may hold anything, so nothing here can fail.
+-- -90..90. Rows stored before the position check came in may hold anything, so nothing here can fail:
+-- a number too small for a double is 0, as it reads on the phone.
 create function private.driver_coordinate(ubication jsonb, axis integer) returns double precision
 language sql immutable parallel safe set search_path = ''
 as $$
@@ -16,6 +17,7 @@ as $$
       or jsonb_typeof(ubication -> 'coordinates' -> 1) <> 'number' then null
     when abs((ubication -> 'coordinates' ->> 0)::numeric) > 180
       or abs((ubication -> 'coordinates' ->> 1)::numeric) > 90 then null
+    when abs((ubication -> 'coordinates' ->> axis)::numeric) < 1e-300 then 0
     else (ubication -> 'coordinates' ->> axis)::double precision
   end
 $$;

@@ -22,10 +22,15 @@ const at = (id: string, lng: number, lat: number): Placed => ({
   ubication: { type: 'Point', coordinates: [lng, lat] },
 });
 
-/** Rows written by the owner, as the service would; rows the position check refuses go in as rows from before it. */
+/**
+ * Rows written by the owner, as the service would; rows the position check refuses go in as rows from
+ * before it. A "ubication" given as text is JSON that JavaScript cannot write (numbers past a double).
+ */
 async function place(drivers: Placed[], { beforeTheCheck = false } = {}) {
   const insert = `insert into public.driver_activate ("uidDriver", "typeVehicles", ubication)
-    select d->>'id', coalesce(d->>'vehicleClass', 'Furgon'), d->'ubication' from jsonb_array_elements($1::jsonb) d`;
+    select d->>'id', coalesce(d->>'vehicleClass', 'Furgon'),
+      case when jsonb_typeof(d->'ubication') = 'string' then (d->>'ubication')::jsonb else d->'ubication' end
+    from jsonb_array_elements($1::jsonb) d`;
   if (!beforeTheCheck) {
     await harness.db.query(insert, [JSON.stringify(drivers)]);
     return;
@@ -95,19 +100,24 @@ describe('the nearest available drivers', () => {
 
   it('leave out drivers whose position the phone could not use', async () => {
     await signedInCustomer();
-    await place([at('near', PICKUP.lng, PICKUP.lat + 0.01), at('far', PICKUP.lng, PICKUP.lat + 0.05)]);
+    await place([
+      at('near', PICKUP.lng, PICKUP.lat + 0.01),
+      at('far', PICKUP.lng, PICKUP.lat + 0.05),
+      // Too small for a double: on the equator, as the phone would read it.
+      { id: 'equator', ubication: `{"type": "Point", "coordinates": [${PICKUP.lng}, 1e-400]}` },
+    ]);
     await place(
       [
         { id: 'no position', ubication: null },
         { id: 'one number', ubication: { coordinates: [-82.4] } },
         { id: 'numbers as text', ubication: { coordinates: ['-82.4', '23.1'] } },
-        { id: 'far outside the world', ubication: { coordinates: [1e300, 23.1] } },
+        { id: 'far outside the world', ubication: '{"coordinates": [1e400, 23.1]}' },
         { id: 'past -180', ubication: { coordinates: [-180.000001, 23.1] } },
         { id: 'latitude 91', ubication: { coordinates: [-82.4, 91] } },
       ],
       { beforeTheCheck: true },
     );
-    expect((await page(PICKUP, 50)).map((row) => row.uidDriver)).toEqual(['near', 'far']);
+    expect((await page(PICKUP, 50)).map((row) => row.uidDriver)).toEqual(['near', 'far', 'equator']);
   });
 
   it('come page after page, leaving out whoever was offered the route', async () => {
