@@ -10,6 +10,9 @@ import { parsePrefer, type Preferences } from './prefer.ts';
 import { parseRestQuery } from './query.ts';
 import { countStatement, Params, quoteIdent, selectStatement, type RowSource } from './sql.ts';
 
+/** The record the arguments of a body are read into. */
+const ARGS_ALIAS = '_velmora_args';
+
 /** Query keys that shape the result, never arguments. */
 const RESULT_KEYS = new Set(['select', 'order', 'limit', 'offset', 'apikey']);
 
@@ -78,8 +81,6 @@ function callSource(fn: FunctionInfo, call: FunctionCall): RowSource {
     params: () => new Params(values),
   };
 }
-
-const ARGS_ALIAS = '_velmora_args';
 
 interface CallOutcome {
   body: string;
