@@ -1,44 +1,16 @@
 // Prints what one dispatch costs against the local backend, through the app's own code and client:
-// - how long a driver's decline takes to become the next offer row (p50 and p99 over 50 declines),
-//   timed in the database from the decline's row write to the next offer's;
-// - the bytes and the time of ranking the drivers of a class (fetch, parse, rank) for 100, 1,000 and
-//   10,000 drivers, and of the ranking alone.
-import { performance } from 'node:perf_hooks';
-import { createClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+// how long a driver's decline takes to become the next offer row (p50 and p99 over 50 declines), timed
+// in the database from the decline's row write to the next offer's. What the ranking costs as the fleet
+// grows is in dispatch_scale.ts.
+import { createClient } from '@supabase/supabase-js';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
 import { TABLES } from '@velmora/wire';
-import WebSocket from 'ws';
-import { SearchCarrierModel } from '../src/models/search_carrier_model';
-import { MapFunction, sortByProximity } from '../src/pages/map/map_function';
+import { MapFunction } from '../src/pages/map/map_function';
 import { backendClient, initializeBackendClient } from '../src/platform/backend_client';
 import { configStore } from '../src/platform/config_store';
+import { benchSearch, NODE_OPTIONS, PICKUP, recordTrip, startOffers, VEHICLE_CLASS } from './bench_trip';
 
-const PICKUP = { lng: -82.3666, lat: 23.1136 } as const;
 const DECLINES = 50;
-const FLEET_SIZES = [100, 1_000, 10_000];
-const RUNS = 5;
-const VEHICLE_CLASS = 'Furgon';
-const ROUTE_POINTS = JSON.stringify({
-  type: 'LineString',
-  coordinates: [
-    [PICKUP.lng, PICKUP.lat],
-    [-82.35, 23.14],
-  ],
-});
-
-const transport = WebSocket as unknown as NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-// Node 20 has no WebSocket of its own; no session is kept.
-const NODE_OPTIONS = { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport } };
-
-/** Every answer body the app's client receives, counted. */
-const received = { bytes: 0 };
-const countingFetch: typeof fetch = async (input, init) => {
-  const response = await fetch(input, init);
-  received.bytes += (await response.clone().arrayBuffer()).byteLength;
-  return response;
-};
 
 const percentile = (sorted: number[], fraction: number) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))]!;
@@ -54,10 +26,7 @@ function positions(count: number): [number, number][] {
 }
 
 async function signedInCustomer(harness: BackendHarness): Promise<string> {
-  await initializeBackendClient(harness.url, harness.anonKey, {
-    ...NODE_OPTIONS,
-    global: { fetch: countingFetch },
-  });
+  await initializeBackendClient(harness.url, harness.anonKey, NODE_OPTIONS);
   const { data, error } = await backendClient().auth.signUp({
     email: 'bench@example.cu',
     password: 'secreto1',
@@ -112,29 +81,9 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
 
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
   const mapFunction = new MapFunction();
-  const search = new SearchCarrierModel(
-    VEHICLE_CLASS,
-    '3.52 km',
-    0,
-    '',
-    246.4,
-    2.05,
-    uidClient,
-    'Calle 23',
-    'Obispo 101',
-    ROUTE_POINTS,
-  );
-  const routeId = await new Promise<number>(
-    (resolve, reject) => void mapFunction.createDriverRequest(search, resolve).catch(reject),
-  );
-  await mapFunction.statusDriverRequest(
-    PICKUP,
-    routeId,
-    search,
-    () => {},
-    () => {},
-    () => {},
-  );
+  const search = benchSearch(uidClient);
+  const routeId = await recordTrip(mapFunction, search);
+  await startOffers(mapFunction, routeId, search);
 
   const offerTo = async (count: number) => {
     for (;;) {
@@ -171,45 +120,7 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
   );
 }
 
-async function rankingFleets(harness: BackendHarness): Promise<void> {
-  await signedInCustomer(harness);
-  configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
-  const mapFunction = new MapFunction();
-  process.stdout.write(
-    '\nranking the drivers of a class (fetch, parse, rank; median of 5), and ranking alone:\n',
-  );
-  for (const size of FLEET_SIZES) {
-    await harness.db.query('delete from public.driver_activate');
-    await harness.db.query(
-      `insert into public.driver_activate ("uidDriver", "typeVehicles", ubication, speed)
-       select gen_random_uuid()::text, $1, jsonb_build_object('type', 'Point', 'coordinates', p), 0
-         from jsonb_array_elements($2::jsonb) as t(p)`,
-      [VEHICLE_CLASS, JSON.stringify(positions(size))],
-    );
-    const times: number[] = [];
-    let bytes = 0;
-    let rows = [] as Awaited<ReturnType<MapFunction['_getDriversSortedByProximity']>>;
-    for (let run = 0; run < RUNS; run += 1) {
-      received.bytes = 0;
-      const started = performance.now();
-      rows = await mapFunction._getDriversSortedByProximity(VEHICLE_CLASS, PICKUP.lat, PICKUP.lng);
-      times.push(performance.now() - started);
-      bytes = received.bytes;
-    }
-    const rankTimes = Array.from({ length: RUNS }, () => {
-      const started = performance.now();
-      sortByProximity(rows, PICKUP.lat, PICKUP.lng);
-      return performance.now() - started;
-    });
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    process.stdout.write(
-      `  ${size.toLocaleString('en').padStart(6)} drivers: ${(bytes / 1024).toFixed(1)} KiB uncompressed ` +
-        `(${(bytes / size).toFixed(0)} bytes a driver), ${median(times).toFixed(1)} ms; ranking alone ${median(rankTimes).toFixed(2)} ms\n`,
-    );
-  }
-}
-
-for (const bench of [declineToNextOffer, rankingFleets]) {
+for (const bench of [declineToNextOffer]) {
   const harness = createBackendHarness();
   await harness.start();
   try {

@@ -111,6 +111,8 @@ describe('driver accounts', () => {
       typeVehicles: 'Triciclo Electrico',
       ubication: { type: 'Point', coordinates: driver.position },
       speed: 0,
+      position_lat: driver.position[1],
+      position_lng: driver.position[0],
     });
   });
 

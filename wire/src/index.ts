@@ -11,6 +11,26 @@ export const TABLES = {
   dismissedRoutes: 'dismissed_routes',
 } as const;
 
+/** Database functions the app calls, with their named arguments. */
+export const FUNCTIONS = {
+  /** The next page of available drivers of a class not yet offered the route, nearest to the pickup first. */
+  nearestAvailableDrivers: 'nearest_available_drivers',
+} as const;
+
+export interface NearestDriversArgs {
+  vehicle_class: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  route: number;
+  page_size: number;
+}
+
+/** One row of `nearest_available_drivers`: who, and how far from the pickup in kilometres (haversine). */
+export interface NearestDriverRow {
+  uidDriver: string;
+  distance_km: number;
+}
+
 export const CHANNELS = {
   requestCarrier: 'public:request_carrier',
   routes: 'public:routes',
@@ -117,6 +137,9 @@ export interface DriverActivateRow {
   /** Null only in rows stored before positions were checked. */
   ubication: Ubication | null;
   speed: number;
+  /** The position's numbers as the database keeps them for its search, set by it on every write. */
+  position_lat?: number | null;
+  position_lng?: number | null;
 }
 
 export interface ConfigAppRow {

@@ -1,16 +1,22 @@
 import { TABLES } from '@velmora/wire';
 import { describe, expect, it } from 'vitest';
 import { DatabaseController } from '../../src/helpers/controllers/database_controller';
-import { DRIVER_PAGE_ROWS } from '../../src/helpers/services/supabase_database_service';
 import { DataPriceConfig } from '../../src/models/data_price_config';
 import { loadDataPrice } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { backendClient, resetBackendClient } from '../../src/platform/backend_client';
 import { backendForEachTest, signedInCustomer } from './backend';
-import { northOfPickup, TestDriver } from './drivers';
+import { northOfPickup, PICKUP, TestDriver } from './drivers';
 import { searchFor } from './trip_fixture';
 
 const harness = backendForEachTest();
 const database = new DatabaseController();
+const NEAR_PICKUP = {
+  vehicle_class: 'Furgon',
+  pickup_lat: PICKUP.lat,
+  pickup_lng: PICKUP.lng,
+  route: 1,
+  page_size: 50,
+};
 
 describe('table access', () => {
   it('returns the recorded route with its generated id beside the columns sent', async () => {
@@ -29,26 +35,15 @@ describe('table access', () => {
       position: northOfPickup(1),
     });
     try {
-      expect(await database.getActiveListDriver('Camion 40t')).toEqual([]);
-      expect(await database.getActiveListDriver('furgon')).toEqual([]);
-      expect((await database.getActiveListDriver('Furgon')).map((row) => row.uidDriver)).toEqual([driver.id]);
+      const nearest = (vehicleClass: string) =>
+        database.getNearestDrivers({ ...NEAR_PICKUP, vehicle_class: vehicleClass });
+      expect(await nearest('Camion 40t')).toEqual([]);
+      expect(await nearest('furgon')).toEqual([]);
+      expect((await nearest('Furgon')).map((row) => row.uidDriver)).toEqual([driver.id]);
       expect(await database.getUserData('no-such-user')).toEqual([]);
     } finally {
       await driver.close();
     }
-  });
-
-  it('finds every driver of a class beyond the most rows one hosted read answers', async () => {
-    await signedInCustomer();
-    const drivers = 2 * DRIVER_PAGE_ROWS + 1;
-    await harness.db.query(
-      `insert into driver_activate ("uidDriver", "typeVehicles", ubication)
-       select 'driver-' || n, 'Furgon', '{"type":"Point","coordinates":[-82.38,23.13]}'::jsonb
-       from generate_series(1, $1::int) n`,
-      [drivers],
-    );
-    const found = await database.getActiveListDriver('Furgon');
-    expect(new Set(found.map((row) => row.uidDriver)).size).toBe(drivers);
   });
 
   it('changes nothing when the route to update does not exist', async () => {
@@ -69,7 +64,7 @@ describe('table access', () => {
 
   it('fails with the not-initialised error before start-up made the client', async () => {
     resetBackendClient();
-    await expect(database.getActiveListDriver('Furgon')).rejects.toThrow(/before it was initialised/);
+    await expect(database.getNearestDrivers(NEAR_PICKUP)).rejects.toThrow(/before it was initialised/);
     await expect(database.getDataPrice()).rejects.toThrow(/before it was initialised/);
   });
 });

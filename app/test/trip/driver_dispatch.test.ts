@@ -6,7 +6,9 @@ import {
   DriverDispatch,
   OFFER_WINDOW_MS,
   REQUEST_FAILED,
+  type Candidate,
   type DispatchBackend,
+  type NextPage,
 } from '../../src/pages/map/driver_dispatch';
 import { FakeClock } from '../../src/platform/fakes/fake_clock';
 
@@ -92,8 +94,8 @@ function memoryBackend() {
     onStatus: vi.fn<(status: string) => void>(),
     onAccepted: vi.fn<(driverId: string) => void>(),
   };
-  const dispatchOf = (drivers: UncheckedRow<'driver_activate'>[] = candidates) => {
-    const made = new DriverDispatch(search, drivers, ROUTE_ID, handlers, backend);
+  const dispatchOf = (drivers: readonly Candidate[] = candidates, nextPage?: NextPage) => {
+    const made = new DriverDispatch(search, drivers, ROUTE_ID, handlers, backend, nextPage);
     made.openFeeds();
     return made;
   };
@@ -192,6 +194,47 @@ describe('a dispatch', () => {
     dispatch.handleRouteRow({ ...route });
     await dispatch.readBackRoute();
     expect(handlers.onStatus.mock.calls).toEqual([['not_find']]);
+  });
+});
+
+describe('the pages of drivers', () => {
+  /** Pages handed out in turn, each read counted; a page may be a failure. */
+  const pagesOf = (...pages: (string[] | Error)[]) => {
+    const reads = { count: 0 };
+    const nextPage: NextPage = async () => {
+      const page = pages[reads.count++] ?? [];
+      if (page instanceof Error) throw page;
+      return page.map((uidDriver) => ({ uidDriver }));
+    };
+    return { nextPage, reads };
+  };
+
+  it('are read one at a time when the last has run out, offer nobody twice, and end after an empty one', async () => {
+    const { dispatchOf, handlers, route, offered, answer } = memoryBackend();
+    const { nextPage, reads } = pagesOf(['luis', 'ana'], ['rosa'], []);
+    const dispatch = dispatchOf([{ uidDriver: 'ana' }], nextPage);
+    await dispatch.start();
+    expect(reads.count).toBe(0);
+    await dispatch.handleOfferRow(answer('ana', false));
+    expect({ offered: offered(), reads: reads.count }).toEqual({ offered: ['ana', 'luis'], reads: 1 });
+    await dispatch.handleOfferRow(answer('luis', false));
+    await dispatch.handleOfferRow(answer('rosa', false));
+    expect({ offered: offered(), reads: reads.count }).toEqual({
+      offered: ['ana', 'luis', 'rosa'],
+      reads: 3,
+    });
+    expect(route.statusRouter).toBe('not_find');
+    expect(handlers.onStatus.mock.calls).toEqual([['not_find']]);
+  });
+
+  it('end the request as a failed step when the next one cannot be read', async () => {
+    const { dispatchOf, handlers, route, offered, answer } = memoryBackend();
+    const dispatch = dispatchOf([{ uidDriver: 'ana' }], pagesOf(new TypeError('fetch failed')).nextPage);
+    await dispatch.start();
+    await dispatch.handleOfferRow(answer('ana', false));
+    expect(handlers.onStatus.mock.calls).toEqual([[REQUEST_FAILED]]);
+    expect(route.statusRouter).toBe('not_find');
+    expect(offered()).toEqual(['ana']);
   });
 });
 

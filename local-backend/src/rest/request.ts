@@ -30,7 +30,7 @@ const tokenRefusal = (problem: JwtError) =>
   problem.reason === 'expired' ? restErrors.jwtExpired() : restErrors.jwtInvalid(problem.message);
 
 /** The caller's claims; without a token the caller is anonymous. */
-function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
+export function callerClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
   const claims = bearerClaims(req, jwtSecret, tokenRefusal) ?? { role: 'anon', exp: Number.MAX_SAFE_INTEGER };
   if (!isApiRole(claims.role)) throw restErrors.roleNotAllowed(claims.role);
   return claims;

@@ -5,7 +5,14 @@ import { writeBody } from '../http/compression.ts';
 import { sendEmpty } from '../http/json.ts';
 import { TableCatalog, type TableInfo } from './catalog.ts';
 import { fromDatabaseError, RestError, restErrors, sendRestError } from './errors.ts';
-import { readTableRequest, SINGLE_OBJECT_TYPE, type Method, type TableRequest } from './request.ts';
+import {
+  callerClaims,
+  readTableRequest,
+  SINGLE_OBJECT_TYPE,
+  type Method,
+  type TableRequest,
+} from './request.ts';
+import { callFunction, functionNameOf, readFunctionCall, respondToCall } from './rpc.ts';
 import {
   countStatement,
   deleteStatement,
@@ -162,13 +169,26 @@ export type RestHandler = (
   path: string,
 ) => Promise<void>;
 
-/** Table access under `/rest/v1/`: one transaction per request, as the caller, so row-level security decides. */
+const FUNCTION_PATH = 'rpc/';
+
+/**
+ * Table access under `/rest/v1/`, and functions under `/rest/v1/rpc/`: one transaction per request, as
+ * the caller, so row-level security and the grants decide.
+ */
 export function createRestHandler(ctx: BackendContext): RestHandler {
   let catalog: Promise<TableCatalog> | undefined;
 
   return async (req, res, url, path) => {
     let anonymous = true;
     try {
+      if (path.startsWith(FUNCTION_PATH)) {
+        const claims = callerClaims(req, ctx.jwtSecret);
+        anonymous = claims.role === 'anon';
+        const name = functionNameOf(path.slice(FUNCTION_PATH.length));
+        const call = await readFunctionCall(req, url, ctx.db, name, claims, HOSTED_MAX_ROWS);
+        respondToCall(res, call, await callFunction(ctx.db, call));
+        return;
+      }
       const request = capRows(await readTableRequest(req, url, path, ctx.jwtSecret));
       const { method, tableName, claims } = request;
       anonymous = claims.role === 'anon';

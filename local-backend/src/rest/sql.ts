@@ -14,8 +14,11 @@ const BODY_ALIAS = '_velmora_body';
 const RESULT_ALIAS = '_velmora_result';
 
 /** Collects bound values; every value reaches the database as text and is cast there. */
-class Params {
-  readonly values: string[] = [];
+export class Params {
+  readonly values: string[];
+  constructor(values: readonly string[] = []) {
+    this.values = [...values];
+  }
   add(value: string): string {
     this.values.push(value);
     return `$${this.values.length}::text`;
@@ -107,18 +110,38 @@ function aggregate(source: string, single: boolean): string {
 
 const tableSql = (table: TableInfo) => `public.${quoteIdent(table.name)}`;
 
-export function selectStatement(table: TableInfo, query: RestQuery, single: boolean): Statement {
-  const params = new Params();
-  let source = `select ${selectListSql(table, query.select)} from ${tableSql(table)}${whereSql(table, query.filters, params)}${orderSql(table, query.order)}`;
+/**
+ * Where a read takes its rows from: the table itself, or a row source named like it (a function's
+ * call) whose placeholders come first in `params`.
+ */
+export interface RowSource {
+  sql: string;
+  params: () => Params;
+}
+
+const tableSource = (table: TableInfo): RowSource => ({ sql: tableSql(table), params: () => new Params() });
+
+export function selectStatement(
+  table: TableInfo,
+  query: RestQuery,
+  single: boolean,
+  from: RowSource = tableSource(table),
+): Statement {
+  const params = from.params();
+  let source = `select ${selectListSql(table, query.select)} from ${from.sql}${whereSql(table, query.filters, params)}${orderSql(table, query.order)}`;
   if (query.limit !== undefined) source += ` limit ${query.limit}`;
   if (query.offset !== undefined) source += ` offset ${query.offset}`;
   return { text: aggregate(source, single), values: params.values };
 }
 
-export function countStatement(table: TableInfo, query: RestQuery): Statement {
-  const params = new Params();
+export function countStatement(
+  table: TableInfo,
+  query: RestQuery,
+  from: RowSource = tableSource(table),
+): Statement {
+  const params = from.params();
   return {
-    text: `select count(*)::int as total from ${tableSql(table)}${whereSql(table, query.filters, params)}`,
+    text: `select count(*)::int as total from ${from.sql}${whereSql(table, query.filters, params)}`,
     values: params.values,
   };
 }

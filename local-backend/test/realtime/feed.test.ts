@@ -214,6 +214,8 @@ describe('delivery by binding', () => {
         typeVehicles: 'Camion 40t',
         ubication: { type: 'Point', coordinates: [-82.37, 23.12] },
         speed: 42.5,
+        position_lat: 23.12,
+        position_lng: -82.37,
       },
     ]);
     await sql('delete from public.driver_activate');

@@ -1,6 +1,7 @@
 // The schema as Supabase's security and performance advisors read it from the catalogue: row security on
 // every table the API exposes, `auth.*()` calls in policies evaluated once per statement, one permissive
-// policy per table, role and action, and functions that do not take their search path from the caller.
+// policy per table, role and action, functions that do not take their search path from the caller, and
+// functions of the API's schema that run with their owner's rights or answer callers who are not signed in.
 // Beside them, names the migrations give that PostgreSQL cut short.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -50,7 +51,18 @@ async function advice(db: Queryable): Promise<string[]> {
        and not exists (select 1 from unnest(p.proconfig) setting where setting like 'search\\_path=%')`,
     [PLATFORM_SCHEMAS],
   );
+  const exposedFunctions = await db.query<{ name: string; definer: boolean; anon: boolean }>(
+    `select format('%I.%I', n.nspname, p.proname) as name, p.prosecdef as definer,
+            has_function_privilege('anon', p.oid, 'EXECUTE') as anon
+     from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public'
+       and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`,
+  );
   return [
+    ...exposedFunctions.rows
+      .filter((row) => row.definer)
+      .map((row) => `owner's rights in the API: ${row.name}`),
+    ...exposedFunctions.rows.filter((row) => row.anon).map((row) => `callable signed out: ${row.name}`),
     ...withoutRowSecurity.rows.map((row) => `no row security: ${row.name}`),
     ...policies.rows
       .filter((row) => [row.qual, row.with_check].some((text) => text !== null && UNWRAPPED_CALL.test(text)))
@@ -116,6 +128,19 @@ describe('the schema as the advisors read it', () => {
       sql: `create policy "all of my rows" on public.driver_activate for all to authenticated
               using ("uidDriver" = (select auth.uid())::text)`,
       finding: 'overlapping permissive policies: public.driver_activate DELETE for authenticated',
+    },
+    {
+      fault: 'an API function running with its owner’s rights',
+      sql: `create function public.everything() returns bigint language sql stable security definer
+              set search_path = '' as 'select count(*) from public.routes';
+            revoke all on function public.everything() from public, anon`,
+      finding: "owner's rights in the API: public.everything",
+    },
+    {
+      fault: 'an API function left to callers who are not signed in',
+      sql: `grant execute on function public.nearest_available_drivers(text, double precision,
+              double precision, bigint, integer) to anon`,
+      finding: 'callable signed out: public.nearest_available_drivers',
     },
     {
       fault: 'a function without a search path of its own',

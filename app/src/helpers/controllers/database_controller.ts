@@ -1,4 +1,13 @@
-import type { ConfigAppRow, NewOfferRow, NewRouteRow, RouteChange, UncheckedRow } from '@velmora/wire';
+import type {
+  ConfigAppRow,
+  NearestDriverRow,
+  NearestDriversArgs,
+  NewOfferRow,
+  NewRouteRow,
+  RouteChange,
+  Unchecked,
+  UncheckedRow,
+} from '@velmora/wire';
 import { DataPriceConfig } from '../../models/data_price_config';
 import { SupabaseDatabaseService } from '../services/supabase_database_service';
 
@@ -46,8 +55,8 @@ export class DatabaseController {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
-  getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
-    return new SupabaseDatabaseService().getActiveListDriver(vehicleClass);
+  getNearestDrivers(args: NearestDriversArgs): Promise<Unchecked<NearestDriverRow>[]> {
+    return new SupabaseDatabaseService().getNearestDrivers(args);
   }
 
   getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {

@@ -1,18 +1,19 @@
 import {
+  FUNCTIONS,
   TABLES,
   type ColumnOf,
+  type NearestDriverRow,
+  type NearestDriversArgs,
   type NewOfferRow,
   type NewProfileRow,
   type NewRouteRow,
   type RouteChange,
   type RowOf,
   type TableName,
+  type Unchecked,
   type UncheckedRow,
 } from '@velmora/wire';
 import { backendClient } from '../../platform/backend_client';
-
-/** Rows of one read of the drivers; no more than the hosted service's "Max rows" may be set. */
-export const DRIVER_PAGE_ROWS = 1000;
 
 /**
  * The client's typings do not follow a table that is a type parameter, so the generic operations hand
@@ -65,27 +66,14 @@ export class SupabaseDatabaseService {
   }
 
   /**
-   * Every active driver of the class. A hosted read answers at most its "Max rows" (1,000 on a new
-   * project), so the list is read in pages after the last driver seen.
+   * The next `page_size` available drivers of the class that have not been offered the route yet,
+   * nearest to the pickup first, ranked by the database as they stand now. A read: it goes as a GET.
    */
-  async getActiveListDriver(vehicleClass: string): Promise<UncheckedRow<'driver_activate'>[]> {
-    const drivers: UncheckedRow<'driver_activate'>[] = [];
-    let after: string | undefined;
-    for (;;) {
-      let page = backendClient()
-        .from(TABLES.driverActivate)
-        .select('*')
-        .eq('typeVehicles' satisfies ColumnOf<'driver_activate'>, vehicleClass);
-      if (after !== undefined) page = page.gt('uidDriver' satisfies ColumnOf<'driver_activate'>, after);
-      const { data } = await page
-        .order('uidDriver' satisfies ColumnOf<'driver_activate'>)
-        .limit(DRIVER_PAGE_ROWS)
-        .throwOnError();
-      drivers.push(...data);
-      const last: unknown = data.at(-1)?.uidDriver;
-      if (data.length < DRIVER_PAGE_ROWS || typeof last !== 'string') return drivers;
-      after = last;
-    }
+  async getNearestDrivers(args: NearestDriversArgs): Promise<Unchecked<NearestDriverRow>[]> {
+    const { data } = await backendClient()
+      .rpc(FUNCTIONS.nearestAvailableDrivers, args, { get: true })
+      .throwOnError();
+    return Array.isArray(data) ? (data as Unchecked<NearestDriverRow>[]) : [];
   }
 
   getUserData(userId: string): Promise<UncheckedRow<'users_info'>[]> {

@@ -2,6 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import {
   isRouteClosed,
   OFFER_WINDOW_SECONDS,
+  type NearestDriverRow,
   ROUTE_STATUS,
   type OfferMessage,
   type RouteChange,
@@ -21,6 +22,17 @@ export const OFFER_WINDOW_MS = OFFER_WINDOW_SECONDS * 1000;
 
 /** Reported through `onStatus` when a step of the request failed and nothing of it goes on. */
 export const REQUEST_FAILED = 'request_failed';
+
+/** A driver to offer the route to: the dispatch needs no more than the id. */
+export type Candidate = Unchecked<Pick<NearestDriverRow, 'uidDriver'>>;
+
+/**
+ * The next drivers to offer the route to, nearest first, read when the ones at hand have all been
+ * offered it; an empty page when none is left.
+ */
+export type NextPage = () => Promise<readonly Candidate[]>;
+
+const noMorePages: NextPage = async () => [];
 
 /** What the map screen hears from one dispatch. */
 export interface DispatchHandlers {
@@ -102,8 +114,9 @@ export async function cancelRoute(
 
 /**
  * One route offered to its ranked drivers, nearest first, one at a time. A decline by the driver who
- * holds the offer, or its silence for `OFFER_WINDOW_MS`, moves the offer to the next; when none is left
- * the route is closed with "not_find". A cancel stops the offers and closes the route.
+ * holds the offer, or its silence for `OFFER_WINDOW_MS`, moves the offer to the next; when the drivers
+ * at hand have all had it, the next page is read, and when that is empty the route is closed with
+ * "not_find". No driver is offered the route twice. A cancel stops the offers and closes the route.
  *
  * The realtime feed may miss a change (one made before the feed was live, or while it was down), so
  * nothing here rests on one message: whenever a feed reports itself live the row it waits on is read
@@ -124,17 +137,23 @@ export class DriverDispatch {
   private paused = false;
   private takenBy: string | null = null;
   private readonly reported = new Set<string>();
+  private readonly candidates: Candidate[];
+  /** Whom this dispatch has offered the route to. */
+  private readonly offeredTo = new Set<string>();
   private channels: RealtimeChannel[] = [];
   private windowEndsAtMs = Infinity;
   private stopWindow: () => void = () => {};
 
   constructor(
     private readonly search: SearchCarrierModel,
-    private readonly candidates: readonly UncheckedRow<'driver_activate'>[],
+    firstCandidates: readonly Candidate[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
     private readonly backend: DispatchBackend = realDispatchBackend(),
-  ) {}
+    private readonly nextPage: NextPage = noMorePages,
+  ) {
+    this.candidates = [...firstCandidates];
+  }
 
   /** Opens the route's feed and the feed of its offers; returns the route's, for the screen to hold. */
   openFeeds(): RealtimeChannel {
@@ -165,6 +184,7 @@ export class DriverDispatch {
    * window, not the customer waiting on a silent driver for as long as the clock is wrong.
    */
   async resume(latestOffer: UncheckedRow<'request_carrier'>): Promise<void> {
+    this.offeredTo.add(columnText(latestOffer.driver_uid));
     const madeAtMs = Date.parse(String(latestOffer.created_at));
     const nowMs = this.backend.clock.now();
     const endsAtMs = Math.min(madeAtMs, nowMs) + OFFER_WINDOW_MS;
@@ -275,6 +295,8 @@ export class DriverDispatch {
     try {
       await this.readBackRoute();
       if (this.ended) return;
+      if (this.current >= this.candidates.length) await this.readNextPage();
+      if (this.ended) return;
       if (this.current < this.candidates.length) {
         await this.offer(this.current);
         return;
@@ -283,6 +305,12 @@ export class DriverDispatch {
     } catch (failure) {
       await this.failUnlessClosed(failure);
     }
+  }
+
+  /** The next page, ranked as the drivers stand now; anyone offered the route already stays out. */
+  private async readNextPage(): Promise<void> {
+    const page = await this.nextPage();
+    this.candidates.push(...page.filter((row) => !this.offeredTo.has(columnText(row.uidDriver))));
   }
 
   private async closeWithNoDriver(): Promise<void> {
@@ -297,11 +325,12 @@ export class DriverDispatch {
   }
 
   private async offer(index: number): Promise<void> {
-    const candidate = this.candidates[index]!;
+    const driverId = columnText(this.candidates[index]!.uidDriver);
+    this.offeredTo.add(driverId);
     this.armWindow(index, this.backend.clock.now() + OFFER_WINDOW_MS);
     try {
       await this.backend.database.insertRequestCarrier(
-        this.search.toMapRequestCarrier(columnText(candidate.uidDriver), this.routeId),
+        this.search.toMapRequestCarrier(driverId, this.routeId),
       );
     } catch (failure) {
       await this.failUnlessClosed(failure);

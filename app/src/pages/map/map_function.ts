@@ -18,8 +18,10 @@ import {
   DriverDispatch,
   realDispatchBackend,
   type CancelOutcome,
+  type Candidate,
   type DispatchBackend,
   type DispatchHandlers,
+  type NextPage,
 } from './driver_dispatch';
 import { openRequestOf, type OfferedRequest, type OpenRequest } from './open_request';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
@@ -34,6 +36,9 @@ export const NO_ROAD_NEAR_MESSAGE =
 export const ROUTE_FAILURE_PREFIX = 'Ocurrió un error: ';
 export const ROUTE_LAYER_ID = 'line_route';
 export const EARTH_RADIUS_KM = 6371;
+
+/** Drivers read at a time: one offer window each, so a page lasts a while and costs a few kilobytes. */
+export const DISPATCH_PAGE_SIZE = 50;
 
 const DEGREES_TO_RADIANS = Math.PI / 180;
 const ROUTE_SOURCE_IDS = 100;
@@ -71,25 +76,6 @@ export function driverPosition(row: DriverRow): MapPoint | null {
   if (!Array.isArray(coordinates)) return null;
   const [lng, lat] = coordinates as unknown[];
   return usableMapPoint(lng, lat);
-}
-
-/**
- * The rows nearest first, each distance computed once; equal distances keep the backend's order. A row
- * without a usable position is left out: one driver's bad row must not stop every request of its class.
- */
-export function sortByProximity(
-  rows: readonly DriverRow[],
-  latitude: number,
-  longitude: number,
-): DriverRow[] {
-  const placed = rows.flatMap((row) => {
-    const position = driverPosition(row);
-    return position === null
-      ? []
-      : [{ row, km: haversineKm(latitude, longitude, position.lat, position.lng) }];
-  });
-  placed.sort((a, b) => a.km - b.km);
-  return placed.map(({ row }) => row);
 }
 
 /** The Directions request: `{host}/directions/v5/mapbox/{profile}/{coordinates}?geometries=geojson&access_token=…`. */
@@ -201,8 +187,9 @@ export class MapFunction {
   }
 
   /**
-   * Ranks the available drivers of the trip's class and offers them the route one at a time. With none,
-   * reports "not_driver" and opens nothing. Completes once the offers have been started.
+   * Offers the route to the available drivers of the trip's class one at a time, nearest first, read a
+   * page at a time. With none, reports "not_driver" and opens nothing. Completes once the offers have
+   * been started.
    */
   async statusDriverRequest(
     pickup: MapPoint,
@@ -212,12 +199,13 @@ export class MapFunction {
     onAccepted: DispatchHandlers['onAccepted'],
     onChannel: (channel: RealtimeChannel) => void,
   ): Promise<void> {
-    const candidates = await this._getDriversSortedByProximity(search.typeVehicles, pickup.lat, pickup.lng);
+    const nextPage = this.nearestDriversPages(search, pickup, routeId);
+    const candidates = await nextPage();
     if (candidates.length === 0) {
       onStatus(ROUTE_STATUS.notDriver);
       return;
     }
-    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
+    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted }, nextPage);
     onChannel(dispatch.openFeeds());
     unawaited(this._notificationDriver(dispatch), 'offering the trip');
   }
@@ -233,11 +221,12 @@ export class MapFunction {
     onChannel: (channel: RealtimeChannel) => void,
   ): Promise<void> {
     const { search, pickup, routeId, latestOffer } = request;
-    const ranked = await this._getDriversSortedByProximity(search.typeVehicles, pickup.lat, pickup.lng);
+    const nextPage = this.nearestDriversPages(search, pickup, routeId);
+    const ranked = await nextPage();
     const offered = new Set(request.offered);
-    const holder: DriverRow = { uidDriver: latestOffer.driver_uid };
+    const holder: Candidate = { uidDriver: latestOffer.driver_uid };
     const candidates = [holder, ...ranked.filter((row) => !offered.has(columnText(row.uidDriver)))];
-    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted });
+    const dispatch = this.dispatchOf(search, candidates, routeId, { onStatus, onAccepted }, nextPage);
     onChannel(dispatch.openFeeds());
     unawaited(dispatch.resume(latestOffer), 'taking up the request again');
   }
@@ -277,9 +266,10 @@ export class MapFunction {
   /** A dispatch known by its route until it ends, so that a cancel can stop its offers. */
   private dispatchOf(
     search: SearchCarrierModel,
-    candidates: readonly DriverRow[],
+    candidates: readonly Candidate[],
     routeId: number,
     handlers: DispatchHandlers,
+    nextPage: NextPage,
   ): DriverDispatch {
     const forget = () => this.dispatches.delete(routeId);
     const dispatch = new DriverDispatch(
@@ -291,6 +281,7 @@ export class MapFunction {
         onAccepted: (driverId) => (forget(), handlers.onAccepted(driverId)),
       },
       this.dispatchBackend(),
+      nextPage,
     );
     this.dispatches.set(routeId, dispatch);
     return dispatch;
@@ -300,13 +291,28 @@ export class MapFunction {
     return { ...realDispatchBackend(), clock: this.clock };
   }
 
-  async _getDriversSortedByProximity(
+  /**
+   * The next page of available drivers of the class not offered the route yet, nearest to the pickup
+   * first by `_calculateDistance`, equal distances by their id: the database ranks them as they stand.
+   */
+  _getDriversSortedByProximity(
     vehicleClass: string,
     latitude: number,
     longitude: number,
-  ): Promise<DriverRow[]> {
-    const rows = await new DatabaseController().getActiveListDriver(vehicleClass);
-    return sortByProximity(rows, latitude, longitude);
+    routeId: number,
+  ): Promise<Candidate[]> {
+    return new DatabaseController().getNearestDrivers({
+      vehicle_class: vehicleClass,
+      pickup_lat: latitude,
+      pickup_lng: longitude,
+      route: routeId,
+      page_size: DISPATCH_PAGE_SIZE,
+    });
+  }
+
+  /** The pages of the route's drivers, each read when the dispatch asks for it. */
+  private nearestDriversPages(search: SearchCarrierModel, pickup: MapPoint, routeId: number): NextPage {
+    return () => this._getDriversSortedByProximity(search.typeVehicles, pickup.lat, pickup.lng, routeId);
   }
 
   _calculateDistance(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
