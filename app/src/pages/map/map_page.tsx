@@ -125,11 +125,7 @@ export function MapPage({ userId, services }: MapPageProps) {
           </PartErrorBoundary>
         )}
         {fields.waitingForDriver && (
-          <WaitingCard
-            assets={used.assets}
-            cancelling={fields.cancellingRequest}
-            onCancel={state.onCancelRequest}
-          />
+          <WaitingCard cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
         )}
         {fields.mapReady && fields.driverAssigned && (
           <Box
