@@ -1,6 +1,7 @@
 import { Box, Button, Card } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
+import { SIDEWAYS_PHONE } from './bottom_card';
 import { SearchDriverAnimation } from './search_driver_animation';
 
 export const CANCEL_REQUEST_LABEL = 'Cancelar Solicitud';
@@ -18,7 +19,14 @@ export interface WaitingCardProps {
 /** Shown while the trip is offered to drivers: the looping search animation and the way out. */
 export function WaitingCard({ cancelling = false, onCancel }: WaitingCardProps) {
   return (
-    <Box sx={{ ...CENTRED_OVERLAY, pointerEvents: 'none' }}>
+    <Box
+      sx={{
+        ...CENTRED_OVERLAY,
+        pointerEvents: 'none',
+        // Beside the map, where the panel was, on a phone held sideways.
+        [SIDEWAYS_PHONE]: { left: 'auto', width: 'min(50%, 440px)' },
+      }}
+    >
       <Card
         aria-label="Buscando chofer"
         role="region"
