@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveApp } from '../../e2e/support/app_server';
 import { launchChromium } from '../scripts/chromium';
+import { PHONE, PICKUP_FIELD, signUpToMap } from './bench_phone';
 import { SharedLink } from './shaped_link';
 
 const APP_ROOT = join(import.meta.dirname, '..');
@@ -20,20 +21,7 @@ const TWO_G = { kbitPerSecond: 240, roundTripMs: 840 };
 const CPU_SLOWDOWN = 4;
 const TARGET_COLD_MS = 25_000;
 const TARGET_REPEAT_MS = 2_200;
-const HAVANA = { latitude: 23.1365, longitude: -82.3826 };
 const WAIT_MS = 180_000;
-
-const PICKUP_FIELD = 'En donde cargamos ..';
-
-async function signUp(page: Page, email: string): Promise<void> {
-  await page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }).click();
-  await page.getByLabel('Nombre', { exact: true }).fill('Banco');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill('secreto-banco');
-  await page.getByLabel('Confirma Contraseña', { exact: true }).fill('secreto-banco');
-  await page.getByRole('button', { name: 'Enviar' }).click();
-  await page.getByRole('textbox', { name: PICKUP_FIELD }).waitFor({ timeout: WAIT_MS });
-}
 
 /** The service worker holds every file of the app: it said so after fetching the rest. */
 function restCached(page: Page): Promise<void> {
@@ -66,18 +54,12 @@ try {
   );
   const appUrl = await link.forward(app.url);
   const browser = await launchChromium();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    geolocation: HAVANA,
-    permissions: ['geolocation', 'notifications'],
-  });
+  const context = await browser.newContext(PHONE);
   // The customer signs up with the link fast and no worker; then the phone forgets every file.
   await context.route('**/sw.js', (route) => route.abort());
   const page = await context.newPage();
   await page.goto(appUrl);
-  await signUp(page, `banco-2g-${Date.now()}@velmora.test`);
+  await signUpToMap(page, `banco-2g-${Date.now()}@velmora.test`);
   const devtools = await context.newCDPSession(page);
   await devtools.send('Network.clearBrowserCache');
   await context.unroute('**/sw.js');

@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { FLEETS } from '../support/fleets';
 import type { MapScreen } from '../support/pages/map_screen';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
-import { planRoute, signUpToMap } from '../support/trip_steps';
+import { customerWithRouteAmong, planRoute, signUpToMap } from '../support/trip_steps';
 
 const RIDE_CARD_FIELDS = [
   'Nombre del chofer',
@@ -75,9 +75,7 @@ test.describe('text at 200 %', () => {
     context,
     drivers,
   }) => {
-    await drivers(FLEETS.nearestDeclinesNextAccepts);
-    const { map } = await signUpToMap(page);
-    await planRoute(page, context, map);
+    const { map } = await customerWithRouteAmong(page, context, drivers, FLEETS.nearestDeclinesNextAccepts);
     await toTheRideCard(page, map);
     // The phone's text size zooms the page: a 412 × 915 screen at 200 % lays out as 206 × 458.
     const { width, height } = page.viewportSize()!;
