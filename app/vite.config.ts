@@ -2,12 +2,22 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { DEV_SERVER_FILES } from './scripts/dev_server_files.ts';
 import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
+import { precompressBuild } from './scripts/precompress.ts';
+import { previewPrecompressed } from './scripts/preview_precompressed.ts';
 import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
+import { UNUSED_SUPABASE_CLIENTS } from './scripts/unused_supabase_clients.ts';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
 export default defineConfig({
   base: './',
-  plugins: [react(), firstScreenSizeReport(), serviceWorkerBuild()],
+  plugins: [
+    react(),
+    firstScreenSizeReport(),
+    serviceWorkerBuild(),
+    precompressBuild(),
+    previewPrecompressed(),
+  ],
+  resolve: { alias: [UNUSED_SUPABASE_CLIENTS] },
   // MapLibre starts its worker as a module.
   worker: { format: 'es' },
   // The map library is one lazily loaded chunk; what the first screen loads is reported above the chunk list.

@@ -10,6 +10,7 @@ import { createBackendHarness } from '@velmora/local-backend/harness';
 import { build } from 'vite';
 import { serveApp } from '../../e2e/support/app_server';
 import { launchChromium } from '../scripts/chromium';
+import { PHONE, PICKUP_FIELD, signUpToMap } from './bench_phone';
 
 const APP_ROOT = join(import.meta.dirname, '..');
 const SLOW_4G = {
@@ -22,7 +23,6 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const TARGET_USABLE_MS = 5000;
 const TARGET_MAP_JS_KIB = 400;
-const HAVANA = { latitude: 23.1365, longitude: -82.3826 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -47,24 +47,11 @@ try {
   let firstScreenJsBytes = 0;
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh profile each run, no service worker: a phone opening the app for the first time today.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: HAVANA,
-      permissions: ['geolocation', 'notifications'],
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     const page = await context.newPage();
     // A returning customer: the session is already on the phone.
     await page.goto(app.url);
-    await page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }).click();
-    await page.getByLabel('Nombre', { exact: true }).fill('Banco');
-    await page.getByLabel('Email', { exact: true }).fill(`banco-${run}-${Date.now()}@velmora.test`);
-    await page.getByLabel('Contraseña', { exact: true }).fill('secreto-banco');
-    await page.getByLabel('Confirma Contraseña', { exact: true }).fill('secreto-banco');
-    await page.getByRole('button', { name: 'Enviar' }).click();
-    await page.getByRole('textbox', { name: 'En donde cargamos ..' }).waitFor({ timeout: 60_000 });
+    await signUpToMap(page, `banco-${run}-${Date.now()}@velmora.test`);
 
     const devtools = await context.newCDPSession(page);
     await devtools.send('Network.enable');
@@ -82,7 +69,7 @@ try {
     const started = Date.now();
     await page.reload();
     // Usable: the pickup search is shown and the map has drawn its style.
-    await page.getByRole('textbox', { name: 'En donde cargamos ..' }).waitFor({ timeout: 120_000 });
+    await page.getByRole('textbox', { name: PICKUP_FIELD }).waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => document.querySelector('.maplibregl-canvas') !== null, undefined, {
       timeout: 120_000,
     });

@@ -10,7 +10,6 @@ const WORKER_SOURCE = new URL('../src/platform/service_worker.sw.js', import.met
 const WORKER_FILE = 'sw.js';
 /** Always on the phone before anything else: without them the app cannot start. */
 const SHELL_BASE = [
-  './',
   './index.html',
   './manifest.webmanifest',
   './assets/config/.env',
@@ -60,6 +59,14 @@ export function precacheLists(
   return { version, shell, rest };
 }
 
+/** The tag by which the worker knows this build's start page: it keeps no other page as its shell. */
+export const startPageMark = (version: string) => `<meta name="velmora-build" content="${version}" />`;
+
+export function markedStartPage(html: string, version: string): string {
+  if (!html.includes('</head>')) throw new Error('the start page has no </head> to put its build mark in');
+  return html.replace('</head>', `  ${startPageMark(version)}\n  </head>`);
+}
+
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -71,6 +78,8 @@ export function serviceWorkerBuild(): Plugin {
   return {
     name: 'service-worker',
     apply: 'build',
+    // After the page is written, so that its build mark can be put in.
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
@@ -90,10 +99,13 @@ export function serviceWorkerBuild(): Plugin {
       for (const name of [...built.map((file) => file.fileName)].sort()) hash.update(name);
       for (const name of publicFiles.sort()) hash.update(name).update(readFileSync(join(publicDir, name)));
       const lists = precacheLists(built, publicFiles, hash.digest('hex').slice(0, 16));
+      const startPage = bundle['index.html'];
+      if (startPage?.type !== 'asset') throw new Error('the build wrote no index.html');
+      startPage.source = markedStartPage(String(startPage.source), lists.version);
       this.emitFile({
         type: 'asset',
         fileName: WORKER_FILE,
-        source: `const PRECACHE = ${JSON.stringify(lists)};\n${readFileSync(WORKER_SOURCE, 'utf8')}`,
+        source: `const PRECACHE = ${JSON.stringify({ ...lists, startPageMark: startPageMark(lists.version) })};\n${readFileSync(WORKER_SOURCE, 'utf8')}`,
       });
     },
   };

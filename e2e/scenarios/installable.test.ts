@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { serveApp } from '../support/app_server';
-import { expect, test } from '../support/fixtures';
+import { appConfigText, expect, test } from '../support/fixtures';
 import { recordScreens, screensSeen } from '../support/pages/screens';
 import { APP_DIST } from '../support/paths';
 import { cutNetwork } from '../support/network';
@@ -91,5 +91,31 @@ test.describe('the installable app', () => {
     expect((await screensSeen(page))[0]).toBe('splash');
     // Start-up went on from the cached configuration: no stored session, so the sign-in follows.
     await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+  });
+
+  test('pages of the host visited before are not what the installed app opens offline', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    const app = await serveApp(APP_DIST, appConfigText(stack.backend));
+    try {
+      await page.goto(app.url);
+      await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+      await expect.poll(() => activeServiceWorker(page)).toBe('activated');
+      // Each answers 200 from the same host, under the worker's scope; the last one stays in the cache.
+      for (const path of ['/assets/config/.env', '/manifest.webmanifest', '/assets/logo/logo.png'])
+        await page.goto(`${app.url}${path}`);
+
+      await cutNetwork(context);
+      await app.close();
+      await recordScreens(page);
+      await page.goto(app.url);
+
+      await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+      expect((await screensSeen(page))[0]).toBe('splash');
+    } finally {
+      await app.close().catch(() => {});
+    }
   });
 });

@@ -7,12 +7,7 @@ import { signUpToMap } from '../support/trip_steps';
 import { cutNetwork } from '../support/network';
 
 /** The files the app loads after its first screen, which the worker fetches in the background. */
-const LATER_FILES = [
-  /map_page-.*\.js$/,
-  /maplibre-gl-worker-.*\.js$/,
-  /search_driver_animation-.*\.js$/,
-  /vehicle7\.png$/,
-];
+const LATER_FILES = [/map_page-.*\.js$/, /maplibre-gl-worker-.*\.js$/, /vehicle7\.png$/];
 
 async function cachedPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -5,6 +5,7 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
+  prewarm,
   ScaleControl,
   setWorkerUrl,
   type GeoJSONSourceSpecification,
@@ -36,6 +37,9 @@ import type {
 
 // A bundle moves MapLibre away from its worker file, so the build emits the worker and says where.
 setWorkerUrl(mapLibreWorkerUrl);
+// The worker's script sets off with this chunk, not when the map is built: on a slow link the canvas
+// would otherwise stay blank for as long as that script takes to arrive.
+if (typeof Worker !== 'undefined') prewarm();
 
 /** The style operations of a MapLibre map that the port uses; tests hand in a small fake. */
 export type MapLibreStyle = Pick<

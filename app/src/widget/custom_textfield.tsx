@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { TextField } from '@mui/material';
 import { TextController, useFormKey, type Validator } from './form';
+import { OutlinedTextField } from './outlined_text_field';
 import { PALETTE } from './palette';
 
 /** The keyboard's action key: go to the next field, or finish. */
@@ -49,7 +49,7 @@ export function OutlinedFieldLook({
 }: FieldLookProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
-    <TextField
+    <OutlinedTextField
       label={label}
       value={text}
       onChange={(event) => controller.setValue(event.target.value)}
@@ -58,13 +58,11 @@ export function OutlinedFieldLook({
       helperText={errorText}
       fullWidth
       sx={fieldSx}
-      slotProps={{
-        htmlInput: {
-          enterKeyHint: textInputAction,
-          inputMode: keyboardType === 'number' ? 'numeric' : keyboardType,
-        },
-        input: { endAdornment: suffixIcon },
+      inputProps={{
+        enterKeyHint: textInputAction,
+        inputMode: keyboardType === 'number' ? 'numeric' : keyboardType,
       }}
+      endAdornment={suffixIcon}
     />
   );
 }

@@ -25,7 +25,7 @@ describe('the service worker lists', () => {
       ],
       [
         'assets/images/vehicle1.png',
-        'assets/lottie/search_driver.json',
+        'assets/images/vehicle2.png',
         'assets/logo/logo.png',
         'assets/README.md',
         'assets/config/.env',
@@ -47,7 +47,7 @@ describe('the service worker lists', () => {
       './assets/map_page-c.css',
       './assets/maplibre-gl-worker-d.js',
       './assets/images/vehicle1.png',
-      './assets/lottie/search_driver.json',
+      './assets/images/vehicle2.png',
     ]);
   });
 });

@@ -1,5 +1,4 @@
-// What the animation player and the carousel ask of a browser and jsdom lacks. Import this first:
-// the player probes a canvas as soon as it is loaded.
+// What the waiting card's animation and the carousel ask of a browser and jsdom lacks. Import this first.
 
 class NoObserver {
   observe() {}
@@ -22,6 +21,3 @@ window.matchMedia ??= ((query: string) => ({
 })) as typeof window.matchMedia;
 window.ResizeObserver ??= NoObserver as unknown as typeof ResizeObserver;
 window.IntersectionObserver ??= NoObserver as unknown as typeof IntersectionObserver;
-HTMLCanvasElement.prototype.getContext = (() => ({
-  fillRect() {},
-})) as unknown as HTMLCanvasElement['getContext'];

@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import './jsdom_browser_parts';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VEHICLE_CLASSES } from '@velmora/wire';
@@ -19,7 +17,6 @@ import {
   PAUSE_ANIMATION_LABEL,
   RESUME_ANIMATION_LABEL,
 } from '../../src/pages/map/widgets/search_driver_animation';
-import { SEARCH_ANIMATION_PATH } from '../../src/pages/map/widgets/waiting_card';
 import type { MapViewOptions } from '../../src/platform/map_view';
 import { renderWithPlatform } from '../screens/render_with_platform';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
@@ -37,10 +34,6 @@ const DRIVER = new DriverVehicleModel('Pedro Pérez', 'P 123 456', 'Rojo', 'Cami
 async function openMapPage() {
   const map = new FakeMapView();
   const assets = new FakeAssets();
-  assets.files.set(
-    SEARCH_ANIMATION_PATH,
-    await readFile(join(import.meta.dirname, '../../public', SEARCH_ANIMATION_PATH)),
-  );
   const locating = new FakeLocating();
   const trip = new FakeTrip();
   const world = { map, assets, locating, trip, mapProps: undefined as MapViewOptions | undefined };
@@ -183,10 +176,12 @@ describe('map screen', () => {
     expect(page.trip.created[0]!.search.typeVehicles).toBe(VEHICLE_CLASSES[0]);
     expect(screen.queryByRole('textbox')).toBeNull();
     const card = screen.getByRole('region', { name: 'Buscando chofer' });
-    await vi.waitFor(() => expect(card.querySelector('svg')).not.toBeNull());
+    const animation = () => card.querySelector('svg')?.getAttribute('data-playing');
+    expect(animation()).toBe('true');
     press(PAUSE_ANIMATION_LABEL);
+    expect(animation()).toBe('false');
     press(RESUME_ANIMATION_LABEL);
-    expect(button(PAUSE_ANIMATION_LABEL)).toBeTruthy();
+    expect(animation()).toBe('true');
 
     press('Cancelar Solicitud');
     expect(button('Cancelar Solicitud')).toHaveProperty('disabled', true);
@@ -194,13 +189,6 @@ describe('map screen', () => {
     expect(screen.queryByRole('region', { name: 'Buscando chofer' })).toBeNull();
     expect(field('En donde cargamos ..')).toBeTruthy();
     expect(page.messageBar.messages).toEqual(['Solicitud cancelada.']);
-  });
-
-  it('without the animation file the waiting card still offers the cancel button', async () => {
-    const page = await choosingVehicle();
-    page.assets.files.delete(SEARCH_ANIMATION_PATH);
-    press('CONFIRMAR VEHÍCULO');
-    expect(button('Cancelar Solicitud')).toBeTruthy();
   });
 
   it('no driver of the class: the reselect dialog, whose "Cancelar" brings the panel back', async () => {

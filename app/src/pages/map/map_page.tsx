@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Box } from '@mui/material';
+import { Box, useMediaQuery } from '@mui/material';
 import { mapPoint } from '../../models/map_point';
 import { usePlatform } from '../../platform/platform_context';
 import { PartErrorBoundary } from '../../widget/error_boundary';
@@ -7,7 +7,7 @@ import { MapPageDialogPort } from './map_page_dialogs';
 import { realMapPageServices, type MapPageServices } from './map_page_services';
 import type { MapPageFields } from './map_phases';
 import { _MapPageState } from './map_page_state';
-import { AT_BOTTOM_EDGE } from './widgets/bottom_card';
+import { AT_BOTTOM_EDGE, SIDEWAYS_PHONE } from './widgets/bottom_card';
 import { MapBottomPanel } from './widgets/map_bottom_panel';
 import { MapTopBar } from './widgets/map_top_bar';
 import { PositionWait } from './widgets/position_wait';
@@ -20,6 +20,8 @@ export const INITIAL_CAMERA = { center: mapPoint(-82.465494, 23.064798), zoom: 0
 
 const RIDE_CARD_FULL_PX = 390;
 const RIDE_CARD_COLLAPSED_PX = 200;
+/** The top bar's height and its margin above. */
+const TOP_BAR_ROOM_PX = 80;
 
 export interface MapPageProps {
   userId: string;
@@ -78,6 +80,8 @@ export function MapPage({ userId, services }: MapPageProps) {
     hold();
     return () => release();
   }, [platform.back, state]);
+  const sideways = useMediaQuery(SIDEWAYS_PHONE);
+  useEffect(() => state.onScreenTurned(sideways), [state, sideways]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
   const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
@@ -125,11 +129,7 @@ export function MapPage({ userId, services }: MapPageProps) {
           </PartErrorBoundary>
         )}
         {fields.waitingForDriver && (
-          <WaitingCard
-            assets={used.assets}
-            cancelling={fields.cancellingRequest}
-            onCancel={state.onCancelRequest}
-          />
+          <WaitingCard cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
         )}
         {fields.mapReady && fields.driverAssigned && (
           <Box
@@ -137,6 +137,8 @@ export function MapPage({ userId, services }: MapPageProps) {
               ...AT_BOTTOM_EDGE,
               pointerEvents: 'auto',
               height: fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX,
+              // Under the top bar on a short screen (large text zooms the page); the card scrolls.
+              maxHeight: `calc(100% - ${TOP_BAR_ROOM_PX}px)`,
             }}
           >
             <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>

@@ -150,6 +150,8 @@ const ROUTE_VIEW_INSETS = {
   bottom: VEHICLE_CHOICE_HEIGHT + 0.03,
   left: 0.08,
 } as const;
+/** A phone held sideways has the selector on its right half: the route goes to the left, under the top bar. */
+const SIDEWAYS_ROUTE_VIEW_INSETS = { top: 0.2, right: 0.54, bottom: 0.08, left: 0.06 } as const;
 
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
@@ -234,6 +236,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
+  /** Where the panels stand; only where the route is shown follows from it, the layout itself is CSS. */
+  private sideways = false;
   private readonly ownPosition: OwnPosition;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
@@ -385,6 +389,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
     if (this.held.delivery.kind !== 'confirmed') return;
     this.clearMarkers('destination');
     this.change({ delivery: NOTHING_CHOSEN });
+  };
+
+  /** The phone turned: held sideways, the panels stand beside the map instead of under it. */
+  onScreenTurned = (sideways: boolean): void => {
+    this.sideways = sideways;
   };
 
   onMapTap = (point: MapPoint): void => {
@@ -725,7 +734,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     if (bounds === undefined) return;
     this.held.mapView?.flyToBounds({
       ...bounds,
-      insets: ROUTE_VIEW_INSETS,
+      insets: this.sideways ? SIDEWAYS_ROUTE_VIEW_INSETS : ROUTE_VIEW_INSETS,
       maxZoom: FOLLOW_ZOOM,
       bearingDegrees: CAMERA_BEARING_DEGREES,
       pitchDegrees: CAMERA_PITCH_DEGREES,

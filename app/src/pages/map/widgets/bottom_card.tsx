@@ -2,8 +2,17 @@ import type { ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 
-/** Across the map screen's width, against its bottom edge. */
-export const AT_BOTTOM_EDGE = { position: 'absolute', left: 0, right: 0, bottom: 0 } as const;
+/** A phone held sideways: too little height for a panel under the map, so panels and cards go beside it. */
+export const SIDEWAYS_PHONE = '@media (orientation: landscape) and (max-height: 520px)';
+
+/** Across the map screen's width, against its bottom edge; on a phone held sideways, its right half. */
+export const AT_BOTTOM_EDGE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  [SIDEWAYS_PHONE]: { left: 'auto', width: 'min(50%, 440px)' },
+} as const;
 
 export interface BottomCardProps {
   height: number | string;

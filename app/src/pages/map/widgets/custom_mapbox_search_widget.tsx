@@ -8,7 +8,6 @@ import {
   ListItemIcon,
   ListItemText,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import LocalActivity from '@mui/icons-material/LocalActivity';
@@ -18,6 +17,7 @@ import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined
 import PinDrop from '@mui/icons-material/PinDrop';
 import { usePlatform } from '../../../platform/platform_context';
 import type { TextController } from '../../../widget/form';
+import { OutlinedTextField } from '../../../widget/outlined_text_field';
 import { CustomMapboxSearchState } from './custom_mapbox_search_state';
 import type { Location } from './place_search';
 import { NO_PLACES_FOUND_TEXT } from './place_search_texts';
@@ -94,14 +94,14 @@ export function CustomMapboxSearchWidget(props: CustomMapboxSearchWidgetProps) {
   return (
     <Stack sx={{ minHeight: 0, flex: 1 }}>
       <Stack direction="row" alignItems="center" spacing={1}>
-        <TextField
+        <OutlinedTextField
           autoFocus
           fullWidth
           size="small"
           placeholder={props.hint}
           value={text}
           onChange={(event) => state.edit(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': props.hint } }}
+          inputProps={{ 'aria-label': props.hint }}
           sx={{ '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600', borderWidth: 1 } }}
         />
         <IconButton aria-label="Mi posición" onClick={() => state.pressLocationButton()}>

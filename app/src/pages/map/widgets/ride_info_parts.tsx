@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 
+const TILE_MIN_WIDTH_PX = 150;
+
 /** A row with an icon in front, its title and, if given, a value under it, centred unless told. */
 export function InfoTile({
   icon,
@@ -16,7 +18,8 @@ export function InfoTile({
 }) {
   const align = centred ? 'center' : 'left';
   return (
-    <ListItem disableGutters sx={{ flex: 1, minWidth: 0, px: 1 }}>
+    // Two to a row while both fit; large text puts them one under the other, so none is cut off.
+    <ListItem disableGutters sx={{ flex: `1 1 ${TILE_MIN_WIDTH_PX}px`, minWidth: 0, px: 1 }}>
       <ListItemIcon sx={{ minWidth: 44, color: PALETTE.white70 }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
@@ -53,7 +56,10 @@ export function ToggleRow({
 export function ConfirmLoadButton() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Button variant="outlined" sx={{ width: 250, color: PALETTE.white, textTransform: 'none' }}>
+      <Button
+        variant="outlined"
+        sx={{ width: 250, maxWidth: '100%', color: PALETTE.white, textTransform: 'none' }}
+      >
         Confirmar la carga
       </Button>
     </Box>
@@ -64,7 +70,10 @@ export function ConfirmLoadButton() {
 export function TileRow({ children }: { children: ReactNode }) {
   // A list of its items, as a screen reader should hear them.
   return (
-    <Box component="ul" sx={{ display: 'flex', gap: '5px', px: '10px', m: 0, listStyle: 'none' }}>
+    <Box
+      component="ul"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '5px', px: '10px', m: 0, listStyle: 'none' }}
+    >
       {children}
     </Box>
   );

@@ -7,7 +7,6 @@ import {
   InputAdornment,
   Stack,
   Switch,
-  TextField,
   Typography,
 } from '@mui/material';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -18,6 +17,7 @@ import Straighten from '@mui/icons-material/Straighten';
 import { floatToText } from '../../../helpers/number_text';
 import type { SearchCarrierModel } from '../../../models/search_carrier_model';
 import { OutlinedFieldLook } from '../../../widget/custom_textfield';
+import { OutlinedTextField } from '../../../widget/outlined_text_field';
 import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
 import { VehicleSelectorState } from './vehicle_selector_state';
@@ -36,15 +36,13 @@ export interface VehicleSelectorProps {
 
 function _buildAddressField(text: string, icon: ReactNode, label: string) {
   return (
-    <TextField
+    <OutlinedTextField
       label={label}
       value={text}
       fullWidth
       size="small"
-      slotProps={{
-        htmlInput: { readOnly: true },
-        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
-      }}
+      inputProps={{ readOnly: true }}
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
       sx={{ '& .MuiOutlinedInput-root': { bgcolor: 'transparent' } }}
     />
   );
