@@ -5,7 +5,6 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
-  prewarm,
   ScaleControl,
   setWorkerUrl,
   type GeoJSONSourceSpecification,
@@ -17,6 +16,7 @@ import { mapboxApiUrl } from './config_store';
 import { DeviceLocationIndicator } from './device_location_indicator';
 import { MapActivityMarks } from './map_activity';
 import type { LocationPort } from './location';
+import { unawaited } from '../helpers/unawaited';
 import { mapAccessToken } from './map_access_token';
 import { isRendererError, type MapFailureKind } from './map_failure';
 import { MAP_FAILURE_TEXTS } from './map_failure_texts';
@@ -38,8 +38,10 @@ import type {
 // A bundle moves MapLibre away from its worker file, so the build emits the worker and says where.
 setWorkerUrl(mapLibreWorkerUrl);
 // The worker's script sets off with this chunk, not when the map is built: on a slow link the canvas
-// would otherwise stay blank for as long as that script takes to arrive.
-if (typeof Worker !== 'undefined') prewarm();
+// would otherwise stay blank for as long as that script takes to arrive. It is only fetched into the
+// browser's cache (built files are kept for good): workers started before the map would fail unseen,
+// with no map to report that they could not load.
+if (typeof Worker !== 'undefined') unawaited(fetch(mapLibreWorkerUrl), 'fetching the map worker early');
 
 /** The style operations of a MapLibre map that the port uses; tests hand in a small fake. */
 export type MapLibreStyle = Pick<
