@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MapFunction, ROUTE_LAYER_ID } from '../../src/pages/map/map_function';
 import { Location } from '../../src/pages/map/widgets/place_search';
-import { configStore } from '../../src/platform/config_store';
-import { directionsAnswer } from '../trip/directions_answer';
-import { startHttpStub, type HttpStub } from '../trip/http_stub';
+import { directionsAnswer, directionsStubForFile } from '../trip/directions_answer';
 import { mapPageWithFakes } from './map_page_fakes';
 import { shownItems } from './panel_items';
 
@@ -14,18 +12,7 @@ const OBISPO = new Location('Obispo, La Habana Vieja', 23.1367, -82.3505, 'addre
 
 // The screen over the real route calculation and drawing, on a map that keeps its layers as a style
 // does, with the Directions service a local stub.
-let stub: HttpStub;
-beforeAll(async () => {
-  stub = await startHttpStub();
-  configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test-token\nMAPBOX_API_URL=${stub.url}/mapbox\n`);
-});
-afterAll(async () => {
-  configStore.clear();
-  await stub.close();
-});
-beforeEach(() => {
-  stub.requests.length = 0;
-});
+const directions = directionsStubForFile();
 
 /** The map screen with the pickup confirmed; its route calculations are kept to be waited for. */
 async function pickupConfirmed(): Promise<World & { calculations: Promise<void>[] }> {
@@ -55,10 +42,10 @@ describe('a delivery removed while its route is calculated, then chosen again', 
     ['by the back gesture', (world) => world.state.onBack()],
   ])('%s: one route line, the vehicle selector, no message', async (_case, remove) => {
     const world = await pickupConfirmed();
-    stub.answer = { status: 200, body: directionsAnswer(1830, 240), delayMs: 300 };
+    directions().answer = { status: 200, body: directionsAnswer(1830, 240), delayMs: 300 };
     confirmDelivery(world);
-    await expect.poll(() => stub.requests.length).toBe(1);
-    stub.answer = { status: 200, body: directionsAnswer(1830, 240) };
+    await expect.poll(() => directions().requests.length).toBe(1);
+    directions().answer = { status: 200, body: directionsAnswer(1830, 240) };
 
     remove(world);
     expect(shownItems(world.state.getSnapshot())).toEqual(['showOriginAddress', 'showDestinationSearch']);

@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
-import { configStore } from '../../src/platform/config_store';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
-import { directionsAnswer, ROUTE_GEOMETRY } from './directions_answer';
-import { startHttpStub, type HttpStub } from './http_stub';
+import { directionsAnswer, ROUTE_GEOMETRY, directionsStubForFile } from './directions_answer';
 
 const geometry = ROUTE_GEOMETRY;
 const COORDINATES = '-82.38,23.13;-82.35,23.11';
 
-let stub: HttpStub;
+const directions = directionsStubForFile();
 let style: FakeMapView;
 let messages: string[];
 let onRoute: ReturnType<typeof vi.fn<OnRoute>>;
@@ -25,16 +23,7 @@ const calculate = (coordinates = COORDINATES, random = 0.5, signal?: AbortSignal
     signal,
   );
 
-beforeAll(async () => {
-  stub = await startHttpStub();
-  configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test-token\nMAPBOX_API_URL=${stub.url}/mapbox\n`);
-});
-afterAll(async () => {
-  configStore.clear();
-  await stub.close();
-});
 beforeEach(() => {
-  stub.requests.length = 0;
   style = new FakeMapView();
   messages = [];
   onRoute = vi.fn<OnRoute>();
@@ -43,10 +32,10 @@ beforeEach(() => {
 
 describe('calculateRoute', () => {
   it('asks for the driving route, draws it once and reports 940 m / 170 s as 0.94 km and 3.0 min', async () => {
-    stub.answer = { status: 200, body: directionsAnswer(940, 170) };
+    directions().answer = { status: 200, body: directionsAnswer(940, 170) };
     await calculate();
 
-    expect(stub.requests).toEqual([
+    expect(directions().requests).toEqual([
       '/mapbox/directions/v5/mapbox/driving/-82.38%2C23.13%3B-82.35%2C23.11?geometries=geojson&access_token=pk.test-token',
     ]);
     expect(messages).toEqual([]);
@@ -86,7 +75,7 @@ describe('calculateRoute', () => {
     ],
     ['a body that is not JSON', 200, '<html>gateway</html>', `Ocurrió un error: ${FAILURE_TEXTS.unknown}`],
   ])('shows %s on the bar and draws nothing', async (_case, status, body, message) => {
-    stub.answer = { status, body };
+    directions().answer = { status, body };
     await calculate();
     expect(messages).toEqual([expect.stringMatching(message)]);
     expect(onRoute).not.toHaveBeenCalled();
@@ -96,11 +85,11 @@ describe('calculateRoute', () => {
   it('asks nothing for a single point', async () => {
     await calculate('-82.38,23.13');
     expect(messages).toEqual(['Por favor, ingresa al menos dos puntos válidos.']);
-    expect(stub.requests).toEqual([]);
+    expect(directions().requests).toEqual([]);
   });
 
   it('draws into a source id that earlier routes did not leave in the style', async () => {
-    stub.answer = { status: 200, body: directionsAnswer(1200, 300) };
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300) };
     await style.addGeoJsonSource('42', '{}');
     await style.addGeoJsonSource('43', '{}');
     await calculate(COORDINATES, 0.42);
@@ -110,7 +99,7 @@ describe('calculateRoute', () => {
   });
 
   it('draws in place of a route line that an earlier route left on the map', async () => {
-    stub.answer = { status: 200, body: directionsAnswer(1200, 300) };
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300) };
     await style.addGeoJsonSource('7', '{}');
     await style.addLineLayer({ ...routeLineOn('7') });
     await calculate(COORDINATES, 0.5);
@@ -133,7 +122,7 @@ describe('calculateRoute', () => {
       (withdraw) => (style.addLineLayer = withdrawnAfter(style.addLineLayer, withdraw)),
     ],
   ])('a route no longer asked for %s draws nothing and says nothing', async (_case, arrange) => {
-    stub.answer = { status: 200, body: directionsAnswer(1200, 300), delayMs: 200 };
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300), delayMs: 200 };
     const question = new AbortController();
     arrange(() => question.abort());
     await calculate(COORDINATES, 0.5, question.signal);
