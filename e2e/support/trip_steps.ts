@@ -57,8 +57,14 @@ async function expectCameraOnDevice(page: Page, map: MapScreen): Promise<void> {
     .toBeLessThan(40);
 }
 
-/** The pickup chosen by place search and confirmed: the delivery search shows. */
+/**
+ * The pickup chosen by place search and confirmed: the delivery search shows. The search waits for the
+ * map at rest, the screen's first flight to the phone over: the screen keeps the zoom the camera last
+ * reported, so a result chosen while the camera passes through city zoom on its way down from the
+ * whole world leaves every later flight there, and a tap on the map then names a point a kilometre off.
+ */
 export async function confirmSearchedPickup(map: MapScreen, shoot: Shoot = noPictures): Promise<void> {
+  await expect(map.mapAtRest()).toBeAttached();
   const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
   await shoot('trip-pickup-search');
   await result.click();
