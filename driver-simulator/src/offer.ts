@@ -4,7 +4,7 @@ import type { OfferMessage, Unchecked, UncheckedRow } from '@velmora/wire';
 
 export interface ReceivedOffer {
   offerId: number;
-  /** Null when the message text is not an offer message with an integer "route_id". */
+  /** Null when the message text is not an offer message: an integer "route_id" and both fares as numbers. */
   routeId: number | null;
   summary: string;
 }
@@ -24,14 +24,22 @@ function readMessage(message: unknown): { routeId: number | null; summary: strin
   } catch {
     offer = {};
   }
-  if (typeof offer !== 'object' || offer === null || !Number.isInteger(offer.route_id)) {
+  // A driver is told both fares: an offer without one of them cannot be weighed, only declined.
+  if (
+    typeof offer !== 'object' ||
+    offer === null ||
+    !Number.isInteger(offer.route_id) ||
+    !isFare(offer.priceCUP) ||
+    !isFare(offer.priceUSD)
+  ) {
     return { routeId: null, summary: 'message is not an offer' };
   }
   const text = (value: unknown) => (typeof value === 'string' ? value : '?');
-  const money = (value: unknown, currency: string) =>
-    typeof value === 'number' ? `${Math.round(value)} ${currency}` : `? ${currency}`;
+  const money = (value: number, currency: string) => `${Math.round(value)} ${currency}`;
   return {
     routeId: offer.route_id as number,
-    summary: `${text(offer.originAddress)} -> ${text(offer.destinationAddress)}, ${text(offer.distance)}, ${money(offer.priceCUP, 'CUP')} / ${money(offer.priceUSD, 'USD')}`,
+    summary: `${text(offer.originAddress)} -> ${text(offer.destinationAddress)}, ${text(offer.distance)}, ${money(offer.priceCUP as number, 'CUP')} / ${money(offer.priceUSD as number, 'USD')}`,
   };
 }
+
+const isFare = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

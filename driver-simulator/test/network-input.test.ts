@@ -58,6 +58,8 @@ describe('unansweredOffer', () => {
     ['text that is not JSON', 'route 42'],
     ['JSON that is not an object', '42'],
     ['a fractional route id', JSON.stringify({ route_id: 4.2 })],
+    ['one without a dollar fare', message.replace('"priceUSD":7.5', '"priceUSD":null')],
+    ['one without fares', JSON.stringify({ route_id: 42, originAddress: 'Calle 23' })],
     ['no message', undefined],
   ])('keeps an offer whose message is %s, without a route, so that it can be declined', (_, text) => {
     expect(unansweredOffer({ id: 9, message: text, accept: null })).toEqual({

@@ -1,6 +1,7 @@
 // The one file that brings Playwright and the stack together: a backend and an app server per worker,
 // fresh data for every test and the drivers a scenario needs.
-import { test as base, expect } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { test as base, expect, type TestInfo } from '@playwright/test';
 import {
   createBackendHarness,
   type BackendHarness,
@@ -38,6 +39,9 @@ export function appConfigText(backend: BackendHarness): string {
   ].join('\n');
 }
 
+/** Where a failed scenario's records go, beside Playwright's trace and screenshot of it. */
+export const FAILURE_RECORDS = { standIn: 'stand-in.log', drivers: 'drivers.log' } as const;
+
 export const test = base.extend<
   { freshData: void; drivers: StartDrivers },
   { stack: Stack; backendOptions: HarnessOptions }
@@ -46,7 +50,7 @@ export const test = base.extend<
   backendOptions: [{}, { scope: 'worker', option: true }],
   stack: [
     async ({ backendOptions }, use) => {
-      const backend = createBackendHarness(backendOptions);
+      const backend = createBackendHarness({ ...backendOptions, keepLog: true });
       await backend.start();
       const app = await serveApp(APP_DIST, appConfigText(backend));
       await use({ backend, appUrl: app.url });
@@ -59,21 +63,27 @@ export const test = base.extend<
     await use(stack.appUrl);
   },
   freshData: [
-    async ({ stack }, use) => {
+    async ({ stack }, use, testInfo) => {
       await stack.backend.reset();
       await use();
+      if (testInfo.status !== testInfo.expectedStatus)
+        await keepRecord(testInfo, FAILURE_RECORDS.standIn, stack.backend.logLines);
     },
     { auto: true },
   ],
-  drivers: async ({ stack }, use) => {
+  drivers: async ({ stack }, use, testInfo) => {
     const simulations: Simulation[] = [];
+    const events: string[] = [];
     await use(async (drivers, onEvent) => {
       const simulation = startSimulation({
         url: stack.backend.url,
         serviceRoleKey: stack.backend.serviceRoleKey,
         anonKey: stack.backend.anonKey,
         mapToken: stack.backend.mapToken,
-        ...(onEvent ? { onEvent } : {}),
+        onEvent: (event) => {
+          events.push(`${new Date().toISOString()} ${JSON.stringify(event)}`);
+          onEvent?.(event);
+        },
         drivers: drivers.map((driver) => ({
           ...driver,
           password: derivedDriverPassword(stack.backend.serviceRoleKey, driver.email),
@@ -84,7 +94,14 @@ export const test = base.extend<
       return simulation;
     });
     await Promise.all(simulations.map((simulation) => simulation.dispose()));
+    if (testInfo.status !== testInfo.expectedStatus)
+      await keepRecord(testInfo, FAILURE_RECORDS.drivers, events);
   },
 });
+
+/** A record of a failed scenario in its output folder, which Playwright keeps with the trace. */
+async function keepRecord(testInfo: TestInfo, name: string, lines: readonly string[]): Promise<void> {
+  await writeFile(testInfo.outputPath(name), lines.map((line) => `${line}\n`).join(''));
+}
 
 export { expect };

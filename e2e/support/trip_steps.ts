@@ -58,6 +58,24 @@ async function expectCameraOnDevice(page: Page, map: MapScreen): Promise<void> {
 }
 
 /**
+ * The pickup chosen by place search and confirmed: the delivery search shows. The search waits for the
+ * map at rest, the screen's first flight to the phone over: the screen keeps the zoom the camera last
+ * reported, so a result chosen while the camera passes through city zoom on its way down from the
+ * whole world leaves every later flight there, and a tap on the map then names a point a kilometre off.
+ */
+export async function confirmSearchedPickup(map: MapScreen, shoot: Shoot = noPictures): Promise<void> {
+  await expect(map.mapAtRest()).toBeAttached();
+  const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
+  await shoot('trip-pickup-search');
+  await result.click();
+  await expect(map.confirmPointButton).toBeVisible();
+  await expect(map.tripMarkers).toHaveCount(1);
+  await map.confirmPoint();
+  await expect(map.addressLine(PICKUP_SEARCH.placeName)).toBeVisible();
+  await expect(map.deliverySearch).toBeVisible();
+}
+
+/**
  * Pickup by place search, delivery by the own-position button (and, if asked, a tap), up to the vehicle
  * selector. Between the two the phone reports its position again, as a phone does all the time, and
  * the camera follows it.
@@ -74,15 +92,7 @@ export async function planRoute(
   map: MapScreen,
   { deliveryTap, shoot = noPictures }: RouteOptions = {},
 ): Promise<PlannedRoute> {
-  const result = await map.search(map.pickupSearch, PICKUP_SEARCH.text, PICKUP_SEARCH.placeName);
-  await shoot('trip-pickup-search');
-  await result.click();
-  await expect(map.confirmPointButton).toBeVisible();
-  await expect(map.tripMarkers).toHaveCount(1);
-  await map.confirmPoint();
-  await expect(map.addressLine(PICKUP_SEARCH.placeName)).toBeVisible();
-  await expect(map.deliverySearch).toBeVisible();
-
+  await confirmSearchedPickup(map, shoot);
   await context.setGeolocation(HAVANA_DEVICE_MOVED);
   await expectCameraOnDevice(page, map);
   await map.ownPositionButton.click();

@@ -57,8 +57,8 @@ async function seed(backend: RunningBackend): Promise<void> {
     [CLIENTS],
   );
   await backend.db.query(
-    `insert into public.routes (id, "typeVehicles", "uidClient", distance, "routePoints")
-     select ordinality, 'Camion 40t', uid, '12.35 km', repeat('[-82.38,23.13],', 200)
+    `insert into public.routes (id, "typeVehicles", "uidClient", distance, "priceUSD", "routePoints")
+     select ordinality, 'Camion 40t', uid, '12.35 km', 12.5, repeat('[-82.38,23.13],', 200)
      from jsonb_array_elements_text($1::jsonb) with ordinality as u(uid, ordinality)`,
     [JSON.stringify(users)],
   );

@@ -121,7 +121,18 @@ async function runOrThrow(command: string, args: string[], options: SpawnOptions
 const SERVER_TROUBLE = /\b(FATAL|PANIC):|deadlock detected|too many clients/;
 
 /** Starts a cluster; undefined when the server programs are not on the machine. */
-export async function startCluster(): Promise<Cluster | undefined> {
+export interface ClusterOptions {
+  /**
+   * Every commit reaches the write-ahead log before it is answered, as on a hosted server. Off, the
+   * last commits before a crash (an immediate stop) may be lost, which a throw-away test server can
+   * afford for speed.
+   */
+  durableCommits?: boolean;
+}
+
+export async function startCluster({ durableCommits = false }: ClusterOptions = {}): Promise<
+  Cluster | undefined
+> {
   const binDir = await findBinDir();
   if (!binDir) return undefined;
 
@@ -172,10 +183,8 @@ export async function startCluster(): Promise<Cluster | undefined> {
       `-c port=${port}`,
       `-c unix_socket_directories=${root}`,
       '-c max_connections=300',
-      // Without fsync a commit is still written out before it is acknowledged, so an immediate shutdown
-      // (a crash of the server, not of the machine) keeps it, as a real server does; asynchronous commit
-      // would lose the last fraction of a second and let the restart tests see changes come back.
       '-c fsync=off',
+      ...(durableCommits ? [] : ['-c synchronous_commit=off']),
       '-c full_page_writes=off',
     ].join(' ');
     started = true;

@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_EMAIL_SEND_INTERVAL_SECONDS } from './auth/confirmation.ts';
 import { AuthRateLimits } from './auth/rate_limits.ts';
@@ -27,6 +28,8 @@ export interface BackendOptions {
   mapToken?: string;
   /** No log lines on stderr. */
   quiet?: boolean;
+  /** Where the log lines go instead, with a line for every request answered (its path, never its query). */
+  onLog?: (line: string) => void;
   /**
    * New accounts confirm their address, as on a new hosted project: a sign-up answers without a
    * session, and its confirmation link (this server's address and the path) is handed here.
@@ -108,7 +111,8 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   });
   const db = await openPrepared(options);
 
-  const log = options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`);
+  const log =
+    options.onLog ?? (options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`));
   let url = '';
   const onLink = options.onConfirmationLink;
   const publicUrl = () => url;
@@ -126,6 +130,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     }),
   };
   const server = createServer(ctx);
+  if (options.onLog) logRequests(server, options.onLog);
   const realtime = await attachRealtime(
     server,
     ctx,
@@ -168,4 +173,15 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
       return closing;
     },
   };
+}
+
+/** One line per answered request: method, path (the query may hold a key or a token), status and time. */
+function logRequests(server: Server, log: (line: string) => void): void {
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const startedMs = performance.now();
+    const path = (req.url ?? '/').split('?')[0];
+    res.once('finish', () =>
+      log(`${req.method} ${path} ${res.statusCode} ${Math.round(performance.now() - startedMs)} ms`),
+    );
+  });
 }

@@ -22,6 +22,8 @@ export interface BackendHarness {
    * that each would sign in from a phone of their own, here all from 127.0.0.1.
    */
   refillAuthLimits(): void;
+  /** With `keepLog`: the log since the latest reset, a line per request and per failure, oldest first. */
+  readonly logLines: readonly string[];
   /** With `confirmEmail`: the latest link sent to the address (throws when there is none). */
   confirmationLink(email: string): string;
   close(): Promise<void>;
@@ -81,12 +83,15 @@ export interface HarnessOptions extends Pick<
 > {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
+  /** Keeps the backend's log from the latest reset on, in `logLines`: what to look at when a test fails. */
+  keepLog?: boolean;
 }
 
 export function createBackendHarness(options: HarnessOptions = {}): BackendHarness {
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
   const links = new Map<string, string>();
+  const logLines: string[] = [];
   const backendOptions: BackendOptions = {
     realtime: options.realtime,
     realtimeJoinDelay: options.realtimeJoinDelay,
@@ -94,6 +99,9 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     emailSendIntervalSeconds: options.emailSendIntervalSeconds,
     port: 0,
     quiet: true,
+    ...(options.keepLog && {
+      onLog: (line: string) => void logLines.push(`${new Date().toISOString()} ${line}`),
+    }),
     ...(options.confirmEmail && {
       onConfirmationLink: (link: string, email: string) => links.set(email, link),
     }),
@@ -147,6 +155,10 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       await reseed(db);
       authLimits.reset();
       links.clear();
+      logLines.length = 0;
+    },
+    get logLines() {
+      return logLines;
     },
     refillAuthLimits() {
       running('refillAuthLimits()').authLimits.reset();

@@ -100,7 +100,7 @@ export interface RouteRow {
   countStevedore: number;
   note: string;
   priceCUP: number | null;
-  /** Null when the fare configuration had no usable exchange rate. */
+  /** Null only in rows stored before a trip without a dollar fare was refused. */
   priceUSD: number | null;
   uidClient: string;
   destinationAddress: string | null;
@@ -200,12 +200,11 @@ export type NewRouteRow = Pick<
   | 'countStevedore'
   | 'note'
   | 'priceCUP'
-  | 'priceUSD'
   | 'uidClient'
   | 'destinationAddress'
   | 'originAddress'
   | 'routePoints'
->;
+> & { priceUSD: number };
 export type RouteChange = Partial<Pick<RouteRow, 'statusRouter' | 'uidDriver' | 'completeAt'>>;
 export type NewOfferRow = Pick<RequestCarrierRow, 'driver_uid' | 'message'>;
 
@@ -213,8 +212,7 @@ export type NewOfferRow = Pick<RequestCarrierRow, 'driver_uid' | 'message'>;
 export interface OfferMessage {
   route_id: number;
   priceCUP: number;
-  /** Null when the fare configuration has no usable exchange rate. */
-  priceUSD: number | null;
+  priceUSD: number;
   destinationAddress: string;
   originAddress: string;
   distance: string;

@@ -1,8 +1,6 @@
 import type { NewOfferRow, NewRouteRow, OfferMessage } from '@velmora/wire';
 import { float64, writeJson, type JsonValue } from '../helpers/number_text';
 
-const finiteOrNull = (value: number) => (Number.isFinite(value) ? value : null);
-
 /** One carrier search: the trip the customer confirmed, as it is recorded and offered to drivers. */
 export class SearchCarrierModel {
   constructor(
@@ -19,7 +17,7 @@ export class SearchCarrierModel {
     readonly routePoints: string,
   ) {}
 
-  /** The "routes" row to insert; a dollar fare that is not available is stored as null. */
+  /** The "routes" row to insert. Throws without a dollar fare: drivers are paid by both fares. */
   toMap(): NewRouteRow {
     return {
       typeVehicles: this.typeVehicles,
@@ -27,7 +25,7 @@ export class SearchCarrierModel {
       countStevedore: this.countStevedore,
       note: this.note,
       priceCUP: this.priceCUP,
-      priceUSD: finiteOrNull(this.priceUSD),
+      priceUSD: this.dollarFare(),
       uidClient: this.uidClient,
       destinationAddress: this.destinationAddress,
       originAddress: this.originAddress,
@@ -35,16 +33,22 @@ export class SearchCarrierModel {
     };
   }
 
-  /** The "request_carrier" row that offers route `routeId` to one driver; "message" is JSON text. */
+  /** The "request_carrier" row that offers route `routeId` to one driver; "message" is JSON text. Throws as `toMap`. */
   toMapRequestCarrier(driverUid: string, routeId: number): NewOfferRow {
     const message = {
       route_id: routeId,
       priceCUP: float64(this.priceCUP),
-      priceUSD: Number.isFinite(this.priceUSD) ? float64(this.priceUSD) : null,
+      priceUSD: float64(this.dollarFare()),
       destinationAddress: this.destinationAddress,
       originAddress: this.originAddress,
       distance: this.distance,
     } satisfies Record<keyof OfferMessage, JsonValue>;
     return { driver_uid: driverUid, message: writeJson(message) };
+  }
+
+  private dollarFare(): number {
+    if (!Number.isFinite(this.priceUSD))
+      throw new RangeError(`a trip without a dollar fare (${this.priceUSD}) is neither recorded nor offered`);
+    return this.priceUSD;
   }
 }

@@ -1,7 +1,10 @@
 /** The kind of network the device is on. */
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
 
-/** Connectivity changes; a report comes only when the kind differs from the previous one. */
+/**
+ * Connectivity changes: a report when the kind differs from the previous one, and whenever the device
+ * tells that its network changed, whatever the kind.
+ */
 export interface ConnectivityPort {
   onChange(listener: (kind: ConnectionKind) => void): () => void;
 }

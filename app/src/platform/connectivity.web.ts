@@ -30,18 +30,21 @@ export const webConnectivity = {
   onChange: (listener) => {
     let previous = currentKind();
     const report = () => {
-      const kind = currentKind();
-      if (kind === previous) return;
-      previous = kind;
-      listener(kind);
+      previous = currentKind();
+      listener(previous);
     };
+    const reportNewKind = () => {
+      if (currentKind() !== previous) report();
+    };
+    // The connection's own change is always told: a switch to another network of the same kind (another
+    // Wi-Fi, one without internet), or a network lost while the browser already called itself offline.
     const connection = networkInformation();
-    window.addEventListener('online', report);
-    window.addEventListener('offline', report);
+    window.addEventListener('online', reportNewKind);
+    window.addEventListener('offline', reportNewKind);
     connection?.addEventListener('change', report);
     return () => {
-      window.removeEventListener('online', report);
-      window.removeEventListener('offline', report);
+      window.removeEventListener('online', reportNewKind);
+      window.removeEventListener('offline', reportNewKind);
       connection?.removeEventListener('change', report);
     };
   },

@@ -8,7 +8,8 @@ export const RECHECK_LONGEST_MS = 30_000;
 
 /**
  * Whether the internet can be reached, checked again at every connectivity report. Online until a
- * check says otherwise; the check that completes last wins; nothing changes once stopped.
+ * check says otherwise; the latest check asked wins, so an earlier one that answers late (a request
+ * sent just before the network went) changes nothing; nothing changes once stopped.
  *
  * A phone reports its connection back before the connection carries anything (or joins a network
  * that lets nothing through yet), and no further report comes: while a connection is reported and
@@ -17,6 +18,8 @@ export const RECHECK_LONGEST_MS = 30_000;
 export class OnlineWatch {
   private online = true;
   private session = 0;
+  /** Counts the checks asked, so that only the latest one's answer is taken. */
+  private checksAsked = 0;
   private active = false;
   private connectionKind: ConnectionKind | undefined;
   private recheckDelayMs = RECHECK_FIRST_MS;
@@ -54,8 +57,9 @@ export class OnlineWatch {
   subscribe = this.listeners.subscribe;
 
   private async check(session: number): Promise<void> {
+    const asked = ++this.checksAsked;
     const answer = await this.reachability.hasInternet().catch(() => false);
-    if (!this.active || this.session !== session) return;
+    if (!this.active || this.session !== session || asked !== this.checksAsked) return;
     this.online = answer;
     this.listeners.notify();
     if (answer) this.onReachable();

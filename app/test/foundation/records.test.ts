@@ -38,7 +38,6 @@ describe('SearchCarrierModel', () => {
       priceCUP: 90.5,
       originAddress: 'Calle 23, La Habana',
     });
-    expect(trip(90.5, NaN).toMap().priceUSD).toBeNull();
   });
 
   it.each([
@@ -51,11 +50,6 @@ describe('SearchCarrierModel', () => {
       1500,
       12,
       '{"route_id":42,"priceCUP":1500.0,"priceUSD":12.0,"destinationAddress":"Obispo, La Habana","originAddress":"Calle 23, La Habana","distance":"12.35 km"}',
-    ],
-    [
-      1500,
-      NaN,
-      '{"route_id":42,"priceCUP":1500.0,"priceUSD":null,"destinationAddress":"Obispo, La Habana","originAddress":"Calle 23, La Habana","distance":"12.35 km"}',
     ],
   ])('offers route 42 at %s CUP as message text %s', (cup, usd, message) => {
     const offer = trip(cup, usd).toMapRequestCarrier('driver-7', 42);
@@ -70,6 +64,11 @@ describe('SearchCarrierModel', () => {
       'originAddress',
       'distance',
     ]);
+  });
+
+  it.each([NaN, Infinity])('with a dollar fare of %s makes neither a route nor an offer', (usd) => {
+    expect(() => trip(1500, usd).toMap()).toThrow(RangeError);
+    expect(() => trip(1500, usd).toMapRequestCarrier('driver-7', 42)).toThrow(RangeError);
   });
 });
 

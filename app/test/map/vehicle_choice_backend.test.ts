@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
 import type { PriceListFields } from '../../src/pages/map/widgets/price_list_state';
-import { fareText } from '../../src/pages/map/widgets/vehicle_catalogue';
+import { fareText, NO_DOLLAR_FARE_MESSAGE } from '../../src/pages/map/widgets/vehicle_catalogue';
 import { VehicleReselectState } from '../../src/pages/map/widgets/vehicle_reselect_state';
 import { VehicleSelectorState } from '../../src/pages/map/widgets/vehicle_selector_state';
 import { backendForEachTest, signedInCustomer } from '../integration/backend';
 
 // The selector and the dialog read the fares from the backend's configuration row.
 const harness = backendForEachTest();
-const setFares = (perKm40t: number, exchange: number) =>
+const setFares = (perKm40t: number, exchange: number | 'null') =>
   harness.db.exec(`update public.config_app set "priceVehicles1" = ${perKm40t}, exchange = ${exchange}`);
 
 const loaded = (state: { getSnapshot(): PriceListFields }) =>
@@ -89,4 +89,29 @@ describe('vehicle choice on the backend fares', () => {
     for (const state of [selector, dialog])
       expect(state.getSnapshot()).toMatchObject({ priceList: [], loading: false, error: true });
   });
+
+  it.each([
+    ['no exchange rate', 'null' as const],
+    ['a rate of zero', 0],
+  ])(
+    'with %s the cards say "USD no disponible", and neither confirms a class: the trip goes out with both fares or not at all',
+    async (_case, exchange) => {
+      await setFares(150, exchange);
+      await signedInCustomer();
+      const onConfirm = vi.fn<(trip: SearchCarrierModel) => void>();
+      const selector = new VehicleSelectorState(new DataSelectRoute('c', 10, 'A', 'B', '{}', 20), onConfirm);
+      const record = new SearchCarrierModel('Furgon', '10.0 km', 0, '', 1, 1, 'c', 'A', 'B', '{}');
+      const dialog = new VehicleReselectState(10, record);
+      await loaded(selector);
+      await loaded(dialog);
+      expect(shown(selector.getSnapshot())[0]).toBe('Camion 40t: 1500.0 CUP, USD no disponible');
+
+      selector.confirm();
+      expect(dialog.accept()).toBeNull();
+      expect(onConfirm).not.toHaveBeenCalled();
+      expect(record).toMatchObject({ typeVehicles: 'Furgon', priceUSD: 1 });
+      for (const state of [selector, dialog])
+        expect(state.getSnapshot().fareError).toBe(NO_DOLLAR_FARE_MESSAGE);
+    },
+  );
 });

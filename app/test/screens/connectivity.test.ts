@@ -21,4 +21,18 @@ describe('browser connectivity', () => {
     window.dispatchEvent(new Event('offline'));
     expect(reports).toEqual(['none', 'other']);
   });
+
+  it("reports every change of the browser's network, also one that leaves the kind as it was", () => {
+    const connection = new EventTarget();
+    Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
+    online = false;
+    const reports: string[] = [];
+    const unsubscribe = webConnectivity.onChange((kind) => reports.push(kind));
+    // Offline all along (a machine without a network but its own), then told of a network lost.
+    connection.dispatchEvent(new Event('change'));
+    window.dispatchEvent(new Event('offline'));
+    unsubscribe();
+    Reflect.deleteProperty(navigator, 'connection');
+    expect(reports).toEqual(['none']);
+  });
 });

@@ -120,15 +120,19 @@ describe('form fields', () => {
 });
 
 describe('InternetCheck', () => {
-  it('says "Internet" until a report finds no internet, follows the last answer, and stops when removed', async () => {
+  it('says "Internet" until a report finds no internet, follows the latest check, and stops when removed', async () => {
     const { connectivity, reachability, view } = renderWithPlatform(<InternetCheck />);
     expect(screen.getByText('Internet')).toBeTruthy();
     reachability.held = true;
     connectivity.report('wifi');
     connectivity.report('none');
-    await act(async () => reachability.release(false));
+    await act(async () => reachability.release(false, 'newest'));
     expect(screen.getByText('No Internet')).toBeTruthy();
     expect(screen.getByTestId('internet-offline')).toBeTruthy();
+    // The check asked before the network went answers late: it was reached then, not now.
+    await act(async () => reachability.release(true));
+    expect(screen.getByText('No Internet')).toBeTruthy();
+    connectivity.report('wifi');
     await act(async () => reachability.release(true));
     expect(screen.getByText('Internet')).toBeTruthy();
     view.unmount();

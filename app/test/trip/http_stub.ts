@@ -33,6 +33,10 @@ export async function startHttpStub(): Promise<HttpStub> {
   return Object.assign(stub, {
     url: `http://127.0.0.1:${port}`,
     close: () =>
-      new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Kept-alive connections would hold the close for seconds.
+        server.closeAllConnections();
+      }),
   });
 }

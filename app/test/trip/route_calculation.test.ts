@@ -1,57 +1,42 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
-import { configStore } from '../../src/platform/config_store';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
-import { startHttpStub, type HttpStub } from './http_stub';
 import polylineAnswer from '../map/fixtures/service_answers/directions_v5_polyline.json';
+import { directionsAnswer, ROUTE_GEOMETRY, directionsStubForFile } from './directions_answer';
 
-const geometry = {
-  type: 'LineString',
-  coordinates: [
-    [-82.38, 23.13],
-    [-82.36, 23.12],
-    [-82.35, 23.11],
-  ],
-};
-const directionsAnswer = (distance: number, duration: number) =>
-  JSON.stringify({ code: 'Ok', routes: [{ geometry, distance, duration, weight: 1 }], waypoints: [] });
+const geometry = ROUTE_GEOMETRY;
 const COORDINATES = '-82.38,23.13;-82.35,23.11';
 
-let stub: HttpStub;
+const directions = directionsStubForFile();
 let style: FakeMapView;
 let messages: string[];
 let onRoute: ReturnType<typeof vi.fn<OnRoute>>;
+let onFailed: ReturnType<typeof vi.fn<() => void>>;
 
-const calculate = (coordinates = COORDINATES, random = 0.5) =>
+const calculate = (coordinates = COORDINATES, random = 0.5, signal?: AbortSignal) =>
   new MapFunction(() => random).calculateRoute(
     { show: (message) => messages.push(message) },
     coordinates,
     style,
     onRoute,
+    onFailed,
+    signal,
   );
 
-beforeAll(async () => {
-  stub = await startHttpStub();
-  configStore.load(`MAPBOX_ACCESS_TOKEN=pk.test-token\nMAPBOX_API_URL=${stub.url}/mapbox\n`);
-});
-afterAll(async () => {
-  configStore.clear();
-  await stub.close();
-});
 beforeEach(() => {
-  stub.requests.length = 0;
   style = new FakeMapView();
   messages = [];
   onRoute = vi.fn<OnRoute>();
+  onFailed = vi.fn<() => void>();
 });
 
 describe('calculateRoute', () => {
   it('asks for the driving route, draws it once and reports 940 m / 170 s as 0.94 km and 3.0 min', async () => {
-    stub.answer = { status: 200, body: directionsAnswer(940, 170) };
+    directions().answer = { status: 200, body: directionsAnswer(940, 170) };
     await calculate();
 
-    expect(stub.requests).toEqual([
+    expect(directions().requests).toEqual([
       '/mapbox/directions/v5/mapbox/driving/-82.38%2C23.13%3B-82.35%2C23.11?geometries=geojson&access_token=pk.test-token',
     ]);
     expect(messages).toEqual([]);
@@ -104,7 +89,7 @@ describe('calculateRoute', () => {
     ],
     ['a body that is not JSON', 200, '<html>gateway</html>', `Ocurrió un error: ${FAILURE_TEXTS.unknown}`],
   ])('shows %s on the bar and draws nothing', async (_case, status, body, message) => {
-    stub.answer = { status, body };
+    directions().answer = { status, body };
     await calculate();
     expect(messages).toEqual([expect.stringMatching(message)]);
     expect(onRoute).not.toHaveBeenCalled();
@@ -114,11 +99,11 @@ describe('calculateRoute', () => {
   it('asks nothing for a single point', async () => {
     await calculate('-82.38,23.13');
     expect(messages).toEqual(['Por favor, ingresa al menos dos puntos válidos.']);
-    expect(stub.requests).toEqual([]);
+    expect(directions().requests).toEqual([]);
   });
 
   it('draws into a source id that earlier routes did not leave in the style', async () => {
-    stub.answer = { status: 200, body: directionsAnswer(1200, 300) };
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300) };
     await style.addGeoJsonSource('42', '{}');
     await style.addGeoJsonSource('43', '{}');
     await calculate(COORDINATES, 0.42);
@@ -126,4 +111,59 @@ describe('calculateRoute', () => {
     expect(style.layers.get('line_route')?.sourceId).toBe('44');
     expect(style.sources.get('44')).toBe(JSON.stringify(geometry));
   });
+
+  it('draws in place of a route line that an earlier route left on the map', async () => {
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300) };
+    await style.addGeoJsonSource('7', '{}');
+    await style.addLineLayer({ ...routeLineOn('7') });
+    await calculate(COORDINATES, 0.5);
+    expect(messages).toEqual([]);
+    expect(onRoute).toHaveBeenCalledOnce();
+    expect([...style.layers.keys()]).toEqual(['line_route']);
+    expect(style.layers.get('line_route')?.sourceId).toBe('50');
+  });
+
+  // Each row: the moment the screen stops asking (the delivery removed), while the answer is on its way
+  // or while the line is being drawn.
+  it.each<[string, (withdraw: () => void) => void]>([
+    ['while the answer is awaited', (withdraw) => void setTimeout(withdraw, 50)],
+    [
+      'while its source is added',
+      (withdraw) => (style.addGeoJsonSource = withdrawnAfter(style.addGeoJsonSource, withdraw)),
+    ],
+    [
+      'while its layer is added',
+      (withdraw) => (style.addLineLayer = withdrawnAfter(style.addLineLayer, withdraw)),
+    ],
+  ])('a route no longer asked for %s draws nothing and says nothing', async (_case, arrange) => {
+    directions().answer = { status: 200, body: directionsAnswer(1200, 300), delayMs: 200 };
+    const question = new AbortController();
+    arrange(() => question.abort());
+    await calculate(COORDINATES, 0.5, question.signal);
+    expect(style.layers.size).toBe(0);
+    expect(messages).toEqual([]);
+    expect(onRoute).not.toHaveBeenCalled();
+    expect(onFailed).not.toHaveBeenCalled();
+  });
 });
+
+const routeLineOn = (sourceId: string) => ({
+  id: 'line_route',
+  sourceId,
+  lineCap: 'round' as const,
+  lineJoin: 'round' as const,
+  lineBlur: 2,
+  lineColor: '#2196F3',
+  lineWidth: 3,
+});
+
+/** The style operation as it was, with the screen withdrawing its question while it runs. */
+function withdrawnAfter<A extends unknown[]>(
+  operation: (...args: A) => Promise<void>,
+  withdraw: () => void,
+): (...args: A) => Promise<void> {
+  return async (...args) => {
+    await operation.apply(style, args);
+    withdraw();
+  };
+}

@@ -98,6 +98,16 @@ export class MapScreen {
     return this.page.getByText(address, { exact: true });
   }
 
+  /** The delivery's address line's remove button; the pickup's line comes first. */
+  get removeDeliveryButton(): Locator {
+    return this.page.getByRole('button', { name: 'Quitar punto' }).nth(1);
+  }
+
+  /** A route calculation's failure on the message bar. */
+  get routeFailureMessage(): Locator {
+    return this.page.getByRole('status').filter({ hasText: /^Ocurrió un error: / });
+  }
+
   /** Taps the map at a screen point; the candidate marker moves there and its address is looked up. */
   async moveCandidateByTap(at: { x: number; y: number }): Promise<void> {
     // A tap during a flight would name a point that the camera then carries away from `at`.

@@ -19,7 +19,8 @@ describe.skipIf(!process.env.VELMORA_TEST_DATABASE_URL)(
     let routeId: number;
 
     beforeAll(async () => {
-      cluster = (await startCluster()) as Cluster;
+      // An immediate stop is a crash: the queue's deliveries must not be lost in it, as on a hosted server.
+      cluster = (await startCluster({ durableCommits: true })) as Cluster;
       backend = await startBackend({ port: 0, databaseUrl: cluster.url, quiet: true });
       customer = createClient(backend.url, backend.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false },
@@ -28,7 +29,7 @@ describe.skipIf(!process.env.VELMORA_TEST_DATABASE_URL)(
       const signUp = await customer.auth.signUp({ email: 'reinicio@prueba.cu', password: 'secreto1' });
       const inserted = await customer
         .from(TABLES.routes)
-        .insert({ typeVehicles: 'Camioneta', uidClient: signUp.data.user!.id, note: '' })
+        .insert({ typeVehicles: 'Camioneta', uidClient: signUp.data.user!.id, note: '', priceUSD: 0 })
         .select('id')
         .single();
       routeId = (inserted.data as { id: number }).id;

@@ -123,7 +123,7 @@ describe('with the default limits', () => {
 
   it("answers other requests while a change is checked against one client's many conditions", async () => {
     await harness.db.query(
-      `insert into public.routes ("typeVehicles", "uidClient") values ('Camioneta', $1)`,
+      `insert into public.routes ("typeVehicles", "uidClient", "priceUSD") values ('Camioneta', $1, 0)`,
       [TOKEN_CUSTOMER],
     );
     const greedy = await open(harness);

@@ -3,9 +3,9 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { TABLES, VEHICLE_CLASSES } from '@velmora/wire';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { offerRow, routeRow, stage, useCast, type Cast, type Scene } from './cast.ts';
+import { accept, offerRow, routeRow, stage, useCast, type Cast, type Scene } from './cast.ts';
 
-const { cast } = useCast();
+const { cast, harness } = useCast();
 
 type Reply = PromiseLike<{ data: unknown; error: PostgrestError | null }>;
 
@@ -47,6 +47,7 @@ const refused: (RowCase & { code: string })[] = [
       ['a fare that is no number', { priceCUP: 'NaN' }],
       ['an infinite fare', { priceUSD: 'Infinity' }],
       ['a fare of minus infinity', { priceUSD: '-Infinity' }],
+      ['no dollar fare', { priceUSD: null }],
       ['a negative number of stevedores', { countStevedore: -5 }],
       ['a class outside the catalogue', { typeVehicles: 'Camion 99t' }],
       ['a class of the catalogue written otherwise', { typeVehicles: 'camioneta' }],
@@ -134,6 +135,13 @@ const kept: RowCase[] = [
     },
   },
   {
+    what: 'the acceptance of an open route recorded before a route needed its dollar fare',
+    act: async (c, s) => {
+      await storedWithoutDollarFare(s.openA);
+      return accept(c.driver1, s.openA);
+    },
+  },
+  {
     what: 'a driver announced as the drivers’ side does',
     act: (c) => announceDriver1(c, { ubication: { type: 'Point', coordinates: [-82.3666, 23.1136] } }),
   },
@@ -148,6 +156,22 @@ const kept: RowCase[] = [
     act: (c) => moveDriver1(c, { ubication: { coordinates: [-82.37, 23.12] } }),
   },
 ];
+
+const DOLLAR_FARE_RULE = 'routes_offered_with_price_usd';
+
+/** The route as an app installed before the rule wrote it: the rule is set aside for that write only. */
+async function storedWithoutDollarFare(routeId: number): Promise<void> {
+  const { rows } = await harness.db.query<{ rule: string }>(
+    'select pg_get_constraintdef(oid) as rule from pg_constraint where conname = $1',
+    [DOLLAR_FARE_RULE],
+  );
+  await harness.db.exec(`
+    begin;
+    alter table public.routes drop constraint ${DOLLAR_FARE_RULE};
+    update public.routes set "priceUSD" = null where id = ${Number(routeId)};
+    alter table public.routes add constraint ${DOLLAR_FARE_RULE} ${rows[0]!.rule};
+    commit;`);
+}
 
 /** The rows of the tables that clients write, as the service sees them. */
 async function written(c: Cast): Promise<unknown[]> {

@@ -122,6 +122,8 @@ export class MapFunction {
   readonly profile = 'driving';
   /** The dispatches still offering, by route. */
   private readonly dispatches = new Map<number, DriverDispatch>();
+  /** The route line drawings asked for, in order; each waits for the one before, however it ended. */
+  private routeLineDrawings: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly random: () => number = Math.random,
@@ -131,7 +133,8 @@ export class MapFunction {
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" and hands its
    * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the
-   * bar and reported to `onFailed`, so the screen can offer to ask again.
+   * bar and reported to `onFailed`, so the screen can offer to ask again. Once `signal` is aborted the
+   * question is no longer asked: its answer draws nothing, and nothing is shown or reported.
    */
   async calculateRoute(
     screen: MessageBarPort,
@@ -139,31 +142,50 @@ export class MapFunction {
     map: MapViewPort,
     onRoute: OnRoute,
     onFailed: () => void = () => {},
+    signal?: AbortSignal,
   ): Promise<void> {
     if (coordinates.split(';').length < 2) {
       screen.show(TOO_FEW_POINTS_MESSAGE);
       return;
     }
     try {
-      const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken));
+      const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken), {
+        signal: signal ?? null,
+      });
       if (response.status !== 200) throw new Exception(ROUTE_REQUEST_FAILED_MESSAGE);
       const route = firstRoute(JSON.parse(await response.text()));
       const distanceKm = roundToFixed(route.distance / 1000, 2);
       const durationMinutes = roundToFixed(route.duration / 60, 0);
       const routePoints = JSON.stringify(route.geometry);
-      await this.drawRouteLine(map, routePoints);
+      await this.drawRouteLine(map, routePoints, signal);
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
+      if (signal?.aborted) return;
       screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
       onFailed();
     }
   }
 
-  /** Draws a route's geometry text as the line "line_route". */
-  async drawRouteLine(map: MapViewPort, routePoints: string): Promise<void> {
-    const sourceId = await this._freeRouteSourceId(map);
-    await map.addGeoJsonSource(sourceId, routePoints);
-    await map.addLineLayer(routeLineLayer(sourceId));
+  /**
+   * Draws a route's geometry text as the line "line_route", in place of any route line drawn before.
+   * Drawings run one after another, so two never take turns on the one layer id. Rejects with the
+   * signal's reason, leaving no line of its own, when `signal` is aborted before the line is in.
+   */
+  drawRouteLine(map: MapViewPort, routePoints: string, signal?: AbortSignal): Promise<void> {
+    const drawing = this.routeLineDrawings.then(async () => {
+      signal?.throwIfAborted();
+      await map.removeStyleLayer(ROUTE_LAYER_ID);
+      const sourceId = await this._freeRouteSourceId(map);
+      await map.addGeoJsonSource(sourceId, routePoints);
+      signal?.throwIfAborted();
+      await map.addLineLayer(routeLineLayer(sourceId));
+      if (signal?.aborted) {
+        await map.removeStyleLayer(ROUTE_LAYER_ID);
+        signal.throwIfAborted();
+      }
+    });
+    this.routeLineDrawings = drawing.catch(() => undefined);
+    return drawing;
   }
 
   /**

@@ -78,6 +78,7 @@ export interface MapPageTrip {
     mapView: MapViewPort,
     onRoute: (distance: number, duration: number, geometry: string) => void,
     onFailed?: () => void,
+    signal?: AbortSignal,
   ): Promise<void>;
   createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void>;
   statusDriverRequest(
@@ -245,6 +246,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private heightBeforeSearch: PanelHeight = 0.2;
   /** The drawing of a route line taken up after a restart, which a removal waits for. */
   private routeLineDrawing: Promise<void> = Promise.resolve();
+  /** The route question still open, with the delivery step it was asked for. */
+  private routeQuestion?: { readonly asked: DeliveryConfirmed; readonly abort: AbortController };
 
   constructor(private readonly deps: MapPageDependencies) {
     const held = heldAtStart(FOLLOW_ZOOM);
@@ -256,6 +259,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   /** Ends the location feed; nothing the screen started reaches it afterwards. */
   dispose(): void {
     this.disposed = true;
+    this.routeQuestion?.abort.abort();
     for (const dispose of this.disposables.splice(0)) dispose();
   }
 
@@ -748,7 +752,19 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private change(change: Partial<MapPageHeld>): void {
     if (this.disposed) return;
     this.held = { ...this.held, ...change };
+    this.endStaleRouteQuestion();
     this.update(mapPageFields(this.held));
+  }
+
+  /**
+   * A route asked for a delivery step the customer has left (removed, by hand or by the back gesture)
+   * is no longer wanted: its answer must not draw a line that the next route would collide with.
+   */
+  private endStaleRouteQuestion(): void {
+    const question = this.routeQuestion;
+    if (question === undefined || this.held.delivery === question.asked) return;
+    this.routeQuestion = undefined;
+    question.abort.abort();
   }
 
   private get fields(): MapPageFields {
@@ -917,6 +933,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
     const map = this.held.mapView;
     if (map === undefined) return;
+    const question = { asked, abort: new AbortController() };
+    this.routeQuestion = question;
     unawaited(
       this.deps.mapFunction.calculateRoute(
         this.deps.messageBar,
@@ -924,6 +942,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
         map,
         (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
         () => this.routeFailed(asked, coordinates),
+        question.abort.signal,
       ),
       'calculating the route',
     );

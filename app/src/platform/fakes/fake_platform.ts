@@ -149,9 +149,9 @@ export class FakeReachability implements ReachabilityPort {
     if (!this.held) return Promise.resolve(this.online);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
-  /** Answers the oldest check that is waiting. */
-  release(answer: boolean): void {
-    this.waiting.shift()?.(answer);
+  /** Answers the oldest check that is waiting, or the newest. */
+  release(answer: boolean, which: 'oldest' | 'newest' = 'oldest'): void {
+    (which === 'oldest' ? this.waiting.shift() : this.waiting.pop())?.(answer);
   }
 }
 

@@ -9,6 +9,8 @@ export interface PriceListFields {
   readonly selectedIndex: number;
   readonly loading: boolean;
   readonly error: boolean;
+  /** Why the last confirmation was refused for the chosen class's fares, until the next one. */
+  readonly fareError?: string;
 }
 
 export const PRICE_LIST_START: PriceListFields = {

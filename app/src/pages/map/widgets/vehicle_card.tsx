@@ -50,3 +50,13 @@ export function VehicleCard({ vehicle, selected, widthPx, innerMarginPx }: Vehic
     </Box>
   );
 }
+
+/** Why the chosen class was refused, under the strip until the next confirmation. */
+export function FareRefusal({ text }: { text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <Typography role="alert" color="error" sx={{ mx: '10px', fontSize: 14 }}>
+      {text}
+    </Typography>
+  );
+}

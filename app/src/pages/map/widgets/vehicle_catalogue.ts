@@ -48,6 +48,13 @@ export const fareText = (amount: number, currency: 'CUP' | 'USD') =>
 
 export const FARE_NOT_AVAILABLE_TEXT = 'no disponible';
 
+export const NO_DOLLAR_FARE_MESSAGE =
+  'El precio en USD no está disponible (falta la tasa de cambio): no se puede confirmar el vehículo. Inténtalo más tarde.';
+
+/** Why a class cannot be ordered yet: a trip goes out only with both fares, the drivers read both. */
+export const orderRefusal = (vehicle: Vehicle): string | undefined =>
+  Number.isFinite(vehicle.priceUSD) ? undefined : NO_DOLLAR_FARE_MESSAGE;
+
 /** The catalogue priced for one route, in catalogue order, leaving out the classes `include` refuses. */
 export function priceList(
   config: DataPriceConfig,

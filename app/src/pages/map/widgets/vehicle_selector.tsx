@@ -22,6 +22,7 @@ import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
 import { VehicleSelectorState } from './vehicle_selector_state';
 import { VehicleStrip } from './vehicle_strip';
+import { FareRefusal } from './vehicle_card';
 import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
@@ -100,8 +101,16 @@ function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
 export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
   const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError } =
-    useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const {
+    loading,
+    error,
+    priceList,
+    selectedIndex,
+    needsStevedores,
+    stevedoreText,
+    stevedoreError,
+    fareError,
+  } = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -136,6 +145,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
           cardWidthPx={150}
           cardInnerMarginPx={0}
         />
+        <FareRefusal text={fareError} />
         {_buildConfirmButton(onClose, state.confirm)}
       </Box>
       {error && (

@@ -2,6 +2,7 @@ import { floatToText, parseWholeNumber } from '../../../helpers/number_text';
 import { SearchCarrierModel } from '../../../models/search_carrier_model';
 import { TextController } from '../../../widget/form';
 import type { DataSelectRoute } from '../models/data_select_route';
+import { orderRefusal } from './vehicle_catalogue';
 import { PRICE_LIST_START, PriceListState, type PriceListFields, type PriceLoader } from './price_list_state';
 
 export interface VehicleSelectorFields extends PriceListFields {
@@ -31,7 +32,7 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
 
   /**
    * "CONFIRMAR VEHÍCULO": nothing happens without a priced class or with a count that is no whole number;
-   * a count that the trip row cannot hold is refused with a message.
+   * a count that the trip row cannot hold, and a class without its dollar fare, are refused with a message.
    */
   confirm = (): void => {
     const vehicle = this.selectedVehicle;
@@ -39,11 +40,10 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
     const { needsStevedores, stevedoreText } = this.getSnapshot();
     const count = needsStevedores ? parseWholeNumber(stevedoreText.value) : 0n;
     if (count === null) return;
-    if (count < 0n || count > BigInt(MAX_STEVEDORES)) {
-      this.update({ stevedoreError: STEVEDORE_RANGE_MESSAGE });
-      return;
-    }
-    this.update({ stevedoreError: undefined });
+    const stevedoreError = count < 0n || count > BigInt(MAX_STEVEDORES) ? STEVEDORE_RANGE_MESSAGE : undefined;
+    const fareError = orderRefusal(vehicle);
+    this.update({ stevedoreError, fareError });
+    if (stevedoreError !== undefined || fareError !== undefined) return;
     const { route } = this;
     this.onConfirm(
       new SearchCarrierModel(
