@@ -20,11 +20,13 @@ import type { SearchCarrierModel } from '../../../models/search_carrier_model';
 import { OutlinedFieldLook } from '../../../widget/custom_textfield';
 import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
-import { VehicleSelectorState } from './vehicle_selector_state';
+import { noteLength, VehicleSelectorState } from './vehicle_selector_state';
+import { ROUTE_NOTE_MAX_CHARS } from '@velmora/wire';
 import { VehicleStrip } from './vehicle_strip';
 import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
+export const NOTE_FIELD_LABEL = 'Nota para el chofer';
 
 export interface VehicleSelectorProps {
   route: DataSelectRoute;
@@ -81,6 +83,21 @@ function _buildMoversSwitch(needsStevedores: boolean, onSwitched: (on: boolean) 
   );
 }
 
+function _buildNoteField(note: string, onChanged: (note: string) => void) {
+  return (
+    <TextField
+      label={NOTE_FIELD_LABEL}
+      value={note}
+      onChange={(event) => onChanged(event.target.value)}
+      multiline
+      minRows={2}
+      fullWidth
+      helperText={`${noteLength(note)}/${ROUTE_NOTE_MAX_CHARS}`}
+      slotProps={{ formHelperText: { sx: { textAlign: 'right' } } }}
+    />
+  );
+}
+
 function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
   return (
     <Stack direction="row" spacing={1} sx={{ mx: '10px', my: '16px' }}>
@@ -102,7 +119,7 @@ function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
 export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
   const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError } =
+  const { loading, error, priceList, selectedIndex, needsStevedores, stevedoreText, stevedoreError, note } =
     useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
@@ -131,6 +148,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
             />
           </Box>
         )}
+        <Box sx={{ m: '10px' }}>{_buildNoteField(note, state.onNoteChanged)}</Box>
         <VehicleStrip
           vehicles={priceList}
           selectedIndex={selectedIndex}
