@@ -5,6 +5,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -29,18 +30,22 @@ function Entries({ menu }: { menu: MenuState }) {
   const { signingOut } = useSyncExternalStore(menu.subscribe, menu.getSnapshot);
   return (
     <List>
-      <ListItemButton onClick={menu.showTrips} sx={{ minHeight: 48 }}>
-        <ListItemIcon>
-          <Route />
-        </ListItemIcon>
-        <ListItemText primary={TRIPS_LABEL} />
-      </ListItemButton>
-      <ListItemButton onClick={menu.askSignOut} disabled={signingOut} sx={{ minHeight: 48 }}>
-        <ListItemIcon>
-          <Logout />
-        </ListItemIcon>
-        <ListItemText primary={SIGN_OUT_LABEL} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={menu.showTrips} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <Route />
+          </ListItemIcon>
+          <ListItemText primary={TRIPS_LABEL} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton onClick={menu.askSignOut} disabled={signingOut} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <Logout />
+          </ListItemIcon>
+          <ListItemText primary={SIGN_OUT_LABEL} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
@@ -54,7 +59,7 @@ export function MenuDrawer({ menu }: { menu: MenuState }) {
       anchor="left"
       open={open}
       onClose={menu.closeMenu}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH }, 'aria-label': MENU_TITLE } }}
+      slotProps={{ paper: { sx: { width: DRAWER_WIDTH }, role: 'dialog', 'aria-label': MENU_TITLE } }}
     >
       <Box
         sx={{
