@@ -67,11 +67,7 @@ export class MenuState extends StateStore<MenuFields> {
     this.askName();
   };
 
-  closeMenu = (): void => {
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-    this.update({ open: false });
-  };
+  closeMenu = (): void => this.close({});
 
   showTrips = (): void => {
     this.update({ view: 'trips' });
@@ -104,13 +100,20 @@ export class MenuState extends StateStore<MenuFields> {
     }
     this.update({ signingOut: true });
     const failure = await this.deps.signOut();
-    this.update({ signingOut: false });
     if (failure !== undefined) {
+      this.update({ signingOut: false });
       this.deps.dialogs.inform(failure);
       return;
     }
-    this.closeMenu();
+    this.close({ signingOut: false });
     this.deps.onSignedOut();
+  }
+
+  /** Closes the drawer with the other changes given, and leaves the back gesture to the map. */
+  private close(change: Partial<MenuFields>): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    this.update({ ...change, open: false });
   }
 
   private holdBack(): void {

@@ -9,8 +9,11 @@ export const NO_TRIPS_TEXT = 'Todavía no tienes viajes.';
 export const RETRY_LABEL = 'Reintentar';
 export const TRIPS_LOADING_LABEL = 'Cargando tus viajes';
 
-/** Asks for the next page whenever the list's end comes into view, also when a short page leaves it there. */
-function useEndInView(onInView: () => void, shownRows: number) {
+/**
+ * Asks for the next page whenever the list's end comes into view, also when a read ends with the end
+ * still in view (a short page, or one of trips already shown).
+ */
+function useEndInView(onInView: () => void, loading: boolean) {
   const end = useRef<HTMLLIElement>(null);
   useEffect(() => {
     const element = end.current;
@@ -20,7 +23,7 @@ function useEndInView(onInView: () => void, shownRows: number) {
     });
     watch.observe(element);
     return () => watch.disconnect();
-  }, [onInView, shownRows]);
+  }, [onInView, loading]);
   return end;
 }
 
@@ -54,7 +57,7 @@ function TripRow({ trip, onOpen }: { trip: TripRecord; onOpen: (trip: TripRecord
 /** "Mis viajes": the trips read so far, the next page as the list is scrolled, and why a read failed. */
 export function TripList({ state, onOpen }: { state: TripListState; onOpen: (trip: TripRecord) => void }) {
   const { trips, loading, ended, failure } = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const end = useEndInView(state.loadMore, trips.length);
+  const end = useEndInView(state.loadMore, loading);
   return (
     <Box>
       <List disablePadding aria-label="Mis viajes">
