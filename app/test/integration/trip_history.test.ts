@@ -7,6 +7,7 @@ import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { TRIP_PAGE_SIZE } from '../../src/pages/map/menu/trip_list_state';
 import { backendClient } from '../../src/platform/backend_client';
 import { backendForEachTest, otherClient, signedInCustomer, uniqueEmail } from './backend';
+import { northOfPickup, TestDriver } from './drivers';
 import { searchFor } from './trip_fixture';
 
 const harness = backendForEachTest();
@@ -73,6 +74,21 @@ describe('"Mis viajes" on the backend', () => {
     });
     const stored = await database.getCustomerRoutes(customer, 0, TRIP_PAGE_SIZE);
     expect(stored.map((row) => row.note)).toEqual([...notes].reverse());
+
+    // The offer message has no place for it: the driver offered the route reads it from the row.
+    const driver = await TestDriver.create(harness, {
+      name: 'Ana',
+      vehicleClass: 'Furgon',
+      position: northOfPickup(1),
+    });
+    try {
+      const routeId = Number(stored[0]!.id);
+      expect(await driver.route(routeId)).toEqual([]);
+      await database.insertRequestCarrier(searchFor(customer).toMapRequestCarrier(driver.id, routeId));
+      expect((await driver.route(routeId)).map((row) => row.note)).toEqual([notes[1]]);
+    } finally {
+      await driver.close();
+    }
   });
 });
 
