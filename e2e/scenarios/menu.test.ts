@@ -7,6 +7,7 @@ import { FLEETS } from '../support/fleets';
 import { SignInForm } from '../support/pages/auth_forms';
 import { MenuDrawer } from '../support/pages/menu';
 import { ReselectDialog, VehicleSelectorPanel } from '../support/pages/vehicles';
+import { keepScreenshot } from '../support/screenshots';
 import { planRoute, signUpToMap } from '../support/trip_steps';
 
 const expectNoSeriousViolations = async (page: Page, screen: string) =>
@@ -41,6 +42,7 @@ test.describe('the menu', () => {
     await menu.open();
     await expect(menu.drawer.getByText('Ana Pérez')).toBeVisible();
     await expectNoSeriousViolations(page, 'menu drawer');
+    await keepScreenshot(page, 'menu-drawer');
     await menu.showTrips();
     await expect(menu.drawer.getByText('Todavía no tienes viajes.')).toBeVisible();
     await goBack(page);
@@ -57,6 +59,7 @@ test.describe('the menu', () => {
     // Drawn as text, never as markup.
     await expect(menu.tripRows.first()).toContainText('Nota para el chofer: <b>tercer piso</b>');
     await expectNoSeriousViolations(page, 'trip list');
+    await keepScreenshot(page, 'menu-trips');
     await menu.tripRows.last().scrollIntoViewIfNeeded();
     await expect(menu.tripRows).toHaveCount(25);
     await expect(menu.tripRows.last()).toContainText('Origen 1');
@@ -64,6 +67,7 @@ test.describe('the menu', () => {
     await menu.tripRows.first().click();
     await expect(menu.details).toContainText('Destino 25');
     await expect(menu.details).toContainText('<b>tercer piso</b>');
+    await keepScreenshot(page, 'menu-trip');
     await goBack(page);
     await expect(menu.tripRows).toHaveCount(25);
     await goBack(page);

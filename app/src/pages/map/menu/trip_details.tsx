@@ -11,7 +11,9 @@ function Detail({ label, text }: { label: string; text: string }) {
       <Typography variant="caption" component="h3" sx={{ color: 'grey.400', fontSize: 13 }}>
         {label}
       </Typography>
-      <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{text}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
+        {text === '' ? '—' : text}
+      </Typography>
     </Box>
   );
 }
