@@ -1,17 +1,7 @@
-import type { Page } from '@playwright/test';
+import { goBack } from '../support/back_gesture';
 import { expect, test } from '../support/fixtures';
 import { PICKUP_SEARCH } from '../support/places';
 import { signUpToMap } from '../support/trip_steps';
-
-/** The phone's back gesture, as the browser gets it; were the page left, this would fail with it. */
-const goBack = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        addEventListener('popstate', () => resolve(), { once: true });
-        history.back();
-      }),
-  );
 
 test('the back gesture closes the list, then the candidate, and never leaves the map screen', async ({
   page,

@@ -61,6 +61,9 @@ const CLOSED_ROUTE_STATUSES: readonly string[] = [
 export const isRouteClosed = (status: unknown): boolean =>
   typeof status === 'string' && CLOSED_ROUTE_STATUSES.includes(status);
 
+/** The longest "note" a route holds, in characters; the schema checks the same. */
+export const ROUTE_NOTE_MAX_CHARS = 280;
+
 /**
  * How long an offer is the holder's to take: after it the offer passes to the next driver and the
  * holder can no longer take the route. The schema checks the same window on acceptance.

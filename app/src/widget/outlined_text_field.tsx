@@ -11,9 +11,12 @@ import {
 export interface OutlinedTextFieldProps {
   label?: string;
   value: string;
-  onChange?: ChangeEventHandler<HTMLInputElement>;
+  onChange?: ChangeEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   type?: 'text' | 'password';
   placeholder?: string;
+  /** A text of several lines, at least `minRows` high. */
+  multiline?: boolean;
+  minRows?: number;
   autoFocus?: boolean;
   error?: boolean;
   helperText?: ReactNode;

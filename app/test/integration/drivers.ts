@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendHarness } from '@velmora/local-backend/harness';
-import { ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
+import { ROUTE_STATUS, TABLES, type DriverActivateRow, type UncheckedRow } from '@velmora/wire';
 import { otherClient, uniqueEmail } from './backend';
 
 /** The pickup of every trip in these tests: central Havana. */
@@ -86,6 +86,12 @@ export class TestDriver {
       .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: this.id })
       .eq('id', routeId)
       .throwOnError();
+  }
+
+  /** The route's row as this driver may read it; none when the rules withhold it. */
+  async route(routeId: number): Promise<UncheckedRow<'routes'>[]> {
+    const { data } = await this.client.from(TABLES.routes).select('*').eq('id', routeId).throwOnError();
+    return data;
   }
 
   async report(values: Partial<DriverActivateRow> | Record<string, unknown>): Promise<void> {

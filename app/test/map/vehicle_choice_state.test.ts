@@ -94,6 +94,26 @@ describe('vehicle selector', () => {
     expect(onConfirm.mock.calls.map(([trip]) => trip.countStevedore)).toEqual([2]);
   });
 
+  // Each row: what was typed or pasted, what the field keeps, and the note the trip record carries.
+  it.each([
+    ['nothing', '', '', ''],
+    [
+      'blanks around',
+      '  tercer piso, sin ascensor\n ',
+      '  tercer piso, sin ascensor\n ',
+      'tercer piso, sin ascensor',
+    ],
+    ['markup, kept as text', '<b>entre 23 y 25</b>', '<b>entre 23 y 25</b>', '<b>entre 23 y 25</b>'],
+    ['280 characters of emoji', '🚚'.repeat(280), '🚚'.repeat(280), '🚚'.repeat(280)],
+    ['a paste past the limit', 'a'.repeat(279) + '🚚🚚', 'a'.repeat(279) + '🚚', 'a'.repeat(279) + '🚚'],
+  ])('the note: %s', async (_case, typed, kept, sent) => {
+    const { state, onConfirm } = await loadedSelector();
+    state.onNoteChanged(typed);
+    expect(state.getSnapshot().note).toBe(kept);
+    state.confirm();
+    expect(onConfirm.mock.calls[0]![0].note).toBe(sent);
+  });
+
   it('two presses make two records', async () => {
     const { state, onConfirm } = await loadedSelector();
     state.confirm();

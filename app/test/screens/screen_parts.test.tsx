@@ -170,7 +170,7 @@ describe('InternetCheck', () => {
 describe('the top bar while a driver comes', () => {
   it('says the position is not current while the phone is offline, with one connectivity watch', async () => {
     const { connectivity, reachability } = renderWithPlatform(
-      <MapTopBar transport={{ speedText: '24.5 km/h', timeText: '3.0 ' }} />,
+      <MapTopBar onMenu={() => {}} transport={{ speedText: '24.5 km/h', timeText: '3.0 ' }} />,
     );
     expect(connectivity.listening).toBe(1);
     expect(screen.queryByText(NOT_CURRENT_TEXT)).toBeNull();

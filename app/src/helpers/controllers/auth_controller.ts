@@ -16,4 +16,9 @@ export class AuthController {
   resendConfirmation(email: string): Promise<AuthResponseModel | undefined> {
     return new SupabaseAuthService().resendConfirmationService(email);
   }
+
+  /** Signs the customer out; the Spanish text of a failure, none when it worked. */
+  signOut(): Promise<string | undefined> {
+    return new SupabaseAuthService().signOutService();
+  }
 }

@@ -75,6 +75,10 @@ export class DatabaseController {
     return new SupabaseDatabaseService().getLatestRoute(uidClient);
   }
 
+  getCustomerRoutes(uidClient: string, from: number, count: number): Promise<UncheckedRow<'routes'>[]> {
+    return new SupabaseDatabaseService().getCustomerRoutes(uidClient, from, count);
+  }
+
   getDismissedRoute(routeId: number): Promise<UncheckedRow<'dismissed_routes'>[]> {
     return new SupabaseDatabaseService().getDismissedRoute(routeId);
   }

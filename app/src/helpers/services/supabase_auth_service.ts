@@ -77,4 +77,20 @@ export class SupabaseAuthService {
       return AuthResponseModel.failure(failureMessage(error));
     }
   }
+
+  /**
+   * Ends the session on the service and on the phone, then leaves every change feed. A refusal or no
+   * network keeps the session as it was and answers the Spanish text of the failure; success answers none.
+   */
+  async signOutService(): Promise<string | undefined> {
+    try {
+      const client = backendClient();
+      const { error } = await client.auth.signOut();
+      if (error) throw error;
+      await client.removeAllChannels();
+      return undefined;
+    } catch (error) {
+      return failureMessage(error);
+    }
+  }
 }

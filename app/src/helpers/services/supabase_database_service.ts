@@ -113,6 +113,21 @@ export class SupabaseDatabaseService {
     return data;
   }
 
+  /**
+   * `count` of the customer's routes, newest first, from position `from` on: one page of its trips.
+   * Row-level security leaves only the caller's own routes to read.
+   */
+  async getCustomerRoutes(uidClient: string, from: number, count: number): Promise<UncheckedRow<'routes'>[]> {
+    const { data } = await backendClient()
+      .from(TABLES.routes)
+      .select('*')
+      .eq('uidClient' satisfies ColumnOf<'routes'>, uidClient)
+      .order('id' satisfies ColumnOf<'routes'>, { ascending: false })
+      .range(from, from + count - 1)
+      .throwOnError();
+    return data;
+  }
+
   /** The customer's note that it put the route's trip away, if it did. */
   getDismissedRoute(routeId: number): Promise<UncheckedRow<'dismissed_routes'>[]> {
     return this._selectWhere(TABLES.dismissedRoutes, 'route_id', routeId);

@@ -4,6 +4,9 @@ import { mapPoint } from '../../models/map_point';
 import { usePlatform } from '../../platform/platform_context';
 import { PartErrorBoundary } from '../../widget/error_boundary';
 import { MapPageDialogPort } from './map_page_dialogs';
+import { backendAccount, type CustomerAccount } from './menu/customer_account';
+import { mapMenu } from './menu/map_menu';
+import { MenuDrawer } from './menu/menu_drawer';
 import { realMapPageServices, type MapPageServices } from './map_page_services';
 import type { MapPageFields } from './map_phases';
 import { _MapPageState } from './map_page_state';
@@ -27,6 +30,8 @@ export interface MapPageProps {
   userId: string;
   /** The real services unless a test or the screenshot gallery hands in others. */
   services?: MapPageServices;
+  /** The customer's trips and session for the menu; the backend's unless a test hands in another. */
+  account?: CustomerAccount;
 }
 
 /** The bottom panel gives way to the waiting card, the dialogs and the driver's card. */
@@ -51,9 +56,9 @@ function coveredBottom(fields: MapPageFields): string {
 }
 
 /** The customer's working surface: the map under the top bar, the bottom panel and the trip's cards. */
-export function MapPage({ userId, services }: MapPageProps) {
+export function MapPage({ userId, services, account }: MapPageProps) {
   const platform = usePlatform();
-  const [{ state, used }] = useState(() => {
+  const [{ state, used, menu }] = useState(() => {
     const chosen = services ?? realMapPageServices();
     const screenState = new _MapPageState({
       userId,
@@ -65,7 +70,12 @@ export function MapPage({ userId, services }: MapPageProps) {
       dialogs: new MapPageDialogPort(platform.dialogs, chosen.loadPrices),
       driverNotice: chosen.driverNotice,
     });
-    return { state: screenState, used: chosen };
+    const menu = mapMenu(
+      account ?? backendAccount(userId),
+      platform,
+      () => screenState.getSnapshot().requestOpen,
+    );
+    return { state: screenState, used: chosen, menu };
   });
   useEffect(() => () => state.dispose(), [state]);
   // The back gesture stays on this screen for good: each one undoes a step, none leaves the app.
@@ -117,6 +127,7 @@ export function MapPage({ userId, services }: MapPageProps) {
         {fields.mapReady && (
           <PartErrorBoundary sx={{ position: 'absolute', top: 20, left: 20, right: 20 }}>
             <MapTopBar
+              onMenu={menu.openMenu}
               transport={
                 fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
               }
@@ -159,6 +170,7 @@ export function MapPage({ userId, services }: MapPageProps) {
           </Box>
         )}
       </Box>
+      <MenuDrawer menu={menu} />
     </Box>
   );
 }

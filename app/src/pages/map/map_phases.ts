@@ -175,6 +175,8 @@ export interface StepFields {
   readonly reselectShown: boolean;
   readonly driverAssigned: boolean;
   readonly errorShown: boolean;
+  /** A request is being recorded or offered, or a driver has taken it: the customer stays signed in. */
+  readonly requestOpen: boolean;
   /** A cancel of the request is under way: its button waits. */
   readonly cancellingRequest: boolean;
   /** The trip on screen was taken up from the backend when the screen opened; the customer may put it away. */
@@ -234,6 +236,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
     reselectShown: request.kind === 'reselecting' || live?.repeated === true,
     driverAssigned: request.kind === 'assigned',
     errorShown: request.kind === 'failed',
+    requestOpen: live !== undefined,
     cancellingRequest: request.kind === 'cancelling',
     tripResumed: live?.resumed === true,
     requestId: 'routeId' in request ? request.routeId : 0,

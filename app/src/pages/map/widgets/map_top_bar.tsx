@@ -8,12 +8,13 @@ import { TransportIndicator } from './transport_indicator';
 export const MENU_BUTTON_LABEL = 'Menú';
 
 export interface MapTopBarProps {
+  onMenu: () => void;
   /** The driver's speed and distance or time; absent until a driver is assigned. */
   transport?: { speedText: string; timeText: string };
 }
 
 /** The row along the top of the map: the menu button, the driver on the way, the connectivity sign. */
-export function MapTopBar({ transport }: MapTopBarProps) {
+export function MapTopBar({ onMenu, transport }: MapTopBarProps) {
   // One watch for both: the driver's texts are not live while the sign says "No Internet".
   const online = useOnlineWatch();
   const current = useSyncExternalStore(online.subscribe, online.getSnapshot);
@@ -30,8 +31,7 @@ export function MapTopBar({ transport }: MapTopBarProps) {
         '& > *': { pointerEvents: 'auto' },
       }}
     >
-      {/* The menu has no entries yet: pressing it does nothing. */}
-      <IconButton aria-label={MENU_BUTTON_LABEL} sx={{ p: 0, color: PALETTE.white }}>
+      <IconButton aria-label={MENU_BUTTON_LABEL} onClick={onMenu} sx={{ p: 0, color: PALETTE.white }}>
         <MenuOutlinedIcon sx={{ fontSize: 32 }} />
       </IconButton>
       <Box sx={{ flex: 1, minWidth: 0 }}>

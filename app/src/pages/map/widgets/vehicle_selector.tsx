@@ -20,12 +20,14 @@ import { OutlinedFieldLook } from '../../../widget/custom_textfield';
 import { OutlinedTextField } from '../../../widget/outlined_text_field';
 import type { DataSelectRoute } from '../models/data_select_route';
 import type { PriceLoader } from './price_list_state';
-import { VehicleSelectorState } from './vehicle_selector_state';
+import { noteLength, VehicleSelectorState } from './vehicle_selector_state';
+import { ROUTE_NOTE_MAX_CHARS } from '@velmora/wire';
 import { VehicleStrip } from './vehicle_strip';
 import { FareRefusal } from './vehicle_card';
 import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
+export const NOTE_FIELD_LABEL = 'Nota para el chofer';
 
 export interface VehicleSelectorProps {
   route: DataSelectRoute;
@@ -80,6 +82,24 @@ function _buildMoversSwitch(needsStevedores: boolean, onSwitched: (on: boolean) 
   );
 }
 
+function _buildNoteField(note: string, onChanged: (note: string) => void) {
+  return (
+    <OutlinedTextField
+      label={NOTE_FIELD_LABEL}
+      value={note}
+      onChange={(event) => onChanged(event.target.value)}
+      multiline
+      minRows={2}
+      fullWidth
+      helperText={
+        <Box component="span" sx={{ display: 'block', textAlign: 'right' }}>
+          {`${noteLength(note)}/${ROUTE_NOTE_MAX_CHARS}`}
+        </Box>
+      }
+    />
+  );
+}
+
 function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
   return (
     <Stack direction="row" spacing={1} sx={{ mx: '10px', my: '16px' }}>
@@ -110,6 +130,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
     stevedoreText,
     stevedoreError,
     fareError,
+    note,
   } = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   return (
@@ -138,6 +159,7 @@ export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: Vehic
             />
           </Box>
         )}
+        <Box sx={{ m: '10px' }}>{_buildNoteField(note, state.onNoteChanged)}</Box>
         <VehicleStrip
           vehicles={priceList}
           selectedIndex={selectedIndex}

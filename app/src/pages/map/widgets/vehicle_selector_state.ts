@@ -1,3 +1,4 @@
+import { ROUTE_NOTE_MAX_CHARS } from '@velmora/wire';
 import { floatToText, parseWholeNumber } from '../../../helpers/number_text';
 import { SearchCarrierModel } from '../../../models/search_carrier_model';
 import { TextController } from '../../../widget/form';
@@ -11,7 +12,15 @@ export interface VehicleSelectorFields extends PriceListFields {
   readonly stevedoreText: TextController;
   /** Why the last confirmation refused the count, until the next one. */
   readonly stevedoreError?: string;
+  /** "Nota para el chofer" as typed, at most `ROUTE_NOTE_MAX_CHARS` characters. */
+  readonly note: string;
 }
+
+/** Characters as the database counts them: code points, so that an emoji counts as the schema's check does. */
+export const noteLength = (note: string): number => [...note].length;
+
+const clippedNote = (note: string) =>
+  noteLength(note) <= ROUTE_NOTE_MAX_CHARS ? note : [...note].slice(0, ROUTE_NOTE_MAX_CHARS).join('');
 
 /** The most stevedores a trip row holds: its column is a 32-bit integer. */
 export const MAX_STEVEDORES = 2 ** 31 - 1;
@@ -24,11 +33,17 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
     private readonly onConfirm: (trip: SearchCarrierModel) => void,
     loadPrices?: PriceLoader,
   ) {
-    super({ ...PRICE_LIST_START, needsStevedores: false, stevedoreText: new TextController() }, loadPrices);
+    super(
+      { ...PRICE_LIST_START, needsStevedores: false, stevedoreText: new TextController(), note: '' },
+      loadPrices,
+    );
     this._loadDataPrice(route.distance);
   }
 
   onStevedoresSwitched = (needsStevedores: boolean): void => this.update({ needsStevedores });
+
+  /** Text past the limit (typed or pasted) is left out. */
+  onNoteChanged = (note: string): void => this.update({ note: clippedNote(note) });
 
   /**
    * "CONFIRMAR VEHÍCULO": nothing happens without a priced class or with a count that is no whole number;
@@ -37,7 +52,7 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
   confirm = (): void => {
     const vehicle = this.selectedVehicle;
     if (vehicle === undefined) return;
-    const { needsStevedores, stevedoreText } = this.getSnapshot();
+    const { needsStevedores, stevedoreText, note } = this.getSnapshot();
     const count = needsStevedores ? parseWholeNumber(stevedoreText.value) : 0n;
     if (count === null) return;
     const stevedoreError = count < 0n || count > BigInt(MAX_STEVEDORES) ? STEVEDORE_RANGE_MESSAGE : undefined;
@@ -50,7 +65,7 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
         vehicle.name,
         `${floatToText(route.distance)} km`,
         Number(count),
-        '',
+        note.trim(),
         vehicle.priceCUP,
         vehicle.priceUSD,
         route.uidClient,
