@@ -137,14 +137,15 @@ export class MapFunction {
   ) {}
 
   /**
-   * Asks for the driving route between the points, draws it as the line "line_route" and hands its
-   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the
-   * bar and reported to `onFailed`, so the screen can offer to ask again.
+   * Asks for the driving route between the points, draws it as the line "line_route" when there is a
+   * map to draw on, and hands its kilometres (two decimals), whole minutes and geometry text to
+   * `onRoute`. Failures are shown on the bar and reported to `onFailed`, so the screen can offer to
+   * ask again.
    */
   async calculateRoute(
     screen: MessageBarPort,
     coordinates: string,
-    map: MapViewPort,
+    map: MapViewPort | undefined,
     onRoute: OnRoute,
     onFailed: () => void = () => {},
   ): Promise<void> {
@@ -159,7 +160,7 @@ export class MapFunction {
       const distanceKm = roundToFixed(route.distance / 1000, 2);
       const durationMinutes = roundToFixed(route.duration / 60, 0);
       const routePoints = JSON.stringify(route.geometry);
-      await this.drawRouteLine(map, routePoints);
+      if (map !== undefined) await this.drawRouteLine(map, routePoints);
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
       screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));

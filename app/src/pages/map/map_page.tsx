@@ -65,7 +65,10 @@ export function MapPage({ userId, services }: MapPageProps) {
     });
     return { state: screenState, used: chosen };
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state._initPage();
+    return () => state.dispose();
+  }, [state]);
   // The back gesture stays on this screen for good: each one undoes a step, none leaves the app.
   useEffect(() => {
     let release = () => {};
