@@ -6,15 +6,12 @@ import {
   type BackendHarness,
   type HarnessOptions,
 } from '@velmora/local-backend/harness';
-import {
-  derivedDriverPassword,
-  startSimulation,
-  type DriverProfile,
-  type Simulation,
-  type SimulationEvent,
-} from '@velmora/driver-simulator';
+import type { DriverProfile, Simulation, SimulationEvent } from '@velmora/driver-simulator';
 import { serveApp } from './app_server';
 import { APP_DIST } from './paths';
+import { appConfigText, startSimulatedDrivers } from './stack';
+
+export { appConfigText };
 
 export interface Stack {
   backend: BackendHarness;
@@ -26,17 +23,6 @@ export type StartDrivers = (
   drivers: Omit<DriverProfile, 'password'>[],
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
-
-/** The app's configuration file pointing at a backend and its map services. */
-export function appConfigText(backend: BackendHarness): string {
-  return [
-    `SUPABASE_SERVER_URL=${backend.url}`,
-    `SUPABASE_API_KEY=${backend.anonKey}`,
-    `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
-    `MAPBOX_API_URL=${backend.url}/mapbox`,
-    `NOMINATIM_URL=${backend.url}/nominatim`,
-  ].join('\n');
-}
 
 export const test = base.extend<
   { freshData: void; drivers: StartDrivers },
@@ -68,19 +54,8 @@ export const test = base.extend<
   drivers: async ({ stack }, use) => {
     const simulations: Simulation[] = [];
     await use(async (drivers, onEvent) => {
-      const simulation = startSimulation({
-        url: stack.backend.url,
-        serviceRoleKey: stack.backend.serviceRoleKey,
-        anonKey: stack.backend.anonKey,
-        mapToken: stack.backend.mapToken,
-        ...(onEvent ? { onEvent } : {}),
-        drivers: drivers.map((driver) => ({
-          ...driver,
-          password: derivedDriverPassword(stack.backend.serviceRoleKey, driver.email),
-        })),
-      });
+      const simulation = await startSimulatedDrivers(stack.backend, drivers, onEvent);
       simulations.push(simulation);
-      await simulation.ready;
       return simulation;
     });
     await Promise.all(simulations.map((simulation) => simulation.dispose()));

@@ -1,0 +1,109 @@
+// The one trip every engine takes, as a list of steps over `EnginePage`: sign-up, a pickup by search,
+// a delivery by a tap on the map, the route, the vehicle selector, the request and the ride card.
+import { FLEETS } from '../support/fleets';
+import { PICKUP_SEARCH } from '../support/places';
+import type { EnginePage, Target } from './engine_driver';
+
+const button = (name: string, exact = true): Target => ({ role: 'button', name, exact });
+const textbox = (name: string): Target => ({ role: 'textbox', name, exact: true });
+const text = (name: string, exact = true): Target => ({ role: 'text', name, exact });
+
+/** The drivers the trip needs: one of the class the selector starts on, who accepts. */
+export const TRIP_FLEET = FLEETS.oneAccepting;
+const DRIVER = TRIP_FLEET[0]!;
+
+const PICKUP_FIELD = textbox('En donde cargamos ..');
+const DELIVERY_FIELD = textbox('En donde descargamos ..');
+const CONFIRM_POINT = button('Confirmar punto');
+/** A point of a 412 × 915 screen above the panel, off the middle where the candidate stands. */
+const DELIVERY_TAP = { x: 150, y: 300 };
+const MARKER_NEAR = `
+  const [x, y] = arguments;
+  return [...document.querySelectorAll('img.maplibregl-marker')].some((marker) => {
+    const box = marker.getBoundingClientRect();
+    return Math.hypot(box.x + box.width / 2 - x, box.y + box.height / 2 - y) < 20;
+  });`;
+
+export interface TripRun {
+  readonly appUrl: string;
+  readonly customer: { name: string; email: string; password: string };
+}
+
+export interface TripStep {
+  readonly title: string;
+  run(page: EnginePage, trip: TripRun): Promise<void>;
+}
+
+export const TRIP_STEPS: readonly TripStep[] = [
+  {
+    title: 'the splash hands over to the sign-in',
+    async run(page, { appUrl }) {
+      await page.driver.open(appUrl);
+      const signIn = button('¿Desear registrarte? Crear una cuenta');
+      const without = button('Continuar sin notificaciones');
+      // An engine that refuses notifications without a prompt (WebKitGTK) stops at the way on without.
+      await page.until('the sign-in', async () => {
+        if (await page.shown(signIn)) return true;
+        if (await page.shown(without)) await page.click(without);
+        return false;
+      });
+    },
+  },
+  {
+    title: 'a new customer signs up and reaches the map',
+    async run(page, { customer }) {
+      await page.click(button('¿Desear registrarte? Crear una cuenta'));
+      await page.type(textbox('Nombre'), customer.name);
+      await page.type(textbox('Email'), customer.email);
+      await page.type(textbox('Contraseña'), customer.password);
+      await page.type(textbox('Confirma Contraseña'), customer.password);
+      await page.click(button('Enviar'));
+      await page.waitFor(PICKUP_FIELD, 60_000);
+    },
+  },
+  {
+    title: 'the pickup by place search',
+    async run(page) {
+      await page.type(PICKUP_FIELD, PICKUP_SEARCH.text);
+      await page.click(button(PICKUP_SEARCH.placeName, false));
+      await page.click(CONFIRM_POINT);
+      await page.waitFor(text(PICKUP_SEARCH.placeName));
+      await page.waitFor(DELIVERY_FIELD);
+    },
+  },
+  {
+    title: 'the delivery by a tap on the map',
+    async run(page) {
+      await page.click(button('Mi posición'));
+      await page.waitFor(CONFIRM_POINT);
+      // A tap during a flight would name a point that the camera then carries away.
+      await page.waitForCss('[data-map-activity="idle"]');
+      await page.driver.clickAt(DELIVERY_TAP.x, DELIVERY_TAP.y);
+      await page.until('the candidate at the tapped point', () =>
+        page.driver.script<boolean>(MARKER_NEAR, [DELIVERY_TAP.x, DELIVERY_TAP.y]),
+      );
+      await page.waitGone(text('Buscando la dirección de descarga', false));
+      await page.until("the tapped point's address", async () => (await page.value(DELIVERY_FIELD)) !== '');
+      await page.click(CONFIRM_POINT);
+    },
+  },
+  {
+    title: 'the route, drawn, and the vehicle selector with its distance and time',
+    async run(page) {
+      await page.waitFor(button('CONFIRMAR VEHÍCULO'));
+      await page.waitFor(text(' km', false));
+      await page.waitFor(text(' minutos', false));
+      await page.waitForCss('[data-map-layers~="line_route"]');
+    },
+  },
+  {
+    title: 'the request waits for a driver, and the ride card shows the one who took it',
+    async run(page) {
+      await page.click(button('CONFIRMAR VEHÍCULO'));
+      await page.waitFor(button('Cancelar Solicitud'));
+      await page.waitFor(text(DRIVER.name), 60_000);
+      await page.waitFor(text(DRIVER.plate));
+      await page.waitGone(button('Cancelar Solicitud'));
+    },
+  },
+];
