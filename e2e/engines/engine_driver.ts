@@ -1,4 +1,4 @@
-// What a browser engine must do for the shared trip: four primitives, the rest is built on them here,
+// What a browser engine must do for the shared trip: a few primitives, the rest is built on them here,
 // so each engine's driver stays a few lines over its own protocol.
 
 /** One browser session driven through its engine's own automation protocol. */
@@ -10,6 +10,8 @@ export interface EngineDriver {
   clickAt(x: number, y: number): Promise<void>;
   /** Real key presses into the element that has the focus. */
   typeText(text: string): Promise<void>;
+  /** The viewport as a PNG picture. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -102,10 +104,15 @@ export class EnginePage {
     );
   }
 
+  /** Clicks the target once it stands still: a list still filling in would move it under the pointer. */
   async click(target: Target): Promise<void> {
-    const centre = await this.until(describe(target), () =>
-      this.driver.script<{ x: number; y: number } | null>(CENTRE, args(target)),
-    );
+    let last: { x: number; y: number } | null = null;
+    const centre = await this.until(describe(target), async () => {
+      const now = await this.driver.script<{ x: number; y: number } | null>(CENTRE, args(target));
+      const still = now !== null && last !== null && now.x === last.x && now.y === last.y;
+      last = now;
+      return still && now;
+    });
     await this.driver.clickAt(centre.x, centre.y);
   }
 

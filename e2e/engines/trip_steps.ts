@@ -17,12 +17,34 @@ const DELIVERY_FIELD = textbox('En donde descargamos ..');
 const CONFIRM_POINT = button('Confirmar punto');
 /** A point of a 412 × 915 screen above the panel, off the middle where the candidate stands. */
 const DELIVERY_TAP = { x: 150, y: 300 };
+// The map at rest, and if asked with the phone's dot in its middle.
+const MAP_AT_REST = `
+  const [onDevice] = arguments;
+  if (document.querySelector('[data-map-activity="idle"]') === null) return false;
+  if (!onDevice) return true;
+  const dot = document.querySelector('.velmora-device-location');
+  if (dot === null) return false;
+  const box = dot.getBoundingClientRect();
+  return Math.hypot(box.x + box.width / 2 - innerWidth / 2, box.y + box.height / 2 - innerHeight / 2) < 40;`;
 const MARKER_NEAR = `
   const [x, y] = arguments;
   return [...document.querySelectorAll('img.maplibregl-marker')].some((marker) => {
     const box = marker.getBoundingClientRect();
     return Math.hypot(box.x + box.width / 2 - x, box.y + box.height / 2 - y) < 20;
   });`;
+
+/**
+ * Waits for the map at rest (on the phone, if asked), read twice in a row: a flight about to start
+ * still finds it at rest. A customer waits for the map as well; a flight started during another keeps
+ * the zoom that one had reached, which a slower engine would otherwise see drift outwards.
+ */
+async function mapAtRest(page: EnginePage, { onDevice = false } = {}): Promise<void> {
+  let atRest = 0;
+  await page.until(onDevice ? 'the camera at rest on the phone' : 'the map at rest', async () => {
+    atRest = (await page.driver.script<boolean>(MAP_AT_REST, [onDevice])) ? atRest + 1 : 0;
+    return atRest >= 2;
+  });
+}
 
 export interface TripRun {
   readonly appUrl: string;
@@ -59,6 +81,8 @@ export const TRIP_STEPS: readonly TripStep[] = [
       await page.type(textbox('Confirma Contraseña'), customer.password);
       await page.click(button('Enviar'));
       await page.waitFor(PICKUP_FIELD, 60_000);
+      // The first flight, from the whole world down to the phone, ends before anything else moves it.
+      await mapAtRest(page, { onDevice: true });
     },
   },
   {
@@ -66,9 +90,11 @@ export const TRIP_STEPS: readonly TripStep[] = [
     async run(page) {
       await page.type(PICKUP_FIELD, PICKUP_SEARCH.text);
       await page.click(button(PICKUP_SEARCH.placeName, false));
+      await mapAtRest(page);
       await page.click(CONFIRM_POINT);
       await page.waitFor(text(PICKUP_SEARCH.placeName));
       await page.waitFor(DELIVERY_FIELD);
+      await mapAtRest(page);
     },
   },
   {
@@ -77,7 +103,7 @@ export const TRIP_STEPS: readonly TripStep[] = [
       await page.click(button('Mi posición'));
       await page.waitFor(CONFIRM_POINT);
       // A tap during a flight would name a point that the camera then carries away.
-      await page.waitForCss('[data-map-activity="idle"]');
+      await mapAtRest(page, { onDevice: true });
       await page.driver.clickAt(DELIVERY_TAP.x, DELIVERY_TAP.y);
       await page.until('the candidate at the tapped point', () =>
         page.driver.script<boolean>(MARKER_NEAR, [DELIVERY_TAP.x, DELIVERY_TAP.y]),

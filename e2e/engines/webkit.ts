@@ -1,35 +1,17 @@
-// WebKitGTK's MiniBrowser through WebKitWebDriver (classic WebDriver), run under a display.
+// WebKitGTK's MiniBrowser through WebKitWebDriver (classic WebDriver), run under a display. Classic
+// WebDriver runs no script before a page's own: the runner writes the page script in by a proxy.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { Builder, Origin } from 'selenium-webdriver';
-import { HAVANA_DEVICE } from '../support/places';
 import type { EngineDriver } from './engine_driver';
-import { findProgram } from './programs';
+import { ENGINE_PROGRAMS, findProgram } from './programs';
 
 // Debian's libwebkit2gtk keeps MiniBrowser beside its helper processes, off PATH.
 const LIB_ARCH = { x64: 'x86_64', arm64: 'aarch64' }[process.arch as 'x64' | 'arm64'] ?? process.arch;
 const MINIBROWSER_PATHS = ['4.1', '4.0'].map(
   (api) => `/usr/lib/${LIB_ARCH}-linux-gnu/webkit2gtk-${api}/MiniBrowser`,
 );
-
-/**
- * WebKitGTK without a location service never answers a position request, and classic WebDriver has
- * no way to grant one: the page gets a location service that reports the phone in Havana.
- */
-export const WEBKIT_PAGE_SCRIPT = `(() => {
-  const coords = { latitude: ${HAVANA_DEVICE.latitude}, longitude: ${HAVANA_DEVICE.longitude}, accuracy: 10,
-    altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-  const position = () => ({ coords, timestamp: Date.now() });
-  navigator.geolocation.getCurrentPosition = (found) => setTimeout(() => found(position()));
-  navigator.geolocation.watchPosition = (found) => (setTimeout(() => found(position())), 1);
-  navigator.geolocation.clearWatch = () => {};
-  const query = navigator.permissions.query.bind(navigator.permissions);
-  navigator.permissions.query = (descriptor) =>
-    descriptor.name === 'geolocation'
-      ? Promise.resolve(Object.assign(new EventTarget(), { state: 'granted' }))
-      : query(descriptor);
-})();`;
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -55,9 +37,13 @@ async function untilAnswers(url: string): Promise<void> {
 
 export async function launchWebKit(viewport: { width: number; height: number }): Promise<EngineDriver> {
   const port = await freePort();
-  const webDriver = spawn(findProgram('WEBKIT_WEBDRIVER_PATH', ['WebKitWebDriver']), [`--port=${port}`], {
-    stdio: 'ignore',
-  });
+  const webDriver = spawn(
+    findProgram(ENGINE_PROGRAMS.webDriver.names, ENGINE_PROGRAMS.webDriver),
+    [`--port=${port}`],
+    {
+      stdio: 'ignore',
+    },
+  );
   const server = `http://127.0.0.1:${port}`;
   try {
     await untilAnswers(`${server}/status`);
@@ -66,7 +52,7 @@ export async function launchWebKit(viewport: { width: number; height: number }):
       .withCapabilities({
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': {
-          binary: findProgram('MINIBROWSER_PATH', [], MINIBROWSER_PATHS),
+          binary: findProgram([], { setting: 'MINIBROWSER_PATH', paths: MINIBROWSER_PATHS }),
           args: ['--automation'],
         },
       })
@@ -82,6 +68,7 @@ export async function launchWebKit(viewport: { width: number; height: number }):
           .click()
           .perform(),
       typeText: async (text) => (await driver.switchTo().activeElement()).sendKeys(text),
+      screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
       close: async () => {
         await driver.quit();
         webDriver.kill();
