@@ -15,6 +15,15 @@ export interface EngineDriver {
   close(): Promise<void>;
 }
 
+/** How a run sets its browser up. */
+export interface LaunchSetup {
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** Runs before every page's own scripts: the stand-in location service, unless a run goes without. */
+  readonly pageScript?: string;
+  /** Notifications are asked for by the browser's own prompt, which nobody answers, rather than allowed. */
+  readonly notificationPrompt?: boolean;
+}
+
 /** What a step looks for, by what a customer sees: a button or a text field by its name, or a text. */
 export interface Target {
   readonly role: 'button' | 'textbox' | 'text';

@@ -1,24 +1,26 @@
 // Firefox ESR through WebDriver BiDi, headed (headless Firefox has no WebGL here): run under a display.
 import puppeteer from 'puppeteer-core';
-import type { EngineDriver } from './engine_driver';
+import type { EngineDriver, LaunchSetup } from './engine_driver';
 import { ENGINE_PROGRAMS, findProgram } from './programs';
 
-// Notifications allowed, as a customer who allows them; the position comes from the page script.
-const PREFS = { 'permissions.default.desktop-notification': 1 };
+// Notifications allowed, as a customer who allows them, unless the run wants the browser's own prompt.
+const ALLOW = 1;
+const ASK = 0;
 
-export async function launchFirefox(
-  viewport: { width: number; height: number },
-  pageScript: string,
-): Promise<EngineDriver> {
+export async function launchFirefox({
+  viewport,
+  pageScript,
+  notificationPrompt,
+}: LaunchSetup): Promise<EngineDriver> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: findProgram(ENGINE_PROGRAMS.firefox.names, ENGINE_PROGRAMS.firefox),
     headless: false,
-    extraPrefsFirefox: PREFS,
+    extraPrefsFirefox: { 'permissions.default.desktop-notification': notificationPrompt ? ASK : ALLOW },
   });
   const page = await browser.newPage();
   await page.setViewport(viewport);
-  await page.evaluateOnNewDocument(pageScript);
+  if (pageScript !== undefined) await page.evaluateOnNewDocument(pageScript);
   return {
     open: async (url) => void (await page.goto(url)),
     script: <T>(body: string, args: readonly unknown[]) =>

@@ -4,14 +4,16 @@ import { FLEETS } from '../support/fleets';
 import { PICKUP_SEARCH } from '../support/places';
 import type { EnginePage, Target } from './engine_driver';
 
-const button = (name: string, exact = true): Target => ({ role: 'button', name, exact });
+export const button = (name: string, exact = true): Target => ({ role: 'button', name, exact });
 const textbox = (name: string): Target => ({ role: 'textbox', name, exact: true });
-const text = (name: string, exact = true): Target => ({ role: 'text', name, exact });
+export const text = (name: string, exact = true): Target => ({ role: 'text', name, exact });
 
 /** The drivers the trip needs: one of the class the selector starts on, who accepts. */
 export const TRIP_FLEET = FLEETS.oneAccepting;
 const DRIVER = TRIP_FLEET[0]!;
 
+export const SIGN_UP_SWITCH = button('¿Desear registrarte? Crear una cuenta');
+export const WITHOUT_NOTIFICATIONS = button('Continuar sin notificaciones');
 const PICKUP_FIELD = textbox('En donde cargamos ..');
 const DELIVERY_FIELD = textbox('En donde descargamos ..');
 const CONFIRM_POINT = button('Confirmar punto');
@@ -61,8 +63,8 @@ export const TRIP_STEPS: readonly TripStep[] = [
     title: 'the splash hands over to the sign-in',
     async run(page, { appUrl }) {
       await page.driver.open(appUrl);
-      const signIn = button('¿Desear registrarte? Crear una cuenta');
-      const without = button('Continuar sin notificaciones');
+      const signIn = SIGN_UP_SWITCH;
+      const without = WITHOUT_NOTIFICATIONS;
       // An engine that refuses notifications without a prompt (WebKitGTK) stops at the way on without.
       await page.until('the sign-in', async () => {
         if (await page.shown(signIn)) return true;
@@ -74,7 +76,7 @@ export const TRIP_STEPS: readonly TripStep[] = [
   {
     title: 'a new customer signs up and reaches the map',
     async run(page, { customer }) {
-      await page.click(button('¿Desear registrarte? Crear una cuenta'));
+      await page.click(SIGN_UP_SWITCH);
       await page.type(textbox('Nombre'), customer.name);
       await page.type(textbox('Email'), customer.email);
       await page.type(textbox('Contraseña'), customer.password);

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { Builder, Origin } from 'selenium-webdriver';
-import type { EngineDriver } from './engine_driver';
+import type { EngineDriver, LaunchSetup } from './engine_driver';
 import { ENGINE_PROGRAMS, findProgram } from './programs';
 
 // Debian's libwebkit2gtk keeps MiniBrowser beside its helper processes, off PATH.
@@ -35,7 +35,7 @@ async function untilAnswers(url: string): Promise<void> {
   throw new Error(`${url} never answered`);
 }
 
-export async function launchWebKit(viewport: { width: number; height: number }): Promise<EngineDriver> {
+export async function launchWebKit({ viewport }: LaunchSetup): Promise<EngineDriver> {
   const port = await freePort();
   const webDriver = spawn(
     findProgram(ENGINE_PROGRAMS.webDriver.names, ENGINE_PROGRAMS.webDriver),
