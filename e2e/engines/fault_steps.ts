@@ -7,14 +7,18 @@ const ALLOW_NOTIFICATIONS = button('Permitir notificaciones');
 /** Past the splash's 10 s bound on an answer, with room for a loaded machine. */
 const PAST_THE_BOUND_MS = 25_000;
 
-export const UNANSWERED_PROMPT_STEPS: readonly TripStep[] = [
-  {
-    title: 'the splash offers to allow notifications',
-    async run(page, { appUrl }) {
-      await page.driver.open(appUrl);
-      await page.waitFor(ALLOW_NOTIFICATIONS, PAST_THE_BOUND_MS);
-    },
+/** Opens the app, whose splash offers to allow notifications once its first run has stopped. */
+const offersTheTap = (title: string): TripStep => ({
+  title,
+  async run(page, { appUrl }) {
+    await page.driver.open(appUrl);
+    await page.waitFor(ALLOW_NOTIFICATIONS, PAST_THE_BOUND_MS);
   },
+});
+
+export const UNANSWERED_PROMPT_STEPS: readonly TripStep[] = [
+  // Firefox answers a request made without a tap neither way: the bound gives the buttons.
+  offersTheTap('the splash offers to allow notifications'),
   {
     title: "the tap opens Firefox's prompt; left unanswered, the line and the buttons come back",
     async run(page) {
@@ -37,13 +41,7 @@ export const UNANSWERED_PROMPT_STEPS: readonly TripStep[] = [
 ];
 
 export const NO_LOCATION_SERVICE_STEPS: readonly TripStep[] = [
-  {
-    title: 'a "denied" answer without a prompt still offers the tap',
-    async run(page, { appUrl }) {
-      await page.driver.open(appUrl);
-      await page.waitFor(ALLOW_NOTIFICATIONS, PAST_THE_BOUND_MS);
-    },
-  },
+  offersTheTap('a "denied" answer without a prompt still offers the tap'),
   {
     title: 'the position request that never settles gives "Reintentar" back with a line',
     async run(page) {

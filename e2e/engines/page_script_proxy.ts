@@ -1,6 +1,5 @@
 import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { AppServer } from '../support/app_server';
+import { listenOnLoopback, type AppServer } from '../support/app_server';
 
 /**
  * Stands in front of the app's server and writes a script at the top of every page it passes on: the
@@ -34,14 +33,5 @@ export async function servePageScript(appUrl: string, script: string): Promise<A
     forwarded.on('error', () => outgoing.writeHead(502).end());
     incoming.pipe(forwarded);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return listenOnLoopback(server);
 }

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -47,6 +47,11 @@ export async function serveApp(distDir: string, configText: string): Promise<App
     const body = createReadStream(file);
     (gzip ? body.pipe(createGzip()) : body).pipe(response);
   });
+  return listenOnLoopback(server);
+}
+
+/** Listens on a free port of 127.0.0.1. */
+export async function listenOnLoopback(server: Server): Promise<AppServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
