@@ -39,7 +39,7 @@ const steps: { title: string; command: string; args: string[] }[] = [
     args: ['playwright', 'test', '-c', 'e2e/playwright.config.ts'],
   },
   {
-    // Headed under a display of its own: headless Firefox has no WebGL here.
+    // Headed under a display of its own: headless Firefox has been seen without WebGL.
     title: 'the whole trip in Firefox ESR and WebKitGTK',
     command: 'xvfb-run',
     args: ['-a', 'npx', 'tsx', 'e2e/engines/run.ts'],

@@ -1,4 +1,5 @@
-// Firefox ESR through WebDriver BiDi, headed (headless Firefox has no WebGL here): run under a display.
+// Firefox ESR through WebDriver BiDi, headed as a customer's browser runs (headless Firefox has been seen
+// without WebGL): run under a display.
 import puppeteer from 'puppeteer-core';
 import type { EngineDriver, LaunchSetup } from './engine_driver';
 import { ENGINE_PROGRAMS, findProgram } from './programs';
