@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sendStatic, staticAnswer, urlPath } from '../../app/scripts/static_files';
 
@@ -29,6 +29,11 @@ export async function serveApp(distDir: string, configText: string): Promise<App
     }
     sendStatic(response, answer, request.method === 'HEAD');
   });
+  return listenOnLoopback(server);
+}
+
+/** Listens on a free port of 127.0.0.1. */
+export async function listenOnLoopback(server: Server): Promise<AppServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

@@ -7,15 +7,12 @@ import {
   type BackendHarness,
   type HarnessOptions,
 } from '@velmora/local-backend/harness';
-import {
-  derivedDriverPassword,
-  startSimulation,
-  type DriverProfile,
-  type Simulation,
-  type SimulationEvent,
-} from '@velmora/driver-simulator';
+import type { DriverProfile, Simulation, SimulationEvent } from '@velmora/driver-simulator';
 import { serveApp } from './app_server';
 import { APP_DIST } from './paths';
+import { appConfigText, startSimulatedDrivers } from './stack';
+
+export { appConfigText };
 
 export interface Stack {
   backend: BackendHarness;
@@ -27,17 +24,6 @@ export type StartDrivers = (
   drivers: Omit<DriverProfile, 'password'>[],
   onEvent?: (event: SimulationEvent) => void,
 ) => Promise<Simulation>;
-
-/** The app's configuration file pointing at a backend and its map services. */
-export function appConfigText(backend: BackendHarness): string {
-  return [
-    `SUPABASE_SERVER_URL=${backend.url}`,
-    `SUPABASE_API_KEY=${backend.anonKey}`,
-    `MAPBOX_ACCESS_TOKEN=${backend.mapToken}`,
-    `MAPBOX_API_URL=${backend.url}/mapbox`,
-    `NOMINATIM_URL=${backend.url}/nominatim`,
-  ].join('\n');
-}
 
 /** Where a failed scenario's records go, beside Playwright's trace and screenshot of it. */
 export const FAILURE_RECORDS = { standIn: 'stand-in.log', drivers: 'drivers.log' } as const;
@@ -75,22 +61,11 @@ export const test = base.extend<
     const simulations: Simulation[] = [];
     const events: string[] = [];
     await use(async (drivers, onEvent) => {
-      const simulation = startSimulation({
-        url: stack.backend.url,
-        serviceRoleKey: stack.backend.serviceRoleKey,
-        anonKey: stack.backend.anonKey,
-        mapToken: stack.backend.mapToken,
-        onEvent: (event) => {
-          events.push(`${new Date().toISOString()} ${JSON.stringify(event)}`);
-          onEvent?.(event);
-        },
-        drivers: drivers.map((driver) => ({
-          ...driver,
-          password: derivedDriverPassword(stack.backend.serviceRoleKey, driver.email),
-        })),
+      const simulation = await startSimulatedDrivers(stack.backend, drivers, (event) => {
+        events.push(`${new Date().toISOString()} ${JSON.stringify(event)}`);
+        onEvent?.(event);
       });
       simulations.push(simulation);
-      await simulation.ready;
       return simulation;
     });
     await Promise.all(simulations.map((simulation) => simulation.dispose()));

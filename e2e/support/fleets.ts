@@ -40,6 +40,15 @@ const SILENT_CAMION_40T: Placement = {
   color: 'Negro',
 };
 
+const ACCEPTING_CAMION_40T: Placement = {
+  name: 'Iliana Soto',
+  vehicleType: 'Camion 40t',
+  kmFromPickup: 1.6,
+  policy: ACCEPT,
+  plate: 'P520052',
+  color: 'Verde',
+};
+
 export const FLEETS = {
   /** Two "Camioneta" drivers, the nearer one declining; a nearer driver of another class never hears of it. */
   nearestDeclinesNextAccepts: fleet([
@@ -129,15 +138,7 @@ export const FLEETS = {
   /** A "Camion 40t" driver who never answers by himself: the test answers for him, with his own session. */
   oneSilent: fleet([SILENT_CAMION_40T]),
   /** Behind the silent "Camion 40t" driver, one who would accept at once. */
-  silentThenAccepting: fleet([
-    SILENT_CAMION_40T,
-    {
-      name: 'Iliana Soto',
-      vehicleType: 'Camion 40t',
-      kmFromPickup: 1.6,
-      policy: ACCEPT,
-      plate: 'P520052',
-      color: 'Verde',
-    },
-  ]),
+  silentThenAccepting: fleet([SILENT_CAMION_40T, ACCEPTING_CAMION_40T]),
+  /** One "Camion 40t" driver, of the class the selector starts on, who accepts. */
+  oneAccepting: fleet([ACCEPTING_CAMION_40T]),
 } satisfies Record<string, FleetDriver[]>;

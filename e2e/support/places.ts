@@ -13,6 +13,12 @@ export const PICKUP_SEARCH = {
   point: [-82.3802509068784, 23.14926338483651] as LonLat,
 };
 
+/** A second searched place, about a kilometre from the pickup, for a delivery chosen by search. */
+export const DELIVERY_SEARCH = {
+  text: 'Calle 31',
+  placeName: 'Calle 31, La Habana, La Habana, Cuba',
+};
+
 const KM_PER_DEGREE_OF_LATITUDE = 111.32;
 
 /** A point `km` due south of `from`: drivers stand inland of the pickup, on its north-south streets. */

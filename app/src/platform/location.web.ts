@@ -69,15 +69,22 @@ function requestPermission(): Promise<LocationPermission> {
   });
 }
 
+// WebKitGTK without a location service answers neither way, whatever the request's own time-out: a
+// timer of ours ends the wait too.
 function currentPosition(timeoutMs: number): Promise<LocationUpdate | undefined> {
   if (!hasGeolocation()) return Promise.resolve(undefined);
-  return new Promise((resolve) =>
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), timeoutMs);
+    const settle = (update: LocationUpdate | undefined) => {
+      clearTimeout(timer);
+      resolve(update);
+    };
     navigator.geolocation.getCurrentPosition(
-      (position) => resolve(updateFromPosition(position)),
-      () => resolve(undefined),
+      (position) => settle(updateFromPosition(position)),
+      () => settle(undefined),
       { maximumAge: 0, timeout: timeoutMs },
-    ),
-  );
+    );
+  });
 }
 
 export const webLocation = {

@@ -123,7 +123,8 @@ describe('the nearest available drivers', () => {
   it('come page after page, leaving out whoever was offered the route', async () => {
     const customer = await signedInCustomer();
     await harness.db.query(
-      `insert into public.routes (id, "typeVehicles", "uidClient") overriding system value values ($1, 'Furgon', $2)`,
+      `insert into public.routes (id, "typeVehicles", "uidClient", "priceUSD")
+       overriding system value values ($1, 'Furgon', $2, 0)`,
       [ROUTE_ID, customer],
     );
     const drivers = fleet(PICKUP, 120);

@@ -16,8 +16,8 @@ const database = new DatabaseController();
 /** `count` routes of the customer, stored by the service; their ids rise with `n`. */
 async function storeRoutes(uidClient: string, count: number, label: string) {
   await harness.db.query(
-    `insert into routes ("typeVehicles", "uidClient", "originAddress", "destinationAddress", "priceCUP")
-     select 'Furgon', $1, $2 || ' ' || n, 'Destino', 100 from generate_series(1, $3::int) n`,
+    `insert into routes ("typeVehicles", "uidClient", "originAddress", "destinationAddress", "priceCUP", "priceUSD")
+     select 'Furgon', $1, $2 || ' ' || n, 'Destino', 100, 0.4 from generate_series(1, $3::int) n`,
     [uidClient, label, count],
   );
 }

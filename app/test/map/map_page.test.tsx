@@ -18,6 +18,7 @@ import {
   RESUME_ANIMATION_LABEL,
 } from '../../src/pages/map/widgets/search_driver_animation';
 import type { MapViewOptions } from '../../src/platform/map_view';
+import { MAP_CANNOT_DRAW_TEXT, UnavailableMapView } from '../../src/platform/map_view.unavailable';
 import { renderWithPlatform } from '../screens/render_with_platform';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import { FakeAssets, FakeDriverNotice, FakeLocating, FakeTrip } from './map_page_fakes';
@@ -30,8 +31,11 @@ const prices: PriceLoader = async (distanceKm, currentClass) =>
 const GEOMETRY = '{"type":"LineString","coordinates":[[-82.38,23.13],[-82.36,23.11]]}';
 const DRIVER = new DriverVehicleModel('Pedro Pérez', 'P 123 456', 'Rojo', 'Camion 20t', '3.46 km', '12.0 m');
 
-/** The map screen on fakes; `mapProps` are what the screen last handed its map view. */
-async function openMapPage() {
+/**
+ * The map screen on fakes; `mapProps` are what the screen last handed its map view. `MapView` stands
+ * for the fake map unless a test hands in another.
+ */
+async function openMapPage(MapView?: MapViewComponent) {
   const map = new FakeMapView();
   const assets = new FakeAssets();
   const locating = new FakeLocating();
@@ -49,7 +53,7 @@ async function openMapPage() {
         mapController: locating,
         mapFunction: trip,
         assets,
-        MapView: FakeMap,
+        MapView: MapView ?? FakeMap,
         loadPrices: prices,
         driverNotice: new FakeDriverNotice(),
       }}
@@ -73,8 +77,8 @@ async function confirmByOwnPosition(page: Screen, address: string) {
   press('Confirmar punto');
 }
 
-async function choosingVehicle(): Promise<Screen> {
-  const page = await openMapPage();
+async function choosingVehicle(MapView?: MapViewComponent): Promise<Screen> {
+  const page = await openMapPage(MapView);
   await page.device();
   await confirmByOwnPosition(page, 'Calle 23, Vedado');
   // The phone has been carried to the delivery point: the same point twice would be refused.
@@ -162,6 +166,13 @@ describe('map screen', () => {
     expect(screen.getByRole('textbox', { name: 'Numero de estibadores' })).toHaveProperty('value', '2');
     press('CONFIRMAR VEHÍCULO');
     expect(page.trip.created[0]!.search.countStevedore).toBe(2);
+  });
+
+  it('on a phone that cannot draw the map, says so and still plans the trip by "Mi posición"', async () => {
+    const page = await choosingVehicle(UnavailableMapView);
+    expect(screen.getByText(MAP_CANNOT_DRAW_TEXT)).toBeTruthy();
+    expect(page.trip.routes[0]!.coordinates).toBe('-82.38,23.13;-82.35,23.14');
+    expect(page.map.sets.size).toBe(0);
   });
 
   it('closing the selector goes back to the pickup search', async () => {

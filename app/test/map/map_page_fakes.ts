@@ -62,7 +62,7 @@ export async function mapPageWithFakes({
   };
   state.subscribe(() => world.notifications++);
   if (withMap) state._mapCreated(map);
-  else state._initPage();
+  state._initPage();
   await vi.waitFor(() => expect(location.watching).toBe(1));
   return world;
 }

@@ -159,6 +159,19 @@ describe('start-up', () => {
     expect(fields(world)).toMatchObject({ mapReady: true, currentPoint: { lng: -82.38, lat: 23.13 } });
   });
 
+  it('without a map view, the route is still asked for and opens the vehicle selector', async () => {
+    const world = await mapPageWithFakes({ withMap: false });
+    world.location.emit(DEVICE);
+    world.state.onOriginSelected(VEDADO);
+    world.state.onOriginConfirm();
+    world.state.onDestinationSelected(OBISPO);
+    world.state.onDestinationConfirm();
+    await vi.waitFor(() => expect(world.trip.routes).toHaveLength(1));
+    world.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY);
+    expect(shown(fields(world))).toContain('showVehicleSelector');
+    expect(fields(world).route).toMatchObject({ distance: 3.46 });
+  });
+
   it('after disposal the location feed is stopped', async () => {
     const world = await ready();
     world.state.dispose();

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { backendHealthAddress, createReachability } from '../../src/platform/reachability.web';
 import { configStore } from '../../src/platform/config_store';
 import { webLocation } from '../../src/platform/location.web';
+import { webNotificationPermission } from '../../src/platform/permissions.web';
 
 function listen(handler: (res: ServerResponse) => void): Promise<{ server: Server; url: string }> {
   const server = createServer((_req, res) => handler(res));
@@ -88,5 +89,42 @@ describe('the browser location permission request', () => {
   ] as const)('a prompt %s', async (_case, answer, stateAfter, expected) => {
     stubBrowser(answer, stateAfter);
     expect(await webLocation.requestPermission()).toBe(expected);
+  });
+});
+
+describe('the browser notification permission', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  // What the page's permission and the Permissions API say, and what the app reads from them.
+  it.each<[NotificationPermission, globalThis.PermissionState | undefined, string]>([
+    ['granted', 'granted', 'granted'],
+    ['default', 'prompt', 'undetermined'],
+    ['denied', 'denied', 'permanentlyDenied'],
+    ['denied', undefined, 'permanentlyDenied'],
+    ['denied', 'prompt', 'undetermined'],
+  ])(
+    'Notification.permission %j with the query saying %j reads %j',
+    async (permission, queried, expected) => {
+      vi.stubGlobal('Notification', { permission });
+      vi.stubGlobal('navigator', {
+        permissions: queried && { query: async () => ({ state: queried }) },
+      });
+      expect(await webNotificationPermission.status()).toBe(expected);
+    },
+  );
+
+  it('a request answered "denied" while the permission stays "default" (WebKitGTK) can be asked again', async () => {
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission: async () => 'denied' });
+    vi.stubGlobal('navigator', {});
+    expect(await webNotificationPermission.request()).toBe('undetermined');
+  });
+});
+
+describe('a fix asked for now', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('ends the wait at its time-out when the browser never answers (WebKitGTK without a location service)', async () => {
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: () => {} } });
+    expect(await webLocation.currentPosition(20)).toBeUndefined();
   });
 });

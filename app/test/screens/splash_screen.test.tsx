@@ -6,8 +6,11 @@ import { AuthenticationPage } from '../../src/pages/authentication/authenticatio
 import { MapScreen } from '../../src/pages/authentication/map_screen_route';
 import type { SessionInfo } from '../../src/pages/splash_screen/current_session';
 import {
+  BROWSER_ANSWER_MAX_MS,
+  LOCATION_NO_ANSWER,
   LOCATION_REFUSED,
   LOCATION_SERVICE_OFF,
+  NOTIFICATION_NO_ANSWER,
   NOTIFICATION_REFUSED,
   SplashScreenController,
   type SplashStop,
@@ -224,6 +227,53 @@ describe('the ways on after the sequence stopped', () => {
     );
     await waived.controller.continueWithoutNotifications(waived.context);
     expect(waived.went()).toEqual(['auth']);
+  });
+});
+
+describe('a browser that never answers', () => {
+  const never = () => new Promise<never>(() => {});
+  it.each<[string, (platform: ReturnType<typeof createFakePlatform>) => void, string, SplashStop]>([
+    [
+      'a notification prompt left open (Firefox)',
+      (p) => ((p.notificationPermission.state = 'undetermined'), (p.notificationPermission.request = never)),
+      NOTIFICATION_NO_ANSWER,
+      { reason: 'notification', canAsk: true },
+    ],
+    [
+      'a position request that never settles (WebKitGTK without a location service)',
+      (p) => ((p.location.permission = 'denied'), (p.location.requestPermission = never)),
+      LOCATION_NO_ANSWER,
+      { reason: 'location', blocked: false },
+    ],
+    [
+      'a permission query that never settles',
+      (p) => (p.location.checkPermission = never),
+      LOCATION_NO_ANSWER,
+      { reason: 'location', blocked: false },
+    ],
+  ])('%s: after 10 s a line and the buttons, and a later tap goes on', async (_case, setUp, line, stop) => {
+    const platform = createFakePlatform();
+    setUp(platform);
+    const stops: SplashStop[] = [];
+    const context = { ...platform.ports, onStopped: (stopped: SplashStop) => stops.push(stopped) };
+    const controller = new SplashScreenController(async () => null);
+    const run = controller.requestPermissions(context);
+    await waitFor(() => expect(platform.clock.pendingTimers).toBe(1));
+    platform.clock.advance(BROWSER_ANSWER_MAX_MS - 1);
+    await Promise.resolve();
+    expect(stops).toEqual([]);
+    platform.clock.advance(1);
+    await run;
+    expect(stops).toEqual([stop]);
+    expect(platform.messageBar.messages).toEqual([line]);
+
+    const fresh = createFakePlatform();
+    await controller.requestPermissions({
+      ...context,
+      location: fresh.location,
+      notificationPermission: fresh.notificationPermission,
+    });
+    expect(platform.navigation.screens.map(destination)).toEqual(['auth']);
   });
 });
 

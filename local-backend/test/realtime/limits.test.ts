@@ -203,7 +203,7 @@ describe('with a cap of four sockets and a share of two per client address', () 
     expect((await join(other, frame)).status).toBe('ok');
     await other.next(byEvent(frame[2], 'system'), 'the subscription');
     await harness.db.query(
-      `insert into public.routes ("typeVehicles", "uidClient") values ('Camioneta', $1)`,
+      `insert into public.routes ("typeVehicles", "uidClient", "priceUSD") values ('Camioneta', $1, 0)`,
       [TOKEN_CUSTOMER],
     );
     const [, , , , change] = await other.next(byEvent(frame[2], 'postgres_changes'), 'the new route');

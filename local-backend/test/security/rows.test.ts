@@ -3,7 +3,7 @@
 import type { PostgrestError } from '@supabase/supabase-js';
 import { TABLES, VEHICLE_CLASSES } from '@velmora/wire';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { accept, offerRow, routeRow, stage, useCast, type Cast, type Scene } from './cast.ts';
+import { accept, answer, offerRow, routeRow, stage, useCast, type Cast, type Scene } from './cast.ts';
 
 const { cast, harness } = useCast();
 
@@ -138,6 +138,7 @@ const kept: RowCase[] = [
     what: 'the acceptance of an open route recorded before a route needed its dollar fare',
     act: async (c, s) => {
       await storedWithoutDollarFare(s.openA);
+      await answer(c.driver1, s.offerA1, true).throwOnError();
       return accept(c.driver1, s.openA);
     },
   },

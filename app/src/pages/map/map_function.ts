@@ -131,15 +131,16 @@ export class MapFunction {
   ) {}
 
   /**
-   * Asks for the driving route between the points, draws it as the line "line_route" and hands its
-   * kilometres (two decimals), whole minutes and geometry text to `onRoute`. Failures are shown on the
-   * bar and reported to `onFailed`, so the screen can offer to ask again. Once `signal` is aborted the
-   * question is no longer asked: its answer draws nothing, and nothing is shown or reported.
+   * Asks for the driving route between the points, draws it as the line "line_route" when there is a
+   * map to draw on, and hands its kilometres (two decimals), whole minutes and geometry text to
+   * `onRoute`. Failures are shown on the bar and reported to `onFailed`, so the screen can offer to
+   * ask again. Once `signal` is aborted the question is no longer asked: its answer draws nothing, and
+   * nothing is shown or reported.
    */
   async calculateRoute(
     screen: MessageBarPort,
     coordinates: string,
-    map: MapViewPort,
+    map: MapViewPort | undefined,
     onRoute: OnRoute,
     onFailed: () => void = () => {},
     signal?: AbortSignal,
@@ -157,7 +158,7 @@ export class MapFunction {
       const distanceKm = roundToFixed(route.distance / 1000, 2);
       const durationMinutes = roundToFixed(route.duration / 60, 0);
       const routePoints = JSON.stringify(route.geometry);
-      await this.drawRouteLine(map, routePoints, signal);
+      if (map !== undefined) await this.drawRouteLine(map, routePoints, signal);
       onRoute(distanceKm, durationMinutes, routePoints);
     } catch (failure) {
       if (signal?.aborted) return;

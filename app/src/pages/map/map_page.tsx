@@ -77,7 +77,10 @@ export function MapPage({ userId, services, account }: MapPageProps) {
     );
     return { state: screenState, used: chosen, menu };
   });
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state._initPage();
+    return () => state.dispose();
+  }, [state]);
   // The back gesture stays on this screen for good: each one undoes a step, none leaves the app.
   useEffect(() => {
     let release = () => {};

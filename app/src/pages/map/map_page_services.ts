@@ -5,6 +5,8 @@ import type { LocationPort } from '../../platform/location';
 import { webLocalNotifications } from '../../platform/notifications.web';
 import { webPageVisibility } from '../../platform/page_visibility.web';
 import { MapLibreMapView } from '../../platform/map_view.maplibre';
+import { UnavailableMapView } from '../../platform/map_view.unavailable';
+import { canDrawWebGl2 } from '../../platform/webgl2.web';
 import type { MapViewOptions } from '../../platform/map_view';
 import { localDriverOnTheWayNotice, type DriverOnTheWayNotice } from './driver_on_the_way';
 import { MapController } from './map_controller';
@@ -27,13 +29,16 @@ export interface MapPageServices {
   readonly driverNotice: DriverOnTheWayNotice;
 }
 
-/** The real ones: the backend, the map services and MapLibre, as start-up configured them. */
+/**
+ * The real ones: the backend, the map services and MapLibre, as start-up configured them; a browser
+ * that cannot draw the map gets a view that says so.
+ */
 export function realMapPageServices(): MapPageServices {
   return {
     mapController: new MapController(),
     mapFunction: new MapFunction(),
     assets: webAssetStore,
-    MapView: MapLibreMapView,
+    MapView: canDrawWebGl2() ? MapLibreMapView : UnavailableMapView,
     loadPrices: loadDataPrice,
     driverNotice: localDriverOnTheWayNotice(webLocalNotifications, webPageVisibility),
   };

@@ -75,7 +75,8 @@ export interface MapPageTrip {
   calculateRoute(
     screen: MessageBarPort,
     coordinates: string,
-    mapView: MapViewPort,
+    /** Absent on a phone that cannot draw the map: the route is still asked for, only not drawn. */
+    mapView: MapViewPort | undefined,
     onRoute: (distance: number, duration: number, geometry: string) => void,
     onFailed?: () => void,
     signal?: AbortSignal,
@@ -273,9 +274,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
     map.updateSettings({ locationHeadingEnabled: true });
     map.updateSettings({ locationPulsingEnabled: true });
     map.updateSettings({ rotateGestureEnabled: true });
-    this._initPage();
   }
 
+  /**
+   * Starts the location feed and looks for an open request, whether or not a map is ever drawn: a
+   * phone that cannot draw one still plans its trip.
+   */
   _initPage(): void {
     void this.deps.mapController
       .initLocation(this.deps.location, (update) => this.onLocation(update))
@@ -931,15 +935,13 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
-    const map = this.held.mapView;
-    if (map === undefined) return;
     const question = { asked, abort: new AbortController() };
     this.routeQuestion = question;
     unawaited(
       this.deps.mapFunction.calculateRoute(
         this.deps.messageBar,
         coordinates,
-        map,
+        this.held.mapView,
         (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
         () => this.routeFailed(asked, coordinates),
         question.abort.signal,

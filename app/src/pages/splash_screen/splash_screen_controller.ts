@@ -1,4 +1,6 @@
 import { createElement } from 'react';
+import { answerWithin, NoAnswer } from '../../helpers/answer_within';
+import type { ClockPort } from '../../platform/clock';
 import type { LocationPort } from '../../platform/location';
 import type { MessageBarPort } from '../../platform/message_bar';
 import type { NavigationPort } from '../../platform/navigation';
@@ -10,6 +12,12 @@ import { isSessionExpired, readCurrentSession, type ReadSession } from './curren
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
 export const LOCATION_SERVICE_OFF = 'El servicio de localizacion no es activado';
 export const LOCATION_REFUSED = 'El permiso de localizacion no es aceptado';
+export const NOTIFICATION_NO_ANSWER =
+  'El navegador no respondió sobre las notificaciones. Puedes pedirlas de nuevo o continuar sin ellas.';
+export const LOCATION_NO_ANSWER = 'El navegador no respondió sobre tu ubicación. Inténtalo de nuevo.';
+
+/** How long the sequence waits for any one answer of the browser before it gives the buttons back. */
+export const BROWSER_ANSWER_MAX_MS = 10_000;
 
 /** Where the sequence stopped, and whether asking again can help. */
 export type SplashStop =
@@ -23,7 +31,7 @@ export interface SplashContext {
   location: LocationPort;
   messageBar: MessageBarPort;
   navigation: NavigationPort;
-  clock: { now(): number };
+  clock: Pick<ClockPort, 'now' | 'after'>;
   /** Told when the sequence stops short of a screen, so the splash screen can offer a way on. */
   onStopped?: (stop: SplashStop) => void;
 }
@@ -72,14 +80,27 @@ export class SplashScreenController {
     tapped?: Promise<PermissionState>,
   ): Promise<boolean> {
     const permission = context.notificationPermission;
-    if (tapped === undefined && (await permission.status()) === 'granted') return true;
-    const answer = await (tapped ?? permission.request()).catch((): PermissionState => 'undetermined');
-    if (answer === 'granted') return true;
-    this.stop(context, NOTIFICATION_REFUSED, {
-      reason: 'notification',
-      canAsk: answer !== 'permanentlyDenied',
-    });
+    try {
+      if (tapped === undefined && (await this.answerOf(context, permission.status())) === 'granted')
+        return true;
+      const answer = await this.answerOf(
+        context,
+        (tapped ?? permission.request()).catch((): PermissionState => 'undetermined'),
+      );
+      if (answer === 'granted') return true;
+      this.stop(context, NOTIFICATION_REFUSED, {
+        reason: 'notification',
+        canAsk: answer !== 'permanentlyDenied',
+      });
+    } catch (failure) {
+      if (!(failure instanceof NoAnswer)) throw failure;
+      this.stop(context, NOTIFICATION_NO_ANSWER, { reason: 'notification', canAsk: true });
+    }
     return false;
+  }
+
+  private answerOf<T>(context: SplashContext, answer: Promise<T>): Promise<T> {
+    return answerWithin(context.clock, BROWSER_ANSWER_MAX_MS, answer);
   }
 
   /** The screen is gone: late answers change nothing. */
@@ -88,14 +109,24 @@ export class SplashScreenController {
   }
 
   private async _requestPermissionsLocation(context: SplashContext): Promise<void> {
+    try {
+      await this.locationSequence(context);
+    } catch (failure) {
+      if (!(failure instanceof NoAnswer)) throw failure;
+      this.stop(context, LOCATION_NO_ANSWER, { reason: 'location', blocked: false });
+    }
+  }
+
+  private async locationSequence(context: SplashContext): Promise<void> {
     const { location } = context;
-    if ((await location.checkPermission()) === 'denied') await location.requestPermission();
-    if (!(await location.isServiceEnabled()))
+    const ask = <T>(answer: Promise<T>) => this.answerOf(context, answer);
+    if ((await ask(location.checkPermission())) === 'denied') await ask(location.requestPermission());
+    if (!(await ask(location.isServiceEnabled())))
       return this.stop(context, LOCATION_SERVICE_OFF, { reason: 'locationService' });
-    const permission = await location.checkPermission();
+    const permission = await ask(location.checkPermission());
     // A refusal is asked once more, and that answer counts as the permission: a browser asks again
     // after a dismissed prompt, and a yes there should not leave the user waiting for the next run.
-    const answer = permission === 'denied' ? await location.requestPermission() : permission;
+    const answer = permission === 'denied' ? await ask(location.requestPermission()) : permission;
     if (answer === 'denied' || answer === 'deniedForever')
       return this.stop(context, LOCATION_REFUSED, {
         reason: 'location',

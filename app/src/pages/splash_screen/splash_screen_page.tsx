@@ -20,6 +20,7 @@ export const SPLASH_PULSE: PulseSpec = {
 };
 const LOGO_WIDTH_PX = 196;
 const NO_INTERNET_ICON_PX = 50;
+const MESSAGE_BAR_ROOM_PX = 112;
 
 /** Where the last run of the sequence stopped, while it is not running again. */
 export class SplashStopStore extends StateStore<{ stop: SplashStop | null }> {
@@ -127,7 +128,8 @@ export function SplashScreenPage({ readSession }: { readSession?: ReadSession } 
           onRetry={state.retry}
         />
       )}
-      {stop !== null && <Box sx={{ height: 40 }} />}
+      {/* Below the buttons, room for the message bar's lines, which would otherwise cover the last one. */}
+      {stop !== null && <Box sx={{ height: MESSAGE_BAR_ROOM_PX }} />}
     </Box>
   );
 }
