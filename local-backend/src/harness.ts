@@ -24,6 +24,8 @@ export interface BackendHarness {
   refillAuthLimits(): void;
   /** With `confirmEmail`: the latest link sent to the address (throws when there is none). */
   confirmationLink(email: string): string;
+  /** The latest password recovery link sent to the address (throws when there is none). */
+  recoveryLink(email: string): string;
   close(): Promise<void>;
 }
 
@@ -87,6 +89,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
   let backend: RunningBackend | undefined;
   let scratch: { drop(): Promise<void> } | undefined;
   const links = new Map<string, string>();
+  const recoveryLinks = new Map<string, string>();
   const backendOptions: BackendOptions = {
     realtime: options.realtime,
     realtimeJoinDelay: options.realtimeJoinDelay,
@@ -94,6 +97,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     emailSendIntervalSeconds: options.emailSendIntervalSeconds,
     port: 0,
     quiet: true,
+    onRecoveryLink: (link: string, email: string) => recoveryLinks.set(email, link),
     ...(options.confirmEmail && {
       onConfirmationLink: (link: string, email: string) => links.set(email, link),
     }),
@@ -147,6 +151,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       await reseed(db);
       authLimits.reset();
       links.clear();
+      recoveryLinks.clear();
     },
     refillAuthLimits() {
       running('refillAuthLimits()').authLimits.reset();
@@ -160,6 +165,11 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
             : 'backend harness: confirmation links need createBackendHarness({ confirmEmail: true })',
         );
       }
+      return link;
+    },
+    recoveryLink(email) {
+      const link = recoveryLinks.get(email.toLowerCase());
+      if (link === undefined) throw new Error(`backend harness: no recovery link was sent to ${email}`);
       return link;
     },
     async close() {
