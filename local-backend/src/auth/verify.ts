@@ -47,6 +47,7 @@ async function verifyRecovery(ctx: BackendContext, res: ServerResponse, params: 
       error_description: error.message,
     });
   }
+  if (to === undefined) return; // never: without it the transaction threw
   redirect(res, to, {
     access_token: session.access_token,
     expires_at: String(session.expires_at),

@@ -5,6 +5,7 @@ import type { NavigationPort } from '../../platform/navigation';
 import type { NotificationPermissionPort, PermissionState } from '../../platform/permissions';
 import { AuthenticationPage } from '../authentication/authentication_page';
 import { MapScreen } from '../authentication/map_screen_route';
+import { NewPasswordPage } from '../authentication/new_password_page';
 import { isSessionExpired, readCurrentSession, type ReadSession } from './current_session';
 
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
@@ -108,9 +109,11 @@ export class SplashScreenController {
     const session = await this.readSession();
     if (this.left) return;
     this.left = true;
+    if (session === null || isSessionExpired(session, context.clock.now()))
+      return context.navigation.replace(createElement(AuthenticationPage));
     context.navigation.replace(
-      session === null || isSessionExpired(session, context.clock.now())
-        ? createElement(AuthenticationPage)
+      session.passwordRecovery
+        ? createElement(NewPasswordPage)
         : createElement(MapScreen, { userId: session.userId }),
     );
   }
