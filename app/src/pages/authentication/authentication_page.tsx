@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ClockPort } from '../../platform/clock';
 import { usePlatform } from '../../platform/platform_context';
+import { PALETTE } from '../../widget/palette';
 import { StateStore } from '../../widget/state_store';
 import { AuthenticationController, type AuthBackend } from './authentication_controller';
 import { ConfirmationResendState } from './confirmation_resend_state';
@@ -45,12 +46,24 @@ export class AuthenticationPageState extends StateStore<PageFields> {
 }
 
 /** Sign-in or sign-up; a success replaces this screen by the map screen. */
-export function AuthenticationPage({ authController }: { authController?: () => AuthBackend } = {}) {
+export function AuthenticationPage({
+  authController,
+  notice,
+}: {
+  authController?: () => AuthBackend;
+  /** Told in red once the screen shows: why the customer is here (a link that no longer works). */
+  notice?: string;
+}) {
   const platform = usePlatform();
   const [page] = useState(
     () => new AuthenticationPageState(new AuthenticationController(authController), platform.clock),
   );
   useEffect(() => () => page.dispose(), [page]);
+  const [firstNotice] = useState(notice);
+  useEffect(() => {
+    if (firstNotice !== undefined)
+      platform.messageBar.show(firstNotice, { textColor: PALETTE.redAccentOnLight });
+  }, [firstNotice, platform.messageBar]);
   const { shown, awaitingConfirmation } = useSyncExternalStore(page.subscribe, page.getSnapshot);
   const context = { ...platform, awaitConfirmation: page.awaitConfirmation };
   const login: AuthSubmit = (values, formKey, button) =>

@@ -74,6 +74,9 @@ async function recoverySession(): Promise<SessionInfo | null> {
   return session && { ...session, passwordRecovery: true };
 }
 
+/** Whether the app was opened from an e-mail link that no longer works (used, expired). */
+export const openedFromFailedLink = (): boolean => authLinkAtStart() === 'failed';
+
 /** The session of the backend client that start-up created. */
 export const readCurrentSession: ReadSession = () =>
   authLinkAtStart() === 'recovery' ? recoverySession() : storedOrRenewed();

@@ -6,7 +6,13 @@ import type { NotificationPermissionPort, PermissionState } from '../../platform
 import { AuthenticationPage } from '../authentication/authentication_page';
 import { MapScreen } from '../authentication/map_screen_route';
 import { NewPasswordPage } from '../authentication/new_password_page';
-import { isSessionExpired, readCurrentSession, type ReadSession } from './current_session';
+import {
+  isSessionExpired,
+  openedFromFailedLink,
+  readCurrentSession,
+  type ReadSession,
+} from './current_session';
+import { FAILURE_TEXTS } from '../../helpers/failure_texts';
 
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
 export const LOCATION_SERVICE_OFF = 'El servicio de localizacion no es activado';
@@ -39,7 +45,10 @@ export class SplashScreenController {
   private left = false;
   private notificationsWaived = false;
 
-  constructor(private readonly readSession: ReadSession = readCurrentSession) {}
+  constructor(
+    private readonly readSession: ReadSession = readCurrentSession,
+    private readonly linkFailed: () => boolean = openedFromFailedLink,
+  ) {}
 
   /** The sequence; `tapped` is the answer to a request the customer's tap already made. */
   async requestPermissions(context: SplashContext, tapped?: Promise<PermissionState>): Promise<void> {
@@ -110,7 +119,11 @@ export class SplashScreenController {
     if (this.left) return;
     this.left = true;
     if (session === null || isSessionExpired(session, context.clock.now()))
-      return context.navigation.replace(createElement(AuthenticationPage));
+      return context.navigation.replace(
+        createElement(AuthenticationPage, {
+          notice: this.linkFailed() ? FAILURE_TEXTS.linkExpired : undefined,
+        }),
+      );
     context.navigation.replace(
       session.passwordRecovery
         ? createElement(NewPasswordPage)
