@@ -34,6 +34,8 @@ export function LoginAuth({ onSubmit, onSwitch, onForgot }: LoginAuthActions) {
       />
       <Box sx={{ height: 20 }} />
       <SwitchLink text={FORGOT_PASSWORD_TEXT} onSwitch={onForgot} />
+      {/* Apart by what each link's touch area reaches past its text, so that neither covers the other. */}
+      <Box sx={{ height: 24 }} />
       <SwitchLink text="¿Desear registrarte? Crear una cuenta" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
       <RoundLoadingButton
