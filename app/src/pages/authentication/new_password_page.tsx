@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, Typography } from '@mui/material';
 import { usePlatform } from '../../platform/platform_context';
 import { Form } from '../../widget/form';
-import { RoundLoadingButton } from '../../widget/round_loading_button';
+import { FormSubmitButton } from './widgets/form_submit_button';
 import { AuthScreenFrame } from './auth_screen_frame';
 import { NewPasswordController, type NewPasswordBackend } from './new_password_controller';
 import { NewPasswordState } from './widgets/auth_form_state';
@@ -27,13 +27,7 @@ export function NewPasswordPage({ authController }: { authController?: () => New
         </Typography>
         <PasswordPairFields form={form} label="Contraseña nueva" onSaved={savePassword} />
         <Box sx={{ height: 30 }} />
-        {passwordsMatch && (
-          <RoundLoadingButton
-            controller={form.button}
-            onPress={() => form.formKey.clearErrors()}
-            onPressed={fire}
-          />
-        )}
+        {passwordsMatch && <FormSubmitButton form={form} onPressed={fire} />}
       </Form>
     </AuthScreenFrame>
   );

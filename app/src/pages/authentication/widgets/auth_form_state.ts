@@ -25,7 +25,7 @@ export interface LoginAuthActions extends AuthFormActions {
 }
 
 /** What every form of this screen holds: its key, its submit button and the values its fields save. */
-abstract class SubmittableForm<Fields extends object> extends StateStore<Fields> {
+export abstract class SubmittableForm<Fields extends object> extends StateStore<Fields> {
   readonly formKey = new FormKey();
   readonly button: RoundLoadingButtonController;
   abstract readonly values: FormValues;
@@ -34,6 +34,8 @@ abstract class SubmittableForm<Fields extends object> extends StateStore<Fields>
     super(fields);
     this.button = new RoundLoadingButtonController(clock);
   }
+
+  clearErrors = (): void => this.formKey.clearErrors();
 
   /** Whether the form may be sent now; a form without its submit button may not. */
   protected get sendable(): boolean {
@@ -46,7 +48,7 @@ abstract class SubmittableForm<Fields extends object> extends StateStore<Fields>
    */
   send = (fire: () => void): void => {
     if (!this.sendable || this.button.getSnapshot() !== 'idle') return;
-    this.formKey.clearErrors();
+    this.clearErrors();
     this.button.press(fire);
   };
 

@@ -3,9 +3,9 @@ import { Box } from '@mui/material';
 import { usePlatform } from '../../../platform/platform_context';
 import { CustomTextField } from '../../../widget/custom_textfield';
 import { Form } from '../../../widget/form';
-import { RoundLoadingButton } from '../../../widget/round_loading_button';
+import { FormSubmitButton } from './form_submit_button';
 import { LoginAuthState, notBlank, type LoginAuthActions } from './auth_form_state';
-import { EyeButton } from './eye_button';
+import { PasswordTextField } from './password_text_field';
 import { SwitchLink } from './switch_link';
 
 export const FORGOT_PASSWORD_TEXT = '¿Olvidaste tu contraseña?';
@@ -23,14 +23,12 @@ export function LoginAuth({ onSubmit, onSwitch, onForgot }: LoginAuthActions) {
     <Form formKey={form.formKey} onSend={() => form.send(fire)}>
       <CustomTextField label="Email" validator={notBlank} onSaved={saveEmail} textInputAction="next" />
       <Box sx={{ height: 20 }} />
-      <CustomTextField
+      <PasswordTextField
         label="Contraseña"
-        keyboardType="text"
-        obscure={passwordHidden}
+        hidden={passwordHidden}
+        onToggle={form.togglePassword}
         textInputAction="done"
-        validator={notBlank}
         onSaved={savePassword}
-        suffixIcon={<EyeButton hidden={passwordHidden} onToggle={form.togglePassword} />}
       />
       <Box sx={{ height: 20 }} />
       <SwitchLink text={FORGOT_PASSWORD_TEXT} onSwitch={onForgot} />
@@ -38,11 +36,7 @@ export function LoginAuth({ onSubmit, onSwitch, onForgot }: LoginAuthActions) {
       <Box sx={{ height: 24 }} />
       <SwitchLink text="¿Desear registrarte? Crear una cuenta" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
-      <RoundLoadingButton
-        controller={form.button}
-        onPress={() => form.formKey.clearErrors()}
-        onPressed={fire}
-      />
+      <FormSubmitButton form={form} onPressed={fire} />
     </Form>
   );
 }

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Box } from '@mui/material';
-import { CustomTextField } from '../../../widget/custom_textfield';
-import { notBlank, type PasswordPairForm } from './auth_form_state';
+import type { PasswordPairForm } from './auth_form_state';
 import { ConfirmPasswordTextField } from './confirm_password_text_field';
 import { EyeButton } from './eye_button';
+import { PasswordTextField } from './password_text_field';
 
 /** "Contraseña" and its confirmation, each with its own eye; the confirmation's Enter sends the form. */
 export function PasswordPairFields({
@@ -18,15 +18,13 @@ export function PasswordPairFields({
   const { passwordHidden, confirmationHidden } = useSyncExternalStore(form.subscribe, form.getSnapshot);
   return (
     <>
-      <CustomTextField
+      <PasswordTextField
         label={label}
         controller={form.password}
-        keyboardType="text"
-        obscure={passwordHidden}
+        hidden={passwordHidden}
+        onToggle={form.togglePassword}
         textInputAction="next"
-        validator={notBlank}
         onSaved={onSaved}
-        suffixIcon={<EyeButton hidden={passwordHidden} onToggle={form.togglePassword} />}
       />
       <Box sx={{ height: 20 }} />
       <ConfirmPasswordTextField

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { usePlatform } from '../../../platform/platform_context';
 import { CustomTextField } from '../../../widget/custom_textfield';
 import { Form } from '../../../widget/form';
-import { RoundLoadingButton } from '../../../widget/round_loading_button';
+import { FormSubmitButton } from './form_submit_button';
 import { RegisterAuthState, notBlank, type AuthFormActions } from './auth_form_state';
 import { PasswordPairFields } from './password_pair_fields';
 import { SwitchLink } from './switch_link';
@@ -30,13 +30,7 @@ export function RegisterAuth({ onSubmit, onSwitch }: AuthFormActions) {
       <Box sx={{ height: 20 }} />
       <SwitchLink text="¿Ya tienes una cuenta?   Accede ahora" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
-      {passwordsMatch && (
-        <RoundLoadingButton
-          controller={form.button}
-          onPress={() => form.formKey.clearErrors()}
-          onPressed={fire}
-        />
-      )}
+      {passwordsMatch && <FormSubmitButton form={form} onPressed={fire} />}
     </Form>
   );
 }

@@ -3,7 +3,7 @@ import { Box, Typography } from '@mui/material';
 import { usePlatform } from '../../../platform/platform_context';
 import { CustomTextField } from '../../../widget/custom_textfield';
 import { Form } from '../../../widget/form';
-import { RoundLoadingButton } from '../../../widget/round_loading_button';
+import { FormSubmitButton } from './form_submit_button';
 import { ResetPasswordAuthState, notBlank, type AuthFormActions } from './auth_form_state';
 import { FORGOT_PASSWORD_TEXT } from './login_auth';
 import { SwitchLink } from './switch_link';
@@ -30,11 +30,7 @@ export function ResetPasswordAuth({ onSubmit, onSwitch }: AuthFormActions) {
       <Box sx={{ height: 20 }} />
       <SwitchLink text="Volver a iniciar sesión" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
-      <RoundLoadingButton
-        controller={form.button}
-        onPress={() => form.formKey.clearErrors()}
-        onPressed={fire}
-      />
+      <FormSubmitButton form={form} onPressed={fire} />
     </Form>
   );
 }
