@@ -15,7 +15,7 @@ const auth = new AuthController();
 const APP = 'http://127.0.0.1:4173/';
 
 // Where the app runs, as the browser tells it.
-beforeEach(() => vi.stubGlobal('location', { href: `${APP}#` }));
+beforeEach(() => vi.stubGlobal('location', { href: APP, hash: '' }));
 afterEach(() => vi.unstubAllGlobals());
 
 async function customer(): Promise<string> {
