@@ -18,7 +18,7 @@ async function doubleTheTextSize(page: Page): Promise<void> {
 /** What scrolls sideways, the page or a box inside it: something in it is wider than it. */
 const scrollsSideways = (page: Page) =>
   page.evaluate(() =>
-    [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')]
+    [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('body *'))]
       .filter((element) => element.scrollWidth > element.clientWidth + 1)
       .filter(
         (element) =>
