@@ -45,7 +45,7 @@ export class AuthenticationPageState extends StateStore<PageFields> {
   }
 }
 
-/** Sign-in or sign-up; a success replaces this screen by the map screen. */
+/** Sign-in, sign-up, or the link for a forgotten password; a success replaces this screen by the map screen. */
 export function AuthenticationPage({
   authController,
   notice,
