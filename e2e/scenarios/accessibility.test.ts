@@ -20,7 +20,11 @@ test.describe('usable by everyone', () => {
     const signIn = new SignInForm(page);
     await signIn.expectShown();
     await expectNoSeriousViolations(page, 'sign-in');
-    for (const name of ['Mostrar contraseña', '¿Desear registrarte? Crear una cuenta']) {
+    for (const name of [
+      'Mostrar contraseña',
+      '¿Olvidaste tu contraseña?',
+      '¿Desear registrarte? Crear una cuenta',
+    ]) {
       expect(await touchAreaPx(page, page.getByRole('button', { name })), name).toBeGreaterThanOrEqual(
         MIN_TOUCH_PX,
       );

@@ -35,7 +35,9 @@ export interface BackendOptions {
    * session, and its confirmation link (this server's address and the path) is handed here.
    */
   onConfirmationLink?: (link: string, email: string) => void;
-  /** The least time between two confirmation links to one address; default 60 s, as hosted. */
+  /** Each password recovery link (this server's address and the path), for an address that has an account. */
+  onRecoveryLink?: (link: string, email: string) => void;
+  /** The least time between two links of one kind to one address; default 60 s, as hosted. */
   emailSendIntervalSeconds?: number;
   /** Reverse geocoding without the public instance's one request a second per client (load benchmarks). */
   reverseUnlimited?: boolean;
@@ -115,6 +117,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     options.onLog ?? (options.quiet ? undefined : (line: string) => process.stderr.write(`${line}\n`));
   let url = '';
   const onLink = options.onConfirmationLink;
+  const onRecoveryLink = options.onRecoveryLink;
   const publicUrl = () => url;
   const ctx: BackendContext = {
     db,
@@ -127,6 +130,9 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
     styleFile: options.styleFile,
     ...(onLink && {
       confirmationMailer: (email: string, path: string) => onLink(`${publicUrl()}${path}`, email),
+    }),
+    ...(onRecoveryLink && {
+      recoveryMailer: (email: string, path: string) => onRecoveryLink(`${publicUrl()}${path}`, email),
     }),
   };
   const server = createServer(ctx);

@@ -66,6 +66,7 @@ function parseOptions(argv: string[]): BackendOptions {
     ...(parsed['confirm-email'] && {
       onConfirmationLink: (link: string) => process.stdout.write(`confirmation link: ${link}\n`),
     }),
+    onRecoveryLink: (link: string) => process.stdout.write(`recovery link: ${link}\n`),
     emailSendIntervalSeconds: emailInterval,
     realtime: {
       maxConnections: countOf('realtime-connections', maxConnections),

@@ -1,4 +1,4 @@
-import type { ConfirmationMailer } from './auth/confirmation.ts';
+import type { LinkMailer } from './auth/email_links.ts';
 import type { AuthRateLimits } from './auth/rate_limits.ts';
 import type { Database } from './db/index.ts';
 
@@ -19,8 +19,10 @@ export interface BackendContext {
   /** The style document served as dark-v11, when not the local one. */
   styleFile?: string;
   /** When set, new accounts confirm their address first; each link sent goes here. */
-  confirmationMailer?: ConfirmationMailer;
-  /** The least time between two confirmation links to one address. */
+  confirmationMailer?: LinkMailer;
+  /** Where each password recovery link goes; nowhere when absent. */
+  recoveryMailer?: LinkMailer;
+  /** The least time between two links of one kind to one address. */
   emailSendIntervalSeconds: number;
   /** Requests to the account service per client address. */
   authLimits: AuthRateLimits;

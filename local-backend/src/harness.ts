@@ -26,6 +26,8 @@ export interface BackendHarness {
   readonly logLines: readonly string[];
   /** With `confirmEmail`: the latest link sent to the address (throws when there is none). */
   confirmationLink(email: string): string;
+  /** The latest password recovery link sent to the address (throws when there is none). */
+  recoveryLink(email: string): string;
   close(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
   let scratch: { drop(): Promise<void> } | undefined;
   const links = new Map<string, string>();
   const logLines: string[] = [];
+  const recoveryLinks = new Map<string, string>();
   const backendOptions: BackendOptions = {
     realtime: options.realtime,
     realtimeJoinDelay: options.realtimeJoinDelay,
@@ -102,6 +105,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     ...(options.keepLog && {
       onLog: (line: string) => void logLines.push(`${new Date().toISOString()} ${line}`),
     }),
+    onRecoveryLink: (link: string, email: string) => recoveryLinks.set(email, link),
     ...(options.confirmEmail && {
       onConfirmationLink: (link: string, email: string) => links.set(email, link),
     }),
@@ -156,6 +160,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
       authLimits.reset();
       links.clear();
       logLines.length = 0;
+      recoveryLinks.clear();
     },
     get logLines() {
       return logLines;
@@ -172,6 +177,11 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
             : 'backend harness: confirmation links need createBackendHarness({ confirmEmail: true })',
         );
       }
+      return link;
+    },
+    recoveryLink(email) {
+      const link = recoveryLinks.get(email.toLowerCase());
+      if (link === undefined) throw new Error(`backend harness: no recovery link was sent to ${email}`);
       return link;
     },
     async close() {

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import { handleAuth, handleVerify } from './auth/routes.ts';
+import { handleAuth } from './auth/routes.ts';
+import { handleVerify } from './auth/verify.ts';
 import type { BackendContext } from './context.ts';
 import { answerPreflight, applyCorsHeaders, isPreflight } from './http/cors.ts';
 import { apiKeyOf, checkApiKey } from './http/gateway.ts';

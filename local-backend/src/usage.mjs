@@ -14,7 +14,9 @@ export const BACKEND_USAGE = `Usage: npm run backend -- [options]
                       second per client, which is on by default (for load benchmarks)
   --confirm-email     new accounts confirm their address first, as on a new hosted project: sign-up
                       answers without a session and prints "confirmation link: URL" to open
-  --email-interval S  least seconds between two confirmation links to one address (default 60)
+                      (a password recovery prints "recovery link: URL" whatever this option says)
+  --email-interval S  least seconds between two links of one kind (confirmation, password recovery)
+                      to one address (default 60)
   --realtime-connections N  realtime sockets open at once (default 200)
   --realtime-connections-per-address N
                       of those, open at once from one client address (default 50)

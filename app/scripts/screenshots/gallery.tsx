@@ -50,6 +50,7 @@ const failingSignIn = () => ({
   login: async () => AuthResponseModel.failure('Invalid login credentials'),
   signUp: async () => AuthResponseModel.failure('User already registered'),
   resendConfirmation: async () => AuthResponseModel.failure('Email rate limit exceeded'),
+  resetPassword: async () => AuthResponseModel.failure('Email rate limit exceeded'),
 });
 
 /** A stand-in for the map under the floating parts. */

@@ -10,6 +10,8 @@ export const FAILURE_TEXTS = {
   invalidEmail: 'El correo no es válido. Revísalo.',
   rateLimited: 'Demasiados intentos seguidos. Espera unos minutos y vuelve a intentarlo.',
   emailSentRecently: 'Ya te enviamos un correo hace muy poco. Espera un minuto y vuelve a pedirlo.',
+  samePassword: 'La contraseña nueva debe ser distinta de la anterior.',
+  linkExpired: 'El enlace ya no sirve. Pide otro desde «¿Olvidaste tu contraseña?».',
   noConnection: 'Sin conexión a internet. Comprueba tus datos móviles o el wifi.',
   noAnswer: 'El servidor no responde. Inténtalo de nuevo en unos minutos.',
   unknown: 'Algo salió mal. Inténtalo de nuevo.',
@@ -24,6 +26,9 @@ const KIND_BY_CODE: Readonly<Record<string, FailureKind>> = {
   user_already_exists: 'alreadyRegistered',
   email_exists: 'alreadyRegistered',
   weak_password: 'weakPassword',
+  same_password: 'samePassword',
+  otp_expired: 'linkExpired',
+  session_not_found: 'linkExpired',
   email_not_confirmed: 'emailNotConfirmed',
   email_address_invalid: 'invalidEmail',
   over_request_rate_limit: 'rateLimited',
@@ -36,6 +41,8 @@ const KIND_BY_CODE: Readonly<Record<string, FailureKind>> = {
 };
 
 const RETRYABLE_FETCH_ERROR = 'AuthRetryableFetchError';
+// The client's own refusal to ask without a session: the recovery session is gone.
+const SESSION_MISSING_ERROR = 'AuthSessionMissingError';
 const TOO_MANY_REQUESTS = 429;
 
 function member(failure: object, name: string): unknown {
@@ -58,6 +65,7 @@ export function failureKind(failure: unknown): FailureKind | undefined {
     const code = member(failure, name);
     if (typeof code === 'string' && code in KIND_BY_CODE) return KIND_BY_CODE[code];
   }
+  if (member(failure, 'name') === SESSION_MISSING_ERROR) return 'linkExpired';
   // The auth client wraps a request without an answer into this error of status 0 and keeps only
   // the text of what happened, so the device's own state tells offline from unreachable.
   if (member(failure, 'name') === RETRYABLE_FETCH_ERROR && member(failure, 'status') === 0)

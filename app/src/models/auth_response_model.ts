@@ -27,6 +27,11 @@ export class AuthResponseModel {
     return new AuthResponseModel(false, message, undefined);
   }
 
+  /** Done, and what the customer should read about it (a link sent, for one). */
+  static notice(message: string): AuthResponseModel {
+    return new AuthResponseModel(false, message, undefined);
+  }
+
   /** Signed up, but without a session until the address is confirmed. */
   get awaitsConfirmation(): boolean {
     return !this.isError && this.userId === undefined;

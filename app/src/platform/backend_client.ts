@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { appAddressOf, openedAuthLink, type OpenedAuthLink } from './auth_link';
 import { boundedFetch } from './bounded_fetch';
 
 export class BackendNotInitializedError extends Error {
@@ -25,6 +26,7 @@ export type SessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 
 let client: SupabaseClient | null = null;
 let readStored: () => StoredSession | null = () => null;
+let linkAtStart: OpenedAuthLink = 'none';
 
 /** The session record as the client library writes it, or null when it is not one. */
 export function storedSessionFrom(text: string): StoredSession | null {
@@ -59,6 +61,8 @@ export async function initializeBackendClient(
   options: SupabaseClientOptions<'public'> = {},
 ): Promise<SupabaseClient> {
   const storageKey = sessionStorageKey(url);
+  // Read before the client takes the session out of the address and clears its fragment.
+  linkAtStart = typeof location === 'undefined' ? 'none' : openedAuthLink(location.hash);
   const storage =
     options.auth?.storage ?? (options.auth?.persistSession === false ? undefined : browserStorage());
   client = createClient(url, apiKey, {
@@ -84,8 +88,19 @@ export function storedSession(): StoredSession | null {
   return readStored();
 }
 
+/** The e-mail link the app was opened from, if any, as start-up found it. */
+export function authLinkAtStart(): OpenedAuthLink {
+  return linkAtStart;
+}
+
+/** Where an e-mail link sends the browser back: the page the app runs at. */
+export function appAddress(): string {
+  return appAddressOf(location.href);
+}
+
 /** Forgets the client, so that a test can start over. */
 export function resetBackendClient(): void {
   client = null;
   readStored = () => null;
+  linkAtStart = 'none';
 }

@@ -39,6 +39,8 @@ export interface FormField {
   validate(): boolean;
   /** Hands the field's text to its on-save action. */
   save(): void;
+  /** Takes the field's message away. */
+  clearError(): void;
 }
 
 /** A form's key: validates and saves every field attached to it. Fields are checked only when asked. */
@@ -60,14 +62,34 @@ export class FormKey {
   save(): void {
     for (const field of this.fields) field.save();
   }
+
+  /** The form is being sent: messages of the last check would only mislead while it is. */
+  clearErrors(): void {
+    for (const field of this.fields) field.clearError();
+  }
 }
 
 const FormContext = createContext<FormKey | null>(null);
 
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+/** A form whose `onSend` runs when its last field's keyboard action (Enter) finishes it. */
+export function Form({
+  formKey,
+  onSend,
+  children,
+}: {
+  formKey: FormKey;
+  onSend?: () => void;
+  children: ReactNode;
+}) {
   return (
     <FormContext.Provider value={formKey}>
-      <form noValidate onSubmit={(event) => event.preventDefault()}>
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSend?.();
+        }}
+      >
         {children}
       </form>
     </FormContext.Provider>

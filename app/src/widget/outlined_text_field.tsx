@@ -1,4 +1,10 @@
-import { useId, type ChangeEventHandler, type InputHTMLAttributes, type ReactNode } from 'react';
+import {
+  useId,
+  type ChangeEventHandler,
+  type InputHTMLAttributes,
+  type KeyboardEventHandler,
+  type ReactNode,
+} from 'react';
 import {
   FormControl,
   FormHelperText,
@@ -12,6 +18,7 @@ export interface OutlinedTextFieldProps {
   label?: string;
   value: string;
   onChange?: ChangeEventHandler<HTMLInputElement | HTMLTextAreaElement>;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   type?: 'text' | 'password';
   placeholder?: string;
   /** A text of several lines, at least `minRows` high. */

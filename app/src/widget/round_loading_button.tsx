@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Box, ButtonBase, CircularProgress, keyframes } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CloseIcon from '@mui/icons-material/Close';
+import { FOCUS_RING } from './focus_ring';
 import { PALETTE } from './palette';
 import { BUTTON_CONTRACTION_MS, type RoundLoadingButtonController } from './round_loading_button_controller';
 
@@ -23,10 +24,14 @@ const elasticIn = keyframes`
 export function RoundLoadingButton({
   controller,
   onPressed,
+  onPress,
   label = 'Enviar',
 }: {
   controller: RoundLoadingButtonController;
+  /** Fired once the button has contracted. */
   onPressed: () => void;
+  /** Runs at the press itself, before the contraction: what must change at once. */
+  onPress?: () => void;
   label?: string;
 }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -58,7 +63,10 @@ export function RoundLoadingButton({
       aria-label={label}
       data-state={state}
       aria-busy={waiting}
-      onClick={() => controller.press(onPressed)}
+      onClick={() => {
+        onPress?.();
+        controller.press(onPressed);
+      }}
       sx={{
         display: 'flex',
         mx: 'auto',
@@ -67,6 +75,7 @@ export function RoundLoadingButton({
         borderRadius: `${HEIGHT_PX / 2}px`,
         bgcolor: PALETTE.submitBlue,
         transition: `width ${BUTTON_CONTRACTION_MS}ms ease-in-out`,
+        ...FOCUS_RING,
       }}
     >
       {waiting ? (

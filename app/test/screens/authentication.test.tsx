@@ -24,6 +24,9 @@ function renderPage(
     login: vi.fn<AuthBackend['login']>(answer),
     signUp: vi.fn<AuthBackend['signUp']>(answer),
     resendConfirmation: vi.fn<AuthBackend['resendConfirmation']>(resendAnswer),
+    resetPassword: vi.fn<AuthBackend['resetPassword']>(async () =>
+      AuthResponseModel.notice('Si la dirección tiene una cuenta, te enviamos un enlace'),
+    ),
   };
   const rendered = renderWithPlatform(<AuthenticationPage authController={() => backend} />);
   /** Advances the clock and lets the submission's promises settle. */
@@ -47,7 +50,7 @@ function signUpAsAna() {
 }
 
 describe('sign-in form', () => {
-  it('on an empty submit shows the message under each field, calls nothing, and runs error then idle; typing checks nothing', async () => {
+  it('on an empty submit shows the message under each field, calls nothing, and runs error then idle; typing takes only that field’s message away', async () => {
     const { backend, wait } = renderPage();
     submit();
     expect(buttonState()).toBe('waiting');
@@ -63,7 +66,10 @@ describe('sign-in form', () => {
     await wait(1);
     expect(buttonState()).toBe('idle');
     type('Email', 'ana@example.cu');
-    expect(screen.getAllByText(BLANK)).toHaveLength(2);
+    expect(screen.getAllByText(BLANK)).toHaveLength(1);
+    // Typing checks nothing: the emptied field shows no message until the next submit.
+    type('Email', '');
+    expect(screen.getAllByText(BLANK)).toHaveLength(1);
   });
 
   it('passes spaces, and a second press while waiting submits nothing more', async () => {
@@ -274,5 +280,120 @@ describe('a sign-up waiting for its confirmation', () => {
     );
     expect(screen.getByLabelText('Email')).toBeTruthy();
     expect(resendButton()).toBeTruthy();
+  });
+});
+
+describe('a forgotten password', () => {
+  const SENT = 'Si la dirección tiene una cuenta, te enviamos un enlace';
+  const toReset = () => fireEvent.click(screen.getByText('¿Olvidaste tu contraseña?'));
+
+  it('asks for the address, sends it, and says the same whatever the answer; the button is ready again', async () => {
+    const { backend, messageBar, wait } = renderPage();
+    toReset();
+    type('Email', 'ana@example.cu');
+    submit();
+    await wait(500);
+    expect(backend.resetPassword).toHaveBeenCalledWith('ana@example.cu');
+    expect(messageBar.messages).toEqual([SENT]);
+    expect(buttonState()).toBe('idle');
+    expect(backend.login).not.toHaveBeenCalled();
+  });
+
+  it('shows a failure in red, with the button’s error, and leads back to a fresh sign-in form', async () => {
+    const { backend, messageBar, wait } = renderPage();
+    backend.resetPassword.mockResolvedValue(AuthResponseModel.failure(FAILURE_TEXTS.noConnection));
+    toReset();
+    type('Email', 'ana@example.cu');
+    submit();
+    await wait(500);
+    expect(messageBar.shown).toEqual([
+      { message: FAILURE_TEXTS.noConnection, options: { textColor: PALETTE.redAccentOnLight } },
+    ]);
+    await wait(1000);
+    expect(buttonState()).toBe('error');
+    fireEvent.click(screen.getByText('Volver a iniciar sesión'));
+    expect(screen.getByLabelText('Email')).toHaveProperty('value', '');
+    expect(screen.getByText('¿Desear registrarte? Crear una cuenta')).toBeTruthy();
+  });
+});
+
+describe('forms on a keyboard', () => {
+  const enter = (label: string) => fireEvent.keyDown(screen.getByLabelText(label), { key: 'Enter' });
+
+  it.each([
+    {
+      form: 'sign-in',
+      open: () => {},
+      fill: () => {
+        type('Email', 'ana@example.cu');
+        type('Contraseña', 'secreto');
+      },
+      last: 'Contraseña',
+      called: (backend: ReturnType<typeof renderPage>['backend']) => backend.login,
+    },
+    {
+      form: 'sign-up',
+      open: toSignUp,
+      fill: () => {
+        type('Nombre', 'Ana');
+        type('Email', 'ana@example.cu');
+        type('Contraseña', 'secreto');
+        type('Confirma Contraseña', 'secreto');
+      },
+      last: 'Confirma Contraseña',
+      called: (backend: ReturnType<typeof renderPage>['backend']) => backend.signUp,
+    },
+    {
+      form: 'reset',
+      open: () => fireEvent.click(screen.getByText('¿Olvidaste tu contraseña?')),
+      fill: () => type('Email', 'ana@example.cu'),
+      last: 'Email',
+      called: (backend: ReturnType<typeof renderPage>['backend']) => backend.resetPassword,
+    },
+  ])(
+    '$form: Enter in the last field sends the form as the button does, once',
+    async ({ open, fill, last, called }) => {
+      const { backend, wait } = renderPage();
+      open();
+      fill();
+      enter(last);
+      expect(buttonState()).toBe('waiting');
+      enter(last);
+      await wait(500);
+      expect(called(backend)).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('Enter in a field before the last moves to the next one, sending nothing', async () => {
+    const { backend, wait } = renderPage();
+    screen.getByLabelText('Email').focus();
+    enter('Email');
+    expect(document.activeElement).toBe(screen.getByLabelText('Contraseña'));
+    await wait(500);
+    expect(buttonState()).toBe('idle');
+    expect(backend.login).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing by Enter while the confirmation differs, as there is no button to press', async () => {
+    const { backend, wait } = renderPage();
+    toSignUp();
+    type('Contraseña', 'secreto');
+    type('Confirma Contraseña', 'secret');
+    enter('Confirma Contraseña');
+    await wait(500);
+    expect(backend.signUp).not.toHaveBeenCalled();
+  });
+
+  it('takes the messages of the last check away as the form is sent; the next check shows them again', async () => {
+    const { wait } = renderPage();
+    submit();
+    await wait(3500);
+    expect(screen.getAllByText(BLANK)).toHaveLength(2);
+    type('Email', 'ana@example.cu');
+    submit();
+    expect(buttonState()).toBe('waiting');
+    expect(screen.queryAllByText(BLANK)).toHaveLength(0);
+    await wait(500);
+    expect(screen.getAllByText(BLANK)).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
 import { AuthenticationPage } from '../../src/pages/authentication/authentication_page';
 import { MapScreen } from '../../src/pages/authentication/map_screen_route';
+import { NewPasswordPage } from '../../src/pages/authentication/new_password_page';
 import type { SessionInfo } from '../../src/pages/splash_screen/current_session';
 import {
   BROWSER_ANSWER_MAX_MS,
@@ -35,6 +36,7 @@ function destination(screenNode: ReactNode): string {
   if (!isValidElement<{ userId?: string }>(screenNode)) return String(screenNode);
   if (screenNode.type === AuthenticationPage) return 'auth';
   if (screenNode.type === MapScreen) return `map ${screenNode.props.userId}`;
+  if (screenNode.type === NewPasswordPage) return 'new password';
   return 'other';
 }
 
@@ -95,6 +97,16 @@ describe('the splash screen sequence', () => {
       'a session without an expiry',
       { session: { userId: 'u2' } },
       { went: ['map u2'], messages: [], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'a session from a recovery link',
+      { session: { userId: 'u3', expiresAtSec: 3600, passwordRecovery: true } },
+      { went: ['new password'], messages: [], locationRequests: 0, notificationRequested: false },
+    ],
+    [
+      'a recovery session ending within 30 s',
+      { session: { userId: 'u3', expiresAtSec: 29, passwordRecovery: true } },
+      { went: ['auth'], messages: [], locationRequests: 0, notificationRequested: false },
     ],
     [
       'notification permission refused',

@@ -65,6 +65,13 @@ export class SignInForm extends AuthForm {
     await this.field('Contraseña').fill(password);
   }
 
+  async openPasswordReset(): Promise<PasswordResetForm> {
+    await this.page.getByRole('button', { name: '¿Olvidaste tu contraseña?' }).click();
+    const form = new PasswordResetForm(this.page);
+    await expect(form.heading).toBeVisible();
+    return form;
+  }
+
   async switchToSignUp(): Promise<SignUpForm> {
     await this.page.getByRole('button', { name: '¿Desear registrarte? Crear una cuenta' }).click();
     const form = new SignUpForm(this.page);
@@ -92,6 +99,32 @@ export class SignUpForm extends AuthForm {
     const form = new SignInForm(this.page);
     await form.expectShown();
     return form;
+  }
+}
+
+/** The address to which the link for a new password goes. */
+export class PasswordResetForm extends AuthForm {
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' });
+  }
+
+  async backToSignIn(): Promise<SignInForm> {
+    await this.page.getByRole('button', { name: 'Volver a iniciar sesión' }).click();
+    const form = new SignInForm(this.page);
+    await form.expectShown();
+    return form;
+  }
+}
+
+/** Opened by a recovery link: the new password and its confirmation. */
+export class NewPasswordForm extends AuthForm {
+  get heading(): Locator {
+    return this.page.getByRole('heading', { name: 'Elige tu contraseña nueva' });
+  }
+
+  async fill(password: string): Promise<void> {
+    await this.field('Contraseña nueva').fill(password);
+    await this.field('Confirma Contraseña').fill(password);
   }
 }
 

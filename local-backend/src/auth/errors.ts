@@ -87,5 +87,12 @@ export const authErrors = {
       'validation_failed',
       'Missing one of these types: signup, email_change, sms, phone_change',
     ),
+  recoverNeedsEmail: () => new AuthError(400, 'validation_failed', 'Password recovery requires an email'),
+  samePassword: () =>
+    new AuthError(422, 'same_password', 'New password should be different from the old password.'),
+  addressChangeUnsupported: () =>
+    new AuthError(422, 'validation_failed', 'Changing the email address or phone is not supported here'),
+  redirectNotAllowed: () =>
+    new AuthError(400, 'validation_failed', 'redirect_to is missing or not an allowed address'),
   resendNeedsEmail: () => new AuthError(400, 'validation_failed', 'Type provided requires an email address'),
 };

@@ -1,18 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.ts';
-import type { Database, Queryable } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
 import { bearerClaims } from '../http/bearer.ts';
-import { isJsonObject, readJsonBody, sendEmpty, sendJson, sendText } from '../http/json.ts';
-import { confirmAddress, confirmationPath, newConfirmationToken, renewConfirmation } from './confirmation.ts';
+import { isJsonObject, readJsonBody, sendEmpty, sendJson } from '../http/json.ts';
+import { confirmationPath, renewConfirmation } from './confirmation.ts';
+import { newLinkToken } from './email_links.ts';
 import { AuthError, authErrors, sendAuthError } from './errors.ts';
 import { clientAddress, type LimitedRequest } from './rate_limits.ts';
 import type { JwtClaims } from './jwt.ts';
+import { checkPasswordStrength } from './password_rules.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { updateUser } from './user_update.ts';
+import { allowedRedirect, sendRecovery } from './recovery.ts';
 import {
   closeSessions,
   openSession,
   refreshSession,
-  sessionExists,
+  signedInUser,
   type LogoutScope,
   type TokenIssuer,
 } from './sessions.ts';
@@ -28,8 +32,6 @@ import {
 
 // The metadata travels in every access token, and a token must fit in a request's headers.
 const MAX_METADATA_BYTES = 4096;
-const MIN_PASSWORD_CHARACTERS = 6;
-const MAX_PASSWORD_CHARACTERS = 72;
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Body = Record<string, unknown>;
@@ -58,9 +60,7 @@ function validateNewAccount(body: Body): { email: string; password: string } {
   const password = text(body.password);
   if (email === '') throw authErrors.anonymousDisabled();
   if (password === '') throw authErrors.signupNeedsPassword();
-  const characters = [...password].length;
-  if (characters > MAX_PASSWORD_CHARACTERS) throw authErrors.passwordTooLong();
-  if (characters < MIN_PASSWORD_CHARACTERS) throw authErrors.weakPassword();
+  checkPasswordStrength(password);
   if (!EMAIL_FORMAT.test(email)) throw authErrors.invalidEmail();
   return { email, password };
 }
@@ -72,7 +72,7 @@ async function signUp(ctx: BackendContext, body: Body, issuer: TokenIssuer) {
   const metadata = boundedMetadata(body.data);
   const passwordHash = await hashPassword(password);
   // With addresses to confirm, the answer is the user without a session, and the link goes to the mailer.
-  const confirmation = mailer && newConfirmationToken();
+  const confirmation = mailer && newLinkToken();
   let answer: Record<string, unknown>;
   try {
     answer = await db.transaction(async (tx) => {
@@ -139,6 +139,19 @@ async function resend(ctx: BackendContext, body: Body): Promise<Record<string, n
   return {};
 }
 
+/**
+ * `POST /recover`: a link that signs the account in for a new password. As hosted, `{}` whether or not
+ * the address has an account; a send to an account too soon after the one before is refused with 429,
+ * as the hosted service refuses it. `redirect_to` outside the allowed addresses is left out of the link.
+ */
+async function recover(ctx: BackendContext, body: Body, url: URL): Promise<Record<string, never>> {
+  const email = text(body.email).trim().toLowerCase();
+  if (email === '') throw authErrors.recoverNeedsEmail();
+  if (!EMAIL_FORMAT.test(email)) throw authErrors.invalidEmail();
+  await sendRecovery(ctx, email, allowedRedirect(url.searchParams.get('redirect_to')));
+  return {};
+}
+
 /** A refusal by the database itself (a trigger, a constraint): it carries a SQLSTATE code. */
 const isDatabaseRefusal = (error: unknown) =>
   typeof (error as { code?: unknown }).code === 'string' &&
@@ -166,15 +179,6 @@ function signedInClaims(req: IncomingMessage, jwtSecret: string): JwtClaims {
   const claims = bearerClaims(req, jwtSecret, (problem) => authErrors.badJwt(problem.message));
   if (claims === undefined) throw authErrors.noAuthorization();
   return claims;
-}
-
-async function signedInUser(db: Queryable, claims: JwtClaims) {
-  if (typeof claims.sub !== 'string' || claims.sub === '') throw authErrors.missingSub();
-  const user = await findUserById(db, claims.sub);
-  if (!user) throw authErrors.userNotFound();
-  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
-  if (sessionId !== undefined && !(await sessionExists(db, sessionId))) throw authErrors.sessionNotFound();
-  return { user, sessionId };
 }
 
 function logoutScope(url: URL): LogoutScope {
@@ -220,6 +224,9 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
     case 'POST resend':
       limit('signIn');
       return sendJson(res, 200, await resend(ctx, await readJson(req)));
+    case 'POST recover':
+      limit('signIn');
+      return sendJson(res, 200, await recover(ctx, await readJson(req), url));
     case 'POST token': {
       const grant = url.searchParams.get('grant_type');
       if (grant === 'password') limit('signIn');
@@ -239,6 +246,10 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       const claims = signedInClaims(req, ctx.jwtSecret);
       return sendJson(res, 200, userJson((await signedInUser(db, claims)).user));
     }
+    case 'PUT user': {
+      const claims = signedInClaims(req, ctx.jwtSecret);
+      return sendJson(res, 200, await updateUser(db, claims, await readJson(req)));
+    }
     case 'POST logout': {
       const claims = signedInClaims(req, ctx.jwtSecret);
       const scope = logoutScope(url);
@@ -254,7 +265,7 @@ async function route(ctx: BackendContext, req: IncomingMessage, res: ServerRespo
       return sendJson(res, 200, await adminCreateUser(db, req, body, ctx.jwtSecret));
     }
     default:
-      throw ['signup', 'resend', 'token', 'user', 'logout', 'admin/users'].includes(path)
+      throw ['signup', 'resend', 'recover', 'token', 'user', 'logout', 'admin/users'].includes(path)
         ? authErrors.methodNotAllowed()
         : authErrors.notFound();
   }
@@ -274,21 +285,4 @@ export async function handleAuth(
     if (!(error instanceof AuthError)) throw error;
     sendAuthError(res, error);
   }
-}
-
-const CONFIRMED_PAGE =
-  '<!doctype html><meta charset="utf-8"><title>Correo confirmado</title><p>Correo confirmado: ya puedes iniciar sesión.</p>';
-
-/**
- * `GET /auth/v1/verify`, the link of the confirmation e-mail: opened in a browser, so without an API key,
- * as on the hosted gateway. The hosted service then sends the browser on to the project's site.
- */
-export async function handleVerify(ctx: BackendContext, res: ServerResponse, url: URL): Promise<void> {
-  try {
-    await confirmAddress(ctx.db, url.searchParams);
-  } catch (error) {
-    if (!(error instanceof AuthError)) throw error;
-    return sendAuthError(res, error);
-  }
-  sendText(res, 200, CONFIRMED_PAGE, 'text/html; charset=utf-8');
 }

@@ -113,3 +113,13 @@ export async function closeSessions(
   const condition = scope === 'local' ? 'id = $2::uuid' : 'id <> $2::uuid';
   await db.query(`delete from auth.sessions where user_id = $1::uuid and ${condition}`, [userId, sessionId]);
 }
+
+/** The account and session a verified token names; either gone is refused, as hosted. */
+export async function signedInUser(db: Queryable, claims: JwtClaims) {
+  if (typeof claims.sub !== 'string' || claims.sub === '') throw authErrors.missingSub();
+  const user = await findUserById(db, claims.sub);
+  if (!user) throw authErrors.userNotFound();
+  const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
+  if (sessionId !== undefined && !(await sessionExists(db, sessionId))) throw authErrors.sessionNotFound();
+  return { user, sessionId };
+}

@@ -58,6 +58,9 @@ create table if not exists auth.users (
 -- The hash of the link that confirms the address, while it waits for that (data folders from before it too).
 alter table auth.users add column if not exists confirmation_token text;
 alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+-- The hash of the latest password recovery link and when it went out.
+alter table auth.users add column if not exists recovery_token text;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
 
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),

@@ -98,6 +98,18 @@ describe('sign-up with addresses to confirm', () => {
   });
 });
 
+describe('a recovery link to an address still waiting for its confirmation', () => {
+  it('confirms the address too, as hosted: the account signs in afterwards', async () => {
+    await signUp('siete@example.cu');
+    await client(harness).auth.resetPasswordForEmail('siete@example.cu', {
+      redirectTo: 'http://127.0.0.1:4173/',
+    });
+    const opened = await fetch(harness.recoveryLink('siete@example.cu'), { redirect: 'manual' });
+    expect(opened.headers.get('location')).toContain('type=recovery');
+    expect((await signIn('siete@example.cu')).error).toBeNull();
+  });
+});
+
 /** The last link to the address went out longer ago than the sends to one address are spaced. */
 const passInterval = () =>
   harness.db.query(

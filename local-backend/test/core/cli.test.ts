@@ -54,6 +54,28 @@ describe('npm run backend', () => {
   );
 
   it(
+    'prints the recovery link of an address with an account, which sends the browser back to the app',
+    async () => {
+      const backend = await start(['--port', '0', '--memory']);
+      const supabase = clientOf(backend.lines);
+      await supabase.auth.signUp({ email: 'olvido@prueba.cu', password: 'secreto1' });
+      const redirectTo = 'http://127.0.0.1:4173/';
+      await supabase.auth.resetPasswordForEmail('olvido@prueba.cu', { redirectTo });
+      const link = (await backend.nextLine('recovery link: ')).slice('recovery link: '.length);
+      const verify = new URL(link);
+      expect(verify.origin).toBe(valueOf(backend.lines, 'API URL'));
+      expect(Object.fromEntries(verify.searchParams)).toMatchObject({
+        type: 'recovery',
+        redirect_to: redirectTo,
+      });
+      const opened = await fetch(link, { redirect: 'manual' });
+      expect(opened.headers.get('location')).toMatch(/^http:\/\/127\.0\.0\.1:4173\/#access_token=/);
+      expect(await stopWith(backend, 'SIGTERM')).toBe(0);
+    },
+    START_TIMEOUT_MS,
+  );
+
+  it(
     'with --confirm-email prints the link of each send, and only the latest confirms the address',
     async () => {
       const backend = await start(['--port', '0', '--memory', '--confirm-email', '--email-interval', '0']);

@@ -13,6 +13,14 @@ export class AuthController {
     return new SupabaseAuthService().loginService(form);
   }
 
+  resetPassword(email: string): Promise<AuthResponseModel | undefined> {
+    return new SupabaseAuthService().resetPasswordService(email);
+  }
+
+  updatePassword(password: string): Promise<AuthResponseModel | undefined> {
+    return new SupabaseAuthService().updatePasswordService(password);
+  }
+
   resendConfirmation(email: string): Promise<AuthResponseModel | undefined> {
     return new SupabaseAuthService().resendConfirmationService(email);
   }

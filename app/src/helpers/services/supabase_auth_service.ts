@@ -1,7 +1,7 @@
 import { AuthResponseModel } from '../../models/auth_response_model';
 import type { AuthLoginModel } from '../../models/auth_login_model';
 import type { AuthSignUpModel } from '../../models/auth_signup_model';
-import { backendClient } from '../../platform/backend_client';
+import { appAddress, backendClient } from '../../platform/backend_client';
 import { failureKind, failureMessage } from '../failure_texts';
 import { SupabaseDatabaseService } from './supabase_database_service';
 
@@ -11,6 +11,8 @@ export const CONFIRM_EMAIL_MESSAGE =
   'Revisa tu correo y abre el enlace que te enviamos para confirmar tu cuenta; después inicia sesión.';
 export const CONFIRMATION_RESENT_MESSAGE =
   'Te enviamos un correo nuevo. Abre el enlace de ese correo: los de correos anteriores ya no sirven.';
+
+export const RECOVERY_SENT_MESSAGE = 'Si la dirección tiene una cuenta, te enviamos un enlace';
 
 /** Stored with every new account, beside the name from which the database makes the profile row. */
 const NEW_USER_METADATA = {
@@ -56,6 +58,34 @@ export class SupabaseAuthService {
       const { error } = await backendClient().auth.resend({ type: 'signup', email });
       if (error) throw error;
       return AuthResponseModel.confirmationPending(CONFIRMATION_RESENT_MESSAGE);
+    } catch (error) {
+      return AuthResponseModel.failure(failureMessage(error));
+    }
+  }
+
+  /**
+   * A link to the address that signs its account in for a new password, back at this app. The answer
+   * reads alike whether or not the address has an account, as the service's own answer does; a link
+   * refused as too soon after the one before means a link went out a moment ago, so it reads alike too.
+   */
+  async resetPasswordService(email: string): Promise<AuthResponseModel> {
+    try {
+      const { error } = await backendClient().auth.resetPasswordForEmail(email, {
+        redirectTo: appAddress(),
+      });
+      if (error && failureKind(error) !== 'emailSentRecently') throw error;
+      return AuthResponseModel.notice(RECOVERY_SENT_MESSAGE);
+    } catch (error) {
+      return AuthResponseModel.failure(failureMessage(error));
+    }
+  }
+
+  /** The new password of the signed-in account (signed in by its recovery link). */
+  async updatePasswordService(password: string): Promise<AuthResponseModel> {
+    try {
+      const { data, error } = await backendClient().auth.updateUser({ password });
+      if (error) throw error;
+      return AuthResponseModel.success(data.user.id);
     } catch (error) {
       return AuthResponseModel.failure(failureMessage(error));
     }

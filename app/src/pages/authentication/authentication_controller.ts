@@ -32,7 +32,7 @@ export interface AuthScreenContext {
 }
 
 /** The part of `AuthController` that the authentication screen uses. */
-export type AuthBackend = Pick<AuthController, 'login' | 'signUp' | 'resendConfirmation'>;
+export type AuthBackend = Pick<AuthController, 'login' | 'signUp' | 'resendConfirmation' | 'resetPassword'>;
 
 /** Runs the sign-in and sign-up submissions of the authentication screen. */
 export class AuthenticationController {
@@ -63,6 +63,22 @@ export class AuthenticationController {
     );
   }
 
+  /** The link for a new password; the answer reads alike whether or not the address has an account. */
+  async resetPassword(
+    values: FormValues,
+    formKey: FormKey,
+    button: RoundLoadingButtonController,
+    context: SendContext,
+  ): Promise<void> {
+    const result = await send(values, formKey, button, context, () =>
+      this.makeAuthController().resetPassword(values.email ?? ''),
+    );
+    if (result === undefined) return;
+    if (result.message !== undefined)
+      context.messageBar.show(result.message, { durationMs: CONFIRMATION_MESSAGE_MS });
+    button.reset();
+  }
+
   private async submit(
     values: FormValues,
     formKey: FormKey,
@@ -70,28 +86,47 @@ export class AuthenticationController {
     context: AuthScreenContext,
     call: () => Promise<AuthResponseModel | undefined>,
   ): Promise<void> {
-    if (!formKey.validate()) return showFailure(button, context.clock);
-    formKey.save();
-    // The controllers never throw; should one, the user sees the failure on the button all the same.
-    const result = await call().catch(() => undefined);
-    if (result === undefined) return showFailure(button, context.clock);
+    const result = await send(values, formKey, button, context, call);
+    if (result === undefined) return;
     // The account waits for its address to be confirmed: the customer stays here to sign in afterwards.
     if (result.awaitsConfirmation && result.message !== undefined) {
       context.messageBar.show(result.message, { durationMs: CONFIRMATION_MESSAGE_MS });
       context.awaitConfirmation(values.email ?? '', true);
       return button.reset();
     }
-    if (result.isError || result.userId === undefined) {
-      if (result.message !== undefined)
-        context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
-      if (result.addressUnconfirmed) context.awaitConfirmation(values.email ?? '', false);
-      return showFailure(button, context.clock);
-    }
+    if (result.userId === undefined) return showFailure(button, context.clock);
     context.navigation.replace(createElement(MapScreen, { userId: result.userId }));
   }
 }
 
-function showFailure(button: RoundLoadingButtonController, clock: ClockPort): void {
+/** What sending a form needs of its screen. */
+export type SendContext = Pick<AuthScreenContext, 'messageBar' | 'clock'> &
+  Partial<Pick<AuthScreenContext, 'awaitConfirmation'>>;
+
+/**
+ * Checks and saves the form, then waits for the call. A failure shows its message in the red bar and
+ * on the button, and answers undefined; so does a form that fails its check, before any call.
+ */
+export async function send(
+  values: FormValues,
+  formKey: FormKey,
+  button: RoundLoadingButtonController,
+  context: SendContext,
+  call: () => Promise<AuthResponseModel | undefined>,
+): Promise<AuthResponseModel | undefined> {
+  if (!formKey.validate()) return showFailure(button, context.clock);
+  formKey.save();
+  // The controllers never throw; should one, the user sees the failure on the button all the same.
+  const result = await call().catch(() => undefined);
+  if (result === undefined) return showFailure(button, context.clock);
+  if (!result.isError) return result;
+  if (result.message !== undefined)
+    context.messageBar.show(result.message, { textColor: PALETTE.redAccentOnLight });
+  if (result.addressUnconfirmed) context.awaitConfirmation?.(values.email ?? '', false);
+  return showFailure(button, context.clock);
+}
+
+function showFailure(button: RoundLoadingButtonController, clock: ClockPort): undefined {
   clock.after(ERROR_AFTER_MS, () => {
     button.error();
     clock.after(RESET_AFTER_ERROR_MS, () => button.reset());

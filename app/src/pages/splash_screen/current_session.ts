@@ -1,7 +1,15 @@
-import { backendClient, storedSession, type StoredSession } from '../../platform/backend_client';
+import {
+  authLinkAtStart,
+  backendClient,
+  storedSession,
+  type StoredSession,
+} from '../../platform/backend_client';
 
 /** The part of the backend session that decides where the user goes first. */
-export type SessionInfo = StoredSession;
+export interface SessionInfo extends StoredSession {
+  /** Signed in by a recovery link: the customer chooses a new password first. */
+  passwordRecovery?: boolean;
+}
 
 export type ReadSession = () => Promise<SessionInfo | null>;
 
@@ -47,10 +55,28 @@ async function clientSession(): Promise<SessionInfo | null> {
   return session ? { userId: session.user.id, expiresAtSec: session.expires_at } : null;
 }
 
-/** The session of the backend client that start-up created. */
-export const readCurrentSession: ReadSession = sessionReader({
+const storedOrRenewed: ReadSession = sessionReader({
   stored: storedSession,
   renewed: clientSession,
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
+
+/**
+ * The session of a recovery link the app was opened from: the client takes it out of the address
+ * before anything is stored, so the stored one (maybe another account's) is not read. A link the
+ * client could not use leaves the session as it was.
+ */
+async function recoverySession(): Promise<SessionInfo | null> {
+  const { error } = await backendClient().auth.initialize();
+  if (error) return storedOrRenewed();
+  const session = await clientSession();
+  return session && { ...session, passwordRecovery: true };
+}
+
+/** Whether the app was opened from an e-mail link that no longer works (used, expired). */
+export const openedFromFailedLink = (): boolean => authLinkAtStart() === 'failed';
+
+/** The session of the backend client that start-up created. */
+export const readCurrentSession: ReadSession = () =>
+  authLinkAtStart() === 'recovery' ? recoverySession() : storedOrRenewed();

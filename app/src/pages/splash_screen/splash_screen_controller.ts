@@ -7,7 +7,14 @@ import type { NavigationPort } from '../../platform/navigation';
 import type { NotificationPermissionPort, PermissionState } from '../../platform/permissions';
 import { AuthenticationPage } from '../authentication/authentication_page';
 import { MapScreen } from '../authentication/map_screen_route';
-import { isSessionExpired, readCurrentSession, type ReadSession } from './current_session';
+import { NewPasswordPage } from '../authentication/new_password_page';
+import {
+  isSessionExpired,
+  openedFromFailedLink,
+  readCurrentSession,
+  type ReadSession,
+} from './current_session';
+import { FAILURE_TEXTS } from '../../helpers/failure_texts';
 
 export const NOTIFICATION_REFUSED = 'El permiso de notificacion no es aceptado';
 export const LOCATION_SERVICE_OFF = 'El servicio de localizacion no es activado';
@@ -46,7 +53,10 @@ export class SplashScreenController {
   private left = false;
   private notificationsWaived = false;
 
-  constructor(private readonly readSession: ReadSession = readCurrentSession) {}
+  constructor(
+    private readonly readSession: ReadSession = readCurrentSession,
+    private readonly linkFailed: () => boolean = openedFromFailedLink,
+  ) {}
 
   /** The sequence; `tapped` is the answer to a request the customer's tap already made. */
   async requestPermissions(context: SplashContext, tapped?: Promise<PermissionState>): Promise<void> {
@@ -139,9 +149,15 @@ export class SplashScreenController {
     const session = await this.readSession();
     if (this.left) return;
     this.left = true;
+    if (session === null || isSessionExpired(session, context.clock.now()))
+      return context.navigation.replace(
+        createElement(AuthenticationPage, {
+          notice: this.linkFailed() ? FAILURE_TEXTS.linkExpired : undefined,
+        }),
+      );
     context.navigation.replace(
-      session === null || isSessionExpired(session, context.clock.now())
-        ? createElement(AuthenticationPage)
+      session.passwordRecovery
+        ? createElement(NewPasswordPage)
         : createElement(MapScreen, { userId: session.userId }),
     );
   }

@@ -19,46 +19,87 @@ export interface AuthFormActions {
   onSwitch: () => void;
 }
 
-interface LoginFields {
-  passwordHidden: boolean;
+/** The sign-in form's actions: it also leads to the form for a forgotten password. */
+export interface LoginAuthActions extends AuthFormActions {
+  onForgot: () => void;
 }
 
-/** The sign-in form's state; the values map is what the form's fields save into. */
-export class LoginAuthState extends StateStore<LoginFields> {
+/** What every form of this screen holds: its key, its submit button and the values its fields save. */
+export abstract class SubmittableForm<Fields extends object> extends StateStore<Fields> {
   readonly formKey = new FormKey();
   readonly button: RoundLoadingButtonController;
-  readonly values: FormValues = { email: '', password: '' };
+  abstract readonly values: FormValues;
 
-  constructor(clock: ClockPort) {
-    super({ passwordHidden: true });
+  constructor(clock: ClockPort, fields: Fields) {
+    super(fields);
     this.button = new RoundLoadingButtonController(clock);
   }
 
-  togglePassword = (): void => this.update({ passwordHidden: !this.getSnapshot().passwordHidden });
+  clearErrors = (): void => this.formKey.clearErrors();
+
+  /** Whether the form may be sent now; a form without its submit button may not. */
+  protected get sendable(): boolean {
+    return true;
+  }
+
+  /**
+   * The last field's Enter: sent as by a press of the button, which then waits. The messages of the
+   * last check go at once, not after the button's contraction.
+   */
+  send = (fire: () => void): void => {
+    if (!this.sendable || this.button.getSnapshot() !== 'idle') return;
+    this.clearErrors();
+    this.button.press(fire);
+  };
 
   dispose(): void {
     this.button.dispose();
   }
 }
 
-interface RegisterFields {
+interface LoginFields {
+  passwordHidden: boolean;
+}
+
+/** The sign-in form's state; the values map is what the form's fields save into. */
+export class LoginAuthState extends SubmittableForm<LoginFields> {
+  readonly values: FormValues = { email: '', password: '' };
+
+  constructor(clock: ClockPort) {
+    super(clock, { passwordHidden: true });
+  }
+
+  togglePassword = (): void => this.update({ passwordHidden: !this.getSnapshot().passwordHidden });
+}
+
+/** The form that asks for a link to set a new password. */
+export class ResetPasswordAuthState extends SubmittableForm<Record<string, never>> {
+  readonly values: FormValues = { email: '' };
+
+  constructor(clock: ClockPort) {
+    super(clock, {});
+  }
+}
+
+interface PasswordPairFields {
   passwordHidden: boolean;
   confirmationHidden: boolean;
   passwordsMatch: boolean;
 }
 
-/** The sign-up form's state: the confirmation is compared with the password on every change of either. */
-export class RegisterAuthState extends StateStore<RegisterFields> {
-  readonly formKey = new FormKey();
-  readonly button: RoundLoadingButtonController;
-  readonly values: FormValues = { name: '', email: '', password: '' };
+/**
+ * A form with a password and its confirmation, compared on every change of either; it can be sent
+ * only while they match.
+ */
+export class PasswordPairForm extends SubmittableForm<PasswordPairFields> {
+  readonly values: FormValues;
   readonly password = new TextController();
   readonly confirmation = new TextController();
   private readonly unsubscribes: (() => void)[];
 
-  constructor(clock: ClockPort) {
-    super({ passwordHidden: true, confirmationHidden: true, passwordsMatch: true });
-    this.button = new RoundLoadingButtonController(clock);
+  constructor(clock: ClockPort, values: FormValues) {
+    super(clock, { passwordHidden: true, confirmationHidden: true, passwordsMatch: true });
+    this.values = values;
     this.unsubscribes = [this.password.subscribe(this.compare), this.confirmation.subscribe(this.compare)];
   }
 
@@ -69,14 +110,18 @@ export class RegisterAuthState extends StateStore<RegisterFields> {
       : undefined;
   }
 
+  protected override get sendable(): boolean {
+    return this.getSnapshot().passwordsMatch;
+  }
+
   togglePassword = (): void => this.update({ passwordHidden: !this.getSnapshot().passwordHidden });
 
   toggleConfirmation = (): void =>
     this.update({ confirmationHidden: !this.getSnapshot().confirmationHidden });
 
-  dispose(): void {
+  override dispose(): void {
     for (const unsubscribe of this.unsubscribes) unsubscribe();
-    this.button.dispose();
+    super.dispose();
   }
 
   private readonly compare = (): void => {
@@ -84,4 +129,18 @@ export class RegisterAuthState extends StateStore<RegisterFields> {
     const confirmation = this.confirmation.value;
     this.update({ passwordsMatch: password !== '' && confirmation !== '' && password === confirmation });
   };
+}
+
+/** The sign-up form's state: name, e-mail, and a password with its confirmation. */
+export class RegisterAuthState extends PasswordPairForm {
+  constructor(clock: ClockPort) {
+    super(clock, { name: '', email: '', password: '' });
+  }
+}
+
+/** The new password chosen after a recovery link, with its confirmation. */
+export class NewPasswordState extends PasswordPairForm {
+  constructor(clock: ClockPort) {
+    super(clock, { password: '' });
+  }
 }

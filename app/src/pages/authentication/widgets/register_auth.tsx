@@ -3,10 +3,9 @@ import { Box } from '@mui/material';
 import { usePlatform } from '../../../platform/platform_context';
 import { CustomTextField } from '../../../widget/custom_textfield';
 import { Form } from '../../../widget/form';
-import { RoundLoadingButton } from '../../../widget/round_loading_button';
+import { FormSubmitButton } from './form_submit_button';
 import { RegisterAuthState, notBlank, type AuthFormActions } from './auth_form_state';
-import { ConfirmPasswordTextField } from './confirm_password_text_field';
-import { EyeButton } from './eye_button';
+import { PasswordPairFields } from './password_pair_fields';
 import { SwitchLink } from './switch_link';
 
 /** The sign-up form; the submit button shows only while the confirmation matches. */
@@ -14,47 +13,24 @@ export function RegisterAuth({ onSubmit, onSwitch }: AuthFormActions) {
   const { clock } = usePlatform();
   const [form] = useState(() => new RegisterAuthState(clock));
   useEffect(() => () => form.dispose(), [form]);
-  const { passwordHidden, confirmationHidden, passwordsMatch } = useSyncExternalStore(
-    form.subscribe,
-    form.getSnapshot,
-  );
+  const { passwordsMatch } = useSyncExternalStore(form.subscribe, form.getSnapshot);
   const [savers] = useState(() => ({
     name: (text: string) => (form.values.name = text),
     email: (text: string) => (form.values.email = text),
     password: (text: string) => (form.values.password = text),
   }));
+  const fire = () => onSubmit(form.values, form.formKey, form.button);
   return (
-    <Form formKey={form.formKey}>
+    <Form formKey={form.formKey} onSend={() => form.send(fire)}>
       <CustomTextField label="Nombre" validator={notBlank} onSaved={savers.name} textInputAction="next" />
       <Box sx={{ height: 20 }} />
       <CustomTextField label="Email" validator={notBlank} onSaved={savers.email} textInputAction="next" />
       <Box sx={{ height: 20 }} />
-      <CustomTextField
-        label="Contraseña"
-        controller={form.password}
-        keyboardType="text"
-        obscure={passwordHidden}
-        textInputAction="next"
-        validator={notBlank}
-        onSaved={savers.password}
-        suffixIcon={<EyeButton hidden={passwordHidden} onToggle={form.togglePassword} />}
-      />
-      <Box sx={{ height: 20 }} />
-      <ConfirmPasswordTextField
-        controller={form.confirmation}
-        errorText={form.confirmationError}
-        obscure={confirmationHidden}
-        suffixButton={<EyeButton hidden={confirmationHidden} onToggle={form.toggleConfirmation} />}
-      />
+      <PasswordPairFields form={form} onSaved={savers.password} />
       <Box sx={{ height: 20 }} />
       <SwitchLink text="¿Ya tienes una cuenta?   Accede ahora" onSwitch={onSwitch} />
       <Box sx={{ height: 30 }} />
-      {passwordsMatch && (
-        <RoundLoadingButton
-          controller={form.button}
-          onPressed={() => onSubmit(form.values, form.formKey, form.button)}
-        />
-      )}
+      {passwordsMatch && <FormSubmitButton form={form} onPressed={fire} />}
     </Form>
   );
 }
