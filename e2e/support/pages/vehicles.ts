@@ -28,6 +28,8 @@ export class VehicleStrip {
     const names = await this.names();
     expect(names).toContain(name);
     for (let swipe = 0; swipe < names.length && (await this.selectedName()) !== name; swipe += 1) {
+      // A short screen (a phone held sideways) shows the strip only once the panel is scrolled to it.
+      await this.root.scrollIntoViewIfNeeded();
       const box = (await this.root.boundingBox())!;
       const y = box.y + box.height / 2;
       await this.page.mouse.move(box.x + box.width * 0.75, y);
