@@ -1,5 +1,5 @@
 import { createBackendHarness } from '@velmora/local-backend/harness';
-import { ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
+import { INTERNATIONAL_PHONE, ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { derivedDriverPassword } from '../src/accounts.ts';
 import { createManualClock, type ManualClock } from '../src/clock.ts';
@@ -104,6 +104,7 @@ describe('driver accounts', () => {
         vehicle_plate: 'P000001',
         vehicle_color: 'Azul',
         vehicle_type: 'Triciclo Electrico',
+        user_phone: expect.stringMatching(INTERNATIONAL_PHONE),
       },
     ]);
     expect(await driverRow(uid)).toEqual({
