@@ -30,7 +30,7 @@ export type CliParse =
 
 const DEFAULT_FLEET: ScenarioName = 'dozenAroundHavana';
 
-export const HELP_TEXT = `Simulated drivers for Velmora: sign drivers in, announce them, answer offers, drive to pickups.
+export const HELP_TEXT = `Simulated drivers for Velmora: sign drivers in, announce them, answer offers, play each trip to its delivery.
 
 Usage: npm run drivers -- [options]
 
