@@ -139,54 +139,39 @@ describe('the stages of a trip', () => {
     {
       what: 'its driver cannot give the time of its arrival',
       from: accepted,
-      act: (c: Cast, routeId: number) =>
-        c.driver1.client
-          .from(TABLES.routes)
-          .update({ statusRouter: arrived, arrivedAt: '2020-01-01T00:00:00Z' })
-          .eq('id', routeId)
-          .select(),
+      writer: 'driver1',
+      change: () => ({ statusRouter: arrived, arrivedAt: '2020-01-01T00:00:00Z' }),
     },
     {
       what: 'its driver cannot hand the trip to another driver',
       from: arrived,
-      act: (c: Cast, routeId: number) =>
-        c.driver1.client
-          .from(TABLES.routes)
-          .update({ statusRouter: loaded, uidDriver: c.driver2.id })
-          .eq('id', routeId)
-          .select(),
+      writer: 'driver1',
+      change: (c: Cast) => ({ statusRouter: loaded, uidDriver: c.driver2.id }),
     },
     {
       what: 'its driver cannot set the end time before the end',
       from: accepted,
-      act: (c: Cast, routeId: number) =>
-        c.driver1.client
-          .from(TABLES.routes)
-          .update({ statusRouter: arrived, completeAt: '2026-12-19 10:15:02.123' })
-          .eq('id', routeId)
-          .select(),
+      writer: 'driver1',
+      change: () => ({ statusRouter: arrived, completeAt: '2026-12-19 10:15:02.123' }),
     },
     {
       what: 'its customer cannot drop the driver as it cancels',
       from: accepted,
-      act: (c: Cast, routeId: number) =>
-        c.customerA.client
-          .from(TABLES.routes)
-          .update({ statusRouter: cancelled, uidDriver: null })
-          .eq('id', routeId)
-          .select(),
+      writer: 'customerA',
+      change: () => ({ statusRouter: cancelled, uidDriver: null }),
     },
     {
       what: 'nobody writes a stage without a session',
       from: accepted,
-      act: (c: Cast, routeId: number) =>
-        c.anon.from(TABLES.routes).update({ statusRouter: arrived }).eq('id', routeId).select(),
+      writer: 'anon',
+      change: () => ({ statusRouter: arrived }),
     },
-  ])('$what', async ({ from, act }) => {
+  ] as const)('$what', async ({ from, writer, change }) => {
     const c = cast();
     const routeId = await routeAt(c, from);
     const before = await routeAsStored(c.service, routeId);
-    const { error } = await act(c, routeId);
+    const client = writer === 'anon' ? c.anon : c[writer].client;
+    const { error } = await client.from(TABLES.routes).update(change(c)).eq('id', routeId).select();
     expect(error?.code).toBe('42501');
     expect(await routeAsStored(c.service, routeId)).toEqual(before);
   });
