@@ -1,11 +1,11 @@
 // A trip's stages after acceptance, as the schema enforces them: who may move a route from which stage to
 // which, the server's time of each stage, and who reads the driver's phone while the trip is under way.
 import type { PostgrestError } from '@supabase/supabase-js';
-import { ROUTE_STATUS, TABLES } from '@velmora/wire';
+import { hasRouteEnded, isRouteClosed, isTripUnderWay, ROUTE_STATUS, TABLES } from '@velmora/wire';
 import { describe, expect, it } from 'vitest';
 import { accept, answer, offer, recordRoute, routeAsStored, useCast, type Actor, type Cast } from './cast.ts';
 
-const { cast } = useCast();
+const { cast, harness } = useCast();
 
 const { accepted, arrived, loaded, delivered, cancelled, notFind } = ROUTE_STATUS;
 const PENDING = 'pending';
@@ -244,4 +244,23 @@ describe("the driver's phone", () => {
     expect(await phonesSeenBy(c.customerB)).toEqual([]);
     expect(await phonesSeenBy(c.driver2)).toEqual([]);
   });
+});
+
+describe('the status words', () => {
+  it.each([...Object.values(ROUTE_STATUS), PENDING, null])(
+    'the wire reads "%s" as the schema does',
+    async (status) => {
+      const { rows } = await harness.db.query<{ closed: boolean; underWay: boolean }>(
+        `select private.route_status_is_closed($1) as closed,
+           private.route_status_is_under_way($1) as "underWay"`,
+        [status],
+      );
+      const { closed, underWay } = rows[0]!;
+      expect({
+        closed: isRouteClosed(status),
+        underWay: isTripUnderWay(status),
+        ended: hasRouteEnded(status),
+      }).toEqual({ closed, underWay, ended: closed && !underWay });
+    },
+  );
 });
