@@ -10,6 +10,7 @@ import { seededRandom } from '../driver-simulator/src/random.ts';
 import {
   HAVANA,
   buildFleet,
+  DEMO_TRIP_PACE,
   derivedDriverPassword,
   formatEvent,
   startSimulation,
@@ -109,6 +110,7 @@ const simulation = startSimulation({
   mapToken: backend.mapToken,
   drivers,
   random: seededRandom(ANSWERS_SEED),
+  pace: DEMO_TRIP_PACE,
   onEvent: (event) => {
     const line = formatEvent(event, DRIVE_PROGRESS_EVERY_S);
     if (line) say(`drivers: ${line}`);

@@ -2,7 +2,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { TABLES, type UsersInfoRow } from '@velmora/wire';
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { DriverProfile } from './driver-profile.ts';
 
 /**
@@ -14,6 +14,16 @@ export function derivedDriverPassword(serviceRoleKey: string, email: string): st
     .update(`driver-password:${email}`)
     .digest('base64url')
     .slice(0, 32);
+}
+
+/**
+ * A made-up Cuban mobile number in international form ("+535" and seven digits), the same for the same
+ * e-mail on every run.
+ */
+export function simulatedPhone(email: string): string {
+  const digits =
+    Number.parseInt(createHash('sha256').update(email).digest('hex').slice(0, 12), 16) % 10_000_000;
+  return `+535${String(digits).padStart(7, '0')}`;
 }
 
 /** Makes sure the account and its profile exist, signs `driverClient` in, and returns the user id. */
@@ -45,6 +55,7 @@ export async function ensureDriverAccount(
     vehicle_plate: spec.plate,
     vehicle_color: spec.color,
     vehicle_type: spec.vehicleType,
+    user_phone: spec.phone ?? simulatedPhone(spec.email),
   };
   const saved = await serviceClient.from(TABLES.usersInfo).upsert(profile, { onConflict: 'user_uid' });
   if (saved.error) throw new Error(`could not save the profile of ${spec.email}: ${saved.error.message}`);

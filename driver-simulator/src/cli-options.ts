@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { isLonLat, type LonLat } from './geo.ts';
 import { parsePolicy, PolicyError, type Policy } from './policy.ts';
 import { HAVANA, isScenarioName, SCENARIOS, type ScenarioName } from './scenarios.ts';
+import { REAL_TRIP_PACE, type TripPace } from './trip.ts';
 import { isVehicleClass } from './vehicles.ts';
 
 export interface CliConfig {
@@ -21,6 +22,7 @@ export interface CliConfig {
   delayMs: number;
   seed: number;
   progressEverySeconds: number;
+  pace: TripPace;
 }
 
 export type CliParse =
@@ -28,7 +30,7 @@ export type CliParse =
 
 const DEFAULT_FLEET: ScenarioName = 'dozenAroundHavana';
 
-export const HELP_TEXT = `Simulated drivers for Velmora: sign drivers in, announce them, answer offers, drive to pickups.
+export const HELP_TEXT = `Simulated drivers for Velmora: sign drivers in, announce them, answer offers, play each trip to its delivery.
 
 Usage: npm run drivers -- [options]
 
@@ -45,6 +47,8 @@ Usage: npm run drivers -- [options]
   --delay-ms MS          how long a driver takes to answer an offer (default 1500)
   --seed N               seed of the random placement (default 1)
   --progress-every S     log driving progress every S seconds (default 10)
+  --speed-factor F       drive at F times the class's town speed (default ${REAL_TRIP_PACE.speedFactor})
+  --loading-s S          seconds at the pickup before "loaded" is written (default ${REAL_TRIP_PACE.loadingMs / 1000})
   --help                 show this text
 
 Scenarios:
@@ -122,6 +126,8 @@ export function parseCli(args: readonly string[], env: NodeJS.ProcessEnv): CliPa
         'delay-ms': { type: 'string' },
         seed: { type: 'string' },
         'progress-every': { type: 'string' },
+        'speed-factor': { type: 'string' },
+        'loading-s': { type: 'string' },
         help: { type: 'boolean' },
       },
     });
@@ -162,6 +168,16 @@ export function parseCli(args: readonly string[], env: NodeJS.ProcessEnv): CliPa
           10,
           (s) => Number.isInteger(s) && s > 0,
         ),
+        pace: {
+          speedFactor: number(
+            values['speed-factor'],
+            '--speed-factor',
+            REAL_TRIP_PACE.speedFactor,
+            (f) => f > 0,
+          ),
+          loadingMs:
+            number(values['loading-s'], '--loading-s', REAL_TRIP_PACE.loadingMs / 1000, (s) => s >= 0) * 1000,
+        },
       },
     };
   } catch (error) {

@@ -10,6 +10,8 @@ export interface DriverProfile {
   vehicleType: VehicleClass;
   plate: string;
   color: string;
+  /** In international form; without one the driver gets a made-up number derived from its e-mail. */
+  phone?: string;
   position: LonLat;
   policy: Policy;
   /** How long the driver takes to answer an offer. */

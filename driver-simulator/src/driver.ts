@@ -1,26 +1,24 @@
 // One simulated driver acting with its own account: it announces itself, answers the offers addressed
-// to it, takes accepted routes and drives to their pickup point.
+// to it, takes accepted routes and plays each trip through its stages.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { isRouteClosed, ROUTE_STATUS, TABLES, type UncheckedRow } from '@velmora/wire';
 import { TimerSet, type Clock } from './clock.ts';
 import type { FetchRoadPath } from './directions.ts';
-import { DrivePath } from './drive-path.ts';
 import type { DriverProfile } from './driver-profile.ts';
 import type { DeclineReason, EventListener } from './events.ts';
 import type { LonLat } from './geo.ts';
 import { unansweredOffer, type ReceivedOffer } from './offer.ts';
 import { decide, type RouteOfferLedger } from './policy.ts';
 import type { Random } from './random.ts';
-import { pickupOfRoutePoints } from './route-geometry.ts';
-import { drivingSpeedKmh } from './vehicles.ts';
+import { lineOfRoutePoints } from './route-geometry.ts';
+import { Trip, type TripPace } from './trip.ts';
 
-export const DRIVE_TICK_MS = 1000;
 /** The backend's answer to a driver who may not take the route. */
 const INSUFFICIENT_PRIVILEGE = '42501';
 export const OFFER_CHECK_MS = 5000;
 
-export type DriverStatus = 'starting' | 'idle' | 'taking route' | 'driving' | 'stopped';
+export type DriverStatus = 'starting' | 'idle' | 'taking route' | 'on a trip' | 'stopped';
 
 export interface DriverContext {
   /** The driver's own client, already signed in. */
@@ -31,6 +29,7 @@ export interface DriverContext {
   ledger: RouteOfferLedger;
   fetchRoadPath: FetchRoadPath;
   emit: EventListener;
+  pace: TripPace;
 }
 
 export class SimulatedDriver {
@@ -39,6 +38,7 @@ export class SimulatedDriver {
   private readonly timers: TimerSet;
   private readonly seenOffers = new Set<number>();
   private channel: RealtimeChannel | null = null;
+  private trip: Trip | null = null;
   private disposing: Promise<void> | undefined;
 
   constructor(
@@ -89,6 +89,7 @@ export class SimulatedDriver {
   private async stop(): Promise<void> {
     this.status = 'stopped';
     this.timers.cancelAll();
+    this.trip?.stop();
     const { client } = this.context;
     if (this.channel) await client.removeChannel(this.channel);
     this.channel = null;
@@ -167,7 +168,7 @@ export class SimulatedDriver {
   private async answer(offer: ReceivedOffer, indexOfRoute: number): Promise<void> {
     if (this.stopped) return;
     if (offer.routeId === null) return this.decline(offer, 'unreadable offer');
-    if (this.status === 'taking route' || this.status === 'driving') return this.decline(offer, 'busy');
+    if (this.status !== 'idle') return this.decline(offer, 'busy');
     const decision = decide(this.spec.policy, indexOfRoute, this.context.random);
     if (decision === 'none') return;
     if (decision === 'decline') return this.decline(offer, 'policy');
@@ -229,62 +230,40 @@ export class SimulatedDriver {
     }
     this.context.emit({ kind: 'accepted', driver: this.spec.name, offerId: offer.offerId, routeId });
 
-    const pickup = pickupOfRoutePoints(row.routePoints);
-    if (!pickup) return this.backToIdle(`route ${routeId} has no readable pickup point in "routePoints"`);
-    await this.driveTo(routeId, pickup);
+    const line = lineOfRoutePoints(row.routePoints);
+    if (!line) return this.backToIdle(`route ${routeId} has no readable pickup point in "routePoints"`);
+    await this.startTrip(routeId, line);
   }
 
-  private async driveTo(routeId: number, pickup: LonLat): Promise<void> {
-    let points: LonLat[];
-    let roadRoute = true;
-    try {
-      points = await this.context.fetchRoadPath(this.position, pickup);
-    } catch (error) {
-      this.problem(error instanceof Error ? error.message : String(error));
-      points = [this.position];
-      roadRoute = false;
-    }
-    if (this.stopped) return;
-    // The drive ends on the pickup itself, whatever the road's last point is.
-    const path = new DrivePath([this.position, ...points, pickup]);
-    this.status = 'driving';
-    this.context.emit({
-      kind: 'driving',
-      driver: this.spec.name,
+  private async startTrip(routeId: number, line: LonLat[]): Promise<void> {
+    const { client, userId, clock, random, fetchRoadPath, emit, pace } = this.context;
+    this.status = 'on a trip';
+    this.trip = new Trip(
+      {
+        client,
+        userId,
+        clock,
+        random,
+        fetchRoadPath,
+        emit,
+        pace,
+        driver: this.spec.name,
+        vehicleType: this.spec.vehicleType,
+        report: (position, speedKmh) => {
+          this.position = position;
+          return this.move(speedKmh);
+        },
+        problem: (message) => this.problem(message),
+        ended: () => {
+          this.trip = null;
+          this.backToIdle();
+        },
+      },
       routeId,
-      pathKm: path.remainingKm,
-      roadRoute,
-    });
-    this.scheduleTick(routeId, path, this.context.clock.now(), 1);
-  }
-
-  /** Second `second` of a drive that began at `startMs`; due on the second, however long the last update took. */
-  private scheduleTick(routeId: number, path: DrivePath, startMs: number, second: number): void {
-    const dueInMs = Math.max(0, startMs + second * DRIVE_TICK_MS - this.context.clock.now());
-    this.timers.setTimeout(async () => {
-      if (this.status !== 'driving') return;
-      const speedKmh = drivingSpeedKmh(this.spec.vehicleType, this.context.random());
-      const step = path.advance((speedKmh * DRIVE_TICK_MS) / 3_600_000);
-      this.position = step.position;
-      const { name } = this.spec;
-      if (step.arrived) {
-        await this.move(0);
-        this.backToIdle();
-        this.context.emit({ kind: 'arrived', driver: name, routeId, position: this.position });
-        return;
-      }
-      await this.move(speedKmh);
-      this.context.emit({
-        kind: 'progress',
-        driver: name,
-        routeId,
-        second,
-        position: this.position,
-        speedKmh,
-        remainingKm: step.remainingKm,
-      });
-      if (this.status === 'driving') this.scheduleTick(routeId, path, startMs, second + 1);
-    }, dueInMs);
+      line,
+      this.position,
+    );
+    await this.trip.start();
   }
 
   /** The driver's own "driver_activate" row: made or refreshed on start, then moved by updates. */

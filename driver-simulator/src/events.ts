@@ -1,6 +1,7 @@
 // What the simulation reports, one event per thing that happened, and the log line for each.
 
 import type { LonLat } from './geo.ts';
+import type { Leg } from './trip.ts';
 
 export type DeclineReason = 'policy' | 'busy' | 'route unavailable' | 'unreadable offer';
 
@@ -10,17 +11,22 @@ export type SimulationEvent =
   | { kind: 'declined'; driver: string; offerId: number; routeId: number | null; reason: DeclineReason }
   | { kind: 'accepted'; driver: string; offerId: number; routeId: number }
   | { kind: 'lost race'; driver: string; routeId: number }
-  | { kind: 'driving'; driver: string; routeId: number; pathKm: number; roadRoute: boolean }
+  | { kind: 'driving'; driver: string; routeId: number; toward: Leg; pathKm: number; roadRoute: boolean }
   | {
       kind: 'progress';
       driver: string;
       routeId: number;
+      toward: Leg;
       second: number;
       position: LonLat;
       speedKmh: number;
       remainingKm: number;
     }
   | { kind: 'arrived'; driver: string; routeId: number; position: LonLat }
+  | { kind: 'loaded'; driver: string; routeId: number; by: 'driver' | 'customer' }
+  | { kind: 'delivered'; driver: string; routeId: number; position: LonLat }
+  /** The route stopped being the driver's trip (the customer cancelled it): the driver is available again. */
+  | { kind: 'trip ended'; driver: string; routeId: number; status: string | null }
   | { kind: 'problem'; driver: string; message: string };
 
 export type EventListener = (event: SimulationEvent) => void;
@@ -44,13 +50,19 @@ export function formatEvent(event: SimulationEvent, progressEverySeconds: number
     case 'lost race':
       return `${who} route ${event.routeId} was not left to it: another driver was first, or its offer passed on`;
     case 'driving':
-      return `${who} driving to the pickup of route ${event.routeId}: ${km(event.pathKm)} ${event.roadRoute ? 'by road' : 'in a straight line (no road route)'}`;
+      return `${who} driving to the ${event.toward} of route ${event.routeId}: ${km(event.pathKm)} ${event.roadRoute ? 'by road' : 'in a straight line (no road route)'}`;
     case 'progress':
       return event.second % progressEverySeconds === 0
-        ? `${who} route ${event.routeId}: ${km(event.remainingKm)} to the pickup at ${event.speedKmh} km/h`
+        ? `${who} route ${event.routeId}: ${km(event.remainingKm)} to the ${event.toward} at ${event.speedKmh} km/h`
         : null;
     case 'arrived':
-      return `${who} arrived at the pickup of route ${event.routeId} (${point(event.position)})`;
+      return `${who} arrived at the pickup of route ${event.routeId} (${point(event.position)}): "arrived" written`;
+    case 'loaded':
+      return `${who} route ${event.routeId} loaded (${event.by === 'driver' ? '"loaded" written' : 'confirmed by the customer'})`;
+    case 'delivered':
+      return `${who} delivered route ${event.routeId} (${point(event.position)}): "delivered" written, available again`;
+    case 'trip ended':
+      return `${who} route ${event.routeId} is no longer its trip (${event.status ?? 'not readable'}): stopped, available again`;
     case 'problem':
       return `${who} problem: ${event.message}`;
   }

@@ -9,3 +9,4 @@ export type { LonLat } from './geo.ts';
 export { parsePolicy, type Policy } from './policy.ts';
 export { buildFleet, HAVANA, SCENARIOS, type FleetSettings, type ScenarioName } from './scenarios.ts';
 export { startSimulation, type Simulation, type SimulationOptions } from './simulation.ts';
+export { DEMO_TRIP_PACE, REAL_TRIP_PACE, type TripPace } from './trip.ts';

@@ -12,12 +12,17 @@ export function lineStringCoordinates(value: unknown): LonLat[] | null {
   return coordinates.map((point: LonLat) => [point[0], point[1]]);
 }
 
-/** The pickup point of a route: the first coordinate of its "routePoints" LineString text. */
-export function pickupOfRoutePoints(routePoints: unknown): LonLat | null {
+/** A route's line, pickup first and destination last: the coordinates of its "routePoints" LineString text. */
+export function lineOfRoutePoints(routePoints: unknown): LonLat[] | null {
   if (typeof routePoints !== 'string') return null;
   try {
-    return lineStringCoordinates(JSON.parse(routePoints))?.[0] ?? null;
+    return lineStringCoordinates(JSON.parse(routePoints));
   } catch {
     return null;
   }
+}
+
+/** The pickup point of a route: the first coordinate of its "routePoints" LineString text. */
+export function pickupOfRoutePoints(routePoints: unknown): LonLat | null {
+  return lineOfRoutePoints(routePoints)?.[0] ?? null;
 }

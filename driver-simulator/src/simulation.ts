@@ -10,6 +10,7 @@ import type { DriverProfile } from './driver-profile.ts';
 import type { EventListener } from './events.ts';
 import { RouteOfferLedger } from './policy.ts';
 import type { Random } from './random.ts';
+import { REAL_TRIP_PACE, type TripPace } from './trip.ts';
 
 export interface SimulationOptions {
   url: string;
@@ -24,6 +25,8 @@ export interface SimulationOptions {
   onEvent?: EventListener;
   /** Replaces the directions service, e.g. for a drive along a known path. */
   fetchRoadPath?: FetchRoadPath;
+  /** Speeds and the loading wait of every trip; the real pace by default. */
+  pace?: Partial<TripPace>;
 }
 
 export interface Simulation {
@@ -52,6 +55,7 @@ export function startSimulation(options: SimulationOptions): Simulation {
   const random = options.random ?? Math.random;
   const emit = options.onEvent ?? (() => undefined);
   const ledger = new RouteOfferLedger();
+  const pace: TripPace = { ...REAL_TRIP_PACE, ...options.pace };
   const fetchRoadPath =
     options.fetchRoadPath ??
     createRoadPathFetcher({
@@ -65,7 +69,16 @@ export function startSimulation(options: SimulationOptions): Simulation {
   const startOne = async (spec: DriverProfile): Promise<void> => {
     const client = backendClient(options.url, options.anonKey, true);
     const userId = await ensureDriverAccount(serviceClient, client, spec);
-    const driver = new SimulatedDriver(spec, { client, userId, clock, random, ledger, fetchRoadPath, emit });
+    const driver = new SimulatedDriver(spec, {
+      client,
+      userId,
+      clock,
+      random,
+      ledger,
+      fetchRoadPath,
+      emit,
+      pace,
+    });
     drivers.push(driver);
     if (disposed) return driver.dispose();
     await driver.start();

@@ -42,6 +42,7 @@ describe('command line', () => {
       delayMs: 1500,
       seed: 1,
       progressEverySeconds: 10,
+      pace: { speedFactor: 1, loadingMs: 60_000 },
     });
   });
 
@@ -59,6 +60,8 @@ describe('command line', () => {
         '--radius-km=2.5',
         '--policy=decline-first:1',
         '--delay-ms=0',
+        '--speed-factor=4',
+        '--loading-s=12.5',
       ]),
     ).toMatchObject({
       url: 'https://example.supabase.co/',
@@ -72,6 +75,7 @@ describe('command line', () => {
       radiusKm: 2.5,
       policy: { kind: 'decline-first', count: 1 },
       delayMs: 0,
+      pace: { speedFactor: 4, loadingMs: 12_500 },
     });
     expect(config(['--drivers', 'noDriverOfClass']).fleet).toBe('noDriverOfClass');
     expect(config(['--url', 'https://x.example/']).mapUrl).toBe('https://x.example/mapbox');
@@ -93,6 +97,8 @@ describe('command line', () => {
     [['--delay-ms='], /--delay-ms/],
     [['--seed=1.5'], /--seed/],
     [['--progress-every=0'], /--progress-every/],
+    [['--speed-factor=0'], /--speed-factor/],
+    [['--loading-s=-1'], /--loading-s/],
     [['--policy=sometimes'], /unknown policy "sometimes"/],
     [['--url=ftp://host'], /must start with http/],
   ])('%j is refused: %s', (args, message) => {

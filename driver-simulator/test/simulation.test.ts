@@ -1,5 +1,5 @@
 import { createBackendHarness } from '@velmora/local-backend/harness';
-import { ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
+import { INTERNATIONAL_PHONE, ROUTE_STATUS, TABLES, type DriverActivateRow } from '@velmora/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { derivedDriverPassword } from '../src/accounts.ts';
 import { createManualClock, type ManualClock } from '../src/clock.ts';
@@ -10,6 +10,7 @@ import { distanceKm, offsetPoint } from '../src/geo.ts';
 import { parsePolicy } from '../src/policy.ts';
 import { buildFleet, HAVANA } from '../src/scenarios.ts';
 import { startSimulation, type Simulation } from '../src/simulation.ts';
+import { ARRIVAL_RADIUS_KM, ROUTE_CHECK_MS, type TripPace } from '../src/trip.ts';
 import { signUpCustomer, type Customer } from './support/customer.ts';
 
 const harness = createBackendHarness();
@@ -48,7 +49,7 @@ function spec(index: number, overrides: Partial<DriverProfile> = {}): DriverProf
   };
 }
 
-async function run(drivers: DriverProfile[]): Promise<Simulation> {
+async function run(drivers: DriverProfile[], pace?: Partial<TripPace>): Promise<Simulation> {
   clock = createManualClock(Date.parse('2026-12-19T10:00:00Z'));
   events = [];
   simulation = startSimulation({
@@ -58,6 +59,7 @@ async function run(drivers: DriverProfile[]): Promise<Simulation> {
     mapToken: harness.mapToken,
     drivers,
     clock,
+    ...(pace ? { pace } : {}),
     random: () => 0.5,
     onEvent: (event) => events.push(event),
   });
@@ -104,6 +106,7 @@ describe('driver accounts', () => {
         vehicle_plate: 'P000001',
         vehicle_color: 'Azul',
         vehicle_type: 'Triciclo Electrico',
+        user_phone: expect.stringMatching(INTERNATIONAL_PHONE),
       },
     ]);
     expect(await driverRow(uid)).toEqual({
@@ -363,8 +366,8 @@ describe('driving to the pickup', () => {
     return { uid, routeId };
   }
 
-  it('moves the driver towards the pickup every second and stops on it', async () => {
-    const { uid } = await acceptAndStartDriving();
+  it('moves the driver towards the pickup every second and stops on it, arrived', async () => {
+    const { uid, routeId } = await acceptAndStartDriving();
     const { pathKm, roadRoute } = await eventOf('driving', 'Driver 1');
     expect(roadRoute).toBe(true);
 
@@ -386,7 +389,10 @@ describe('driving to the pickup', () => {
     const remaining = events.flatMap((event) => (event.kind === 'progress' ? [event.remainingKm] : []));
     expect(remaining.length).toBeGreaterThan(5);
     expect(remaining).toEqual([...remaining].sort((a, b) => b - a));
-    expect(simulation!.drivers[0]!.status).toBe('idle');
+    // Within the arrival radius, never a second's drive short of it.
+    expect(remaining.at(-1)).toBeGreaterThan(ARRIVAL_RADIUS_KM);
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.arrived });
+    expect(simulation!.drivers[0]!.status).toBe('on a trip');
   });
 
   it('declines other offers while it drives, so their dispatch moves on', async () => {
@@ -410,5 +416,94 @@ describe('driving to the pickup', () => {
     const progressBefore = events.length;
     await clock.advance(60_000);
     expect(events).toHaveLength(progressBefore);
+  });
+});
+
+describe('the stages of a trip', () => {
+  /** Seconds of the manual clock, one at a time, until the driver reports `kind` (at most an hour). */
+  async function secondsUntil(kind: SimulationEvent['kind']): Promise<void> {
+    for (let second = 0; second < 3_600 && !events.some((event) => event.kind === kind); second += 1)
+      await clock.advance(1_000);
+    await eventOf(kind, 'Driver 1');
+  }
+
+  async function acceptedTrip(pace?: Partial<TripPace>): Promise<{ uid: string; routeId: number }> {
+    await run([spec(1, { position: offsetPoint(PICKUP, 1.2, 200) })], pace);
+    const uid = userIdOf('Driver 1');
+    const routeId = await customer!.recordRoute(PICKUP, DELIVERY);
+    await customer!.offer(routeId, uid);
+    await eventOf('driving', 'Driver 1');
+    return { uid, routeId };
+  }
+
+  const setStatus = (routeId: number, statusRouter: string) =>
+    customer!.client.from(TABLES.routes).update({ statusRouter }).eq('id', routeId).throwOnError();
+
+  async function takesTheNextOffer(uid: string): Promise<void> {
+    const next = await customer!.recordRoute(PICKUP, DELIVERY);
+    await customer!.offer(next, uid);
+    await vi.waitFor(
+      () => expect(events).toContainEqual(expect.objectContaining({ kind: 'accepted', routeId: next })),
+      WAIT,
+    );
+  }
+
+  it('arrives, loads after the wait, drives the route and delivers, at the pace given', async () => {
+    const { uid, routeId } = await acceptedTrip({ speedFactor: 4, loadingMs: 20_000 });
+    await secondsUntil('arrived');
+    // A "Camion 2t" at 50 km/h with the middle random draw, four times as fast.
+    expect(events.find((event) => event.kind === 'progress')).toMatchObject({ speedKmh: 200 });
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.arrived });
+    expect(await driverRow(uid)).toMatchObject({ ubication: { coordinates: PICKUP }, speed: 0 });
+
+    await clock.advance(19_000);
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.arrived });
+    await clock.advance(1_000);
+    expect(await eventOf('loaded', 'Driver 1')).toMatchObject({ routeId, by: 'driver' });
+    expect(await eventOf('driving', 'Driver 1')).toMatchObject({ toward: 'pickup' });
+    expect(events.at(-1)).toMatchObject({ kind: 'driving', toward: 'destination', roadRoute: true });
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.loaded });
+
+    await secondsUntil('delivered');
+    const trip = await customer!.route(routeId);
+    expect(trip).toMatchObject({ statusRouter: ROUTE_STATUS.delivered, uidDriver: uid });
+    const times = [trip.accepted_at, trip.arrivedAt, trip.loadedAt, trip.deliveredAt].map((at) =>
+      Date.parse(String(at)),
+    );
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(await driverRow(uid)).toMatchObject({ ubication: { coordinates: DELIVERY }, speed: 0 });
+    expect(simulation!.drivers[0]!.status).toBe('idle');
+    await takesTheNextOffer(uid);
+  });
+
+  it('sets off as soon as the customer confirms the load', async () => {
+    const { routeId } = await acceptedTrip();
+    await secondsUntil('arrived');
+    await setStatus(routeId, ROUTE_STATUS.loaded);
+    await clock.advance(ROUTE_CHECK_MS);
+    expect(await eventOf('loaded', 'Driver 1')).toMatchObject({ routeId, by: 'customer' });
+    expect(events.at(-1)).toMatchObject({ kind: 'driving', toward: 'destination' });
+  });
+
+  it.each([
+    ['on the way to the pickup', () => clock.advance(3_000)],
+    ['while the load is awaited', () => secondsUntil('arrived')],
+  ])('stops when the customer cancels %s, and is available again', async (_, until) => {
+    const { uid, routeId } = await acceptedTrip();
+    await until();
+    await setStatus(routeId, ROUTE_STATUS.cancelled);
+    await clock.advance(ROUTE_CHECK_MS);
+    expect(await eventOf('trip ended', 'Driver 1')).toMatchObject({
+      routeId,
+      status: ROUTE_STATUS.cancelled,
+    });
+    const stoppedAt = await driverRow(uid);
+    expect(stoppedAt).toMatchObject({ speed: 0 });
+
+    await clock.advance(120_000);
+    expect(await driverRow(uid)).toEqual(stoppedAt);
+    expect(events.filter((event) => event.kind === 'loaded' || event.kind === 'delivered')).toEqual([]);
+    expect(await customer!.route(routeId)).toMatchObject({ statusRouter: ROUTE_STATUS.cancelled });
+    await takesTheNextOffer(uid);
   });
 });

@@ -42,24 +42,74 @@ export const ROUTE_STATUS = {
   notFind: 'not_find',
   notFound: 'not_found',
   notDriver: 'not_driver',
-  /** The customer withdrew the request before any driver took it. */
+  /** The customer withdrew the request, before any driver took it or, until the load is aboard, after. */
   cancelled: 'cancelled',
+  // The stages after acceptance, in this order only: see TRIP_STAGES.
+  /** The accepted driver is at the pickup. */
+  arrived: 'arrived',
+  /** The load is aboard (written by the driver, or by the customer once the driver has arrived). */
+  loaded: 'loaded',
+  /** The driver delivered the load at the destination: the trip is over. */
+  delivered: 'delivered',
 } as const;
 
 /**
- * The words that end a route's search: nobody may take it or be offered it any more. The schema's
- * `private.route_status_is_closed` holds the same list.
+ * A trip's stages from acceptance to delivery, in the only order they follow. The accepted driver
+ * writes each; the customer may also write "loaded" after "arrived", and "cancelled" until "loaded".
+ * The schema's `private.may_write_stage` holds the same rules.
+ */
+export const TRIP_STAGES = [
+  ROUTE_STATUS.accepted,
+  ROUTE_STATUS.arrived,
+  ROUTE_STATUS.loaded,
+  ROUTE_STATUS.delivered,
+] as const;
+
+export type TripStage = (typeof TRIP_STAGES)[number];
+
+/**
+ * The words that end a route's search: nobody may take it or be offered it any more, from acceptance on.
+ * The schema's `private.route_status_is_closed` holds the same list.
  */
 const CLOSED_ROUTE_STATUSES: readonly string[] = [
-  ROUTE_STATUS.accepted,
+  ...TRIP_STAGES,
   ROUTE_STATUS.notFind,
   ROUTE_STATUS.notFound,
   ROUTE_STATUS.cancelled,
 ];
 
+/** The words after which nothing more happens to a route: its search ended without a driver, or its trip did. */
+const ENDED_ROUTE_STATUSES: readonly string[] = [
+  ROUTE_STATUS.delivered,
+  ROUTE_STATUS.notFind,
+  ROUTE_STATUS.notFound,
+  ROUTE_STATUS.cancelled,
+];
+
+/** The stages during which a driver holds the route: the schema's `private.route_status_is_under_way`. */
+const UNDER_WAY_ROUTE_STATUSES: readonly string[] = [
+  ROUTE_STATUS.accepted,
+  ROUTE_STATUS.arrived,
+  ROUTE_STATUS.loaded,
+];
+
+const isOneOf = (words: readonly string[]) => (status: unknown) =>
+  typeof status === 'string' && words.includes(status);
+
 /** Whether a "statusRouter" value ends the route's search; the new row's default keeps it open. */
-export const isRouteClosed = (status: unknown): boolean =>
-  typeof status === 'string' && CLOSED_ROUTE_STATUSES.includes(status);
+export const isRouteClosed: (status: unknown) => boolean = isOneOf(CLOSED_ROUTE_STATUSES);
+
+/** Whether a "statusRouter" value is final: no party may change the route any more. */
+export const hasRouteEnded: (status: unknown) => boolean = isOneOf(ENDED_ROUTE_STATUSES);
+
+/**
+ * Whether a driver holds the route and has not delivered it yet; while so, the customer may read the
+ * driver's profile, phone included.
+ */
+export const isTripUnderWay: (status: unknown) => boolean = isOneOf(UNDER_WAY_ROUTE_STATUSES);
+
+/** A phone number in international form, "+" and up to 15 digits ("+53" and 8 for Cuba); the schema checks the same. */
+export const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{6,14}$/;
 
 /** The longest "note" a route holds, in characters; the schema checks the same. */
 export const ROUTE_NOTE_MAX_CHARS = 280;
@@ -94,6 +144,8 @@ export interface UsersInfoRow {
   vehicle_plate: string | null;
   vehicle_color: string | null;
   vehicle_type: string | null;
+  /** A driver's phone in international form ("+53…"); null for customers and drivers without one. */
+  user_phone: string | null;
 }
 
 export interface RouteRow {
@@ -115,6 +167,14 @@ export interface RouteRow {
   /** Set by the backend: when the route was recorded, and when a driver took it. */
   created_at: string;
   accepted_at: string | null;
+  /** Set by the backend from its own clock when the route reaches each stage. */
+  arrivedAt: string | null;
+  loadedAt: string | null;
+  deliveredAt: string | null;
+  cancelledAt: string | null;
+  /** The driver's name and plate as its profile held them at acceptance, kept with the trip. */
+  driverName: string | null;
+  driverPlate: string | null;
 }
 
 export interface RequestCarrierRow {

@@ -32,6 +32,7 @@ describe('sign-up', () => {
         vehicle_plate: null,
         vehicle_color: null,
         vehicle_type: null,
+        user_phone: null,
       },
     ]);
     const { data } = await backendClient().auth.getSession();

@@ -20,6 +20,8 @@ export interface DriverProfile {
   readonly plate?: string;
   /** Null leaves the profile without a colour. */
   readonly color?: string | null;
+  /** In international form; null leaves the profile without a phone. */
+  readonly phone?: string | null;
 }
 
 /** A driver played by the test: an account made with the service key, its profile, its availability row. */
@@ -51,6 +53,7 @@ export class TestDriver {
         vehicle_plate: spec.plate ?? 'P123456',
         vehicle_color: spec.color === undefined ? 'Azul' : spec.color,
         vehicle_type: spec.vehicleClass,
+        user_phone: spec.phone === undefined ? '+5352345678' : spec.phone,
       })
       .throwOnError();
     const driver = new TestDriver(spec.name, id, client);

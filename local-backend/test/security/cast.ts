@@ -81,6 +81,7 @@ async function assemble(harness: BackendHarness): Promise<Cast> {
       vehicle_plate: `P${accounts}00`,
       vehicle_color: 'Rojo',
       vehicle_type: VEHICLE,
+      user_phone: `+535${String(accounts).padStart(7, '0')}`,
     });
     if (profile.error) throw new Error(`profile of ${name}: ${profile.error.message}`);
     const available = await service.from(TABLES.driverActivate).insert({

@@ -122,3 +122,43 @@ describe('change feeds', () => {
     },
   );
 });
+
+describe('the stages of a trip on the feed', () => {
+  const setStage = (actor: Actor, routeId: number, statusRouter: string) =>
+    actor.client.from(TABLES.routes).update({ statusRouter }).eq('id', routeId).throwOnError();
+
+  it.each([
+    {
+      watcher: 'customerA',
+      what: 'each stage its driver writes',
+      writes: [
+        ['driver1', ROUTE_STATUS.arrived],
+        ['driver1', ROUTE_STATUS.loaded],
+        ['driver1', ROUTE_STATUS.delivered],
+      ],
+    },
+    {
+      watcher: 'driver1',
+      what: 'the customer confirming the load',
+      writes: [
+        ['driver1', ROUTE_STATUS.arrived],
+        ['customerA', ROUTE_STATUS.loaded],
+      ],
+    },
+    {
+      watcher: 'driver1',
+      what: 'the customer cancelling after acceptance',
+      writes: [['customerA', ROUTE_STATUS.cancelled]],
+    },
+  ] as const)('$watcher gets $what', async ({ watcher, writes }) => {
+    const scene = await stage(cast());
+    const watching = await watch(cast()[watcher], CHANNELS.routes, TABLES.routes, 'statusRouter');
+    try {
+      for (const [writer, status] of writes) await setStage(cast()[writer], scene.acceptedA, status);
+      const expected = writes.map(([, status]) => status);
+      await vi.waitFor(() => expect(watching.seen).toEqual(expected), NETWORK_WAIT);
+    } finally {
+      await watching.channel.unsubscribe();
+    }
+  });
+});

@@ -210,14 +210,14 @@ const writes: WriteCase[] = [
     outcome: 'refused',
   },
   {
-    rule: 'a customer cannot change a route once it is accepted',
+    rule: 'a customer cannot end the search of a route once it is accepted',
     act: (c, s) =>
       c.customerA.client
         .from(TABLES.routes)
         .update({ statusRouter: ROUTE_STATUS.notFind, completeAt: '2026-12-19 10:15:02.123' })
         .eq('id', s.acceptedA)
         .select(),
-    outcome: 'inert',
+    outcome: 'refused',
   },
 
   // routes, updated by drivers
@@ -259,13 +259,13 @@ const writes: WriteCase[] = [
   {
     rule: 'a driver cannot take a route another driver accepted',
     act: (c, s) => accept(c.driver2, s.acceptedA),
-    outcome: 'inert',
+    outcome: 'refused',
   },
   {
     rule: 'the accepting driver cannot change the route afterwards',
     act: (c, s) =>
       c.driver1.client.from(TABLES.routes).update({ completeAt: 'mañana' }).eq('id', s.acceptedA).select(),
-    outcome: 'inert',
+    outcome: 'refused',
   },
   {
     rule: 'a driver accepts a route offered to it, once it has answered the offer yes',

@@ -35,6 +35,10 @@ const announceDriver1 = (c: Cast, row: Record<string, unknown>) =>
     )
     .select();
 
+/** As the service's sign-up of a driver writes its phone. */
+const setPhoneOfDriver1 = (c: Cast, user_phone: string | null) =>
+  c.service.from(TABLES.usersInfo).update({ user_phone }).eq('user_uid', c.driver1.id).select();
+
 interface RowCase {
   what: string;
   act: (c: Cast, s: Scene) => Reply;
@@ -98,6 +102,13 @@ const refused: (RowCase & { code: string })[] = [
     act: (c: Cast) => moveDriver1(c, changes),
     code: CHECK_VIOLATION,
   })),
+  ...['5351234567', '+53 5123 4567', '+53-51234567', '+0351234567', 'tel:+5351234567', '+', ''].map(
+    (user_phone) => ({
+      what: `a driver phone written "${user_phone}"`,
+      act: (c: Cast) => setPhoneOfDriver1(c, user_phone),
+      code: CHECK_VIOLATION,
+    }),
+  ),
   {
     what: 'a driver announced without a position',
     act: (c) => announceDriver1(c, { ubication: null }),
@@ -152,6 +163,8 @@ const kept: RowCase[] = [
   },
   { what: 'a driver at the corners of the map', act: (c) => moveDriver1(c, at([-180, -90])) },
   { what: 'a driver at the other corners', act: (c) => moveDriver1(c, at([180, 90])) },
+  { what: 'a Cuban mobile number in international form', act: (c) => setPhoneOfDriver1(c, '+5351234567') },
+  { what: 'a driver without a phone', act: (c) => setPhoneOfDriver1(c, null) },
   {
     what: 'a position without its type',
     act: (c) => moveDriver1(c, { ubication: { coordinates: [-82.37, 23.12] } }),
@@ -178,6 +191,7 @@ async function storedWithoutDollarFare(routeId: number): Promise<void> {
 async function written(c: Cast): Promise<unknown[]> {
   return Promise.all(
     [
+      [TABLES.usersInfo, 'user_uid'],
       [TABLES.routes, 'id'],
       [TABLES.requestCarrier, 'id'],
       [TABLES.driverActivate, 'uidDriver'],

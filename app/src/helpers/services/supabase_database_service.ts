@@ -50,7 +50,11 @@ export class SupabaseDatabaseService {
     await this._insertTable(TABLES.requestCarrier, row);
   }
 
-  /** Sets the route's columns; the rows changed come back, none when the backend let no row change. */
+  /**
+   * Ends the route's search by setting its columns, only while no driver holds it: the customer may also
+   * cancel a trip after acceptance, and a search's cancel must not become that. The rows changed come
+   * back, none when a driver was first or the backend let no row change.
+   */
   updateRouteStatus(values: RouteChange, routeId: number): Promise<UncheckedRow<'routes'>[]> {
     return this._updateTable(values, routeId);
   }
@@ -60,6 +64,7 @@ export class SupabaseDatabaseService {
       .from(TABLES.routes)
       .update(values)
       .eq('id' satisfies ColumnOf<'routes'>, routeId)
+      .is('uidDriver' satisfies ColumnOf<'routes'>, null)
       .select()
       .throwOnError();
     return data;
