@@ -16,7 +16,7 @@ import type {
   MapPageTrip,
   ReselectDialogRequest,
   RouteChannel,
-} from '../../src/pages/map/map_page_state';
+} from '../../src/pages/map/map_page_ports';
 
 /** Pictures by asset path; a path missing here is a missing asset. */
 export class FakeAssets implements AssetStorePort {

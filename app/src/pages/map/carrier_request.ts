@@ -1,7 +1,7 @@
 import { floatToText } from '../../helpers/number_text';
 import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
-import type { RouteChannel } from './map_page_state';
+import type { RouteChannel } from './map_page_ports';
 import { DataSelectRoute } from './models/data_select_route';
 import type { OpenRequest } from './open_request';
 

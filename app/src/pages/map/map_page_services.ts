@@ -11,7 +11,7 @@ import type { MapViewOptions } from '../../platform/map_view';
 import { localDriverOnTheWayNotice, type DriverOnTheWayNotice } from './driver_on_the_way';
 import { MapController } from './map_controller';
 import { MapFunction } from './map_function';
-import type { MapPageLocating, MapPageTrip } from './map_page_state';
+import type { MapPageLocating, MapPageTrip } from './map_page_ports';
 import type { PriceLoader } from './widgets/price_list_state';
 import { loadDataPrice } from './widgets/vehicle_catalogue';
 

@@ -2,10 +2,8 @@ import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
 import { mapPoint, mapPointText, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
-import type { AssetStorePort } from '../../platform/asset_store';
-import type { LocationPort, LocationUpdate } from '../../platform/location';
+import type { LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
-import type { MessageBarPort } from '../../platform/message_bar';
 import type { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
 import { ROUTE_STATUS } from '@velmora/wire';
@@ -19,10 +17,9 @@ import {
   rideTexts,
   type CarrierRequest,
 } from './carrier_request';
-import { REQUEST_FAILED, type CancelOutcome } from './driver_dispatch';
-import type { DriverOnTheWayNotice } from './driver_on_the_way';
+import { REQUEST_FAILED } from './driver_dispatch';
 import { ROUTE_LAYER_ID } from './map_function';
-import type { OfferedRequest, OpenRequest } from './open_request';
+import type { OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import { routeBounds } from './route_bounds';
@@ -53,90 +50,7 @@ import {
 } from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
-
-/** A realtime subscription that the screen leaves once a driver has accepted. */
-export interface RouteChannel {
-  unsubscribe(): unknown;
-}
-
-/** What the screen asks of `MapController`. */
-export interface MapPageLocating {
-  initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void): Promise<() => void>;
-  /** A later lookup of the same `slot` ends this one without an answer. */
-  convertLocationCoordinates(
-    point: MapPoint,
-    onAddress: (address: string) => void,
-    slot: string,
-  ): Promise<void>;
-}
-
-/** What the screen asks of `MapFunction`; every outcome comes back through the handlers. */
-export interface MapPageTrip {
-  calculateRoute(
-    screen: MessageBarPort,
-    coordinates: string,
-    /** Absent on a phone that cannot draw the map: the route is still asked for, only not drawn. */
-    mapView: MapViewPort | undefined,
-    onRoute: (distance: number, duration: number, geometry: string) => void,
-    onFailed?: () => void,
-    signal?: AbortSignal,
-  ): Promise<void>;
-  createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void>;
-  statusDriverRequest(
-    pickup: MapPoint,
-    routeId: number,
-    search: SearchCarrierModel,
-    onStatus: (status: string) => void,
-    onAccepted: (driverId: string) => void,
-    onChannel: (channel: RouteChannel) => void,
-  ): Promise<void>;
-  getCarrierData(
-    driverId: string,
-    distance: string,
-    time: string,
-    onData: (driver: DriverVehicleModel) => void,
-  ): Promise<void>;
-  /** Follows the driver until the result is called. */
-  updateRoutePoint(
-    driverId: string,
-    pickup: MapPoint,
-    onUpdate: (update: UpdateDataRouter) => void,
-  ): () => void;
-  cancelDriverRequest(routeId: number): Promise<CancelOutcome>;
-  findOpenRequest(uidClient: string): Promise<OpenRequest | null>;
-  resumeDriverRequest(
-    request: OfferedRequest,
-    onStatus: (status: string) => void,
-    onAccepted: (driverId: string) => void,
-    onChannel: (channel: RouteChannel) => void,
-  ): Promise<void>;
-  drawRouteLine(mapView: MapViewPort, routePoints: string): Promise<void>;
-  dismissTrip(routeId: number): Promise<void>;
-}
-
-export interface ReselectDialogRequest {
-  readonly distance: number;
-  readonly trip: SearchCarrierModel;
-  readonly onCancel: () => void;
-  readonly onAccept: (trip: SearchCarrierModel) => void;
-}
-
-/** The two dialogs of a carrier request, drawn by the screen's view. */
-export interface MapPageDialogs {
-  openReselect(request: ReselectDialogRequest): void;
-  openError(message: string, onClosed: () => void): void;
-}
-
-export interface MapPageDependencies {
-  readonly userId: string;
-  readonly mapController: MapPageLocating;
-  readonly mapFunction: MapPageTrip;
-  readonly location: LocationPort;
-  readonly assets: AssetStorePort;
-  readonly messageBar: MessageBarPort;
-  readonly dialogs: MapPageDialogs;
-  readonly driverNotice: DriverOnTheWayNotice;
-}
+import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
 export const FOLLOW_ZOOM = 18.0;
 export const ACCEPTED_ZOOM = 12.0;

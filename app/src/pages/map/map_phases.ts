@@ -2,7 +2,7 @@ import type { MapPoint } from '../../models/map_point';
 import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import { TextController } from '../../widget/form';
 import type { CarrierRequest } from './carrier_request';
-import type { RouteChannel } from './map_page_state';
+import type { RouteChannel } from './map_page_ports';
 import type { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 
