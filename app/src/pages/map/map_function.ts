@@ -1,11 +1,11 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { ROUTE_STATUS, type Ubication, type Unchecked, type UncheckedRow } from '@velmora/wire';
+import { ROUTE_STATUS } from '@velmora/wire';
 import { DatabaseController } from '../../helpers/controllers/database_controller';
 import { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
-import { usableMapPoint, type MapPoint } from '../../models/map_point';
+import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
 import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
@@ -27,6 +27,7 @@ import { openRequestOf, type OfferedRequest, type OpenRequest } from './open_req
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { UpdateDataRouter } from './models/update_data_router';
 import { unawaited } from '../../helpers/unawaited';
+import { driverPosition, haversineKm } from './geometry';
 
 export const TOO_FEW_POINTS_MESSAGE = 'Por favor, ingresa al menos dos puntos válidos.';
 export const ROUTE_REQUEST_FAILED_MESSAGE = 'Error al calcular la ruta.';
@@ -35,48 +36,11 @@ export const NO_ROAD_NEAR_MESSAGE =
   'Uno de los puntos está demasiado lejos de una carretera. Elige un punto junto a una calle.';
 export const ROUTE_FAILURE_PREFIX = 'Ocurrió un error: ';
 export const ROUTE_LAYER_ID = 'line_route';
-export const EARTH_RADIUS_KM = 6371;
 
 /** Drivers read at a time: one offer window each, so a page lasts a while and costs a few kilobytes. */
 export const DISPATCH_PAGE_SIZE = 50;
 
-const DEGREES_TO_RADIANS = Math.PI / 180;
 const ROUTE_SOURCE_IDS = 100;
-
-/** An available driver's row as read; its position is checked before it is ranked. */
-type DriverRow = UncheckedRow<'driver_activate'>;
-
-/** Great-circle distance in kilometres between two points given in degrees (haversine). */
-export function haversineKm(
-  latitude1: number,
-  longitude1: number,
-  latitude2: number,
-  longitude2: number,
-): number {
-  const dLat = (latitude2 - latitude1) * DEGREES_TO_RADIANS;
-  const dLon = (longitude2 - longitude1) * DEGREES_TO_RADIANS;
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(latitude1 * DEGREES_TO_RADIANS) *
-      Math.cos(latitude2 * DEGREES_TO_RADIANS) *
-      Math.sin(dLon / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/**
- * The driver's position from a "driver_activate" row, or null when "ubication"."coordinates" does not
- * hold a usable longitude and latitude (see `usableMapPoint`).
- */
-export function driverPosition(row: DriverRow): MapPoint | null {
-  const ubication = row.ubication;
-  const coordinates =
-    typeof ubication === 'object' && ubication !== null
-      ? (ubication as Unchecked<Ubication>).coordinates
-      : null;
-  if (!Array.isArray(coordinates)) return null;
-  const [lng, lat] = coordinates as unknown[];
-  return usableMapPoint(lng, lat);
-}
 
 /** The Directions request: `{host}/directions/v5/mapbox/{profile}/{coordinates}?geometries=geojson&access_token=…`. */
 export function directionsUrl(profile: string, coordinates: string, accessToken: string): URL {
