@@ -18,11 +18,16 @@ import {
   type CarrierRequest,
 } from './carrier_request';
 import { REQUEST_FAILED } from './driver_dispatch';
-import { ROUTE_LAYER_ID } from './map_function';
+import {
+  ACCEPTED_ZOOM,
+  FOLLOW_ZOOM,
+  MapDrawing,
+  REPEATED_REQUEST_ZOOM,
+  VEHICLE_CHOICE_HEIGHT,
+} from './map_drawing';
 import type { OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
-import { routeBounds } from './route_bounds';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { backStep, type BackStep } from './map_back_steps';
 import {
@@ -41,7 +46,6 @@ import {
   type DeliveryConfirmed,
   type DeliveryStep,
   type Locating,
-  type MapPageData,
   type MapPageFields,
   type MapPageHeld,
   type OpenStep,
@@ -52,37 +56,11 @@ import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace 
 import type { Location } from './widgets/place_search';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
-export const FOLLOW_ZOOM = 18.0;
-export const ACCEPTED_ZOOM = 12.0;
-export const REPEATED_REQUEST_ZOOM = 8.0;
-export const CAMERA_FLIGHT_MS = 3000;
-export const CAMERA_BEARING_DEGREES = 180.0;
-export const CAMERA_PITCH_DEGREES = 10.0;
-const VEHICLE_CHOICE_HEIGHT: PanelHeight = 0.75;
-/** Above the vehicle selector and below the top bar, with a margin at the sides. */
-const ROUTE_VIEW_INSETS = {
-  top: 0.1,
-  right: 0.08,
-  bottom: VEHICLE_CHOICE_HEIGHT + 0.03,
-  left: 0.08,
-} as const;
-/** A phone held sideways has the selector on its right half: the route goes to the left, under the top bar. */
-const SIDEWAYS_ROUTE_VIEW_INSETS = { top: 0.2, right: 0.54, bottom: 0.08, left: 0.06 } as const;
-
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
 
 /** Shown in place of the hours left while the driver reports no speed and is not yet there. */
 export const STANDING_STILL_TEXT = 'Detenido';
-
-type MarkerKind = 'candidate' | 'origin' | 'destination' | 'driver';
-
-const MARKERS = {
-  candidate: { field: 'candidateMarkers', image: 'assets/images/pin_32dp_white.png', iconSize: 0.8 },
-  origin: { field: 'originMarkers', image: 'assets/images/package_32dp_white.png', iconSize: 0.8 },
-  destination: { field: 'destinationMarkers', image: 'assets/images/forklift_32dp_white.png', iconSize: 0.8 },
-  driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
-} as const satisfies Record<MarkerKind, { field: keyof MapPageData; image: string; iconSize: number }>;
 
 /** Where the pickup or the delivery keeps its step, text and address, and its panel heights. */
 interface PointSide {
@@ -143,24 +121,14 @@ const DELIVERY: PointSide = {
  */
 export class _MapPageState extends StateStore<MapPageFields> {
   private held: MapPageHeld;
-  // Each kind of marker is drawn and removed in call order, so overlapping calls never leave two.
-  private readonly markerQueues: Record<MarkerKind, Promise<void>> = {
-    candidate: Promise.resolve(),
-    origin: Promise.resolve(),
-    destination: Promise.resolve(),
-    driver: Promise.resolve(),
-  };
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
-  /** Where the panels stand; only where the route is shown follows from it, the layout itself is CSS. */
-  private sideways = false;
   private readonly ownPosition: OwnPosition;
+  private readonly drawing: MapDrawing;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
   private heightBeforeSearch: PanelHeight = 0.2;
-  /** The drawing of a route line taken up after a restart, which a removal waits for. */
-  private routeLineDrawing: Promise<void> = Promise.resolve();
   /** The route question still open, with the delivery step it was asked for. */
   private routeQuestion?: { readonly asked: DeliveryConfirmed; readonly abort: AbortController };
 
@@ -169,6 +137,12 @@ export class _MapPageState extends StateStore<MapPageFields> {
     super(mapPageFields(held));
     this.held = held;
     this.ownPosition = new OwnPosition(deps.location);
+    this.drawing = new MapDrawing({
+      assets: deps.assets,
+      view: () => this.held,
+      recordMarkers: (change) => this.change(change),
+      disposed: () => this.disposed,
+    });
   }
 
   /** Ends the location feed; nothing the screen started reaches it afterwards. */
@@ -239,7 +213,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     if (pickup.kind !== 'candidate') return;
     const { point } = pickup;
     unawaited(this._marketOriginLocation(point), 'drawing the pickup marker');
-    this.clearMarkers('candidate');
+    this.drawing.clear('candidate');
     // The delivery search comes next, and the camera follows the device again.
     this.change({
       panelHeight: PICKUP.heights.confirmed,
@@ -251,7 +225,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onOriginRemove = (): void => {
     if (this.held.pickup.kind !== 'confirmed') return;
-    this.clearMarkers('origin');
+    this.drawing.clear('origin');
     this.held.originField.value = '';
     const delivery = this.held.delivery;
     this.change({
@@ -287,7 +261,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       return;
     }
     unawaited(this._marketDestinationLocation(point), 'drawing the delivery marker');
-    this.clearMarkers('candidate');
+    this.drawing.clear('candidate');
     // Without a confirmed pickup the request holds one point, which the route calculation refuses.
     const coordinates = [this.held.originCoordinates, mapPointText(point)]
       .filter((text) => text !== undefined)
@@ -309,13 +283,13 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onDestinationRemove = (): void => {
     if (this.held.delivery.kind !== 'confirmed') return;
-    this.clearMarkers('destination');
+    this.drawing.clear('destination');
     this.change({ delivery: NOTHING_CHOSEN });
   };
 
   /** The phone turned: held sideways, the panels stand beside the map instead of under it. */
   onScreenTurned = (sideways: boolean): void => {
-    this.sideways = sideways;
+    this.drawing.sideways = sideways;
   };
 
   onMapTap = (point: MapPoint): void => {
@@ -480,7 +454,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     } else {
       this.change({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
     }
-    this.clearMarkers('driver');
+    this.drawing.clear('driver');
     unawaited(this._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
     this._movePointLocation(update.driverPosition);
   }
@@ -525,9 +499,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const map = this.held.mapView;
     if (map !== undefined) {
       // Kept for the line's removal to wait on, so it never fails; the console hears of a failure.
-      this.routeLineDrawing = this.deps.mapFunction
-        .drawRouteLine(map, open.search.routePoints)
-        .catch((failure: unknown) => reportUnheard('drawing the route line again', failure));
+      this.drawing.routeLineDrawn(
+        this.deps.mapFunction
+          .drawRouteLine(map, open.search.routePoints)
+          .catch((failure: unknown) => reportUnheard('drawing the route line again', failure)),
+      );
     }
     if (open.kind === 'accepted') {
       this.change(this.acceptance(request, open.routeId));
@@ -550,7 +526,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const phase = this.held.request;
     if (!isFollowingDriver(phase) || !phase.request.resumed) return;
     phase.request.stopTracking?.();
-    this.clearMarkers('driver');
+    this.drawing.clear('driver');
     this.removeTrip();
     this.change({ ...this.panelAtPickupStart(), request: IDLE, followDevice: true });
     void this.deps.mapFunction
@@ -590,78 +566,35 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- markers and camera
 
   _marketCurrentLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('candidate', async () => {
-      const previous = this.held.candidateMarkers;
-      if (previous !== undefined) {
-        this._clearMarketLocation(previous);
-        this.change({ candidateMarkers: undefined });
-      }
-      const image = await this.deps.assets.readBytes(MARKERS.candidate.image);
-      const set = await this.createMarkerSet('candidate');
-      if (set !== undefined) this.addMarker(set, point, image, MARKERS.candidate.iconSize);
-    });
+    return this.drawing.candidate(point);
   }
 
   _marketOriginLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('origin', async () => {
-      await this.drawConfirmedMarker('origin', point);
-      this.change({ originPoint: point });
-    });
+    return this.drawing.confirmed('origin', point, () => this.change({ originPoint: point }));
   }
 
   _marketDestinationLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('destination', async () => {
-      await this.drawConfirmedMarker('destination', point);
-      this.change({});
-    });
+    return this.drawing.confirmed('destination', point, () => this.change({}));
   }
 
   _marketDriverPosition(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('driver', () => this.drawConfirmedMarker('driver', point));
+    return this.drawing.confirmed('driver', point);
   }
 
   _clearMarketLocation(set: MarkerSetHandle | undefined): void {
-    const map = this.held.mapView;
-    if (map !== undefined && set !== undefined) unawaited(map.removeMarkerSet(set.id), 'removing a marker');
+    this.drawing.removeMarkerSet(set);
   }
 
   _clearRouteLine(): void {
-    const map = this.held.mapView;
-    // A line still being drawn is removed once it is there.
-    unawaited(
-      this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)),
-      'removing the route line',
-    );
+    this.drawing.clearRouteLine();
   }
 
   _movePointLocation(point: MapPoint): void {
-    this.held.mapView?.flyTo({
-      center: point,
-      anchor: { x: 0, y: 0 },
-      zoom: this.held.zoom,
-      bearingDegrees: CAMERA_BEARING_DEGREES,
-      pitchDegrees: CAMERA_PITCH_DEGREES,
-      durationMs: CAMERA_FLIGHT_MS,
-      startDelayMs: 0,
-    });
+    this.drawing.flyTo(point);
   }
 
-  /**
-   * Brings the whole route into the part of the map that the vehicle selector leaves free. Whatever
-   * zoom the camera happened to have (a flight cut short at city level, a pinch) would otherwise
-   * show a long route in part, or a short one as a few pixels.
-   */
   _showRoute(geometry: string, delivery: MapPoint): void {
-    const bounds = routeBounds(geometry, [this.held.originPoint, delivery]);
-    if (bounds === undefined) return;
-    this.held.mapView?.flyToBounds({
-      ...bounds,
-      insets: this.sideways ? SIDEWAYS_ROUTE_VIEW_INSETS : ROUTE_VIEW_INSETS,
-      maxZoom: FOLLOW_ZOOM,
-      bearingDegrees: CAMERA_BEARING_DEGREES,
-      pitchDegrees: CAMERA_PITCH_DEGREES,
-      durationMs: CAMERA_FLIGHT_MS,
-    });
+    this.drawing.showRoute(geometry, delivery);
   }
 
   // ---- helpers
@@ -823,7 +756,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   private clearCandidate(side: PointSide): void {
     if (this.held[side.key].kind === 'confirmed') return;
-    this.clearMarkers('candidate');
+    this.drawing.clear('candidate');
     side.text(this.held).value = '';
     this.change({ panelHeight: 0.2, followDevice: true, ...side.step(NOTHING_CHOSEN) });
   }
@@ -843,8 +776,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Takes the trip off the map: both markers and the route line. */
   private removeTrip(): void {
-    this.clearMarkers('destination');
-    this.clearMarkers('origin');
+    this.drawing.clear('destination');
+    this.drawing.clear('origin');
     this._clearRouteLine();
   }
 
@@ -928,40 +861,6 @@ export class _MapPageState extends StateStore<MapPageFields> {
     request.channel = undefined;
     unawaited(Promise.resolve(channel.unsubscribe()), "leaving the request's route feed");
     return this.held.routeChannel === channel ? { routeChannel: undefined } : {};
-  }
-
-  /** Removes the marker set of a kind once the drawings of that kind asked for before have ended. */
-  private clearMarkers(kind: MarkerKind): void {
-    void this.inMarkerQueue(kind, async () => this._clearMarketLocation(this.held[MARKERS[kind].field]));
-  }
-
-  /** Creates a marker set, reads the picture and adds the marker: pickup, delivery and driver. */
-  private async drawConfirmedMarker(kind: Exclude<MarkerKind, 'candidate'>, point: MapPoint): Promise<void> {
-    const set = await this.createMarkerSet(kind);
-    const image = await this.deps.assets.readBytes(MARKERS[kind].image);
-    if (set !== undefined) this.addMarker(set, point, image, MARKERS[kind].iconSize);
-  }
-
-  private async createMarkerSet(kind: MarkerKind): Promise<MarkerSetHandle | undefined> {
-    const map = this.held.mapView;
-    const set = map === undefined ? undefined : await map.createMarkerSet();
-    this.change({ [MARKERS[kind].field]: set });
-    return set;
-  }
-
-  private addMarker(set: MarkerSetHandle, point: MapPoint, image: Uint8Array, iconSize: number): void {
-    const map = this.held.mapView;
-    if (map !== undefined) unawaited(map.addMarker(set, { point, image, iconSize }), 'drawing a marker');
-  }
-
-  private inMarkerQueue(kind: MarkerKind, step: () => Promise<void>): Promise<void> {
-    const run = this.markerQueues[kind].then(() => (this.disposed ? undefined : step()));
-    // The next drawing of the kind waits for this one however it ends; its caller reports a failure.
-    this.markerQueues[kind] = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
   }
 }
 
