@@ -1,10 +1,9 @@
 import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
-import { mapPoint, mapPointText, type MapPoint } from '../../models/map_point';
+import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
-import type { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
 import { ROUTE_STATUS } from '@velmora/wire';
 import {
@@ -35,25 +34,39 @@ import {
   isFollowingDriver,
   isWaiting,
   liveRequest,
-  hasChosenPoint,
   heldAtStart,
   mapPageFields,
   NOTHING_CHOSEN,
   pointOf,
-  type AddressLookup,
-  type AddressRequest,
-  type Candidate,
   type DeliveryConfirmed,
-  type DeliveryStep,
-  type Locating,
   type MapPageFields,
   type MapPageHeld,
   type OpenStep,
   type PanelHeight,
-  type PickupStep,
 } from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
+import {
+  addressFailed,
+  addressFound,
+  candidateAtOwnPosition,
+  clearCandidate,
+  DELIVERY,
+  deliveryConfirmed,
+  mapTapped,
+  PICKUP,
+  PICKUP_START,
+  pickupConfirmed,
+  pickupRemoved,
+  placeSelected,
+  retryAddress,
+  searchClosed,
+  searchStarted,
+  type HeldChange,
+  type LookupStart,
+  type PointSide,
+  type TextFieldName,
+} from './point_steps';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
 export const REQUEST_FAILED_MESSAGE =
@@ -61,58 +74,6 @@ export const REQUEST_FAILED_MESSAGE =
 
 /** Shown in place of the hours left while the driver reports no speed and is not yet there. */
 export const STANDING_STILL_TEXT = 'Detenido';
-
-/** Where the pickup or the delivery keeps its step, text and address, and its panel heights. */
-interface PointSide {
-  /** Also the slot of its address lookups, which replace each other, not those of the other point. */
-  readonly key: 'pickup' | 'delivery';
-  readonly text: (held: MapPageHeld) => TextController;
-  readonly address: (address: string) => Partial<MapPageHeld>;
-  readonly step: (step: OpenStep) => Partial<MapPageHeld>;
-  /**
-   * The candidate's height is a search result's, and a tapped point's once its address is in;
-   * `tapLookup` and `ownLookup` hold while the address of a tapped point or the own position is
-   * looked up, `ownFound` once the own position's is in.
-   */
-  readonly heights: {
-    readonly searching: PanelHeight;
-    readonly candidate: PanelHeight;
-    readonly tapLookup: PanelHeight;
-    readonly ownLookup: PanelHeight;
-    readonly ownFound: PanelHeight;
-    readonly confirmed: PanelHeight;
-  };
-}
-
-const PICKUP: PointSide = {
-  key: 'pickup',
-  text: (held) => held.originField,
-  address: (originAddress) => ({ originAddress }),
-  step: (pickup) => ({ pickup }),
-  heights: {
-    searching: 0.55,
-    candidate: 0.24,
-    tapLookup: 0.34,
-    ownLookup: 0.34,
-    ownFound: 0.24,
-    confirmed: 0.25,
-  },
-};
-
-const DELIVERY: PointSide = {
-  key: 'delivery',
-  text: (held) => held.destinationField,
-  address: (destinationAddress) => ({ destinationAddress }),
-  step: (delivery) => ({ delivery }),
-  heights: {
-    searching: 0.65,
-    candidate: 0.36,
-    tapLookup: 0.45,
-    ownLookup: 0.4,
-    ownFound: 0.4,
-    confirmed: 0.3,
-  },
-};
 
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
@@ -209,33 +170,18 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onOriginRetryAddress = (): void => this.retryAddress(PICKUP);
 
   onOriginConfirm = (): void => {
-    const pickup = this.held.pickup;
-    if (pickup.kind !== 'candidate') return;
-    const { point } = pickup;
-    unawaited(this._marketOriginLocation(point), 'drawing the pickup marker');
+    const confirmed = pickupConfirmed(this.held);
+    if (confirmed === undefined) return;
+    unawaited(this._marketOriginLocation(confirmed.point), 'drawing the pickup marker');
     this.drawing.clear('candidate');
-    // The delivery search comes next, and the camera follows the device again.
-    this.change({
-      panelHeight: PICKUP.heights.confirmed,
-      pickup: { kind: 'confirmed', point },
-      originCoordinates: mapPointText(point),
-      followDevice: true,
-    });
+    this.change(confirmed.change);
   };
 
   onOriginRemove = (): void => {
-    if (this.held.pickup.kind !== 'confirmed') return;
+    const change = pickupRemoved(this.held);
+    if (change === undefined) return;
     this.drawing.clear('origin');
-    this.held.originField.value = '';
-    const delivery = this.held.delivery;
-    this.change({
-      originAddress: '',
-      pickup: NOTHING_CHOSEN,
-      // The delivery keeps its step, but its search is hidden again, and so is its result list.
-      ...(delivery.kind !== 'confirmed' && delivery.listOpen
-        ? { delivery: { ...delivery, listOpen: false } }
-        : {}),
-    });
+    this.change(change);
   };
 
   // ---- delivery point
@@ -252,23 +198,16 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationRetryAddress = (): void => this.retryAddress(DELIVERY);
 
   onDestinationConfirm = (): void => {
-    const delivery = this.held.delivery;
-    if (delivery.kind !== 'candidate') return;
-    const { point } = delivery;
-    const pickup = this.held.originPoint;
-    if (pickup !== undefined && isSamePlace(pickup, point)) {
+    const confirmed = deliveryConfirmed(this.held);
+    if (confirmed === undefined) return;
+    if (confirmed === 'samePlace') {
       this.deps.messageBar.show(SAME_POINTS_MESSAGE);
       return;
     }
-    unawaited(this._marketDestinationLocation(point), 'drawing the delivery marker');
+    unawaited(this._marketDestinationLocation(confirmed.confirmed.point), 'drawing the delivery marker');
     this.drawing.clear('candidate');
-    // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    const coordinates = [this.held.originCoordinates, mapPointText(point)]
-      .filter((text) => text !== undefined)
-      .join(';');
-    const confirmed: DeliveryConfirmed = { kind: 'confirmed', point, route: { kind: 'asking', coordinates } };
-    this.change({ panelHeight: DELIVERY.heights.confirmed, delivery: confirmed });
-    this.calculateRoute(confirmed, coordinates);
+    this.change(confirmed.change);
+    this.calculateRoute(confirmed.confirmed, confirmed.coordinates);
   };
 
   /** "Calcular la ruta de nuevo" after a failure: the same two points asked for again. */
@@ -293,28 +232,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
 
   onMapTap = (point: MapPoint): void => {
-    // The pickup's candidate first, then the delivery's: both move when both are being chosen.
-    const lookups: { side: PointSide; request: AddressRequest }[] = [];
-    let change: Partial<MapPageHeld> = { currentPoint: point };
-    for (const side of [PICKUP, DELIVERY]) {
-      const step = this.held[side.key];
-      if (step.kind !== 'candidate') continue;
-      const request = {
-        point,
-        lookupHeight: side.heights.tapLookup,
-        foundHeight: side.heights.candidate,
-        closesList: false,
-      };
-      lookups.push({ side, request });
-      change = {
-        ...change,
-        panelHeight: request.lookupHeight,
-        ...side.step({ ...step, point, lookup: { kind: 'asking', request } }),
-      };
-    }
-    if (lookups.length === 0) return;
-    this.change(change);
-    for (const { side, request } of lookups) this.fillAddress(side, request);
+    const tapped = mapTapped(this.held, point);
+    if (tapped === undefined) return;
+    this.change(tapped.change);
+    for (const lookup of tapped.lookups) this.fillAddress(lookup);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   };
 
@@ -341,7 +262,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onSelectorClose = (): void => {
     this.removeTrip();
-    this.change({ ...this.panelAtPickupStart(), followDevice: true });
+    this.change({ ...PICKUP_START, followDevice: true });
   };
 
   // ---- carrier request
@@ -349,7 +270,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const delivery = this.held.delivery;
     if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
-    this.startRequest(newCarrierRequest(trip, delivery.route.route, false), this.panelAtPickupStart());
+    this.startRequest(newCarrierRequest(trip, delivery.route.route, false), PICKUP_START);
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
@@ -528,7 +449,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     phase.request.stopTracking?.();
     this.drawing.clear('driver');
     this.removeTrip();
-    this.change({ ...this.panelAtPickupStart(), request: IDLE, followDevice: true });
+    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
     void this.deps.mapFunction
       .dismissTrip(phase.routeId)
       .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
@@ -553,10 +474,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Closes the open result list: the panel as it was before the search, the candidate's row again. */
   onSearchClosed = (): void => {
-    const side = this.held.pickup.kind !== 'confirmed' ? PICKUP : DELIVERY;
-    const step = this.held[side.key];
-    if (step.kind === 'confirmed') return;
-    this.change({ panelHeight: this.heightBeforeSearch, ...side.step({ ...step, listOpen: false }) });
+    const change = searchClosed(this.held, this.heightBeforeSearch);
+    if (change !== undefined) this.change(change);
   };
 
   collapseRideCard = (): void => this.change({ rideCardExpanded: false });
@@ -600,8 +519,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- helpers
 
   /** The one state change of an event: the screen's fields follow from what is held, and are told once. */
-  private change(change: Partial<MapPageHeld>): void {
+  private change({ fieldTexts, ...change }: HeldChange): void {
     if (this.disposed) return;
+    for (const [field, text] of Object.entries(fieldTexts ?? {}) as [TextFieldName, string][])
+      this.held[field].value = text;
     this.held = { ...this.held, ...change };
     this.endStaleRouteQuestion();
     this.update(mapPageFields(this.held));
@@ -625,21 +546,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- a point's search, candidate and confirmation, the same for pickup and delivery
 
   private searchStarted(side: PointSide): void {
-    const step = this.held[side.key];
-    if (this.fields.searchOpen || step.kind === 'confirmed') return;
+    const change = searchStarted(this.held, side, this.fields.searchOpen);
+    if (change === undefined) return;
     this.heightBeforeSearch = this.held.panelHeight;
-    this.change({ panelHeight: side.heights.searching, ...side.step({ ...step, listOpen: true }) });
+    this.change(change);
   }
 
   private placeSelected(side: PointSide, place: Location): void {
     const point = mapPoint(place.longitude, place.latitude);
-    this.change({
-      followDevice: false,
-      panelHeight: side.heights.candidate,
-      currentPoint: point,
-      ...side.address(place.placeName),
-      ...side.step({ kind: 'candidate', point, listOpen: false }),
-    });
+    this.change(placeSelected(side, point, place.placeName));
     this._movePointLocation(point);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   }
@@ -668,26 +583,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
     });
   }
 
-  /** A candidate that taps already move stays one while its address is looked up. */
-  private candidateAtOwnPosition(
-    side: PointSide,
-    step: OpenStep,
-    point: MapPoint,
-    change: Partial<MapPageHeld>,
-  ): void {
-    const request = {
-      point,
-      lookupHeight: side.heights.ownLookup,
-      foundHeight: side.heights.ownFound,
-      closesList: true,
-    };
-    const lookup: AddressLookup = { kind: 'asking', request };
-    const next: OpenStep =
-      step.kind === 'candidate'
-        ? { ...step, point, lookup }
-        : { kind: 'locating', point, lookup, listOpen: step.listOpen };
-    this.change({ ...change, panelHeight: request.lookupHeight, ...side.step(next) });
-    this.fillAddress(side, request);
+  private candidateAtOwnPosition(side: PointSide, step: OpenStep, point: MapPoint, change: HeldChange): void {
+    const own = candidateAtOwnPosition(side, step, point);
+    this.change({ ...change, ...own.change });
+    this.fillAddress(own.lookup);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
     this._movePointLocation(point);
   }
@@ -696,82 +595,32 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * Looks the point's address up; once it is in, the side's text field and address show it. A failure
    * ends the loading row with a message that asks again on a tap; the candidate stays where it is.
    */
-  private fillAddress(side: PointSide, request: AddressRequest): void {
+  private fillAddress({ side, request }: LookupStart): void {
     void this.deps.mapController
       .convertLocationCoordinates(
         request.point,
-        (address) => this.addressFound(side, request, address),
+        (address) => this.changeIfAny(addressFound(this.held, side, request, address)),
         side.key,
       )
-      .catch(() => this.addressFailed(side, request));
+      .catch(() => this.changeIfAny(addressFailed(this.held, side, request)));
   }
 
-  /**
-   * The answer of the side's lookup makes its point a candidate with that address. A point confirmed
-   * before its address came in takes the address all the same; an answer for a point the customer has
-   * since left changes nothing.
-   */
-  private addressFound(side: PointSide, request: AddressRequest, address: string): void {
-    const step = this.held[side.key];
-    if (this.disposed) return;
-    if (step.kind === 'confirmed') {
-      if (step.point !== request.point) return;
-      side.text(this.held).value = address;
-      this.change(side.address(address));
-      return;
-    }
-    if (!this.isAsking(step, request)) return;
-    side.text(this.held).value = address;
-    this.change({
-      panelHeight: request.foundHeight,
-      ...side.address(address),
-      ...side.step({
-        kind: 'candidate',
-        point: request.point,
-        listOpen: step.listOpen && !request.closesList,
-      }),
-    });
-  }
-
-  private addressFailed(side: PointSide, request: AddressRequest): void {
-    const step = this.held[side.key];
-    if (!this.isAsking(step, request)) return;
-    this.change(side.step({ ...step, lookup: { kind: 'failed', request } }));
-  }
-
-  private isAsking(step: PickupStep | DeliveryStep, request: AddressRequest): step is Locating | Candidate {
-    return hasChosenPoint(step) && step.lookup?.kind === 'asking' && step.lookup.request === request;
+  private changeIfAny(change: HeldChange | undefined): void {
+    if (change !== undefined) this.change(change);
   }
 
   private retryAddress(side: PointSide): void {
-    const step = this.held[side.key];
-    if (!hasChosenPoint(step) || step.lookup?.kind !== 'failed') return;
-    const { request } = step.lookup;
-    this.change({
-      panelHeight: request.lookupHeight,
-      ...side.step({ ...step, lookup: { kind: 'asking', request } }),
-    });
-    this.fillAddress(side, request);
+    const retry = retryAddress(this.held, side);
+    if (retry === undefined) return;
+    this.change(retry.change);
+    this.fillAddress(retry.lookup);
   }
 
   private clearCandidate(side: PointSide): void {
-    if (this.held[side.key].kind === 'confirmed') return;
+    const change = clearCandidate(this.held, side);
+    if (change === undefined) return;
     this.drawing.clear('candidate');
-    side.text(this.held).value = '';
-    this.change({ panelHeight: 0.2, followDevice: true, ...side.step(NOTHING_CHOSEN) });
-  }
-
-  /** The vehicle selector closed, both addresses emptied and the pickup search shown, as at the start. */
-  private panelAtPickupStart(): Partial<MapPageHeld> {
-    this.held.originField.value = '';
-    this.held.destinationField.value = '';
-    return {
-      panelHeight: 0.2,
-      originAddress: '',
-      destinationAddress: '',
-      pickup: NOTHING_CHOSEN,
-      delivery: NOTHING_CHOSEN,
-    };
+    this.change(change);
   }
 
   /** Takes the trip off the map: both markers and the route line. */
@@ -803,7 +652,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   /** The request out, with `change` in the same state change; whatever was followed before is left. */
-  private startRequest(request: CarrierRequest, change: Partial<MapPageHeld>): void {
+  private startRequest(request: CarrierRequest, change: HeldChange): void {
     liveRequest(this.held.request)?.stopTracking?.();
     this.change({ ...change, request: { kind: 'recording', request } });
     void this.deps.mapFunction
