@@ -181,3 +181,40 @@ describe('the request phases', () => {
     );
   });
 });
+
+describe('what covers the map', () => {
+  const first = newCarrierRequest(TRIP, ROUTE, false);
+  const repeated = newCarrierRequest(TRIP, ROUTE, true);
+  const driver = DriverVehicleModel.placeholder;
+  it.each<[string, boolean, RequestPhase, MapPageFields['overlay']]>([
+    ['before the first fix', false, IDLE, 'position'],
+    [
+      'a request taken up before the first fix',
+      false,
+      { kind: 'offering', request: first, routeId: 7 },
+      'waiting',
+    ],
+    ['a repeated request still out', true, { kind: 'offering', request: repeated, routeId: 7 }, 'waiting'],
+    ['the reselect dialog', true, { kind: 'reselecting' }, 'dialog'],
+    [
+      'a repeated request accepted, its driver not read yet',
+      true,
+      { kind: 'accepted', request: repeated, routeId: 7 },
+      'dialog',
+    ],
+    [
+      'a repeated request with its driver',
+      true,
+      { kind: 'assigned', request: repeated, routeId: 7, driver },
+      'ride',
+    ],
+    [
+      'a first request accepted, its driver not read yet',
+      true,
+      { kind: 'accepted', request: first, routeId: 7 },
+      'panel',
+    ],
+  ])('%s', (_, mapReady, request, overlay) => {
+    expect(mapPageFields({ ...heldAtStart(18), mapReady, request }).overlay).toBe(overlay);
+  });
+});
