@@ -15,6 +15,7 @@ import {
   resumedCarrierRequest,
   rideTexts,
   type CarrierRequest,
+  type RequestStage,
 } from './carrier_request';
 import { REQUEST_FAILED } from './driver_dispatch';
 import {
@@ -106,9 +107,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
     });
   }
 
-  /** Ends the location feed; nothing the screen started reaches it afterwards. */
+  /** Ends the location feed and whatever the request listens to; nothing the screen started reaches it afterwards. */
   dispose(): void {
     this.disposed = true;
+    liveRequest(this.held.request)?.leave();
     this.routeQuestion?.abort.abort();
     for (const dispose of this.disposables.splice(0)) dispose();
   }
@@ -285,6 +287,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       this.onRequestStatus(REQUEST_FAILED, request);
       return;
     }
+    request.moveTo('offering');
     this.change({ request: { kind: 'offering', request, routeId } });
     void this.deps.mapFunction
       .statusDriverRequest(
@@ -299,22 +302,17 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
-    if (!this.isWaitingFor(request)) {
-      unawaited(Promise.resolve(channel.unsubscribe()), "leaving an old request's feed");
-      return;
-    }
-    request.channel = channel;
-    this.change({ routeChannel: channel });
+    if (request.adopt(channel) && this.isWaitingFor(request)) this.change({ routeChannel: channel });
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
     if (!this.isWaitingFor(request)) return;
-    const feedLeft = this.leaveRouteFeed(request);
     // Cancelled from another of the customer's screens.
     if (status === ROUTE_STATUS.cancelled) {
-      this.endCancelled(feedLeft);
+      this.endCancelled(request);
       return;
     }
+    const feedLeft = this.moveRequest(request, 'failed');
     if (!request.repeated && status.includes('not_driver')) {
       this.change({ ...feedLeft, request: { kind: 'reselecting' } });
       this.deps.dialogs.openReselect({
@@ -350,7 +348,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const phase = this.held.request;
     if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
     if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.change({ ...this.leaveRouteFeed(request), ...this.acceptance(request, phase.routeId) });
+    this.change({ ...this.moveRequest(request, 'accepted'), ...this.acceptance(request, phase.routeId) });
     this.followDriver(driverId, request);
   }
 
@@ -389,7 +387,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const phase = this.held.request;
     if (phase.kind === 'recording') {
       // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
-      this.endCancelled({});
+      this.endCancelled(phase.request);
       return;
     }
     if (phase.kind !== 'offering') return;
@@ -398,7 +396,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     void this.deps.mapFunction.cancelDriverRequest(routeId).then(
       (outcome) => {
         if (outcome.kind === 'accepted') this.onDriverAccepted(outcome.driverId, request);
-        else if (this.isCancelling(request)) this.endCancelled({});
+        else if (this.isCancelling(request)) this.endCancelled(request);
       },
       () => {
         if (!this.isCancelling(request)) return;
@@ -446,7 +444,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDismissTrip = (): void => {
     const phase = this.held.request;
     if (!isFollowingDriver(phase) || !phase.request.resumed) return;
-    phase.request.stopTracking?.();
+    phase.request.stopTracking();
     this.drawing.clear('driver');
     this.removeTrip();
     this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
@@ -653,7 +651,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** The request out, with `change` in the same state change; whatever was followed before is left. */
   private startRequest(request: CarrierRequest, change: HeldChange): void {
-    liveRequest(this.held.request)?.stopTracking?.();
+    liveRequest(this.held.request)?.leave();
     this.change({ ...change, request: { kind: 'recording', request } });
     void this.deps.mapFunction
       .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
@@ -690,26 +688,29 @@ export class _MapPageState extends StateStore<MapPageFields> {
     );
     const pickup = request.pickup ?? this.held.originPoint;
     if (pickup !== undefined) {
-      request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
-        this.onDriverPosition(update, request),
+      request.track(
+        this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
+          this.onDriverPosition(update, request),
+        ),
       );
     }
   }
 
   /** Back to the pickup choice after a cancel, with a word that it was done. */
-  private endCancelled(change: Partial<MapPageHeld>): void {
+  private endCancelled(request: CarrierRequest): void {
+    request.moveTo('cancelled');
     this.removeTrip();
-    this.change({ ...change, request: IDLE, routeChannel: undefined });
+    this.change({ request: IDLE, routeChannel: undefined });
     this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
   }
 
-  /** Leaves the request's own route feed, whatever the screen started since; the change it makes to the fields. */
-  private leaveRouteFeed(request: CarrierRequest): Partial<MapPageHeld> {
+  /** Moves the request on; a route feed it leaves on the way leaves the screen's fields too. */
+  private moveRequest(request: CarrierRequest, stage: RequestStage): HeldChange {
     const channel = request.channel;
-    if (channel === undefined) return {};
-    request.channel = undefined;
-    unawaited(Promise.resolve(channel.unsubscribe()), "leaving the request's route feed");
-    return this.held.routeChannel === channel ? { routeChannel: undefined } : {};
+    request.moveTo(stage);
+    return channel !== undefined && request.channel === undefined && this.held.routeChannel === channel
+      ? { routeChannel: undefined }
+      : {};
   }
 }
 
