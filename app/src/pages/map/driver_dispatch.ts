@@ -9,12 +9,11 @@ import {
   type Unchecked,
   type UncheckedRow,
 } from '@velmora/wire';
-import { DatabaseController } from '../../helpers/controllers/database_controller';
-import { RealtimeController } from '../../helpers/controllers/realtime_controller';
+import type { DatabaseController } from '../../helpers/controllers/database_controller';
+import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { localDateTimeText } from '../../helpers/number_text';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { ClockPort } from '../../platform/clock';
-import { webClock } from '../../platform/clock.web';
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
 
 /** How long the holder of an offer has to answer it before it passes to the next driver. */
@@ -54,12 +53,6 @@ export interface DispatchBackend {
   readonly realtime: Pick<RealtimeController, 'subscribeRequestCarrier' | 'subscribeRoute' | 'unsubscribe'>;
   readonly clock: Pick<ClockPort, 'now' | 'after'>;
 }
-
-export const realDispatchBackend = (): DispatchBackend => ({
-  database: new DatabaseController(),
-  realtime: new RealtimeController(),
-  clock: webClock,
-});
 
 /** How a cancel ended: the route closed, or a driver's acceptance that reached the backend first. */
 export type CancelOutcome =
@@ -149,7 +142,7 @@ export class DriverDispatch {
     firstCandidates: readonly Candidate[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
-    private readonly backend: DispatchBackend = realDispatchBackend(),
+    private readonly backend: DispatchBackend,
     private readonly nextPage: NextPage = noMorePages,
   ) {
     this.candidates = [...firstCandidates];

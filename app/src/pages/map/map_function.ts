@@ -1,22 +1,20 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ROUTE_STATUS } from '@velmora/wire';
-import { DatabaseController } from '../../helpers/controllers/database_controller';
-import { RealtimeController } from '../../helpers/controllers/realtime_controller';
+import type { DatabaseController } from '../../helpers/controllers/database_controller';
+import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
 import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
-import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
+import { mapboxApiUrl } from '../../platform/config_store';
 import type { LineLayer, MapViewPort } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { webClock } from '../../platform/clock.web';
 import {
   cancelRoute,
   columnText,
   DriverDispatch,
-  realDispatchBackend,
   type CancelOutcome,
   type Candidate,
   type DispatchBackend,
@@ -78,11 +76,27 @@ function firstRoute(answer: unknown): DirectionsRoute {
   return { geometry, distance, duration };
 }
 
+/** The backend, the map services' access token and the time the trip logic works with, given once. */
+export interface TripBackend extends DispatchBackend {
+  readonly database: DispatchBackend['database'] &
+    Pick<
+      DatabaseController,
+      | 'insertRoute'
+      | 'getLatestRoute'
+      | 'getDismissedRoute'
+      | 'insertDismissedRoute'
+      | 'getUserData'
+      | 'getNearestDrivers'
+    >;
+  readonly realtime: DispatchBackend['realtime'] & Pick<RealtimeController, 'subscribeDriverActivate'>;
+  readonly accessToken: string;
+}
+
 export type OnRoute = (distanceKm: number, durationMinutes: number, routePointsJson: string) => void;
 
 /** The map screen's trip logic: the road route, the offer of a trip to drivers, and following the driver. */
 export class MapFunction {
-  readonly accessToken = configStore.require(CONFIG_KEYS.mapboxAccessToken);
+  readonly accessToken: string;
   readonly profile = 'driving';
   /** The dispatches still offering, by route. */
   private readonly dispatches = new Map<number, DriverDispatch>();
@@ -90,9 +104,11 @@ export class MapFunction {
   private routeLineDrawings: Promise<void> = Promise.resolve();
 
   constructor(
+    private readonly backend: TripBackend,
     private readonly random: () => number = Math.random,
-    private readonly clock: DispatchBackend['clock'] = webClock,
-  ) {}
+  ) {
+    this.accessToken = backend.accessToken;
+  }
 
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" when there is a
@@ -165,7 +181,7 @@ export class MapFunction {
 
   /** Records the trip as a "routes" row and hands its generated id to `onCreated`. */
   async createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void> {
-    const [row] = await new DatabaseController().insertRoute(search.toMap());
+    const [row] = await this.backend.database.insertRoute(search.toMap());
     const routeId = row?.id;
     if (typeof routeId !== 'number' || !Number.isInteger(routeId)) {
       throw new TypeError(`the recorded route came back without an integer id: ${JSON.stringify(routeId)}`);
@@ -224,7 +240,7 @@ export class MapFunction {
    */
   async cancelDriverRequest(routeId: number): Promise<CancelOutcome> {
     const dispatch = this.dispatches.get(routeId);
-    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.dispatchBackend().database, routeId));
+    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.backend.database, routeId));
     this.dispatches.delete(routeId);
     return outcome;
   }
@@ -234,7 +250,7 @@ export class MapFunction {
    * once accepted for a few hours unless the customer put it away. Null when there is none.
    */
   async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
-    const database = new DatabaseController();
+    const { database } = this.backend;
     const [route] = await database.getLatestRoute(uidClient);
     if (route === undefined || typeof route.id !== 'number') return null;
     const accepted = route.statusRouter === ROUTE_STATUS.accepted;
@@ -242,12 +258,12 @@ export class MapFunction {
       accepted ? [] : database.getRouteOffers(route.id),
       accepted ? database.getDismissedRoute(route.id) : [],
     ]);
-    return openRequestOf(route, offers, dismissed.length > 0, this.clock.now());
+    return openRequestOf(route, offers, dismissed.length > 0, this.backend.clock.now());
   }
 
   /** Notes in the backend that the customer put the trip away, so that it does not come back. */
   async dismissTrip(routeId: number): Promise<void> {
-    await new DatabaseController().insertDismissedRoute(routeId);
+    await this.backend.database.insertDismissedRoute(routeId);
   }
 
   /** A dispatch known by its route until it ends, so that a cancel can stop its offers. */
@@ -267,15 +283,11 @@ export class MapFunction {
         onStatus: (status) => (forget(), handlers.onStatus(status)),
         onAccepted: (driverId) => (forget(), handlers.onAccepted(driverId)),
       },
-      this.dispatchBackend(),
+      this.backend,
       nextPage,
     );
     this.dispatches.set(routeId, dispatch);
     return dispatch;
-  }
-
-  private dispatchBackend(): DispatchBackend {
-    return { ...realDispatchBackend(), clock: this.clock };
   }
 
   /**
@@ -288,7 +300,7 @@ export class MapFunction {
     longitude: number,
     routeId: number,
   ): Promise<Candidate[]> {
-    return new DatabaseController().getNearestDrivers({
+    return this.backend.database.getNearestDrivers({
       vehicle_class: vehicleClass,
       pickup_lat: latitude,
       pickup_lng: longitude,
@@ -318,7 +330,7 @@ export class MapFunction {
     time: string,
     onData: (driver: DriverVehicleModel) => void,
   ): Promise<void> {
-    const [profile] = await new DatabaseController().getUserData(driverId);
+    const [profile] = await this.backend.database.getUserData(driverId);
     if (profile === undefined) return;
     onData(
       new DriverVehicleModel(
@@ -341,7 +353,7 @@ export class MapFunction {
     pickup: MapPoint,
     onUpdate: (update: UpdateDataRouter) => void,
   ): () => void {
-    const realtime = new RealtimeController();
+    const { realtime } = this.backend;
     const channel = realtime.subscribeDriverActivate(driverId, (payload) => {
       const position = driverPosition(payload.new);
       const speed = payload.new.speed;
