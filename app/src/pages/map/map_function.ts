@@ -240,7 +240,7 @@ export class MapFunction {
    */
   async cancelDriverRequest(routeId: number): Promise<CancelOutcome> {
     const dispatch = this.dispatches.get(routeId);
-    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.backend.database, routeId));
+    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.backend, routeId));
     this.dispatches.delete(routeId);
     return outcome;
   }
