@@ -1,7 +1,7 @@
 import { unawaited } from '../../helpers/unawaited';
 import type { MapPoint } from '../../models/map_point';
 import type { AssetStorePort } from '../../platform/asset_store';
-import type { MarkerSetHandle } from '../../platform/map_view';
+import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import { ROUTE_LAYER_ID } from './map_function';
 import type { MapPageData, PanelHeight } from './map_phases';
 import { routeBounds } from './route_bounds';
@@ -59,6 +59,16 @@ export class MapDrawing {
   private routeLineDrawing: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: MapDrawingHost) {}
+
+  /** The map as the screen wants it: no scale bar or compass, the device's position shown, rotation allowed. */
+  static configure(map: MapViewPort): void {
+    map.updateSettings({ scaleBarVisible: false });
+    map.updateSettings({ compassVisible: false });
+    map.updateSettings({ locationIndicatorEnabled: true });
+    map.updateSettings({ locationHeadingEnabled: true });
+    map.updateSettings({ locationPulsingEnabled: true });
+    map.updateSettings({ rotateGestureEnabled: true });
+  }
 
   /** The candidate's marker in place of the one before; none is left if the map is gone. */
   candidate(point: MapPoint): Promise<void> {

@@ -1,4 +1,3 @@
-import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
 import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
@@ -18,13 +17,7 @@ import {
   type RequestStage,
 } from './carrier_request';
 import { REQUEST_FAILED } from './driver_dispatch';
-import {
-  ACCEPTED_ZOOM,
-  FOLLOW_ZOOM,
-  MapDrawing,
-  REPEATED_REQUEST_ZOOM,
-  VEHICLE_CHOICE_HEIGHT,
-} from './map_drawing';
+import { FOLLOW_ZOOM, MapDrawing, VEHICLE_CHOICE_HEIGHT } from './map_drawing';
 import type { OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
@@ -47,6 +40,8 @@ import {
 } from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
+import { acceptance, driverProgress } from './ride_progress';
+import { RouteQuestion } from './route_question';
 import {
   addressFailed,
   addressFound,
@@ -73,9 +68,6 @@ import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
 
-/** Shown in place of the hours left while the driver reports no speed and is not yet there. */
-export const STANDING_STILL_TEXT = 'Detenido';
-
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
  * each, and the screen reads the fields that follow from them. Each handler makes one state change
@@ -91,8 +83,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private ownPositionAsks = 0;
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
   private heightBeforeSearch: PanelHeight = 0.2;
-  /** The route question still open, with the delivery step it was asked for. */
-  private routeQuestion?: { readonly asked: DeliveryConfirmed; readonly abort: AbortController };
+  private readonly routeQuestion = new RouteQuestion();
 
   constructor(private readonly deps: MapPageDependencies) {
     const held = heldAtStart(FOLLOW_ZOOM);
@@ -111,7 +102,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   dispose(): void {
     this.disposed = true;
     liveRequest(this.held.request)?.leave();
-    this.routeQuestion?.abort.abort();
+    this.routeQuestion.end();
     for (const dispose of this.disposables.splice(0)) dispose();
   }
 
@@ -119,12 +110,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   _mapCreated(map: MapViewPort): void {
     this.change({ mapView: map });
-    map.updateSettings({ scaleBarVisible: false });
-    map.updateSettings({ compassVisible: false });
-    map.updateSettings({ locationIndicatorEnabled: true });
-    map.updateSettings({ locationHeadingEnabled: true });
-    map.updateSettings({ locationPulsingEnabled: true });
-    map.updateSettings({ rotateGestureEnabled: true });
+    MapDrawing.configure(map);
   }
 
   /**
@@ -348,7 +334,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
     const phase = this.held.request;
     if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
     if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.change({ ...this.moveRequest(request, 'accepted'), ...this.acceptance(request, phase.routeId) });
+    this.change({ ...this.moveRequest(request, 'accepted'), ...acceptance(request, phase.routeId) });
     this.followDriver(driverId, request);
   }
 
@@ -363,16 +349,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
     const phase = this.held.request;
     if (!isFollowingDriver(phase) || phase.request !== request) return;
-    const speedText = `${floatToText(update.speed)} km/h`;
-    if (request.repeated) {
-      this.change({
-        speedText,
-        timeText: hoursLeftText(update.distance, update.speed),
-        zoom: REPEATED_REQUEST_ZOOM,
-      });
-    } else {
-      this.change({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
-    }
+    this.change(driverProgress(update, request));
     this.drawing.clear('driver');
     unawaited(this._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
     this._movePointLocation(update.driverPosition);
@@ -425,7 +402,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
       );
     }
     if (open.kind === 'accepted') {
-      this.change(this.acceptance(request, open.routeId));
+      this.change(acceptance(request, open.routeId));
       this.followDriver(open.driverId, request);
       return;
     }
@@ -522,19 +499,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
     for (const [field, text] of Object.entries(fieldTexts ?? {}) as [TextFieldName, string][])
       this.held[field].value = text;
     this.held = { ...this.held, ...change };
-    this.endStaleRouteQuestion();
+    this.routeQuestion.endUnlessAt(this.held.delivery);
     this.update(mapPageFields(this.held));
-  }
-
-  /**
-   * A route asked for a delivery step the customer has left (removed, by hand or by the back gesture)
-   * is no longer wanted: its answer must not draw a line that the next route would collide with.
-   */
-  private endStaleRouteQuestion(): void {
-    const question = this.routeQuestion;
-    if (question === undefined || this.held.delivery === question.asked) return;
-    this.routeQuestion = undefined;
-    question.abort.abort();
   }
 
   private get fields(): MapPageFields {
@@ -629,8 +595,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
-    const question = { asked, abort: new AbortController() };
-    this.routeQuestion = question;
+    const signal = this.routeQuestion.ask(asked);
     unawaited(
       this.deps.mapFunction.calculateRoute(
         this.deps.messageBar,
@@ -638,7 +603,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
         this.held.mapView,
         (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
         () => this.routeFailed(asked, coordinates),
-        question.abort.signal,
+        signal,
       ),
       'calculating the route',
     );
@@ -666,15 +631,6 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private isCancelling(request: CarrierRequest): boolean {
     const phase = this.held.request;
     return phase.kind === 'cancelling' && phase.request === request;
-  }
-
-  /** A driver took the request: the camera stops following the device, and zooms out in the first request. */
-  private acceptance(request: CarrierRequest, routeId: number): Partial<MapPageHeld> {
-    return {
-      request: { kind: 'accepted', request, routeId },
-      followDevice: false,
-      ...(request.repeated ? {} : { zoom: ACCEPTED_ZOOM }),
-    };
   }
 
   /** Asks for the driver's card and follows the driver towards the pickup. */
@@ -712,10 +668,4 @@ export class _MapPageState extends StateStore<MapPageFields> {
       ? { routeChannel: undefined }
       : {};
   }
-}
-
-/** Hours until the driver reaches the pickup at the speed reported, rounded to whole hours. */
-function hoursLeftText(distanceKm: number, speed: number): string {
-  const hours = distanceKm === 0 ? 0 : distanceKm / speed;
-  return Number.isFinite(hours) ? `${floatToText(roundHalfAwayFromZero(hours))} h` : STANDING_STILL_TEXT;
 }
