@@ -1,22 +1,10 @@
-import { reportUnheard, unawaited } from '../../helpers/unawaited';
+import { unawaited } from '../../helpers/unawaited';
 import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import { StateStore } from '../../widget/state_store';
-import { ROUTE_STATUS } from '@velmora/wire';
-import {
-  CANCEL_FAILED_MESSAGE,
-  CANCEL_TOO_LATE_MESSAGE,
-  DISMISS_FAILED_MESSAGE,
-  newCarrierRequest,
-  REQUEST_CANCELLED_MESSAGE,
-  resumedCarrierRequest,
-  rideTexts,
-  type CarrierRequest,
-  type RequestStage,
-} from './carrier_request';
-import { REQUEST_FAILED } from './driver_dispatch';
+import { newCarrierRequest, type CarrierRequest } from './carrier_request';
 import { FOLLOW_ZOOM, MapDrawing, VEHICLE_CHOICE_HEIGHT } from './map_drawing';
 import type { OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
@@ -24,10 +12,6 @@ import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { backStep, type BackStep } from './map_back_steps';
 import {
-  IDLE,
-  isFollowingDriver,
-  isWaiting,
-  liveRequest,
   heldAtStart,
   mapPageFields,
   NOTHING_CHOSEN,
@@ -40,8 +24,8 @@ import {
 } from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
-import { acceptance, driverProgress } from './ride_progress';
 import { RouteQuestion } from './route_question';
+import { RequestFlow } from './request_flow';
 import {
   addressFailed,
   addressFound,
@@ -65,9 +49,6 @@ import {
 } from './point_steps';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
-export const REQUEST_FAILED_MESSAGE =
-  'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
-
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
  * each, and the screen reads the fields that follow from them. Each handler makes one state change
@@ -79,6 +60,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private disposed = false;
   private readonly ownPosition: OwnPosition;
   private readonly drawing: MapDrawing;
+  private readonly request: RequestFlow;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
@@ -96,12 +78,19 @@ export class _MapPageState extends StateStore<MapPageFields> {
       recordMarkers: (change) => this.change(change),
       disposed: () => this.disposed,
     });
+    this.request = new RequestFlow(deps, {
+      held: () => this.held,
+      change: (change) => this.change(change),
+      removeTrip: () => this.removeTrip(),
+      drawing: this.drawing,
+      marks: this,
+    });
   }
 
   /** Ends the location feed and whatever the request listens to; nothing the screen started reaches it afterwards. */
   dispose(): void {
     this.disposed = true;
-    liveRequest(this.held.request)?.leave();
+    this.request.leave();
     this.routeQuestion.end();
     for (const dispose of this.disposables.splice(0)) dispose();
   }
@@ -258,177 +247,51 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const delivery = this.held.delivery;
     if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
-    this.startRequest(newCarrierRequest(trip, delivery.route.route, false), PICKUP_START);
+    this.request.start(newCarrierRequest(trip, delivery.route.route, false), PICKUP_START);
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (phase.kind !== 'recording' || phase.request !== request) {
-      // Cancelled before its row was stored: the row is closed as soon as its id is known.
-      unawaited(this.deps.mapFunction.cancelDriverRequest(routeId), 'closing a request cancelled early');
-      return;
-    }
-    const pickup = this.held.originPoint;
-    if (pickup === undefined) {
-      this.onRequestStatus(REQUEST_FAILED, request);
-      return;
-    }
-    request.moveTo('offering');
-    this.change({ request: { kind: 'offering', request, routeId } });
-    void this.deps.mapFunction
-      .statusDriverRequest(
-        pickup,
-        routeId,
-        request.trip,
-        (status) => this.onRequestStatus(status, request),
-        (driverId) => this.onDriverAccepted(driverId, request),
-        (channel) => this.onRouteChannel(channel, request),
-      )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+    this.request.onRequestCreated(routeId, request);
   }
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
-    if (request.adopt(channel) && this.isWaitingFor(request)) this.change({ routeChannel: channel });
+    this.request.onRouteChannel(channel, request);
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
-    if (!this.isWaitingFor(request)) return;
-    // Cancelled from another of the customer's screens.
-    if (status === ROUTE_STATUS.cancelled) {
-      this.endCancelled(request);
-      return;
-    }
-    const feedLeft = this.moveRequest(request, 'failed');
-    if (!request.repeated && status.includes('not_driver')) {
-      this.change({ ...feedLeft, request: { kind: 'reselecting' } });
-      this.deps.dialogs.openReselect({
-        distance: request.route.distance,
-        trip: request.trip,
-        onCancel: this.onReselectCancel,
-        onAccept: (trip) => this.onReselectAccept(trip, request.route),
-      });
-      return;
-    }
-    this.removeTrip();
-    this.change({ ...feedLeft, request: { kind: 'failed' } });
-    this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
+    this.request.onRequestStatus(status, request);
   }
 
-  onErrorClosed = (): void => {
-    if (this.held.request.kind !== 'failed') return;
-    this.change({ request: IDLE, followDevice: true });
-  };
+  onErrorClosed = (): void => this.request.onErrorClosed();
 
-  onReselectCancel = (): void => {
-    if (this.held.request.kind !== 'reselecting') return;
-    this.removeTrip();
-    this.change({ request: IDLE, followDevice: true });
-  };
+  onReselectCancel = (): void => this.request.onReselectCancel();
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
-    if (this.held.request.kind !== 'reselecting') return;
-    this.startRequest(newCarrierRequest(trip, route, true), {});
+    this.request.onReselectAccept(trip, route);
   }
 
   onDriverAccepted(driverId: string, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
-    if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.change({ ...this.moveRequest(request, 'accepted'), ...acceptance(request, phase.routeId) });
-    this.followDriver(driverId, request);
+    this.request.onDriverAccepted(driverId, request);
   }
 
   onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    this.change({ request: { kind: 'assigned', request, routeId: phase.routeId, driver } });
-    // A trip taken up after a restart was announced when it was accepted.
-    if (!request.resumed) this.deps.driverNotice.announce(driver);
+    this.request.onDriverData(driver, request);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    this.change(driverProgress(update, request));
-    this.drawing.clear('driver');
-    unawaited(this._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
-    this._movePointLocation(update.driverPosition);
+    this.request.onDriverPosition(update, request);
   }
 
-  /**
-   * "Cancelar Solicitud": the offers stop and the route is closed in the backend before the screen goes
-   * back to the pickup choice. A driver who took the trip first is shown instead; without the backend
-   * the request goes on and the customer is told.
-   */
-  onCancelRequest = (): void => {
-    const phase = this.held.request;
-    if (phase.kind === 'recording') {
-      // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
-      this.endCancelled(phase.request);
-      return;
-    }
-    if (phase.kind !== 'offering') return;
-    const { request, routeId } = phase;
-    this.change({ request: { kind: 'cancelling', request, routeId } });
-    void this.deps.mapFunction.cancelDriverRequest(routeId).then(
-      (outcome) => {
-        if (outcome.kind === 'accepted') this.onDriverAccepted(outcome.driverId, request);
-        else if (this.isCancelling(request)) this.endCancelled(request);
-      },
-      () => {
-        if (!this.isCancelling(request)) return;
-        this.change({ request: { kind: 'offering', request, routeId } });
-        this.deps.messageBar.show(CANCEL_FAILED_MESSAGE);
-      },
-    );
-  };
+  /** "Cancelar Solicitud". */
+  onCancelRequest = (): void => this.request.onCancelRequest();
 
-  /**
-   * The customer's request that the backend holds when the screen opens: a route being offered brings
-   * the waiting card back and goes on offering it; an accepted one, the driver's card.
-   */
+  /** The customer's request that the backend holds when the screen opens. */
   onOpenRequest(open: OpenRequest): void {
-    if (this.held.request.kind !== 'idle') return;
-    const request = resumedCarrierRequest(open);
-    unawaited(this._marketOriginLocation(open.pickup), 'drawing the pickup marker');
-    unawaited(this._marketDestinationLocation(open.delivery), 'drawing the delivery marker');
-    const map = this.held.mapView;
-    if (map !== undefined) {
-      // Kept for the line's removal to wait on, so it never fails; the console hears of a failure.
-      this.drawing.routeLineDrawn(
-        this.deps.mapFunction
-          .drawRouteLine(map, open.search.routePoints)
-          .catch((failure: unknown) => reportUnheard('drawing the route line again', failure)),
-      );
-    }
-    if (open.kind === 'accepted') {
-      this.change(acceptance(request, open.routeId));
-      this.followDriver(open.driverId, request);
-      return;
-    }
-    this.change({ request: { kind: 'offering', request, routeId: open.routeId } });
-    void this.deps.mapFunction
-      .resumeDriverRequest(
-        open,
-        (status) => this.onRequestStatus(status, request),
-        (driverId) => this.onDriverAccepted(driverId, request),
-        (channel) => this.onRouteChannel(channel, request),
-      )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+    this.request.onOpenRequest(open);
   }
 
-  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
-  onDismissTrip = (): void => {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
-    phase.request.stopTracking();
-    this.drawing.clear('driver');
-    this.removeTrip();
-    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
-    void this.deps.mapFunction
-      .dismissTrip(phase.routeId)
-      .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
-  };
+  /** Puts away a trip taken up after a restart. */
+  onDismissTrip = (): void => this.request.onDismissTrip();
 
   // ---- the phone's back gesture
 
@@ -612,60 +475,5 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private routeFailed(asked: DeliveryConfirmed, coordinates: string): void {
     if (this.held.delivery === asked)
       this.change({ delivery: { ...asked, route: { kind: 'failed', coordinates } } });
-  }
-
-  /** The request out, with `change` in the same state change; whatever was followed before is left. */
-  private startRequest(request: CarrierRequest, change: HeldChange): void {
-    liveRequest(this.held.request)?.leave();
-    this.change({ ...change, request: { kind: 'recording', request } });
-    void this.deps.mapFunction
-      .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
-  }
-
-  private isWaitingFor(request: CarrierRequest): boolean {
-    const phase = this.held.request;
-    return isWaiting(phase) && phase.request === request;
-  }
-
-  private isCancelling(request: CarrierRequest): boolean {
-    const phase = this.held.request;
-    return phase.kind === 'cancelling' && phase.request === request;
-  }
-
-  /** Asks for the driver's card and follows the driver towards the pickup. */
-  private followDriver(driverId: string, request: CarrierRequest): void {
-    const texts = rideTexts(request);
-    unawaited(
-      this.deps.mapFunction.getCarrierData(driverId, texts.distance, texts.time, (driver) =>
-        this.onDriverData(driver, request),
-      ),
-      "reading the driver's data",
-    );
-    const pickup = request.pickup ?? this.held.originPoint;
-    if (pickup !== undefined) {
-      request.track(
-        this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
-          this.onDriverPosition(update, request),
-        ),
-      );
-    }
-  }
-
-  /** Back to the pickup choice after a cancel, with a word that it was done. */
-  private endCancelled(request: CarrierRequest): void {
-    request.moveTo('cancelled');
-    this.removeTrip();
-    this.change({ request: IDLE, routeChannel: undefined });
-    this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
-  }
-
-  /** Moves the request on; a route feed it leaves on the way leaves the screen's fields too. */
-  private moveRequest(request: CarrierRequest, stage: RequestStage): HeldChange {
-    const channel = request.channel;
-    request.moveTo(stage);
-    return channel !== undefined && request.channel === undefined && this.held.routeChannel === channel
-      ? { routeChannel: undefined }
-      : {};
   }
 }
