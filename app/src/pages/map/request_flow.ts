@@ -13,7 +13,6 @@ import {
   type CarrierRequest,
   type RequestStage,
 } from './carrier_request';
-import { REQUEST_FAILED } from './driver_dispatch';
 import type { MapDrawing } from './map_drawing';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 import { IDLE, isFollowingDriver, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
@@ -26,6 +25,20 @@ import { acceptance, driverProgress } from './ride_progress';
 
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
+
+/** How a search ended without a driver, as the screen tells the cases apart. */
+type SearchEnd = 'cancelled' | 'noDriverOfClass' | 'failed';
+
+/**
+ * The trip logic's status word as the screen reads it: "cancelled" (from another of the customer's
+ * screens), any word holding "not_driver", and anything else ("not_find", "not_found", the trip logic's
+ * own failure) as a failure.
+ */
+function searchEndOf(status: string): SearchEnd {
+  if (status === ROUTE_STATUS.cancelled) return 'cancelled';
+  if (status.includes('not_driver')) return 'noDriverOfClass';
+  return 'failed';
+}
 
 /** What a request's life cycle uses of the screen: what it holds, its one change, and its drawing. */
 export interface RequestScreen {
@@ -80,7 +93,7 @@ export class RequestFlow {
     }
     const pickup = this.held.originPoint;
     if (pickup === undefined) {
-      this.onRequestStatus(REQUEST_FAILED, request);
+      this.searchEnded('failed', request);
       return;
     }
     request.moveTo('offering');
@@ -94,22 +107,27 @@ export class RequestFlow {
         (driverId) => this.onDriverAccepted(driverId, request),
         (channel) => this.onRouteChannel(channel, request),
       )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+      .catch(() => this.searchEnded('failed', request));
   }
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
     if (request.adopt(channel) && this.isWaitingFor(request)) this.change({ routeChannel: channel });
   }
 
+  /** A status word from the trip logic, read once for what it means to the screen. */
   onRequestStatus(status: string, request: CarrierRequest): void {
+    this.searchEnded(searchEndOf(status), request);
+  }
+
+  /** The search ended without a driver: cancelled elsewhere, none of the class (the reselect dialog), or failed. */
+  private searchEnded(end: SearchEnd, request: CarrierRequest): void {
     if (!this.isWaitingFor(request)) return;
-    // Cancelled from another of the customer's screens.
-    if (status === ROUTE_STATUS.cancelled) {
+    if (end === 'cancelled') {
       this.endCancelled(request);
       return;
     }
     const feedLeft = this.moveRequest(request, 'failed');
-    if (!request.repeated && status.includes('not_driver')) {
+    if (!request.repeated && end === 'noDriverOfClass') {
       this.change({ ...feedLeft, request: { kind: 'reselecting' } });
       this.deps.dialogs.openReselect({
         distance: request.route.distance,
@@ -224,7 +242,7 @@ export class RequestFlow {
         (driverId) => this.onDriverAccepted(driverId, request),
         (channel) => this.onRouteChannel(channel, request),
       )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+      .catch(() => this.searchEnded('failed', request));
   }
 
   /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
@@ -246,7 +264,7 @@ export class RequestFlow {
     this.change({ ...change, request: { kind: 'recording', request } });
     void this.deps.mapFunction
       .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+      .catch(() => this.searchEnded('failed', request));
   }
 
   private isWaitingFor(request: CarrierRequest): boolean {
