@@ -1,28 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mapPoint } from '../../src/models/map_point';
-import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import {
   newCarrierRequest,
   resumedCarrierRequest,
   type RequestStage,
 } from '../../src/pages/map/carrier_request';
-import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
 import type { OpenRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
+import { ROUTE, TRIP } from './request_fixtures';
 
-const ROUTE = new DataSelectRoute('client-1', 3.46, 'Calle 23', 'Obispo', '{}', 12);
-const TRIP = new SearchCarrierModel(
-  'Furgon',
-  '3.46 km',
-  0,
-  '',
-  173,
-  1.44,
-  'client-1',
-  'Calle 23',
-  'Obispo',
-  '{}',
-);
 const ACCEPTED: OpenRequest = {
   kind: 'accepted',
   routeId: 77,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { mapPoint } from '../../src/models/map_point';
-import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { newCarrierRequest, resumedCarrierRequest } from '../../src/pages/map/carrier_request';
 import {
   heldAtStart,
@@ -14,26 +13,13 @@ import {
   type PickupStep,
   type RequestPhase,
 } from '../../src/pages/map/map_phases';
-import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { searchOfRoute } from '../../src/pages/map/open_request';
 import { shownItems } from './panel_items';
+import { ROUTE, TRIP } from './request_fixtures';
 
 const VEDADO = mapPoint(-82.3966, 23.1365);
 const OBISPO = mapPoint(-82.3505, 23.1367);
-const ROUTE = new DataSelectRoute('client-1', 3.46, 'Calle 23', 'Obispo', '{}', 12);
-const TRIP = new SearchCarrierModel(
-  'Furgon',
-  '3.46 km',
-  0,
-  '',
-  173,
-  1.44,
-  'client-1',
-  'Calle 23',
-  'Obispo',
-  '{}',
-);
 const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight: 0.24, closesList: false };
 const CONFIRMED_PICKUP: PickupStep = { kind: 'confirmed', point: VEDADO };
 const coordinates = '-82.3966,23.1365;-82.3505,23.1367';
