@@ -6,6 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
 import { TABLES } from '@velmora/wire';
 import { MapFunction } from '../src/pages/map/map_function';
+import { realTripBackend } from '../src/pages/map/trip_services';
 import { backendClient, initializeBackendClient } from '../src/platform/backend_client';
 import { configStore } from '../src/platform/config_store';
 import { benchSearch, NODE_OPTIONS, PICKUP, recordTrip, startOffers, VEHICLE_CLASS } from './bench_trip';
@@ -80,7 +81,7 @@ async function declineToNextOffer(harness: BackendHarness): Promise<void> {
       for each row execute function public.bench_note_write();`);
 
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
-  const mapFunction = new MapFunction();
+  const mapFunction = new MapFunction(realTripBackend());
   const search = benchSearch(uidClient);
   const routeId = await recordTrip(mapFunction, search);
   await startOffers(mapFunction, routeId, search);

@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { createBackendHarness, type BackendHarness } from '@velmora/local-backend/harness';
 import { VEHICLE_CLASSES } from '@velmora/wire';
 import { DISPATCH_PAGE_SIZE, MapFunction } from '../src/pages/map/map_function';
+import { realTripBackend } from '../src/pages/map/trip_services';
 import { backendClient, initializeBackendClient } from '../src/platform/backend_client';
 import { configStore } from '../src/platform/config_store';
 import { benchSearch, NODE_OPTIONS, PICKUP, recordTrip, startOffers, VEHICLE_CLASS } from './bench_trip';
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
     if (error || !data.user) throw new Error(`sign-up failed: ${String(error)}`);
     const customer = data.user.id;
     configStore.load('MAPBOX_ACCESS_TOKEN=pk.bench\n');
-    const mapFunction = new MapFunction();
+    const mapFunction = new MapFunction(realTripBackend());
     const search = benchSearch(customer);
 
     process.stdout.write(

@@ -4,6 +4,8 @@ import { NO_ADDRESS_MESSAGE } from '../../src/helpers/geocoding_service';
 import { mapPoint, routeRequestText, type MapPoint } from '../../src/models/map_point';
 import { MapController } from '../../src/pages/map/map_controller';
 import { MapFunction, NO_ROAD_NEAR_MESSAGE, type OnRoute } from '../../src/pages/map/map_function';
+import { realTripBackend } from '../../src/pages/map/trip_services';
+import { webClock } from '../../src/platform/clock.web';
 import { configStore } from '../../src/platform/config_store';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 
@@ -24,7 +26,7 @@ async function calculateRoute(pickup: MapPoint, delivery: MapPoint) {
   const style = new FakeMapView();
   const messages: string[] = [];
   const onRoute = vi.fn<OnRoute>();
-  await new MapFunction().calculateRoute(
+  await new MapFunction(realTripBackend()).calculateRoute(
     { show: (message) => messages.push(message) },
     routeRequestText(pickup, delivery),
     style,
@@ -35,7 +37,7 @@ async function calculateRoute(pickup: MapPoint, delivery: MapPoint) {
 
 describe('the map web services', () => {
   // One screen's lookups, spaced as the public service asks: the stand-in refuses them closer.
-  const addresses = new MapController();
+  const addresses = new MapController(webClock);
 
   it('route the pickup to the delivery and draw the road', async () => {
     const { style, messages, onRoute } = await calculateRoute(

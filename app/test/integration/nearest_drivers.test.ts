@@ -2,7 +2,7 @@
 // one the phone computed before: haversine distance to the pickup, equal distances by driver id.
 import { describe, expect, it } from 'vitest';
 import { DatabaseController } from '../../src/helpers/controllers/database_controller';
-import { haversineKm } from '../../src/pages/map/map_function';
+import { haversineKm } from '../../src/pages/map/geometry';
 import { backendForEachTest, otherClient, signedInCustomer } from './backend';
 import { PICKUP } from './drivers';
 

@@ -1,7 +1,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { vi } from 'vitest';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
-import { MapFunction } from '../../src/pages/map/map_function';
+import { MapFunction, type TripBackend } from '../../src/pages/map/map_function';
+import { realTripBackend } from '../../src/pages/map/trip_services';
 import { configStore } from '../../src/platform/config_store';
 import { PICKUP } from './drivers';
 
@@ -28,9 +29,9 @@ export const searchFor = (uidClient: string, typeVehicles = 'Furgon') =>
   );
 
 /** The map screen's side of one trip: the trip logic and the handlers it reports to. */
-export function tripScreen(clock?: ConstructorParameters<typeof MapFunction>[1]) {
+export function tripScreen(clock?: TripBackend['clock']) {
   configStore.load('MAPBOX_ACCESS_TOKEN=pk.test\n');
-  const mapFunction = new MapFunction(Math.random, clock);
+  const mapFunction = new MapFunction({ ...realTripBackend(), ...(clock === undefined ? {} : { clock }) });
   const handlers = {
     onStatus: vi.fn<(status: string) => void>(),
     onAccepted: vi.fn<(driverId: string) => void>(),

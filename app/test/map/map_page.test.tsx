@@ -8,7 +8,7 @@ import { DataPriceConfig } from '../../src/models/data_price_config';
 import { mapPoint } from '../../src/models/map_point';
 import { MapPage } from '../../src/pages/map/map_page';
 import type { MapViewComponent } from '../../src/pages/map/map_page_services';
-import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/map_page_state';
+import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/request_flow';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import type { PriceLoader } from '../../src/pages/map/widgets/price_list_state';

@@ -9,6 +9,7 @@ import type { UpdateDataRouter } from '../../src/pages/map/models/update_data_ro
 import type { CancelOutcome } from '../../src/pages/map/driver_dispatch';
 import type { DriverOnTheWayNotice } from '../../src/pages/map/driver_on_the_way';
 import { MapController } from '../../src/pages/map/map_controller';
+import { webClock } from '../../src/platform/clock.web';
 import type { OfferedRequest, OpenRequest } from '../../src/pages/map/open_request';
 import type {
   MapPageDialogs,
@@ -16,7 +17,7 @@ import type {
   MapPageTrip,
   ReselectDialogRequest,
   RouteChannel,
-} from '../../src/pages/map/map_page_state';
+} from '../../src/pages/map/map_page_ports';
 
 /** Pictures by asset path; a path missing here is a missing asset. */
 export class FakeAssets implements AssetStorePort {
@@ -45,7 +46,7 @@ export class FakeLocating implements MapPageLocating {
   /** Lookups answered or failed, once the screen has had their outcome. */
   settled = 0;
   initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void) {
-    return new MapController().initLocation(location, onLocation);
+    return new MapController(webClock).initLocation(location, onLocation);
   }
   convertLocationCoordinates(point: MapPoint, onAddress: (address: string) => void): Promise<void> {
     const outcome = new Promise<void>((resolve, reject) => {

@@ -3,7 +3,7 @@ import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import { Location } from '../../src/pages/map/widgets/place_search';
-import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/map_page_state';
+import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/request_flow';
 import type { MapPageFields } from '../../src/pages/map/map_phases';
 import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
 import { REQUEST_FAILED } from '../../src/pages/map/driver_dispatch';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { mapPoint } from '../../src/models/map_point';
-import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { newCarrierRequest, resumedCarrierRequest } from '../../src/pages/map/carrier_request';
 import {
   heldAtStart,
@@ -14,26 +13,13 @@ import {
   type PickupStep,
   type RequestPhase,
 } from '../../src/pages/map/map_phases';
-import { DataSelectRoute } from '../../src/pages/map/models/data_select_route';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { searchOfRoute } from '../../src/pages/map/open_request';
 import { shownItems } from './panel_items';
+import { ROUTE, TRIP } from './request_fixtures';
 
 const VEDADO = mapPoint(-82.3966, 23.1365);
 const OBISPO = mapPoint(-82.3505, 23.1367);
-const ROUTE = new DataSelectRoute('client-1', 3.46, 'Calle 23', 'Obispo', '{}', 12);
-const TRIP = new SearchCarrierModel(
-  'Furgon',
-  '3.46 km',
-  0,
-  '',
-  173,
-  1.44,
-  'client-1',
-  'Calle 23',
-  'Obispo',
-  '{}',
-);
 const LOOKUP: AddressRequest = { point: VEDADO, lookupHeight: 0.34, foundHeight: 0.24, closesList: false };
 const CONFIRMED_PICKUP: PickupStep = { kind: 'confirmed', point: VEDADO };
 const coordinates = '-82.3966,23.1365;-82.3505,23.1367';
@@ -179,5 +165,42 @@ describe('the request phases', () => {
     expect(fieldsOf({ request: { kind: 'accepted', request: first, routeId: 42 } }).driverVehicle).toBe(
       DriverVehicleModel.placeholder,
     );
+  });
+});
+
+describe('what covers the map', () => {
+  const first = newCarrierRequest(TRIP, ROUTE, false);
+  const repeated = newCarrierRequest(TRIP, ROUTE, true);
+  const driver = DriverVehicleModel.placeholder;
+  it.each<[string, boolean, RequestPhase, MapPageFields['overlay']]>([
+    ['before the first fix', false, IDLE, 'position'],
+    [
+      'a request taken up before the first fix',
+      false,
+      { kind: 'offering', request: first, routeId: 7 },
+      'waiting',
+    ],
+    ['a repeated request still out', true, { kind: 'offering', request: repeated, routeId: 7 }, 'waiting'],
+    ['the reselect dialog', true, { kind: 'reselecting' }, 'dialog'],
+    [
+      'a repeated request accepted, its driver not read yet',
+      true,
+      { kind: 'accepted', request: repeated, routeId: 7 },
+      'dialog',
+    ],
+    [
+      'a repeated request with its driver',
+      true,
+      { kind: 'assigned', request: repeated, routeId: 7, driver },
+      'ride',
+    ],
+    [
+      'a first request accepted, its driver not read yet',
+      true,
+      { kind: 'accepted', request: first, routeId: 7 },
+      'panel',
+    ],
+  ])('%s', (_, mapReady, request, overlay) => {
+    expect(mapPageFields({ ...heldAtStart(18), mapReady, request }).overlay).toBe(overlay);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MapFunction, ROUTE_LAYER_ID } from '../../src/pages/map/map_function';
+import { realTripBackend } from '../../src/pages/map/trip_services';
 import { Location } from '../../src/pages/map/widgets/place_search';
 import { directionsAnswer, directionsStubForFile } from '../trip/directions_answer';
 import { mapPageWithFakes } from './map_page_fakes';
@@ -18,7 +19,7 @@ const directions = directionsStubForFile();
 async function pickupConfirmed(): Promise<World & { calculations: Promise<void>[] }> {
   const world = await mapPageWithFakes();
   await world.map.removeStyleLayer(ROUTE_LAYER_ID);
-  const trip = new MapFunction();
+  const trip = new MapFunction(realTripBackend());
   const calculations: Promise<void>[] = [];
   world.trip.calculateRoute = (...args) => {
     const calculation = trip.calculateRoute(...args);

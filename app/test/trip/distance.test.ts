@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { haversineKm } from '../../src/pages/map/map_function';
+import { haversineKm } from '../../src/pages/map/geometry';
 
 describe('haversine distance', () => {
   it.each([

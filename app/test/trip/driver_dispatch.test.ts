@@ -11,6 +11,7 @@ import {
   type NextPage,
 } from '../../src/pages/map/driver_dispatch';
 import { FakeClock } from '../../src/platform/fakes/fake_clock';
+import { localDateTimeText } from '../../src/helpers/number_text';
 
 const ROUTE_ID = 7;
 const search = new SearchCarrierModel(
@@ -194,6 +195,13 @@ describe('a dispatch', () => {
     dispatch.handleRouteRow({ ...route });
     await dispatch.readBackRoute();
     expect(handlers.onStatus.mock.calls).toEqual([['not_find']]);
+  });
+  it("writes the end of the search at the dispatch's own time, not the device's", async () => {
+    const { dispatch, route, answer, clock } = memoryBackend();
+    clock.advance(90_000);
+    await dispatch.start();
+    for (const driver of ['ana', 'luis', 'rosa']) await dispatch.handleOfferRow(answer(driver, false));
+    expect(route.completeAt).toBe(localDateTimeText(new Date(clock.now())));
   });
 });
 

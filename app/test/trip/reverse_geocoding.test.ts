@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { GeocodingService } from '../../src/helpers/geocoding_service';
 import { configStore } from '../../src/platform/config_store';
 import { MapController } from '../../src/pages/map/map_controller';
+import { webClock } from '../../src/platform/clock.web';
 import { mapPoint } from '../../src/models/map_point';
 import { startHttpStub, type HttpStub } from './http_stub';
 import jsonV2Answer from '../map/fixtures/service_answers/nominatim_reverse_jsonv2.json';
@@ -32,7 +33,7 @@ describe('convertLocationCoordinates', () => {
       }),
     };
     const onAddress = vi.fn();
-    await new MapController().convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress);
+    await new MapController(webClock).convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress);
     expect(stub.requests).toEqual(['/nominatim/reverse?lat=23.1&lon=-82.4&format=json']);
     expect(onAddress).toHaveBeenCalledExactlyOnceWith('Calle 23, Vedado, La Habana, Cuba');
   });
@@ -40,7 +41,7 @@ describe('convertLocationCoordinates', () => {
   it("reads the display name of the service's own answer", async () => {
     stub.answer = { status: 200, body: JSON.stringify(jsonV2Answer) };
     const onAddress = vi.fn();
-    await new MapController().convertLocationCoordinates(mapPoint(-58.70521, -34.44076), onAddress);
+    await new MapController(webClock).convertLocationCoordinates(mapPoint(-58.70521, -34.44076), onAddress);
     expect(onAddress).toHaveBeenCalledExactlyOnceWith(jsonV2Answer.display_name);
   });
 
@@ -62,7 +63,7 @@ describe('convertLocationCoordinates', () => {
   ])('fails on %s without calling onAddress', async (_case, status, body, text) => {
     stub.answer = { status, body };
     const onAddress = vi.fn();
-    const failure = await new MapController()
+    const failure = await new MapController(webClock)
       .convertLocationCoordinates(mapPoint(-82.4, 23.1), onAddress)
       .catch(String);
     expect(failure).toMatch(text);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_TEXTS } from '../../src/helpers/failure_texts';
 import { MapFunction, type OnRoute } from '../../src/pages/map/map_function';
+import { realTripBackend } from '../../src/pages/map/trip_services';
 import { FakeMapView } from '../../src/platform/fakes/fake_map_view';
 import polylineAnswer from '../map/fixtures/service_answers/directions_v5_polyline.json';
 import { directionsAnswer, ROUTE_GEOMETRY, directionsStubForFile } from './directions_answer';
@@ -15,7 +16,7 @@ let onRoute: ReturnType<typeof vi.fn<OnRoute>>;
 let onFailed: ReturnType<typeof vi.fn<() => void>>;
 
 const calculate = (coordinates = COORDINATES, random = 0.5, signal?: AbortSignal) =>
-  new MapFunction(() => random).calculateRoute(
+  new MapFunction(realTripBackend(), () => random).calculateRoute(
     { show: (message) => messages.push(message) },
     coordinates,
     style,

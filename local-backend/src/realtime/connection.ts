@@ -2,7 +2,15 @@ import { WebSocket } from 'ws';
 import type { Queryable } from '../db/index.ts';
 import type { Catalog } from './catalog.ts';
 import type { ChangeFeed, Subscription } from './feed.ts';
-import { decodeFrame, encodeFrame, FrameError, type Frame, type ProtocolVersion } from './frames.ts';
+import {
+  decodeFrame,
+  encodeFrame,
+  EVENTS,
+  FrameError,
+  SOCKET_TOPIC,
+  type Frame,
+  type ProtocolVersion,
+} from './frames.ts';
 import { JoinRate, REALTIME_LIMITS, REFUSALS } from './limits.ts';
 import { subscribeBindings, type NumberedParams, type SubscribeResult } from './subscribe.ts';
 import type { JoinDelay } from './join_delay.ts';
@@ -69,8 +77,8 @@ export class Connection {
       if (error instanceof FrameError) return;
       throw error;
     }
-    if (frame.topic === 'phoenix') {
-      if (frame.event === 'heartbeat') this.reply(frame, 'ok', {});
+    if (frame.topic === SOCKET_TOPIC) {
+      if (frame.event === EVENTS.heartbeat) this.reply(frame, 'ok', {});
       return;
     }
     this.enqueue(() => this.handle(frame));
@@ -81,17 +89,17 @@ export class Connection {
   }
 
   private async handle(frame: Frame): Promise<void> {
-    if (frame.event === 'phx_join') return this.join(frame);
+    if (frame.event === EVENTS.join) return this.join(frame);
     const channel = this.channels.get(frame.topic);
     if (channel === undefined || channel.joinRef !== frame.joinRef) {
       this.reply(frame, 'error', { reason: 'unmatched topic' });
       return;
     }
-    if (frame.event === 'phx_leave') {
+    if (frame.event === EVENTS.leave) {
       this.drop(channel);
       this.reply(frame, 'ok', {});
       this.sendClose(channel);
-    } else if (frame.event === 'access_token') {
+    } else if (frame.event === EVENTS.accessToken) {
       await this.updateToken(channel, frame.payload.access_token);
     }
     // Broadcast and presence messages are not relayed.
@@ -205,7 +213,7 @@ export class Connection {
             joinRef: null,
             ref: null,
             topic: channel.topic,
-            event: 'postgres_changes',
+            event: EVENTS.postgresChanges,
             payload: { ids, data },
           }),
       };
@@ -225,9 +233,9 @@ export class Connection {
       joinRef: channel.joinRef,
       ref: null,
       topic: channel.topic,
-      event: 'system',
+      event: EVENTS.system,
       payload: {
-        extension: 'postgres_changes',
+        extension: EVENTS.postgresChanges,
         status: result.ok ? 'ok' : 'error',
         message: result.ok ? 'Subscribed to PostgreSQL' : result.message,
         channel: subtopic(channel.topic),
@@ -271,8 +279,8 @@ export class Connection {
       joinRef: channel.joinRef,
       ref: null,
       topic: channel.topic,
-      event: 'system',
-      payload: { extension: 'system', status: 'error', message, channel: subtopic(channel.topic) },
+      event: EVENTS.system,
+      payload: { extension: EVENTS.system, status: 'error', message, channel: subtopic(channel.topic) },
     });
     this.sendClose(channel);
   }
@@ -283,7 +291,7 @@ export class Connection {
       joinRef: channel.joinRef,
       ref: channel.joinRef,
       topic: channel.topic,
-      event: 'phx_close',
+      event: EVENTS.close,
       payload: {},
     });
   }
@@ -299,7 +307,7 @@ export class Connection {
       joinRef: frame.joinRef,
       ref: frame.ref,
       topic: frame.topic,
-      event: 'phx_reply',
+      event: EVENTS.reply,
       payload: { status, response },
     });
   }

@@ -4,6 +4,23 @@
 
 export type ProtocolVersion = '1.0.0' | '2.0.0';
 
+/** The protocol's event names, as the hosted service sends and takes them. */
+export const EVENTS = {
+  join: 'phx_join',
+  leave: 'phx_leave',
+  reply: 'phx_reply',
+  close: 'phx_close',
+  heartbeat: 'heartbeat',
+  accessToken: 'access_token',
+  /** The server's word on a channel's extensions; its payload names the extension. */
+  system: 'system',
+  /** A change of a row, and the extension that delivers them. */
+  postgresChanges: 'postgres_changes',
+} as const;
+
+/** The topic of the socket's own messages, heartbeats among them. */
+export const SOCKET_TOPIC = 'phoenix';
+
 export interface Frame {
   joinRef: string | null;
   ref: string | null;

@@ -9,12 +9,11 @@ import {
   type Unchecked,
   type UncheckedRow,
 } from '@velmora/wire';
-import { DatabaseController } from '../../helpers/controllers/database_controller';
-import { RealtimeController } from '../../helpers/controllers/realtime_controller';
+import type { DatabaseController } from '../../helpers/controllers/database_controller';
+import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { localDateTimeText } from '../../helpers/number_text';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { ClockPort } from '../../platform/clock';
-import { webClock } from '../../platform/clock.web';
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
 
 /** How long the holder of an offer has to answer it before it passes to the next driver. */
@@ -55,12 +54,6 @@ export interface DispatchBackend {
   readonly clock: Pick<ClockPort, 'now' | 'after'>;
 }
 
-export const realDispatchBackend = (): DispatchBackend => ({
-  database: new DatabaseController(),
-  realtime: new RealtimeController(),
-  clock: webClock,
-});
-
 /** How a cancel ended: the route closed, or a driver's acceptance that reached the backend first. */
 export type CancelOutcome =
   { readonly kind: 'cancelled' } | { readonly kind: 'accepted'; readonly driverId: string };
@@ -84,9 +77,9 @@ export function offerRouteId(offer: UncheckedRow<'request_carrier'>): number | n
   }
 }
 
-const endOfSearch = (statusRouter: string): RouteChange => ({
+const endOfSearch = (statusRouter: string, clock: DispatchBackend['clock']): RouteChange => ({
   statusRouter,
-  completeAt: localDateTimeText(new Date()),
+  completeAt: localDateTimeText(new Date(clock.now())),
 });
 
 /**
@@ -95,12 +88,12 @@ const endOfSearch = (statusRouter: string): RouteChange => ({
  * ended already. Rejects when the route cannot be read back (no network) or stays open.
  */
 export async function cancelRoute(
-  database: DispatchBackend['database'],
+  { database, clock }: Pick<DispatchBackend, 'database' | 'clock'>,
   routeId: number,
 ): Promise<CancelOutcome> {
   let refusal: unknown;
   try {
-    const changed = await database.updateRouteStatus(endOfSearch(ROUTE_STATUS.cancelled), routeId);
+    const changed = await database.updateRouteStatus(endOfSearch(ROUTE_STATUS.cancelled, clock), routeId);
     if (changed.length > 0) return { kind: 'cancelled' };
   } catch (failure) {
     refusal = failure;
@@ -111,6 +104,27 @@ export async function cancelRoute(
   if (isRouteClosed(row?.statusRouter)) return { kind: 'cancelled' };
   throw refusal ?? new Error(`route ${routeId} could not be cancelled`);
 }
+
+/** Where a dispatch stands. */
+type DispatchPhase =
+  | { readonly kind: 'offering' }
+  /** A cancel is under way: answers and lapses wait for its outcome. */
+  | { readonly kind: 'cancelling' }
+  /** Nothing more is offered or written; the route's closed row is yet to be seen. */
+  | { readonly kind: 'ending' }
+  /** A closed row of the route has been seen: whatever failed after it, the search had ended. */
+  | { readonly kind: 'closed'; readonly takenBy: string | null }
+  /** A step failed, and the screen was told. */
+  | { readonly kind: 'failed' };
+
+/** The phases each phase may move to; any other move is no move. */
+const DISPATCH_MOVES: Record<DispatchPhase['kind'], readonly DispatchPhase['kind'][]> = {
+  offering: ['cancelling', 'ending', 'closed', 'failed'],
+  cancelling: ['offering', 'ending', 'closed', 'failed'],
+  ending: ['closed', 'failed'],
+  closed: ['closed'],
+  failed: [],
+};
 
 /**
  * One route offered to its ranked drivers, nearest first, one at a time. A decline by the driver who
@@ -128,14 +142,7 @@ export async function cancelRoute(
 export class DriverDispatch {
   /** Position of the candidate who holds the offer; only grows. */
   private current = 0;
-  /** The route is closed, or the request failed: nothing more is offered or written. */
-  private ended = false;
-  private failed = false;
-  /** A closed row of the route has been seen: whatever failed after it, the search had ended. */
-  private closedSeen = false;
-  /** A cancel is under way: answers and lapses wait for its outcome. */
-  private paused = false;
-  private takenBy: string | null = null;
+  private phase: DispatchPhase = { kind: 'offering' };
   private readonly reported = new Set<string>();
   private readonly candidates: Candidate[];
   /** Whom this dispatch has offered the route to. */
@@ -149,10 +156,23 @@ export class DriverDispatch {
     firstCandidates: readonly Candidate[],
     private readonly routeId: number,
     private readonly handlers: DispatchHandlers,
-    private readonly backend: DispatchBackend = realDispatchBackend(),
+    private readonly backend: DispatchBackend,
     private readonly nextPage: NextPage = noMorePages,
   ) {
     this.candidates = [...firstCandidates];
+  }
+
+  /** The route is closed, or the request failed: nothing more is offered or written. */
+  private get ended(): boolean {
+    return this.phase.kind === 'ending' || this.phase.kind === 'closed' || this.phase.kind === 'failed';
+  }
+
+  private get takenBy(): string | null {
+    return this.phase.kind === 'closed' ? this.phase.takenBy : null;
+  }
+
+  private moveTo(next: DispatchPhase): void {
+    if (DISPATCH_MOVES[this.phase.kind].includes(next.kind)) this.phase = next;
   }
 
   /** Opens the route's feed and the feed of its offers; returns the route's, for the screen to hold. */
@@ -201,14 +221,13 @@ export class DriverDispatch {
    * reported once, so a stale read cannot bring back an earlier one. A closed route ends the dispatch.
    */
   handleRouteRow(row: UncheckedRow<'routes'>): void {
-    if (row.id !== this.routeId || this.failed) return;
+    if (row.id !== this.routeId || this.phase.kind === 'failed') return;
     const status = row.statusRouter;
     if (typeof status !== 'string' || !isRouteClosed(status)) return;
-    this.closedSeen = true;
-    this.end();
-    if (status === ROUTE_STATUS.accepted) {
-      const driverId = columnText(row.uidDriver);
-      this.takenBy = driverId;
+    const accepted = status === ROUTE_STATUS.accepted;
+    const driverId = columnText(row.uidDriver);
+    this.end({ kind: 'closed', takenBy: accepted ? driverId : this.takenBy });
+    if (accepted) {
       this.report(`${status}:${driverId}`, () => this.handlers.onAccepted(driverId));
     } else {
       this.report(status, () => this.handlers.onStatus(status));
@@ -222,7 +241,7 @@ export class DriverDispatch {
 
   /** An answer of the driver who holds this route's offer; every other row is someone else's business. */
   async handleOfferRow(row: UncheckedRow<'request_carrier'>): Promise<void> {
-    if (this.ended || this.paused) return;
+    if (this.phase.kind !== 'offering') return;
     const holder = this.candidates[this.current];
     if (holder === undefined || row.driver_uid !== columnText(holder.uidDriver)) return;
     if (offerRouteId(row) !== this.routeId) return;
@@ -247,12 +266,12 @@ export class DriverDispatch {
    */
   async cancel(): Promise<CancelOutcome> {
     if (this.takenBy !== null) return { kind: 'accepted', driverId: this.takenBy };
-    this.paused = true;
+    this.moveTo({ kind: 'cancelling' });
     this.stopWindow();
     // The screen asked for it: the closed row is no news to it.
     this.reported.add(ROUTE_STATUS.cancelled);
     try {
-      const outcome = await cancelRoute(this.backend.database, this.routeId);
+      const outcome = await cancelRoute(this.backend, this.routeId);
       if (outcome.kind === 'accepted') {
         this.handleRouteRow({
           id: this.routeId,
@@ -260,12 +279,12 @@ export class DriverDispatch {
           uidDriver: outcome.driverId,
         });
       } else {
-        this.end();
+        this.end({ kind: 'ending' });
       }
       return outcome;
     } catch (failure) {
       this.reported.delete(ROUTE_STATUS.cancelled);
-      this.paused = false;
+      this.moveTo({ kind: 'offering' });
       this.carryOn();
       throw failure;
     }
@@ -285,7 +304,7 @@ export class DriverDispatch {
 
   /** The holder let its window pass: the offer moves on as after a decline. */
   private async lapse(index: number): Promise<void> {
-    if (this.ended || this.paused || this.current !== index) return;
+    if (this.phase.kind !== 'offering' || this.current !== index) return;
     await this.passOn();
   }
 
@@ -314,10 +333,10 @@ export class DriverDispatch {
   }
 
   private async closeWithNoDriver(): Promise<void> {
-    this.ended = true;
+    this.moveTo({ kind: 'ending' });
     await this.leaveFeeds();
     const [closed] = await this.backend.database.updateRouteStatus(
-      endOfSearch(ROUTE_STATUS.notFind),
+      endOfSearch(ROUTE_STATUS.notFind, this.backend.clock),
       this.routeId,
     );
     if (closed !== undefined) this.handleRouteRow(closed);
@@ -352,21 +371,23 @@ export class DriverDispatch {
     } catch {
       // Unreadable as well: the failure stands.
     }
-    if (this.closedSeen || this.failed) return;
-    this.failed = true;
-    this.end();
+    if (this.phase.kind === 'closed' || this.phase.kind === 'failed') return;
+    this.end({ kind: 'failed' });
     reportUnheard('a step of the request', failure);
     this.handlers.onStatus(REQUEST_FAILED);
     // Nobody may take a request the customer was told had failed.
     try {
-      await this.backend.database.updateRouteStatus(endOfSearch(ROUTE_STATUS.notFind), this.routeId);
+      await this.backend.database.updateRouteStatus(
+        endOfSearch(ROUTE_STATUS.notFind, this.backend.clock),
+        this.routeId,
+      );
     } catch (closing) {
       reportUnheard('closing the failed request', closing);
     }
   }
 
-  private end(): void {
-    this.ended = true;
+  private end(next: Extract<DispatchPhase, { kind: 'ending' | 'closed' | 'failed' }>): void {
+    this.moveTo(next);
     this.stopWindow();
     unawaited(this.leaveFeeds(), "leaving the request's feeds");
   }

@@ -10,14 +10,7 @@ export type BackStep =
  * out or a driver comes (the dialogs of a request take the gesture themselves), nor at the start.
  */
 export function backStep(fields: MapPageFields): BackStep | undefined {
-  if (
-    !fields.mapReady ||
-    fields.waitingForDriver ||
-    fields.reselectShown ||
-    fields.driverAssigned ||
-    fields.errorShown
-  )
-    return undefined;
+  if (fields.overlay !== 'panel') return undefined;
   if (fields.showVehicleSelector) return 'closeSelector';
   if (fields.searchOpen) return 'closeSearch';
   if (fields.showDestinationConfirm) return 'clearDestination';

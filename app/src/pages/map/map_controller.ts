@@ -1,7 +1,7 @@
 import { failureText } from '../../helpers/exception';
 import { GeocodingService } from '../../helpers/geocoding_service';
 import type { MapPoint } from '../../models/map_point';
-import { webClock } from '../../platform/clock.web';
+import type { ClockPort } from '../../platform/clock';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
 import { AddressLookup, LookupReplaced } from './address_lookup';
 
@@ -10,7 +10,12 @@ const streetAddress = (point: MapPoint) =>
 
 /** The map screen's location start-up and address lookup; one per screen, which its lookups' answers outlive. */
 export class MapController {
-  constructor(private readonly addresses = new AddressLookup(streetAddress, webClock)) {}
+  private readonly addresses: AddressLookup;
+
+  /** `clock` spaces the lookups as the geocoding service asks. */
+  constructor(clock: ClockPort) {
+    this.addresses = new AddressLookup(streetAddress, clock);
+  }
 
   /**
    * Readies the device's location feed and hands every update to `onLocation`. A switched-off service

@@ -1,22 +1,20 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { ROUTE_STATUS, type Ubication, type Unchecked, type UncheckedRow } from '@velmora/wire';
-import { DatabaseController } from '../../helpers/controllers/database_controller';
-import { RealtimeController } from '../../helpers/controllers/realtime_controller';
+import { ROUTE_STATUS } from '@velmora/wire';
+import type { DatabaseController } from '../../helpers/controllers/database_controller';
+import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
-import { usableMapPoint, type MapPoint } from '../../models/map_point';
+import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
-import { CONFIG_KEYS, configStore, mapboxApiUrl } from '../../platform/config_store';
+import { mapboxApiUrl } from '../../platform/config_store';
 import type { LineLayer, MapViewPort } from '../../platform/map_view';
 import type { MessageBarPort } from '../../platform/message_bar';
-import { webClock } from '../../platform/clock.web';
 import {
   cancelRoute,
   columnText,
   DriverDispatch,
-  realDispatchBackend,
   type CancelOutcome,
   type Candidate,
   type DispatchBackend,
@@ -27,6 +25,7 @@ import { openRequestOf, type OfferedRequest, type OpenRequest } from './open_req
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { UpdateDataRouter } from './models/update_data_router';
 import { unawaited } from '../../helpers/unawaited';
+import { driverPosition, haversineKm } from './geometry';
 
 export const TOO_FEW_POINTS_MESSAGE = 'Por favor, ingresa al menos dos puntos válidos.';
 export const ROUTE_REQUEST_FAILED_MESSAGE = 'Error al calcular la ruta.';
@@ -35,48 +34,11 @@ export const NO_ROAD_NEAR_MESSAGE =
   'Uno de los puntos está demasiado lejos de una carretera. Elige un punto junto a una calle.';
 export const ROUTE_FAILURE_PREFIX = 'Ocurrió un error: ';
 export const ROUTE_LAYER_ID = 'line_route';
-export const EARTH_RADIUS_KM = 6371;
 
 /** Drivers read at a time: one offer window each, so a page lasts a while and costs a few kilobytes. */
 export const DISPATCH_PAGE_SIZE = 50;
 
-const DEGREES_TO_RADIANS = Math.PI / 180;
 const ROUTE_SOURCE_IDS = 100;
-
-/** An available driver's row as read; its position is checked before it is ranked. */
-type DriverRow = UncheckedRow<'driver_activate'>;
-
-/** Great-circle distance in kilometres between two points given in degrees (haversine). */
-export function haversineKm(
-  latitude1: number,
-  longitude1: number,
-  latitude2: number,
-  longitude2: number,
-): number {
-  const dLat = (latitude2 - latitude1) * DEGREES_TO_RADIANS;
-  const dLon = (longitude2 - longitude1) * DEGREES_TO_RADIANS;
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(latitude1 * DEGREES_TO_RADIANS) *
-      Math.cos(latitude2 * DEGREES_TO_RADIANS) *
-      Math.sin(dLon / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/**
- * The driver's position from a "driver_activate" row, or null when "ubication"."coordinates" does not
- * hold a usable longitude and latitude (see `usableMapPoint`).
- */
-export function driverPosition(row: DriverRow): MapPoint | null {
-  const ubication = row.ubication;
-  const coordinates =
-    typeof ubication === 'object' && ubication !== null
-      ? (ubication as Unchecked<Ubication>).coordinates
-      : null;
-  if (!Array.isArray(coordinates)) return null;
-  const [lng, lat] = coordinates as unknown[];
-  return usableMapPoint(lng, lat);
-}
 
 /** The Directions request: `{host}/directions/v5/mapbox/{profile}/{coordinates}?geometries=geojson&access_token=…`. */
 export function directionsUrl(profile: string, coordinates: string, accessToken: string): URL {
@@ -114,11 +76,27 @@ function firstRoute(answer: unknown): DirectionsRoute {
   return { geometry, distance, duration };
 }
 
+/** The backend, the map services' access token and the time the trip logic works with, given once. */
+export interface TripBackend extends DispatchBackend {
+  readonly database: DispatchBackend['database'] &
+    Pick<
+      DatabaseController,
+      | 'insertRoute'
+      | 'getLatestRoute'
+      | 'getDismissedRoute'
+      | 'insertDismissedRoute'
+      | 'getUserData'
+      | 'getNearestDrivers'
+    >;
+  readonly realtime: DispatchBackend['realtime'] & Pick<RealtimeController, 'subscribeDriverActivate'>;
+  readonly accessToken: string;
+}
+
 export type OnRoute = (distanceKm: number, durationMinutes: number, routePointsJson: string) => void;
 
 /** The map screen's trip logic: the road route, the offer of a trip to drivers, and following the driver. */
 export class MapFunction {
-  readonly accessToken = configStore.require(CONFIG_KEYS.mapboxAccessToken);
+  readonly accessToken: string;
   readonly profile = 'driving';
   /** The dispatches still offering, by route. */
   private readonly dispatches = new Map<number, DriverDispatch>();
@@ -126,9 +104,11 @@ export class MapFunction {
   private routeLineDrawings: Promise<void> = Promise.resolve();
 
   constructor(
+    private readonly backend: TripBackend,
     private readonly random: () => number = Math.random,
-    private readonly clock: DispatchBackend['clock'] = webClock,
-  ) {}
+  ) {
+    this.accessToken = backend.accessToken;
+  }
 
   /**
    * Asks for the driving route between the points, draws it as the line "line_route" when there is a
@@ -201,7 +181,7 @@ export class MapFunction {
 
   /** Records the trip as a "routes" row and hands its generated id to `onCreated`. */
   async createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void> {
-    const [row] = await new DatabaseController().insertRoute(search.toMap());
+    const [row] = await this.backend.database.insertRoute(search.toMap());
     const routeId = row?.id;
     if (typeof routeId !== 'number' || !Number.isInteger(routeId)) {
       throw new TypeError(`the recorded route came back without an integer id: ${JSON.stringify(routeId)}`);
@@ -260,7 +240,7 @@ export class MapFunction {
    */
   async cancelDriverRequest(routeId: number): Promise<CancelOutcome> {
     const dispatch = this.dispatches.get(routeId);
-    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.dispatchBackend().database, routeId));
+    const outcome = await (dispatch?.cancel() ?? cancelRoute(this.backend, routeId));
     this.dispatches.delete(routeId);
     return outcome;
   }
@@ -270,7 +250,7 @@ export class MapFunction {
    * once accepted for a few hours unless the customer put it away. Null when there is none.
    */
   async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
-    const database = new DatabaseController();
+    const { database } = this.backend;
     const [route] = await database.getLatestRoute(uidClient);
     if (route === undefined || typeof route.id !== 'number') return null;
     const accepted = route.statusRouter === ROUTE_STATUS.accepted;
@@ -278,12 +258,12 @@ export class MapFunction {
       accepted ? [] : database.getRouteOffers(route.id),
       accepted ? database.getDismissedRoute(route.id) : [],
     ]);
-    return openRequestOf(route, offers, dismissed.length > 0, this.clock.now());
+    return openRequestOf(route, offers, dismissed.length > 0, this.backend.clock.now());
   }
 
   /** Notes in the backend that the customer put the trip away, so that it does not come back. */
   async dismissTrip(routeId: number): Promise<void> {
-    await new DatabaseController().insertDismissedRoute(routeId);
+    await this.backend.database.insertDismissedRoute(routeId);
   }
 
   /** A dispatch known by its route until it ends, so that a cancel can stop its offers. */
@@ -303,15 +283,11 @@ export class MapFunction {
         onStatus: (status) => (forget(), handlers.onStatus(status)),
         onAccepted: (driverId) => (forget(), handlers.onAccepted(driverId)),
       },
-      this.dispatchBackend(),
+      this.backend,
       nextPage,
     );
     this.dispatches.set(routeId, dispatch);
     return dispatch;
-  }
-
-  private dispatchBackend(): DispatchBackend {
-    return { ...realDispatchBackend(), clock: this.clock };
   }
 
   /**
@@ -324,7 +300,7 @@ export class MapFunction {
     longitude: number,
     routeId: number,
   ): Promise<Candidate[]> {
-    return new DatabaseController().getNearestDrivers({
+    return this.backend.database.getNearestDrivers({
       vehicle_class: vehicleClass,
       pickup_lat: latitude,
       pickup_lng: longitude,
@@ -354,7 +330,7 @@ export class MapFunction {
     time: string,
     onData: (driver: DriverVehicleModel) => void,
   ): Promise<void> {
-    const [profile] = await new DatabaseController().getUserData(driverId);
+    const [profile] = await this.backend.database.getUserData(driverId);
     if (profile === undefined) return;
     onData(
       new DriverVehicleModel(
@@ -377,7 +353,7 @@ export class MapFunction {
     pickup: MapPoint,
     onUpdate: (update: UpdateDataRouter) => void,
   ): () => void {
-    const realtime = new RealtimeController();
+    const { realtime } = this.backend;
     const channel = realtime.subscribeDriverActivate(driverId, (payload) => {
       const position = driverPosition(payload.new);
       const speed = payload.new.speed;

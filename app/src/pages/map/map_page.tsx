@@ -34,22 +34,14 @@ export interface MapPageProps {
   account?: CustomerAccount;
 }
 
-/** The bottom panel gives way to the waiting card, the dialogs and the driver's card. */
-const panelShown = (fields: MapPageFields) =>
-  fields.mapReady &&
-  !fields.waitingForDriver &&
-  !fields.reselectShown &&
-  !fields.driverAssigned &&
-  !fields.errorShown;
-
 const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** How much of the map's bottom the panel or the driver's card covers: the map's own controls stay above it. */
 function coveredBottom(fields: MapPageFields): string {
-  if (panelShown(fields))
+  if (fields.overlay === 'panel')
     return `calc(${SAFE_BOTTOM} + ${fields.panelHeight} * (100% - ${SAFE_TOP} - ${SAFE_BOTTOM}))`;
-  if (fields.mapReady && fields.driverAssigned) {
+  if (fields.overlay === 'ride') {
     return `calc(${SAFE_BOTTOM} + ${fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}px)`;
   }
   return SAFE_BOTTOM;
@@ -137,15 +129,15 @@ export function MapPage({ userId, services, account }: MapPageProps) {
             />
           </PartErrorBoundary>
         )}
-        {panelShown(fields) && (
+        {fields.overlay === 'panel' && (
           <PartErrorBoundary sx={AT_BOTTOM_EDGE}>
             <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />
           </PartErrorBoundary>
         )}
-        {fields.waitingForDriver && (
+        {fields.overlay === 'waiting' && (
           <WaitingCard cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
         )}
-        {fields.mapReady && fields.driverAssigned && (
+        {fields.overlay === 'ride' && (
           <Box
             sx={{
               ...AT_BOTTOM_EDGE,

@@ -1,6 +1,6 @@
 import type { DialogsPort } from '../../platform/dialogs';
 import { CustomDialog, DialogType } from '../../widget/custom_dialog';
-import type { MapPageDialogs, ReselectDialogRequest } from './map_page_state';
+import type { MapPageDialogs, ReselectDialogRequest } from './map_page_ports';
 import type { PriceLoader } from './widgets/price_list_state';
 import { VehicleReselect } from './widgets/vehicle_reselect';
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { AssetStorePort } from '../../platform/asset_store';
 import { webAssetStore } from '../../platform/asset_store.web';
+import { webClock } from '../../platform/clock.web';
 import type { LocationPort } from '../../platform/location';
 import { webLocalNotifications } from '../../platform/notifications.web';
 import { webPageVisibility } from '../../platform/page_visibility.web';
@@ -11,7 +12,8 @@ import type { MapViewOptions } from '../../platform/map_view';
 import { localDriverOnTheWayNotice, type DriverOnTheWayNotice } from './driver_on_the_way';
 import { MapController } from './map_controller';
 import { MapFunction } from './map_function';
-import type { MapPageLocating, MapPageTrip } from './map_page_state';
+import { realTripBackend } from './trip_services';
+import type { MapPageLocating, MapPageTrip } from './map_page_ports';
 import type { PriceLoader } from './widgets/price_list_state';
 import { loadDataPrice } from './widgets/vehicle_catalogue';
 
@@ -35,8 +37,8 @@ export interface MapPageServices {
  */
 export function realMapPageServices(): MapPageServices {
   return {
-    mapController: new MapController(),
-    mapFunction: new MapFunction(),
+    mapController: new MapController(webClock),
+    mapFunction: new MapFunction(realTripBackend()),
     assets: webAssetStore,
     MapView: canDrawWebGl2() ? MapLibreMapView : UnavailableMapView,
     loadPrices: loadDataPrice,

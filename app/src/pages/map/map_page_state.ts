@@ -1,226 +1,53 @@
-import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
-import { reportUnheard, unawaited } from '../../helpers/unawaited';
-import { mapPoint, mapPointText, type MapPoint } from '../../models/map_point';
+import { unawaited } from '../../helpers/unawaited';
+import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
-import type { AssetStorePort } from '../../platform/asset_store';
-import type { LocationPort, LocationUpdate } from '../../platform/location';
+import type { LocationUpdate } from '../../platform/location';
 import type { CameraState, MapViewPort, MarkerSetHandle } from '../../platform/map_view';
-import type { MessageBarPort } from '../../platform/message_bar';
-import type { TextController } from '../../widget/form';
 import { StateStore } from '../../widget/state_store';
-import { ROUTE_STATUS } from '@velmora/wire';
-import {
-  CANCEL_FAILED_MESSAGE,
-  CANCEL_TOO_LATE_MESSAGE,
-  DISMISS_FAILED_MESSAGE,
-  newCarrierRequest,
-  REQUEST_CANCELLED_MESSAGE,
-  resumedCarrierRequest,
-  rideTexts,
-  type CarrierRequest,
-} from './carrier_request';
-import { REQUEST_FAILED, type CancelOutcome } from './driver_dispatch';
-import type { DriverOnTheWayNotice } from './driver_on_the_way';
-import { ROUTE_LAYER_ID } from './map_function';
-import type { OfferedRequest, OpenRequest } from './open_request';
+import { newCarrierRequest, type CarrierRequest } from './carrier_request';
+import { FOLLOW_ZOOM, MapDrawing, VEHICLE_CHOICE_HEIGHT } from './map_drawing';
+import type { OpenRequest } from './open_request';
 import { DataSelectRoute } from './models/data_select_route';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
-import { routeBounds } from './route_bounds';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { backStep, type BackStep } from './map_back_steps';
 import {
-  IDLE,
-  isFollowingDriver,
-  isWaiting,
-  liveRequest,
-  hasChosenPoint,
   heldAtStart,
   mapPageFields,
   NOTHING_CHOSEN,
   pointOf,
-  type AddressLookup,
-  type AddressRequest,
-  type Candidate,
   type DeliveryConfirmed,
-  type DeliveryStep,
-  type Locating,
-  type MapPageData,
   type MapPageFields,
   type MapPageHeld,
   type OpenStep,
   type PanelHeight,
-  type PickupStep,
 } from './map_phases';
 import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace } from './own_position';
 import type { Location } from './widgets/place_search';
-
-/** A realtime subscription that the screen leaves once a driver has accepted. */
-export interface RouteChannel {
-  unsubscribe(): unknown;
-}
-
-/** What the screen asks of `MapController`. */
-export interface MapPageLocating {
-  initLocation(location: LocationPort, onLocation: (update: LocationUpdate) => void): Promise<() => void>;
-  /** A later lookup of the same `slot` ends this one without an answer. */
-  convertLocationCoordinates(
-    point: MapPoint,
-    onAddress: (address: string) => void,
-    slot: string,
-  ): Promise<void>;
-}
-
-/** What the screen asks of `MapFunction`; every outcome comes back through the handlers. */
-export interface MapPageTrip {
-  calculateRoute(
-    screen: MessageBarPort,
-    coordinates: string,
-    /** Absent on a phone that cannot draw the map: the route is still asked for, only not drawn. */
-    mapView: MapViewPort | undefined,
-    onRoute: (distance: number, duration: number, geometry: string) => void,
-    onFailed?: () => void,
-    signal?: AbortSignal,
-  ): Promise<void>;
-  createDriverRequest(search: SearchCarrierModel, onCreated: (routeId: number) => void): Promise<void>;
-  statusDriverRequest(
-    pickup: MapPoint,
-    routeId: number,
-    search: SearchCarrierModel,
-    onStatus: (status: string) => void,
-    onAccepted: (driverId: string) => void,
-    onChannel: (channel: RouteChannel) => void,
-  ): Promise<void>;
-  getCarrierData(
-    driverId: string,
-    distance: string,
-    time: string,
-    onData: (driver: DriverVehicleModel) => void,
-  ): Promise<void>;
-  /** Follows the driver until the result is called. */
-  updateRoutePoint(
-    driverId: string,
-    pickup: MapPoint,
-    onUpdate: (update: UpdateDataRouter) => void,
-  ): () => void;
-  cancelDriverRequest(routeId: number): Promise<CancelOutcome>;
-  findOpenRequest(uidClient: string): Promise<OpenRequest | null>;
-  resumeDriverRequest(
-    request: OfferedRequest,
-    onStatus: (status: string) => void,
-    onAccepted: (driverId: string) => void,
-    onChannel: (channel: RouteChannel) => void,
-  ): Promise<void>;
-  drawRouteLine(mapView: MapViewPort, routePoints: string): Promise<void>;
-  dismissTrip(routeId: number): Promise<void>;
-}
-
-export interface ReselectDialogRequest {
-  readonly distance: number;
-  readonly trip: SearchCarrierModel;
-  readonly onCancel: () => void;
-  readonly onAccept: (trip: SearchCarrierModel) => void;
-}
-
-/** The two dialogs of a carrier request, drawn by the screen's view. */
-export interface MapPageDialogs {
-  openReselect(request: ReselectDialogRequest): void;
-  openError(message: string, onClosed: () => void): void;
-}
-
-export interface MapPageDependencies {
-  readonly userId: string;
-  readonly mapController: MapPageLocating;
-  readonly mapFunction: MapPageTrip;
-  readonly location: LocationPort;
-  readonly assets: AssetStorePort;
-  readonly messageBar: MessageBarPort;
-  readonly dialogs: MapPageDialogs;
-  readonly driverNotice: DriverOnTheWayNotice;
-}
-
-export const FOLLOW_ZOOM = 18.0;
-export const ACCEPTED_ZOOM = 12.0;
-export const REPEATED_REQUEST_ZOOM = 8.0;
-export const CAMERA_FLIGHT_MS = 3000;
-export const CAMERA_BEARING_DEGREES = 180.0;
-export const CAMERA_PITCH_DEGREES = 10.0;
-const VEHICLE_CHOICE_HEIGHT: PanelHeight = 0.75;
-/** Above the vehicle selector and below the top bar, with a margin at the sides. */
-const ROUTE_VIEW_INSETS = {
-  top: 0.1,
-  right: 0.08,
-  bottom: VEHICLE_CHOICE_HEIGHT + 0.03,
-  left: 0.08,
-} as const;
-/** A phone held sideways has the selector on its right half: the route goes to the left, under the top bar. */
-const SIDEWAYS_ROUTE_VIEW_INSETS = { top: 0.2, right: 0.54, bottom: 0.08, left: 0.06 } as const;
-
-export const REQUEST_FAILED_MESSAGE =
-  'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
-
-/** Shown in place of the hours left while the driver reports no speed and is not yet there. */
-export const STANDING_STILL_TEXT = 'Detenido';
-
-type MarkerKind = 'candidate' | 'origin' | 'destination' | 'driver';
-
-const MARKERS = {
-  candidate: { field: 'candidateMarkers', image: 'assets/images/pin_32dp_white.png', iconSize: 0.8 },
-  origin: { field: 'originMarkers', image: 'assets/images/package_32dp_white.png', iconSize: 0.8 },
-  destination: { field: 'destinationMarkers', image: 'assets/images/forklift_32dp_white.png', iconSize: 0.8 },
-  driver: { field: 'driverMarkers', image: 'assets/images/truck_pin_origin.png', iconSize: 0.2 },
-} as const satisfies Record<MarkerKind, { field: keyof MapPageData; image: string; iconSize: number }>;
-
-/** Where the pickup or the delivery keeps its step, text and address, and its panel heights. */
-interface PointSide {
-  /** Also the slot of its address lookups, which replace each other, not those of the other point. */
-  readonly key: 'pickup' | 'delivery';
-  readonly text: (held: MapPageHeld) => TextController;
-  readonly address: (address: string) => Partial<MapPageHeld>;
-  readonly step: (step: OpenStep) => Partial<MapPageHeld>;
-  /**
-   * The candidate's height is a search result's, and a tapped point's once its address is in;
-   * `tapLookup` and `ownLookup` hold while the address of a tapped point or the own position is
-   * looked up, `ownFound` once the own position's is in.
-   */
-  readonly heights: {
-    readonly searching: PanelHeight;
-    readonly candidate: PanelHeight;
-    readonly tapLookup: PanelHeight;
-    readonly ownLookup: PanelHeight;
-    readonly ownFound: PanelHeight;
-    readonly confirmed: PanelHeight;
-  };
-}
-
-const PICKUP: PointSide = {
-  key: 'pickup',
-  text: (held) => held.originField,
-  address: (originAddress) => ({ originAddress }),
-  step: (pickup) => ({ pickup }),
-  heights: {
-    searching: 0.55,
-    candidate: 0.24,
-    tapLookup: 0.34,
-    ownLookup: 0.34,
-    ownFound: 0.24,
-    confirmed: 0.25,
-  },
-};
-
-const DELIVERY: PointSide = {
-  key: 'delivery',
-  text: (held) => held.destinationField,
-  address: (destinationAddress) => ({ destinationAddress }),
-  step: (delivery) => ({ delivery }),
-  heights: {
-    searching: 0.65,
-    candidate: 0.36,
-    tapLookup: 0.45,
-    ownLookup: 0.4,
-    ownFound: 0.4,
-    confirmed: 0.3,
-  },
-};
+import { RouteQuestion } from './route_question';
+import { RequestFlow } from './request_flow';
+import {
+  addressFailed,
+  addressFound,
+  candidateAtOwnPosition,
+  clearCandidate,
+  DELIVERY,
+  deliveryConfirmed,
+  mapTapped,
+  PICKUP,
+  PICKUP_START,
+  pickupConfirmed,
+  pickupRemoved,
+  placeSelected,
+  retryAddress,
+  searchClosed,
+  searchStarted,
+  type HeldChange,
+  type LookupStart,
+  type PointSide,
+  type TextFieldName,
+} from './point_steps';
+import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
@@ -229,38 +56,42 @@ const DELIVERY: PointSide = {
  */
 export class _MapPageState extends StateStore<MapPageFields> {
   private held: MapPageHeld;
-  // Each kind of marker is drawn and removed in call order, so overlapping calls never leave two.
-  private readonly markerQueues: Record<MarkerKind, Promise<void>> = {
-    candidate: Promise.resolve(),
-    origin: Promise.resolve(),
-    destination: Promise.resolve(),
-    driver: Promise.resolve(),
-  };
   private readonly disposables: (() => void)[] = [];
   private disposed = false;
-  /** Where the panels stand; only where the route is shown follows from it, the layout itself is CSS. */
-  private sideways = false;
   private readonly ownPosition: OwnPosition;
+  private readonly drawing: MapDrawing;
+  private readonly request: RequestFlow;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
   private heightBeforeSearch: PanelHeight = 0.2;
-  /** The drawing of a route line taken up after a restart, which a removal waits for. */
-  private routeLineDrawing: Promise<void> = Promise.resolve();
-  /** The route question still open, with the delivery step it was asked for. */
-  private routeQuestion?: { readonly asked: DeliveryConfirmed; readonly abort: AbortController };
+  private readonly routeQuestion = new RouteQuestion();
 
   constructor(private readonly deps: MapPageDependencies) {
     const held = heldAtStart(FOLLOW_ZOOM);
     super(mapPageFields(held));
     this.held = held;
     this.ownPosition = new OwnPosition(deps.location);
+    this.drawing = new MapDrawing({
+      assets: deps.assets,
+      view: () => this.held,
+      recordMarkers: (change) => this.change(change),
+      disposed: () => this.disposed,
+    });
+    this.request = new RequestFlow(deps, {
+      held: () => this.held,
+      change: (change) => this.change(change),
+      removeTrip: () => this.removeTrip(),
+      drawing: this.drawing,
+      marks: this,
+    });
   }
 
-  /** Ends the location feed; nothing the screen started reaches it afterwards. */
+  /** Ends the location feed and whatever the request listens to; nothing the screen started reaches it afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.routeQuestion?.abort.abort();
+    this.request.leave();
+    this.routeQuestion.end();
     for (const dispose of this.disposables.splice(0)) dispose();
   }
 
@@ -268,12 +99,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   _mapCreated(map: MapViewPort): void {
     this.change({ mapView: map });
-    map.updateSettings({ scaleBarVisible: false });
-    map.updateSettings({ compassVisible: false });
-    map.updateSettings({ locationIndicatorEnabled: true });
-    map.updateSettings({ locationHeadingEnabled: true });
-    map.updateSettings({ locationPulsingEnabled: true });
-    map.updateSettings({ rotateGestureEnabled: true });
+    MapDrawing.configure(map);
   }
 
   /**
@@ -321,33 +147,18 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onOriginRetryAddress = (): void => this.retryAddress(PICKUP);
 
   onOriginConfirm = (): void => {
-    const pickup = this.held.pickup;
-    if (pickup.kind !== 'candidate') return;
-    const { point } = pickup;
-    unawaited(this._marketOriginLocation(point), 'drawing the pickup marker');
-    this.clearMarkers('candidate');
-    // The delivery search comes next, and the camera follows the device again.
-    this.change({
-      panelHeight: PICKUP.heights.confirmed,
-      pickup: { kind: 'confirmed', point },
-      originCoordinates: mapPointText(point),
-      followDevice: true,
-    });
+    const confirmed = pickupConfirmed(this.held);
+    if (confirmed === undefined) return;
+    unawaited(this._marketOriginLocation(confirmed.point), 'drawing the pickup marker');
+    this.drawing.clear('candidate');
+    this.change(confirmed.change);
   };
 
   onOriginRemove = (): void => {
-    if (this.held.pickup.kind !== 'confirmed') return;
-    this.clearMarkers('origin');
-    this.held.originField.value = '';
-    const delivery = this.held.delivery;
-    this.change({
-      originAddress: '',
-      pickup: NOTHING_CHOSEN,
-      // The delivery keeps its step, but its search is hidden again, and so is its result list.
-      ...(delivery.kind !== 'confirmed' && delivery.listOpen
-        ? { delivery: { ...delivery, listOpen: false } }
-        : {}),
-    });
+    const change = pickupRemoved(this.held);
+    if (change === undefined) return;
+    this.drawing.clear('origin');
+    this.change(change);
   };
 
   // ---- delivery point
@@ -364,23 +175,16 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onDestinationRetryAddress = (): void => this.retryAddress(DELIVERY);
 
   onDestinationConfirm = (): void => {
-    const delivery = this.held.delivery;
-    if (delivery.kind !== 'candidate') return;
-    const { point } = delivery;
-    const pickup = this.held.originPoint;
-    if (pickup !== undefined && isSamePlace(pickup, point)) {
+    const confirmed = deliveryConfirmed(this.held);
+    if (confirmed === undefined) return;
+    if (confirmed === 'samePlace') {
       this.deps.messageBar.show(SAME_POINTS_MESSAGE);
       return;
     }
-    unawaited(this._marketDestinationLocation(point), 'drawing the delivery marker');
-    this.clearMarkers('candidate');
-    // Without a confirmed pickup the request holds one point, which the route calculation refuses.
-    const coordinates = [this.held.originCoordinates, mapPointText(point)]
-      .filter((text) => text !== undefined)
-      .join(';');
-    const confirmed: DeliveryConfirmed = { kind: 'confirmed', point, route: { kind: 'asking', coordinates } };
-    this.change({ panelHeight: DELIVERY.heights.confirmed, delivery: confirmed });
-    this.calculateRoute(confirmed, coordinates);
+    unawaited(this._marketDestinationLocation(confirmed.confirmed.point), 'drawing the delivery marker');
+    this.drawing.clear('candidate');
+    this.change(confirmed.change);
+    this.calculateRoute(confirmed.confirmed, confirmed.coordinates);
   };
 
   /** "Calcular la ruta de nuevo" after a failure: the same two points asked for again. */
@@ -395,38 +199,20 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onDestinationRemove = (): void => {
     if (this.held.delivery.kind !== 'confirmed') return;
-    this.clearMarkers('destination');
+    this.drawing.clear('destination');
     this.change({ delivery: NOTHING_CHOSEN });
   };
 
   /** The phone turned: held sideways, the panels stand beside the map instead of under it. */
   onScreenTurned = (sideways: boolean): void => {
-    this.sideways = sideways;
+    this.drawing.sideways = sideways;
   };
 
   onMapTap = (point: MapPoint): void => {
-    // The pickup's candidate first, then the delivery's: both move when both are being chosen.
-    const lookups: { side: PointSide; request: AddressRequest }[] = [];
-    let change: Partial<MapPageHeld> = { currentPoint: point };
-    for (const side of [PICKUP, DELIVERY]) {
-      const step = this.held[side.key];
-      if (step.kind !== 'candidate') continue;
-      const request = {
-        point,
-        lookupHeight: side.heights.tapLookup,
-        foundHeight: side.heights.candidate,
-        closesList: false,
-      };
-      lookups.push({ side, request });
-      change = {
-        ...change,
-        panelHeight: request.lookupHeight,
-        ...side.step({ ...step, point, lookup: { kind: 'asking', request } }),
-      };
-    }
-    if (lookups.length === 0) return;
-    this.change(change);
-    for (const { side, request } of lookups) this.fillAddress(side, request);
+    const tapped = mapTapped(this.held, point);
+    if (tapped === undefined) return;
+    this.change(tapped.change);
+    for (const lookup of tapped.lookups) this.fillAddress(lookup);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   };
 
@@ -453,7 +239,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   onSelectorClose = (): void => {
     this.removeTrip();
-    this.change({ ...this.panelAtPickupStart(), followDevice: true });
+    this.change({ ...PICKUP_START, followDevice: true });
   };
 
   // ---- carrier request
@@ -461,188 +247,51 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const delivery = this.held.delivery;
     if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
-    this.startRequest(newCarrierRequest(trip, delivery.route.route, false), this.panelAtPickupStart());
+    this.request.start(newCarrierRequest(trip, delivery.route.route, false), PICKUP_START);
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (phase.kind !== 'recording' || phase.request !== request) {
-      // Cancelled before its row was stored: the row is closed as soon as its id is known.
-      unawaited(this.deps.mapFunction.cancelDriverRequest(routeId), 'closing a request cancelled early');
-      return;
-    }
-    const pickup = this.held.originPoint;
-    if (pickup === undefined) {
-      this.onRequestStatus(REQUEST_FAILED, request);
-      return;
-    }
-    this.change({ request: { kind: 'offering', request, routeId } });
-    void this.deps.mapFunction
-      .statusDriverRequest(
-        pickup,
-        routeId,
-        request.trip,
-        (status) => this.onRequestStatus(status, request),
-        (driverId) => this.onDriverAccepted(driverId, request),
-        (channel) => this.onRouteChannel(channel, request),
-      )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+    this.request.onRequestCreated(routeId, request);
   }
 
   onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
-    if (!this.isWaitingFor(request)) {
-      unawaited(Promise.resolve(channel.unsubscribe()), "leaving an old request's feed");
-      return;
-    }
-    request.channel = channel;
-    this.change({ routeChannel: channel });
+    this.request.onRouteChannel(channel, request);
   }
 
   onRequestStatus(status: string, request: CarrierRequest): void {
-    if (!this.isWaitingFor(request)) return;
-    const feedLeft = this.leaveRouteFeed(request);
-    // Cancelled from another of the customer's screens.
-    if (status === ROUTE_STATUS.cancelled) {
-      this.endCancelled(feedLeft);
-      return;
-    }
-    if (!request.repeated && status.includes('not_driver')) {
-      this.change({ ...feedLeft, request: { kind: 'reselecting' } });
-      this.deps.dialogs.openReselect({
-        distance: request.route.distance,
-        trip: request.trip,
-        onCancel: this.onReselectCancel,
-        onAccept: (trip) => this.onReselectAccept(trip, request.route),
-      });
-      return;
-    }
-    this.removeTrip();
-    this.change({ ...feedLeft, request: { kind: 'failed' } });
-    this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
+    this.request.onRequestStatus(status, request);
   }
 
-  onErrorClosed = (): void => {
-    if (this.held.request.kind !== 'failed') return;
-    this.change({ request: IDLE, followDevice: true });
-  };
+  onErrorClosed = (): void => this.request.onErrorClosed();
 
-  onReselectCancel = (): void => {
-    if (this.held.request.kind !== 'reselecting') return;
-    this.removeTrip();
-    this.change({ request: IDLE, followDevice: true });
-  };
+  onReselectCancel = (): void => this.request.onReselectCancel();
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
-    if (this.held.request.kind !== 'reselecting') return;
-    this.startRequest(newCarrierRequest(trip, route, true), {});
+    this.request.onReselectAccept(trip, route);
   }
 
   onDriverAccepted(driverId: string, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
-    if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.change({ ...this.leaveRouteFeed(request), ...this.acceptance(request, phase.routeId) });
-    this.followDriver(driverId, request);
+    this.request.onDriverAccepted(driverId, request);
   }
 
   onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    this.change({ request: { kind: 'assigned', request, routeId: phase.routeId, driver } });
-    // A trip taken up after a restart was announced when it was accepted.
-    if (!request.resumed) this.deps.driverNotice.announce(driver);
+    this.request.onDriverData(driver, request);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    const speedText = `${floatToText(update.speed)} km/h`;
-    if (request.repeated) {
-      this.change({
-        speedText,
-        timeText: hoursLeftText(update.distance, update.speed),
-        zoom: REPEATED_REQUEST_ZOOM,
-      });
-    } else {
-      this.change({ speedText, timeText: `${floatToText(roundHalfAwayFromZero(update.distance))} ` });
-    }
-    this.clearMarkers('driver');
-    unawaited(this._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
-    this._movePointLocation(update.driverPosition);
+    this.request.onDriverPosition(update, request);
   }
 
-  /**
-   * "Cancelar Solicitud": the offers stop and the route is closed in the backend before the screen goes
-   * back to the pickup choice. A driver who took the trip first is shown instead; without the backend
-   * the request goes on and the customer is told.
-   */
-  onCancelRequest = (): void => {
-    const phase = this.held.request;
-    if (phase.kind === 'recording') {
-      // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
-      this.endCancelled({});
-      return;
-    }
-    if (phase.kind !== 'offering') return;
-    const { request, routeId } = phase;
-    this.change({ request: { kind: 'cancelling', request, routeId } });
-    void this.deps.mapFunction.cancelDriverRequest(routeId).then(
-      (outcome) => {
-        if (outcome.kind === 'accepted') this.onDriverAccepted(outcome.driverId, request);
-        else if (this.isCancelling(request)) this.endCancelled({});
-      },
-      () => {
-        if (!this.isCancelling(request)) return;
-        this.change({ request: { kind: 'offering', request, routeId } });
-        this.deps.messageBar.show(CANCEL_FAILED_MESSAGE);
-      },
-    );
-  };
+  /** "Cancelar Solicitud". */
+  onCancelRequest = (): void => this.request.onCancelRequest();
 
-  /**
-   * The customer's request that the backend holds when the screen opens: a route being offered brings
-   * the waiting card back and goes on offering it; an accepted one, the driver's card.
-   */
+  /** The customer's request that the backend holds when the screen opens. */
   onOpenRequest(open: OpenRequest): void {
-    if (this.held.request.kind !== 'idle') return;
-    const request = resumedCarrierRequest(open);
-    unawaited(this._marketOriginLocation(open.pickup), 'drawing the pickup marker');
-    unawaited(this._marketDestinationLocation(open.delivery), 'drawing the delivery marker');
-    const map = this.held.mapView;
-    if (map !== undefined) {
-      // Kept for the line's removal to wait on, so it never fails; the console hears of a failure.
-      this.routeLineDrawing = this.deps.mapFunction
-        .drawRouteLine(map, open.search.routePoints)
-        .catch((failure: unknown) => reportUnheard('drawing the route line again', failure));
-    }
-    if (open.kind === 'accepted') {
-      this.change(this.acceptance(request, open.routeId));
-      this.followDriver(open.driverId, request);
-      return;
-    }
-    this.change({ request: { kind: 'offering', request, routeId: open.routeId } });
-    void this.deps.mapFunction
-      .resumeDriverRequest(
-        open,
-        (status) => this.onRequestStatus(status, request),
-        (driverId) => this.onDriverAccepted(driverId, request),
-        (channel) => this.onRouteChannel(channel, request),
-      )
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
+    this.request.onOpenRequest(open);
   }
 
-  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
-  onDismissTrip = (): void => {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
-    phase.request.stopTracking?.();
-    this.clearMarkers('driver');
-    this.removeTrip();
-    this.change({ ...this.panelAtPickupStart(), request: IDLE, followDevice: true });
-    void this.deps.mapFunction
-      .dismissTrip(phase.routeId)
-      .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
-  };
+  /** Puts away a trip taken up after a restart. */
+  onDismissTrip = (): void => this.request.onDismissTrip();
 
   // ---- the phone's back gesture
 
@@ -663,10 +312,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Closes the open result list: the panel as it was before the search, the candidate's row again. */
   onSearchClosed = (): void => {
-    const side = this.held.pickup.kind !== 'confirmed' ? PICKUP : DELIVERY;
-    const step = this.held[side.key];
-    if (step.kind === 'confirmed') return;
-    this.change({ panelHeight: this.heightBeforeSearch, ...side.step({ ...step, listOpen: false }) });
+    const change = searchClosed(this.held, this.heightBeforeSearch);
+    if (change !== undefined) this.change(change);
   };
 
   collapseRideCard = (): void => this.change({ rideCardExpanded: false });
@@ -676,99 +323,47 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- markers and camera
 
   _marketCurrentLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('candidate', async () => {
-      const previous = this.held.candidateMarkers;
-      if (previous !== undefined) {
-        this._clearMarketLocation(previous);
-        this.change({ candidateMarkers: undefined });
-      }
-      const image = await this.deps.assets.readBytes(MARKERS.candidate.image);
-      const set = await this.createMarkerSet('candidate');
-      if (set !== undefined) this.addMarker(set, point, image, MARKERS.candidate.iconSize);
-    });
+    return this.drawing.candidate(point);
   }
 
   _marketOriginLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('origin', async () => {
-      await this.drawConfirmedMarker('origin', point);
-      this.change({ originPoint: point });
-    });
+    return this.drawing.confirmed('origin', point, () => this.change({ originPoint: point }));
   }
 
   _marketDestinationLocation(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('destination', async () => {
-      await this.drawConfirmedMarker('destination', point);
-      this.change({});
-    });
+    return this.drawing.confirmed('destination', point, () => this.change({}));
   }
 
   _marketDriverPosition(point: MapPoint): Promise<void> {
-    return this.inMarkerQueue('driver', () => this.drawConfirmedMarker('driver', point));
+    return this.drawing.confirmed('driver', point);
   }
 
   _clearMarketLocation(set: MarkerSetHandle | undefined): void {
-    const map = this.held.mapView;
-    if (map !== undefined && set !== undefined) unawaited(map.removeMarkerSet(set.id), 'removing a marker');
+    this.drawing.removeMarkerSet(set);
   }
 
   _clearRouteLine(): void {
-    const map = this.held.mapView;
-    // A line still being drawn is removed once it is there.
-    unawaited(
-      this.routeLineDrawing.then(() => map?.removeStyleLayer(ROUTE_LAYER_ID)),
-      'removing the route line',
-    );
+    this.drawing.clearRouteLine();
   }
 
   _movePointLocation(point: MapPoint): void {
-    this.held.mapView?.flyTo({
-      center: point,
-      anchor: { x: 0, y: 0 },
-      zoom: this.held.zoom,
-      bearingDegrees: CAMERA_BEARING_DEGREES,
-      pitchDegrees: CAMERA_PITCH_DEGREES,
-      durationMs: CAMERA_FLIGHT_MS,
-      startDelayMs: 0,
-    });
+    this.drawing.flyTo(point);
   }
 
-  /**
-   * Brings the whole route into the part of the map that the vehicle selector leaves free. Whatever
-   * zoom the camera happened to have (a flight cut short at city level, a pinch) would otherwise
-   * show a long route in part, or a short one as a few pixels.
-   */
   _showRoute(geometry: string, delivery: MapPoint): void {
-    const bounds = routeBounds(geometry, [this.held.originPoint, delivery]);
-    if (bounds === undefined) return;
-    this.held.mapView?.flyToBounds({
-      ...bounds,
-      insets: this.sideways ? SIDEWAYS_ROUTE_VIEW_INSETS : ROUTE_VIEW_INSETS,
-      maxZoom: FOLLOW_ZOOM,
-      bearingDegrees: CAMERA_BEARING_DEGREES,
-      pitchDegrees: CAMERA_PITCH_DEGREES,
-      durationMs: CAMERA_FLIGHT_MS,
-    });
+    this.drawing.showRoute(geometry, delivery);
   }
 
   // ---- helpers
 
   /** The one state change of an event: the screen's fields follow from what is held, and are told once. */
-  private change(change: Partial<MapPageHeld>): void {
+  private change({ fieldTexts, ...change }: HeldChange): void {
     if (this.disposed) return;
+    for (const [field, text] of Object.entries(fieldTexts ?? {}) as [TextFieldName, string][])
+      this.held[field].value = text;
     this.held = { ...this.held, ...change };
-    this.endStaleRouteQuestion();
+    this.routeQuestion.endUnlessAt(this.held.delivery);
     this.update(mapPageFields(this.held));
-  }
-
-  /**
-   * A route asked for a delivery step the customer has left (removed, by hand or by the back gesture)
-   * is no longer wanted: its answer must not draw a line that the next route would collide with.
-   */
-  private endStaleRouteQuestion(): void {
-    const question = this.routeQuestion;
-    if (question === undefined || this.held.delivery === question.asked) return;
-    this.routeQuestion = undefined;
-    question.abort.abort();
   }
 
   private get fields(): MapPageFields {
@@ -778,21 +373,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
   // ---- a point's search, candidate and confirmation, the same for pickup and delivery
 
   private searchStarted(side: PointSide): void {
-    const step = this.held[side.key];
-    if (this.fields.searchOpen || step.kind === 'confirmed') return;
+    const change = searchStarted(this.held, side, this.fields.searchOpen);
+    if (change === undefined) return;
     this.heightBeforeSearch = this.held.panelHeight;
-    this.change({ panelHeight: side.heights.searching, ...side.step({ ...step, listOpen: true }) });
+    this.change(change);
   }
 
   private placeSelected(side: PointSide, place: Location): void {
     const point = mapPoint(place.longitude, place.latitude);
-    this.change({
-      followDevice: false,
-      panelHeight: side.heights.candidate,
-      currentPoint: point,
-      ...side.address(place.placeName),
-      ...side.step({ kind: 'candidate', point, listOpen: false }),
-    });
+    this.change(placeSelected(side, point, place.placeName));
     this._movePointLocation(point);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
   }
@@ -821,26 +410,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
     });
   }
 
-  /** A candidate that taps already move stays one while its address is looked up. */
-  private candidateAtOwnPosition(
-    side: PointSide,
-    step: OpenStep,
-    point: MapPoint,
-    change: Partial<MapPageHeld>,
-  ): void {
-    const request = {
-      point,
-      lookupHeight: side.heights.ownLookup,
-      foundHeight: side.heights.ownFound,
-      closesList: true,
-    };
-    const lookup: AddressLookup = { kind: 'asking', request };
-    const next: OpenStep =
-      step.kind === 'candidate'
-        ? { ...step, point, lookup }
-        : { kind: 'locating', point, lookup, listOpen: step.listOpen };
-    this.change({ ...change, panelHeight: request.lookupHeight, ...side.step(next) });
-    this.fillAddress(side, request);
+  private candidateAtOwnPosition(side: PointSide, step: OpenStep, point: MapPoint, change: HeldChange): void {
+    const own = candidateAtOwnPosition(side, step, point);
+    this.change({ ...change, ...own.change });
+    this.fillAddress(own.lookup);
     unawaited(this._marketCurrentLocation(point), 'drawing the candidate marker');
     this._movePointLocation(point);
   }
@@ -849,94 +422,43 @@ export class _MapPageState extends StateStore<MapPageFields> {
    * Looks the point's address up; once it is in, the side's text field and address show it. A failure
    * ends the loading row with a message that asks again on a tap; the candidate stays where it is.
    */
-  private fillAddress(side: PointSide, request: AddressRequest): void {
+  private fillAddress({ side, request }: LookupStart): void {
     void this.deps.mapController
       .convertLocationCoordinates(
         request.point,
-        (address) => this.addressFound(side, request, address),
+        (address) => this.changeIfAny(addressFound(this.held, side, request, address)),
         side.key,
       )
-      .catch(() => this.addressFailed(side, request));
+      .catch(() => this.changeIfAny(addressFailed(this.held, side, request)));
   }
 
-  /**
-   * The answer of the side's lookup makes its point a candidate with that address. A point confirmed
-   * before its address came in takes the address all the same; an answer for a point the customer has
-   * since left changes nothing.
-   */
-  private addressFound(side: PointSide, request: AddressRequest, address: string): void {
-    const step = this.held[side.key];
-    if (this.disposed) return;
-    if (step.kind === 'confirmed') {
-      if (step.point !== request.point) return;
-      side.text(this.held).value = address;
-      this.change(side.address(address));
-      return;
-    }
-    if (!this.isAsking(step, request)) return;
-    side.text(this.held).value = address;
-    this.change({
-      panelHeight: request.foundHeight,
-      ...side.address(address),
-      ...side.step({
-        kind: 'candidate',
-        point: request.point,
-        listOpen: step.listOpen && !request.closesList,
-      }),
-    });
-  }
-
-  private addressFailed(side: PointSide, request: AddressRequest): void {
-    const step = this.held[side.key];
-    if (!this.isAsking(step, request)) return;
-    this.change(side.step({ ...step, lookup: { kind: 'failed', request } }));
-  }
-
-  private isAsking(step: PickupStep | DeliveryStep, request: AddressRequest): step is Locating | Candidate {
-    return hasChosenPoint(step) && step.lookup?.kind === 'asking' && step.lookup.request === request;
+  private changeIfAny(change: HeldChange | undefined): void {
+    if (change !== undefined) this.change(change);
   }
 
   private retryAddress(side: PointSide): void {
-    const step = this.held[side.key];
-    if (!hasChosenPoint(step) || step.lookup?.kind !== 'failed') return;
-    const { request } = step.lookup;
-    this.change({
-      panelHeight: request.lookupHeight,
-      ...side.step({ ...step, lookup: { kind: 'asking', request } }),
-    });
-    this.fillAddress(side, request);
+    const retry = retryAddress(this.held, side);
+    if (retry === undefined) return;
+    this.change(retry.change);
+    this.fillAddress(retry.lookup);
   }
 
   private clearCandidate(side: PointSide): void {
-    if (this.held[side.key].kind === 'confirmed') return;
-    this.clearMarkers('candidate');
-    side.text(this.held).value = '';
-    this.change({ panelHeight: 0.2, followDevice: true, ...side.step(NOTHING_CHOSEN) });
-  }
-
-  /** The vehicle selector closed, both addresses emptied and the pickup search shown, as at the start. */
-  private panelAtPickupStart(): Partial<MapPageHeld> {
-    this.held.originField.value = '';
-    this.held.destinationField.value = '';
-    return {
-      panelHeight: 0.2,
-      originAddress: '',
-      destinationAddress: '',
-      pickup: NOTHING_CHOSEN,
-      delivery: NOTHING_CHOSEN,
-    };
+    const change = clearCandidate(this.held, side);
+    if (change === undefined) return;
+    this.drawing.clear('candidate');
+    this.change(change);
   }
 
   /** Takes the trip off the map: both markers and the route line. */
   private removeTrip(): void {
-    this.clearMarkers('destination');
-    this.clearMarkers('origin');
+    this.drawing.clear('destination');
+    this.drawing.clear('origin');
     this._clearRouteLine();
   }
 
   private calculateRoute(asked: DeliveryConfirmed, coordinates: string): void {
-    const question = { asked, abort: new AbortController() };
-    this.routeQuestion = question;
+    const signal = this.routeQuestion.ask(asked);
     unawaited(
       this.deps.mapFunction.calculateRoute(
         this.deps.messageBar,
@@ -944,7 +466,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
         this.held.mapView,
         (distance, duration, geometry) => this.onRouteCalculated(distance, duration, geometry, asked),
         () => this.routeFailed(asked, coordinates),
-        question.abort.signal,
+        signal,
       ),
       'calculating the route',
     );
@@ -954,105 +476,4 @@ export class _MapPageState extends StateStore<MapPageFields> {
     if (this.held.delivery === asked)
       this.change({ delivery: { ...asked, route: { kind: 'failed', coordinates } } });
   }
-
-  /** The request out, with `change` in the same state change; whatever was followed before is left. */
-  private startRequest(request: CarrierRequest, change: Partial<MapPageHeld>): void {
-    liveRequest(this.held.request)?.stopTracking?.();
-    this.change({ ...change, request: { kind: 'recording', request } });
-    void this.deps.mapFunction
-      .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
-      .catch(() => this.onRequestStatus(REQUEST_FAILED, request));
-  }
-
-  private isWaitingFor(request: CarrierRequest): boolean {
-    const phase = this.held.request;
-    return isWaiting(phase) && phase.request === request;
-  }
-
-  private isCancelling(request: CarrierRequest): boolean {
-    const phase = this.held.request;
-    return phase.kind === 'cancelling' && phase.request === request;
-  }
-
-  /** A driver took the request: the camera stops following the device, and zooms out in the first request. */
-  private acceptance(request: CarrierRequest, routeId: number): Partial<MapPageHeld> {
-    return {
-      request: { kind: 'accepted', request, routeId },
-      followDevice: false,
-      ...(request.repeated ? {} : { zoom: ACCEPTED_ZOOM }),
-    };
-  }
-
-  /** Asks for the driver's card and follows the driver towards the pickup. */
-  private followDriver(driverId: string, request: CarrierRequest): void {
-    const texts = rideTexts(request);
-    unawaited(
-      this.deps.mapFunction.getCarrierData(driverId, texts.distance, texts.time, (driver) =>
-        this.onDriverData(driver, request),
-      ),
-      "reading the driver's data",
-    );
-    const pickup = request.pickup ?? this.held.originPoint;
-    if (pickup !== undefined) {
-      request.stopTracking = this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
-        this.onDriverPosition(update, request),
-      );
-    }
-  }
-
-  /** Back to the pickup choice after a cancel, with a word that it was done. */
-  private endCancelled(change: Partial<MapPageHeld>): void {
-    this.removeTrip();
-    this.change({ ...change, request: IDLE, routeChannel: undefined });
-    this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
-  }
-
-  /** Leaves the request's own route feed, whatever the screen started since; the change it makes to the fields. */
-  private leaveRouteFeed(request: CarrierRequest): Partial<MapPageHeld> {
-    const channel = request.channel;
-    if (channel === undefined) return {};
-    request.channel = undefined;
-    unawaited(Promise.resolve(channel.unsubscribe()), "leaving the request's route feed");
-    return this.held.routeChannel === channel ? { routeChannel: undefined } : {};
-  }
-
-  /** Removes the marker set of a kind once the drawings of that kind asked for before have ended. */
-  private clearMarkers(kind: MarkerKind): void {
-    void this.inMarkerQueue(kind, async () => this._clearMarketLocation(this.held[MARKERS[kind].field]));
-  }
-
-  /** Creates a marker set, reads the picture and adds the marker: pickup, delivery and driver. */
-  private async drawConfirmedMarker(kind: Exclude<MarkerKind, 'candidate'>, point: MapPoint): Promise<void> {
-    const set = await this.createMarkerSet(kind);
-    const image = await this.deps.assets.readBytes(MARKERS[kind].image);
-    if (set !== undefined) this.addMarker(set, point, image, MARKERS[kind].iconSize);
-  }
-
-  private async createMarkerSet(kind: MarkerKind): Promise<MarkerSetHandle | undefined> {
-    const map = this.held.mapView;
-    const set = map === undefined ? undefined : await map.createMarkerSet();
-    this.change({ [MARKERS[kind].field]: set });
-    return set;
-  }
-
-  private addMarker(set: MarkerSetHandle, point: MapPoint, image: Uint8Array, iconSize: number): void {
-    const map = this.held.mapView;
-    if (map !== undefined) unawaited(map.addMarker(set, { point, image, iconSize }), 'drawing a marker');
-  }
-
-  private inMarkerQueue(kind: MarkerKind, step: () => Promise<void>): Promise<void> {
-    const run = this.markerQueues[kind].then(() => (this.disposed ? undefined : step()));
-    // The next drawing of the kind waits for this one however it ends; its caller reports a failure.
-    this.markerQueues[kind] = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-}
-
-/** Hours until the driver reaches the pickup at the speed reported, rounded to whole hours. */
-function hoursLeftText(distanceKm: number, speed: number): string {
-  const hours = distanceKm === 0 ? 0 : distanceKm / speed;
-  return Number.isFinite(hours) ? `${floatToText(roundHalfAwayFromZero(hours))} h` : STANDING_STILL_TEXT;
 }

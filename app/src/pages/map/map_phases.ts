@@ -2,7 +2,7 @@ import type { MapPoint } from '../../models/map_point';
 import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import { TextController } from '../../widget/form';
 import type { CarrierRequest } from './carrier_request';
-import type { RouteChannel } from './map_page_state';
+import type { RouteChannel } from './map_page_ports';
 import type { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
 
@@ -169,8 +169,25 @@ export const heldAtStart = (zoom: number): MapPageHeld => ({
   request: IDLE,
 });
 
+/**
+ * What covers the map's bottom: the position wait before the first fix, the bottom panel, the waiting
+ * card while a request is out (even before the first fix, for a request taken up at start), the
+ * driver's card, or a request's dialog.
+ */
+export type MapOverlay = 'position' | 'panel' | 'waiting' | 'ride' | 'dialog';
+
+function overlayOf(mapReady: boolean, request: RequestPhase): MapOverlay {
+  if (isWaiting(request)) return 'waiting';
+  if (!mapReady) return 'position';
+  if (request.kind === 'assigned') return 'ride';
+  const live = liveRequest(request);
+  if (request.kind === 'reselecting' || request.kind === 'failed' || live?.repeated === true) return 'dialog';
+  return 'panel';
+}
+
 /** The fields that follow from the steps. */
 export interface StepFields {
+  readonly overlay: MapOverlay;
   readonly waitingForDriver: boolean;
   readonly reselectShown: boolean;
   readonly driverAssigned: boolean;
@@ -232,6 +249,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
   const [active, other] = pickup.kind === 'confirmed' ? [delivery, pickup] : [pickup, delivery];
   return {
     ...data,
+    overlay: overlayOf(held.mapReady, request),
     waitingForDriver: isWaiting(request),
     reselectShown: request.kind === 'reselecting' || live?.repeated === true,
     driverAssigned: request.kind === 'assigned',

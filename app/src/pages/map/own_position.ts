@@ -1,6 +1,6 @@
 import { mapPoint, type MapPoint } from '../../models/map_point';
 import type { LocationPort, LocationUpdate } from '../../platform/location';
-import { haversineKm } from './map_function';
+import { haversineKm } from './geometry';
 
 /** How long "Mi posición" waits for a fresh fix before it takes the last one the phone reported. */
 export const OWN_POSITION_FIX_TIMEOUT_MS = 5000;

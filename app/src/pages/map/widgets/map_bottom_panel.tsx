@@ -82,6 +82,44 @@ function PointItems(point: PointItemsProps) {
   );
 }
 
+type Side = 'Origin' | 'Destination';
+
+const SIDE_TEXTS = {
+  Origin: {
+    hint: PICKUP_HINT,
+    loadingLabel: 'Buscando la dirección de carga',
+    iconPath: 'assets/images/package_32dp_white.png',
+  },
+  Destination: {
+    hint: DELIVERY_HINT,
+    loadingLabel: 'Buscando la dirección de descarga',
+    iconPath: 'assets/images/forklift_32dp_white.png',
+  },
+} as const satisfies Record<Side, Pick<PointItemsProps, 'hint' | 'loadingLabel' | 'iconPath'>>;
+
+/** One point's items from the screen's fields and handlers of that side. */
+function pointItems(side: Side, fields: MapPageFields, state: _MapPageState): PointItemsProps {
+  const name = side === 'Origin' ? 'origin' : 'destination';
+  return {
+    ...SIDE_TEXTS[side],
+    queryText: fields[`${name}Field`],
+    onSelected: state[`on${side}Selected`],
+    onSearchStart: state[`on${side}SearchStarted`],
+    onLocationButton: state[`on${side}UseMyPosition`],
+    listOpen: fields.searchOpen,
+    showSearch: fields[`show${side}Search`],
+    loading: fields[`loading${side}`],
+    lookupFailed: fields[`${name}LookupFailed`] !== undefined,
+    onRetryAddress: state[`on${side}RetryAddress`],
+    showConfirm: fields[`show${side}Confirm`],
+    onClear: state[`on${side}Clear`],
+    onConfirm: state[`on${side}Confirm`],
+    showAddress: fields[`show${side}Address`],
+    address: fields[`${name}Address`],
+    onRemove: state[`on${side}Remove`],
+  };
+}
+
 /** The card at the bottom of the map with the pickup, delivery and vehicle items its flags ask for. */
 export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProps) {
   return (
@@ -96,48 +134,8 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
         pointerEvents: 'auto',
       }}
     >
-      <PointItems
-        key="origin"
-        hint={PICKUP_HINT}
-        queryText={fields.originField}
-        onSelected={state.onOriginSelected}
-        onSearchStart={state.onOriginSearchStarted}
-        onLocationButton={state.onOriginUseMyPosition}
-        listOpen={fields.searchOpen}
-        showSearch={fields.showOriginSearch}
-        loading={fields.loadingOrigin}
-        loadingLabel="Buscando la dirección de carga"
-        lookupFailed={fields.originLookupFailed !== undefined}
-        onRetryAddress={state.onOriginRetryAddress}
-        showConfirm={fields.showOriginConfirm}
-        onClear={state.onOriginClear}
-        onConfirm={state.onOriginConfirm}
-        showAddress={fields.showOriginAddress}
-        address={fields.originAddress}
-        iconPath="assets/images/package_32dp_white.png"
-        onRemove={state.onOriginRemove}
-      />
-      <PointItems
-        key="destination"
-        hint={DELIVERY_HINT}
-        queryText={fields.destinationField}
-        onSelected={state.onDestinationSelected}
-        onSearchStart={state.onDestinationSearchStarted}
-        onLocationButton={state.onDestinationUseMyPosition}
-        listOpen={fields.searchOpen}
-        showSearch={fields.showDestinationSearch}
-        loading={fields.loadingDestination}
-        loadingLabel="Buscando la dirección de descarga"
-        lookupFailed={fields.destinationLookupFailed !== undefined}
-        onRetryAddress={state.onDestinationRetryAddress}
-        showConfirm={fields.showDestinationConfirm}
-        onClear={state.onDestinationClear}
-        onConfirm={state.onDestinationConfirm}
-        showAddress={fields.showDestinationAddress}
-        address={fields.destinationAddress}
-        iconPath="assets/images/forklift_32dp_white.png"
-        onRemove={state.onDestinationRemove}
-      />
+      <PointItems key="origin" {...pointItems('Origin', fields, state)} />
+      <PointItems key="destination" {...pointItems('Destination', fields, state)} />
       {fields.routeFailed && fields.showDestinationAddress && (
         <Button
           variant="outlined"

@@ -1,0 +1,315 @@
+import { reportUnheard, unawaited } from '../../helpers/unawaited';
+import type { MapPoint } from '../../models/map_point';
+import type { SearchCarrierModel } from '../../models/search_carrier_model';
+import { ROUTE_STATUS } from '@velmora/wire';
+import {
+  CANCEL_FAILED_MESSAGE,
+  CANCEL_TOO_LATE_MESSAGE,
+  DISMISS_FAILED_MESSAGE,
+  newCarrierRequest,
+  REQUEST_CANCELLED_MESSAGE,
+  resumedCarrierRequest,
+  rideTexts,
+  type CarrierRequest,
+  type RequestStage,
+} from './carrier_request';
+import type { MapDrawing } from './map_drawing';
+import type { MapPageDependencies, RouteChannel } from './map_page_ports';
+import { IDLE, isFollowingDriver, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
+import type { DataSelectRoute } from './models/data_select_route';
+import type { DriverVehicleModel } from './models/driver_vehicle_model';
+import type { UpdateDataRouter } from './models/update_data_router';
+import type { OpenRequest } from './open_request';
+import { PICKUP_START, type HeldChange } from './point_steps';
+import { acceptance, driverProgress } from './ride_progress';
+
+export const REQUEST_FAILED_MESSAGE =
+  'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
+
+/** How a search ended without a driver, as the screen tells the cases apart. */
+type SearchEnd = 'cancelled' | 'noDriverOfClass' | 'failed';
+
+/**
+ * The trip logic's status word as the screen reads it: "cancelled" (from another of the customer's
+ * screens), any word holding "not_driver", and anything else ("not_find", "not_found", the trip logic's
+ * own failure) as a failure.
+ */
+function searchEndOf(status: string): SearchEnd {
+  if (status === ROUTE_STATUS.cancelled) return 'cancelled';
+  if (status.includes('not_driver')) return 'noDriverOfClass';
+  return 'failed';
+}
+
+/** What a request's life cycle uses of the screen: what it holds, its one change, and its drawing. */
+export interface RequestScreen {
+  readonly held: () => MapPageHeld;
+  readonly change: (change: HeldChange) => void;
+  /** Takes the trip off the map: both markers and the route line. */
+  readonly removeTrip: () => void;
+  readonly drawing: Pick<MapDrawing, 'clear' | 'routeLineDrawn'>;
+  /** The screen's own marker and camera steps. */
+  readonly marks: {
+    _marketOriginLocation(point: MapPoint): Promise<void>;
+    _marketDestinationLocation(point: MapPoint): Promise<void>;
+    _marketDriverPosition(point: MapPoint): Promise<void>;
+    _movePointLocation(point: MapPoint): void;
+  };
+}
+
+/**
+ * The carrier request's life cycle on the map screen, from its record to its driver's card: it asks the
+ * trip logic, and its handlers take the answers. Only the request of the screen's request phase may
+ * change the screen; the answers for any other one change nothing.
+ */
+export class RequestFlow {
+  constructor(
+    private readonly deps: MapPageDependencies,
+    private readonly screen: RequestScreen,
+  ) {}
+
+  private get held(): MapPageHeld {
+    return this.screen.held();
+  }
+
+  private change(change: HeldChange): void {
+    this.screen.change(change);
+  }
+
+  private removeTrip(): void {
+    this.screen.removeTrip();
+  }
+
+  /** Leaves whatever the screen's request listens to. */
+  leave(): void {
+    liveRequest(this.held.request)?.leave();
+  }
+
+  onRequestCreated(routeId: number, request: CarrierRequest): void {
+    const phase = this.held.request;
+    if (phase.kind !== 'recording' || phase.request !== request) {
+      // Cancelled before its row was stored: the row is closed as soon as its id is known.
+      unawaited(this.deps.mapFunction.cancelDriverRequest(routeId), 'closing a request cancelled early');
+      return;
+    }
+    const pickup = this.held.originPoint;
+    if (pickup === undefined) {
+      this.searchEnded('failed', request);
+      return;
+    }
+    request.moveTo('offering');
+    this.change({ request: { kind: 'offering', request, routeId } });
+    void this.deps.mapFunction
+      .statusDriverRequest(
+        pickup,
+        routeId,
+        request.trip,
+        (status) => this.onRequestStatus(status, request),
+        (driverId) => this.onDriverAccepted(driverId, request),
+        (channel) => this.onRouteChannel(channel, request),
+      )
+      .catch(() => this.searchEnded('failed', request));
+  }
+
+  onRouteChannel(channel: RouteChannel, request: CarrierRequest): void {
+    if (request.adopt(channel) && this.isWaitingFor(request)) this.change({ routeChannel: channel });
+  }
+
+  /** A status word from the trip logic, read once for what it means to the screen. */
+  onRequestStatus(status: string, request: CarrierRequest): void {
+    this.searchEnded(searchEndOf(status), request);
+  }
+
+  /** The search ended without a driver: cancelled elsewhere, none of the class (the reselect dialog), or failed. */
+  private searchEnded(end: SearchEnd, request: CarrierRequest): void {
+    if (!this.isWaitingFor(request)) return;
+    if (end === 'cancelled') {
+      this.endCancelled(request);
+      return;
+    }
+    const feedLeft = this.moveRequest(request, 'failed');
+    if (!request.repeated && end === 'noDriverOfClass') {
+      this.change({ ...feedLeft, request: { kind: 'reselecting' } });
+      this.deps.dialogs.openReselect({
+        distance: request.route.distance,
+        trip: request.trip,
+        onCancel: this.onReselectCancel,
+        onAccept: (trip) => this.onReselectAccept(trip, request.route),
+      });
+      return;
+    }
+    this.removeTrip();
+    this.change({ ...feedLeft, request: { kind: 'failed' } });
+    this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
+  }
+
+  onErrorClosed = (): void => {
+    if (this.held.request.kind !== 'failed') return;
+    this.change({ request: IDLE, followDevice: true });
+  };
+
+  onReselectCancel = (): void => {
+    if (this.held.request.kind !== 'reselecting') return;
+    this.removeTrip();
+    this.change({ request: IDLE, followDevice: true });
+  };
+
+  onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
+    if (this.held.request.kind !== 'reselecting') return;
+    this.start(newCarrierRequest(trip, route, true), {});
+  }
+
+  onDriverAccepted(driverId: string, request: CarrierRequest): void {
+    const phase = this.held.request;
+    if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
+    if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
+    this.change({ ...this.moveRequest(request, 'accepted'), ...acceptance(request, phase.routeId) });
+    this.followDriver(driverId, request);
+  }
+
+  onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || phase.request !== request) return;
+    this.change({ request: { kind: 'assigned', request, routeId: phase.routeId, driver } });
+    // A trip taken up after a restart was announced when it was accepted.
+    if (!request.resumed) this.deps.driverNotice.announce(driver);
+  }
+
+  onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || phase.request !== request) return;
+    this.change(driverProgress(update, request));
+    this.screen.drawing.clear('driver');
+    unawaited(this.screen.marks._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
+    this.screen.marks._movePointLocation(update.driverPosition);
+  }
+
+  /**
+   * "Cancelar Solicitud": the offers stop and the route is closed in the backend before the screen goes
+   * back to the pickup choice. A driver who took the trip first is shown instead; without the backend
+   * the request goes on and the customer is told.
+   */
+  onCancelRequest = (): void => {
+    const phase = this.held.request;
+    if (phase.kind === 'recording') {
+      // Nothing stored yet: the row is closed as soon as it is (see `onRequestCreated`).
+      this.endCancelled(phase.request);
+      return;
+    }
+    if (phase.kind !== 'offering') return;
+    const { request, routeId } = phase;
+    this.change({ request: { kind: 'cancelling', request, routeId } });
+    void this.deps.mapFunction.cancelDriverRequest(routeId).then(
+      (outcome) => {
+        if (outcome.kind === 'accepted') this.onDriverAccepted(outcome.driverId, request);
+        else if (this.isCancelling(request)) this.endCancelled(request);
+      },
+      () => {
+        if (!this.isCancelling(request)) return;
+        this.change({ request: { kind: 'offering', request, routeId } });
+        this.deps.messageBar.show(CANCEL_FAILED_MESSAGE);
+      },
+    );
+  };
+
+  /**
+   * The customer's request that the backend holds when the screen opens: a route being offered brings
+   * the waiting card back and goes on offering it; an accepted one, the driver's card.
+   */
+  onOpenRequest(open: OpenRequest): void {
+    if (this.held.request.kind !== 'idle') return;
+    const request = resumedCarrierRequest(open);
+    unawaited(this.screen.marks._marketOriginLocation(open.pickup), 'drawing the pickup marker');
+    unawaited(this.screen.marks._marketDestinationLocation(open.delivery), 'drawing the delivery marker');
+    const map = this.held.mapView;
+    if (map !== undefined) {
+      // Kept for the line's removal to wait on, so it never fails; the console hears of a failure.
+      this.screen.drawing.routeLineDrawn(
+        this.deps.mapFunction
+          .drawRouteLine(map, open.search.routePoints)
+          .catch((failure: unknown) => reportUnheard('drawing the route line again', failure)),
+      );
+    }
+    if (open.kind === 'accepted') {
+      this.change(acceptance(request, open.routeId));
+      this.followDriver(open.driverId, request);
+      return;
+    }
+    this.change({ request: { kind: 'offering', request, routeId: open.routeId } });
+    void this.deps.mapFunction
+      .resumeDriverRequest(
+        open,
+        (status) => this.onRequestStatus(status, request),
+        (driverId) => this.onDriverAccepted(driverId, request),
+        (channel) => this.onRouteChannel(channel, request),
+      )
+      .catch(() => this.searchEnded('failed', request));
+  }
+
+  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
+  onDismissTrip = (): void => {
+    const phase = this.held.request;
+    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
+    phase.request.stopTracking();
+    this.screen.drawing.clear('driver');
+    this.removeTrip();
+    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
+    void this.deps.mapFunction
+      .dismissTrip(phase.routeId)
+      .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
+  };
+
+  /** The request out, with `change` in the same state change; whatever was followed before is left. */
+  start(request: CarrierRequest, change: HeldChange): void {
+    liveRequest(this.held.request)?.leave();
+    this.change({ ...change, request: { kind: 'recording', request } });
+    void this.deps.mapFunction
+      .createDriverRequest(request.trip, (routeId) => this.onRequestCreated(routeId, request))
+      .catch(() => this.searchEnded('failed', request));
+  }
+
+  private isWaitingFor(request: CarrierRequest): boolean {
+    const phase = this.held.request;
+    return isWaiting(phase) && phase.request === request;
+  }
+
+  private isCancelling(request: CarrierRequest): boolean {
+    const phase = this.held.request;
+    return phase.kind === 'cancelling' && phase.request === request;
+  }
+
+  /** Asks for the driver's card and follows the driver towards the pickup. */
+  private followDriver(driverId: string, request: CarrierRequest): void {
+    const texts = rideTexts(request);
+    unawaited(
+      this.deps.mapFunction.getCarrierData(driverId, texts.distance, texts.time, (driver) =>
+        this.onDriverData(driver, request),
+      ),
+      "reading the driver's data",
+    );
+    const pickup = request.pickup ?? this.held.originPoint;
+    if (pickup !== undefined) {
+      request.track(
+        this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
+          this.onDriverPosition(update, request),
+        ),
+      );
+    }
+  }
+
+  /** Back to the pickup choice after a cancel, with a word that it was done. */
+  private endCancelled(request: CarrierRequest): void {
+    request.moveTo('cancelled');
+    this.removeTrip();
+    this.change({ request: IDLE, routeChannel: undefined });
+    this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
+  }
+
+  /** Moves the request on; a route feed it leaves on the way leaves the screen's fields too. */
+  private moveRequest(request: CarrierRequest, stage: RequestStage): HeldChange {
+    const channel = request.channel;
+    request.moveTo(stage);
+    return channel !== undefined && request.channel === undefined && this.held.routeChannel === channel
+      ? { routeChannel: undefined }
+      : {};
+  }
+}
