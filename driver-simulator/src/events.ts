@@ -1,7 +1,9 @@
 // What the simulation reports, one event per thing that happened, and the log line for each.
 
 import type { LonLat } from './geo.ts';
-import type { Leg } from './trip.ts';
+
+/** Where a driver on a trip is driving to. */
+export type Leg = 'pickup' | 'destination';
 
 export type DeclineReason = 'policy' | 'busy' | 'route unavailable' | 'unreadable offer';
 

@@ -8,7 +8,7 @@ import { isTripUnderWay, ROUTE_STATUS, TABLES, type TripStage, type UncheckedRow
 import { TimerSet, type Clock } from './clock.ts';
 import type { FetchRoadPath } from './directions.ts';
 import { DrivePath } from './drive-path.ts';
-import type { EventListener } from './events.ts';
+import type { EventListener, Leg } from './events.ts';
 import type { LonLat } from './geo.ts';
 import type { Random } from './random.ts';
 import { drivingSpeedKmh } from './vehicles.ts';
@@ -31,8 +31,6 @@ export const DRIVE_TICK_MS = 1000;
 export const ARRIVAL_RADIUS_KM = 0.05;
 /** How often the route is read back on the way, to notice a cancel or the customer's confirmation. */
 export const ROUTE_CHECK_MS = 5000;
-
-export type Leg = 'pickup' | 'destination';
 
 export interface TripContext {
   client: SupabaseClient;
