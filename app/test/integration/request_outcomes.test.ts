@@ -1,6 +1,6 @@
 // How a request ends with drivers who behave as real drivers do, each with its own session: a cancel,
 // a driver who stays silent, every driver declining, and the app stopping while a request is out.
-import { CHANNELS, TABLES } from '@velmora/wire';
+import { CHANNELS, ROUTE_STATUS, TABLES } from '@velmora/wire';
 import { describe, expect, it, vi } from 'vitest';
 import { OFFER_WINDOW_MS } from '../../src/pages/map/driver_dispatch';
 import { RESUMABLE_ACCEPTANCE_MS, type OfferedRequest } from '../../src/pages/map/open_request';
@@ -121,6 +121,11 @@ describe('a request after the app stopped', () => {
       routeId,
       driverId: ana!.id,
     });
+    // The driver at the pickup, or the load aboard: the trip is still under way, and so still followed.
+    for (const stage of [ROUTE_STATUS.arrived, ROUTE_STATUS.loaded]) {
+      await service().from(TABLES.routes).update({ statusRouter: stage }).eq('id', routeId).throwOnError();
+      expect(await screen.mapFunction.findOpenRequest(customer)).toMatchObject({ kind: 'accepted', routeId });
+    }
     const acceptedAt = new Date(Date.now() - RESUMABLE_ACCEPTANCE_MS - 1000).toISOString();
     await service().from(TABLES.routes).update({ accepted_at: acceptedAt }).eq('id', routeId).throwOnError();
     expect(await screen.mapFunction.findOpenRequest(customer)).toBeNull();

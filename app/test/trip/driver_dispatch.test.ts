@@ -183,6 +183,17 @@ describe('a dispatch', () => {
     expect(handlers.onAccepted).toHaveBeenCalledOnce();
   });
 
+  it('takes a route first seen at a later stage as taken, and reports the acceptance once', async () => {
+    const { dispatch, handlers, route, offered } = memoryBackend();
+    await dispatch.start();
+    // The driver was at the pickup before the customer's feed told of the acceptance.
+    for (const statusRouter of ['arrived', 'accepted', 'loaded'])
+      dispatch.handleRouteRow({ ...route, statusRouter, uidDriver: 'ana' });
+    expect(handlers.onAccepted.mock.calls).toEqual([['ana']]);
+    expect(handlers.onStatus).not.toHaveBeenCalled();
+    expect(offered()).toEqual(['ana']);
+  });
+
   it('closes the search after the last decline, reports it once, heard or not, and leaves both feeds', async () => {
     const { dispatch, handlers, route, answer, left, channels } = memoryBackend();
     await dispatch.start();

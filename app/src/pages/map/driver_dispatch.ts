@@ -4,6 +4,7 @@ import {
   OFFER_WINDOW_SECONDS,
   type NearestDriverRow,
   ROUTE_STATUS,
+  TRIP_STAGES,
   type OfferMessage,
   type RouteChange,
   type Unchecked,
@@ -77,6 +78,9 @@ export function offerRouteId(offer: UncheckedRow<'request_carrier'>): number | n
   }
 }
 
+/** A driver has the route: it was accepted, and may have gone on to a later stage since. */
+const isTakenStatus = (status: unknown): boolean => (TRIP_STAGES as readonly unknown[]).includes(status);
+
 const endOfSearch = (statusRouter: string, clock: DispatchBackend['clock']): RouteChange => ({
   statusRouter,
   completeAt: localDateTimeText(new Date(clock.now())),
@@ -99,8 +103,7 @@ export async function cancelRoute(
     refusal = failure;
   }
   const [row] = await database.getRoute(routeId);
-  if (row?.statusRouter === ROUTE_STATUS.accepted)
-    return { kind: 'accepted', driverId: columnText(row.uidDriver) };
+  if (isTakenStatus(row?.statusRouter)) return { kind: 'accepted', driverId: columnText(row?.uidDriver) };
   if (isRouteClosed(row?.statusRouter)) return { kind: 'cancelled' };
   throw refusal ?? new Error(`route ${routeId} could not be cancelled`);
 }
@@ -224,11 +227,12 @@ export class DriverDispatch {
     if (row.id !== this.routeId || this.phase.kind === 'failed') return;
     const status = row.statusRouter;
     if (typeof status !== 'string' || !isRouteClosed(status)) return;
-    const accepted = status === ROUTE_STATUS.accepted;
+    // A driver who has the route may be at the pickup, or further, before its acceptance is seen.
+    const taken = isTakenStatus(status);
     const driverId = columnText(row.uidDriver);
-    this.end({ kind: 'closed', takenBy: accepted ? driverId : this.takenBy });
-    if (accepted) {
-      this.report(`${status}:${driverId}`, () => this.handlers.onAccepted(driverId));
+    this.end({ kind: 'closed', takenBy: taken ? driverId : this.takenBy });
+    if (taken) {
+      this.report(`${ROUTE_STATUS.accepted}:${driverId}`, () => this.handlers.onAccepted(driverId));
     } else {
       this.report(status, () => this.handlers.onStatus(status));
     }

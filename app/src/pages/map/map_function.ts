@@ -1,5 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { ROUTE_STATUS } from '@velmora/wire';
+import { isTripUnderWay, ROUTE_STATUS } from '@velmora/wire';
 import type { DatabaseController } from '../../helpers/controllers/database_controller';
 import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
@@ -247,16 +247,16 @@ export class MapFunction {
 
   /**
    * The customer's request to take up on opening the screen: its newest route while it is offered, or
-   * once accepted for a few hours unless the customer put it away. Null when there is none.
+   * while a driver has it, for a few hours from its acceptance, unless the customer put it away. Null when there is none.
    */
   async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
     const { database } = this.backend;
     const [route] = await database.getLatestRoute(uidClient);
     if (route === undefined || typeof route.id !== 'number') return null;
-    const accepted = route.statusRouter === ROUTE_STATUS.accepted;
+    const underWay = isTripUnderWay(route.statusRouter);
     const [offers, dismissed] = await Promise.all([
-      accepted ? [] : database.getRouteOffers(route.id),
-      accepted ? database.getDismissedRoute(route.id) : [],
+      underWay ? [] : database.getRouteOffers(route.id),
+      underWay ? database.getDismissedRoute(route.id) : [],
     ]);
     return openRequestOf(route, offers, dismissed.length > 0, this.backend.clock.now());
   }

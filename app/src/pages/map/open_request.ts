@@ -1,9 +1,9 @@
-import { isRouteClosed, ROUTE_STATUS, type UncheckedRow } from '@velmora/wire';
+import { isRouteClosed, isTripUnderWay, type UncheckedRow } from '@velmora/wire';
 import { usableMapPoint, type MapPoint } from '../../models/map_point';
 import { SearchCarrierModel } from '../../models/search_carrier_model';
 import { columnText } from './driver_dispatch';
 
-/** An accepted trip comes back after a restart for this long after its acceptance. */
+/** A trip under way comes back after a restart for this long after its acceptance. */
 export const RESUMABLE_ACCEPTANCE_MS = 3 * 60 * 60 * 1000;
 
 /** What the map screen takes up again when it opens: the backend's rows are the only record of it. */
@@ -76,7 +76,8 @@ export function openRequestOf(
   const ends = routeEnds(route.routePoints);
   if (typeof route.id !== 'number' || ends === null) return null;
   const common = { routeId: route.id, search: searchOfRoute(route), ...ends };
-  if (route.statusRouter === ROUTE_STATUS.accepted) {
+  // At the pickup or with the load aboard the driver is still followed, as after the acceptance.
+  if (isTripUnderWay(route.statusRouter)) {
     const acceptedAtMs = Date.parse(text(route.accepted_at));
     if (dismissed || !(nowMs - acceptedAtMs < RESUMABLE_ACCEPTANCE_MS)) return null;
     return { kind: 'accepted', ...common, driverId: columnText(route.uidDriver) };
