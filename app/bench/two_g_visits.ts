@@ -55,14 +55,19 @@ try {
   const appUrl = await link.forward(app.url);
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
-  // The customer signs up with the link fast and no worker; then the phone forgets every file.
-  await context.route('**/sw.js', (route) => route.abort());
+  // The customer signs up with the link fast; then the phone forgets the service worker and every
+  // file. Keeping the worker out by Playwright's routing instead (an aborted `sw.js`) leaves Chromium
+  // updating the worker before every later navigation, which holds the page back for seconds.
   const page = await context.newPage();
   await page.goto(appUrl);
   await signUpToMap(page, `banco-2g-${Date.now()}@velmora.test`);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
   const devtools = await context.newCDPSession(page);
   await devtools.send('Network.clearBrowserCache');
-  await context.unroute('**/sw.js');
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   link.shaping = true;
