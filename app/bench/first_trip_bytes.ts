@@ -15,6 +15,7 @@ import { appConfigText, startSimulatedDrivers } from '../../e2e/support/stack';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { PHONE } from './bench_phone';
 import { DevtoolsBytes, devtoolsSocketOf } from './devtools_bytes';
+import { noteRestCached, restCached } from './rest_cached';
 
 const APP_ROOT = join(import.meta.dirname, '..');
 const TARGET_BYTES = 1.2e6;
@@ -54,12 +55,7 @@ try {
   closers.unshift(() => context.close());
   const counter = await DevtoolsBytes.attach(devtoolsSocketOf(profile));
   closers.unshift(() => counter.close());
-  // The service worker says so once it holds every file of the app.
-  await context.addInitScript(() =>
-    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
-      if (event.data.type === 'rest-cached') Object.assign(window, { velmoraRestCached: true });
-    }),
-  );
+  await noteRestCached(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const enginePage = new EnginePage(playwrightDriver(page));
   const trip = {
@@ -68,7 +64,7 @@ try {
   };
   for (const step of TRIP_STEPS) await step.run(enginePage, trip);
   const atRideCard = { http: counter.httpBytes, targets: byTarget(counter), ws: counter.webSocketBytes };
-  await page.waitForFunction(() => 'velmoraRestCached' in window, undefined, { timeout: WAIT_MS });
+  await restCached(page, WAIT_MS);
 
   console.log('a whole first trip, cold, from opening the app to the ride card (DevTools encoded bytes)');
   console.log(
