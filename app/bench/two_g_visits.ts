@@ -9,11 +9,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackendHarness } from '@velmora/local-backend/harness';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveApp } from '../../e2e/support/app_server';
 import { launchChromium } from '../scripts/chromium';
 import { PHONE, PICKUP_FIELD, signUpToMap } from './bench_phone';
+import { noteRestCached, restCached } from './rest_cached';
 import { SharedLink } from './shaped_link';
 
 const APP_ROOT = join(import.meta.dirname, '..');
@@ -22,18 +22,6 @@ const CPU_SLOWDOWN = 4;
 const TARGET_COLD_MS = 25_000;
 const TARGET_REPEAT_MS = 2_200;
 const WAIT_MS = 180_000;
-
-/** The service worker holds every file of the app: it said so after fetching the rest. */
-function restCached(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
-          if (event.data.type === 'rest-cached') resolve();
-        });
-      }),
-  );
-}
 
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-2g-'));
 const backend = createBackendHarness();
@@ -55,24 +43,30 @@ try {
   const appUrl = await link.forward(app.url);
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
-  // The customer signs up with the link fast and no worker; then the phone forgets every file.
-  await context.route('**/sw.js', (route) => route.abort());
+  // The customer signs up with the link fast; then the phone forgets the service worker and every
+  // file. Keeping the worker out by Playwright's routing instead (an aborted `sw.js`) leaves Chromium
+  // updating the worker before every later navigation, which holds the page back for seconds.
+  await noteRestCached(context);
   const page = await context.newPage();
   await page.goto(appUrl);
   await signUpToMap(page, `banco-2g-${Date.now()}@velmora.test`);
+  await restCached(page, WAIT_MS);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
   const devtools = await context.newCDPSession(page);
   await devtools.send('Network.clearBrowserCache');
-  await context.unroute('**/sw.js');
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   link.shaping = true;
   link.takeBytes();
   let started = Date.now();
-  const installed = page.waitForEvent('load').then(() => restCached(page));
   await page.reload();
   await page.locator('[data-map-activity="idle"]').waitFor({ state: 'attached', timeout: WAIT_MS });
   const coldMs = Date.now() - started;
-  await installed;
+  await restCached(page, WAIT_MS);
   const coldBytes = link.takeBytes();
 
   started = Date.now();
