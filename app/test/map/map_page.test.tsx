@@ -106,7 +106,10 @@ describe('map screen', () => {
       styleUrl: 'mapbox://styles/mapbox/dark-v11',
       initialCamera: { center: { lng: -82.465494, lat: 23.064798 }, zoom: 0 },
     });
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    // The menu alone, so that a phone without a fix is no dead end.
+    expect(screen.queryAllByRole('button').map((shown) => shown.getAttribute('aria-label'))).toEqual([
+      'Menú',
+    ]);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Buscando tu ubicación…');
 
