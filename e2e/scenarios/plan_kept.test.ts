@@ -16,8 +16,7 @@ test.describe('a request cancelled while its offer is out', () => {
     await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
     await expect(map.waitingCard).toBeHidden();
     await selector.expectShown(PICKUP_SEARCH.placeName, deliveryAddress);
-    await expect(map.tripMarkers).toHaveCount(2);
-    await map.expectRouteDrawn();
+    await map.expectPlanKept();
 
     await selector.confirm();
     await expect(map.waitingCard).toBeVisible();
