@@ -23,7 +23,7 @@ test.describe('a request cancelled while its offer is out', () => {
     await expect
       .poll(async () => {
         const { rows } = await stack.backend.db.query('select "statusRouter" from routes order by id');
-        return rows.map((row: { statusRouter: string }) => row.statusRouter);
+        return rows.map((row) => row.statusRouter);
       })
       .toEqual(['cancelled', expect.not.stringMatching(/^cancelled$/)]);
     await map.cancelRequestButton.click();
