@@ -49,14 +49,15 @@ test.describe('a request with drivers who do not all answer', () => {
   }) => {
     const fleet = FLEETS.silentThenAccepting;
     const { map, events } = await customerWithRouteAmong(page, context, drivers, fleet);
-    await new VehicleSelectorPanel(page).confirm();
+    const selector = new VehicleSelectorPanel(page);
+    await selector.confirm();
     await expect.poll(() => offeredTo(events)).toEqual(['Rolando Vega']);
 
     await map.cancelRequestButton.click();
     await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
     await expect(map.waitingCard).toBeHidden();
-    await map.expectPickupChoice();
-    await map.expectNoTripOnMap();
+    // The plan stays for another request: the selector over both points and their route.
+    await map.expectPlanKept();
     const routeId = routeOf(events)!;
     const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [
       routeId,
@@ -71,6 +72,6 @@ test.describe('a request with drivers who do not all answer', () => {
     await page.waitForTimeout(3000);
     expect(offeredTo(events)).toEqual(['Rolando Vega']);
     await expect(map.rideCardValue('Nombre del chofer')).toHaveCount(0);
-    await map.expectPickupChoice();
+    await expect(selector.confirmButton).toBeVisible();
   });
 });

@@ -6,6 +6,7 @@ import { ReselectDialog, VehicleSelectorPanel } from '../support/pages/vehicles'
 import { keepScreenshot } from '../support/screenshots';
 import { planRoute, signUpToMap } from '../support/trip_steps';
 import { cutNetwork, restoreNetwork } from '../support/network';
+import { goBack } from '../support/back_gesture';
 
 const REQUEST_FAILED_TEXT =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
@@ -13,7 +14,7 @@ const REQUEST_FAILED_TEXT =
 const offersIn = (events: SimulationEvent[]) => events.filter((event) => event.kind === 'offer');
 
 test.describe('a request that no driver takes', () => {
-  test('no driver of the class, nor of the class chosen again: the error, then the pickup choice afresh', async ({
+  test('no driver of the class, nor of the class chosen again: the error, then the plan as it was', async ({
     page,
     context,
     drivers,
@@ -46,13 +47,12 @@ test.describe('a request that no driver takes', () => {
 
     await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
     await expect(reselect.root).toBeHidden();
-    await map.expectNoTripOnMap();
+    await expect(map.tripMarkers).toHaveCount(2);
     await keepScreenshot(page, 'trip-error');
     await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
 
     await expect(map.errorDialog).toBeHidden();
-    await map.expectPickupChoice();
-    await map.expectNoTripOnMap();
+    await map.expectPlanKept();
     expect(offersIn(events)).toEqual([]);
   });
 
@@ -72,9 +72,9 @@ test.describe('a request that no driver takes', () => {
 
     await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
     expect(offersIn(events).map((offer) => offer.driver)).toEqual(['Yudith Fernández', 'Reinier Hernández']);
-    await map.expectNoTripOnMap();
+    await expect(map.tripMarkers).toHaveCount(2);
     await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
-    await map.expectPickupChoice();
+    await map.expectPlanKept();
 
     const routeId = offersIn(events)[0]!.routeId!;
     const lastToDecline = await signInAsDriver(stack.backend, FLEETS.allDecline[0]!);
@@ -101,11 +101,13 @@ test.describe('a request that no driver takes', () => {
     await expect(map.errorDialog).toContainText(REQUEST_FAILED_TEXT);
     await expect(map.waitingCard).toBeHidden();
     await map.errorDialog.getByRole('button', { name: 'Cerrar' }).click();
-    await map.expectPickupChoice();
+    await map.expectPlanKept();
 
     await restoreNetwork(context);
     await expect(map.connectivityText).toHaveText('Internet');
-    await planRoute(page, context, map);
+    // The selector came back while the prices could not be read: set aside and opened again, it reads them.
+    await goBack(page);
+    await map.chooseVehicleButton.click();
     await selector.strip.choose('Camioneta');
     await selector.confirm();
     await expect(map.rideCardValue('Nombre del chofer')).toHaveText('Lázaro Sánchez');

@@ -20,6 +20,7 @@ const panel = (fields: MapPageFields) => ({
       'showDestinationSearch',
       'showDestinationConfirm',
       'showDestinationAddress',
+      'showSelectorOpener',
       'showVehicleSelector',
     ] as const
   ).filter((flag) => fields[flag]),
@@ -32,6 +33,14 @@ async function ready(): Promise<World> {
   world.location.emit({ longitude: -82.38, latitude: 23.13 });
   return world;
 }
+
+const choosingVehicle = (w: World) => (
+  w.state.onOriginSelected(VEDADO),
+  w.state.onOriginConfirm(),
+  w.state.onDestinationSelected(OBISPO),
+  w.state.onDestinationConfirm(),
+  w.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY)
+);
 
 describe('the back gesture on the map screen', () => {
   // Each row: the steps taken, then where one back gesture leaves the panel.
@@ -72,15 +81,18 @@ describe('the back gesture on the map screen', () => {
       { items: ['showOriginAddress', 'showDestinationSearch'], height: 0.3, searchOpen: false },
     ],
     [
-      'the vehicle selector closes',
-      (w) => (
-        w.state.onOriginSelected(VEDADO),
-        w.state.onOriginConfirm(),
-        w.state.onDestinationSelected(OBISPO),
-        w.state.onDestinationConfirm(),
-        w.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY)
-      ),
-      { items: ['showOriginSearch'], height: 0.2, searchOpen: false },
+      'the vehicle selector is set aside, both points and the route kept',
+      choosingVehicle,
+      {
+        items: ['showOriginAddress', 'showDestinationAddress', 'showSelectorOpener'],
+        height: 0.3,
+        searchOpen: false,
+      },
+    ],
+    [
+      'then the delivery is removed',
+      (w) => (choosingVehicle(w), w.state.onBack()),
+      { items: ['showOriginAddress', 'showDestinationSearch'], height: 0.3, searchOpen: false },
     ],
   ])('%s', async (_case, steps, expected) => {
     const world = await ready();

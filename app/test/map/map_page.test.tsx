@@ -106,7 +106,10 @@ describe('map screen', () => {
       styleUrl: 'mapbox://styles/mapbox/dark-v11',
       initialCamera: { center: { lng: -82.465494, lat: 23.064798 }, zoom: 0 },
     });
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    // The menu alone, so that a phone without a fix is no dead end.
+    expect(screen.queryAllByRole('button').map((shown) => shown.getAttribute('aria-label'))).toEqual([
+      'Menú',
+    ]);
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('Buscando tu ubicación…');
 
@@ -198,11 +201,11 @@ describe('map screen', () => {
     expect(button('Cancelar Solicitud')).toHaveProperty('disabled', true);
     await act(async () => page.trip.cancels[0]!.settle({ kind: 'cancelled' }));
     expect(screen.queryByRole('region', { name: 'Buscando chofer' })).toBeNull();
-    expect(field('En donde cargamos ..')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'CONFIRMAR VEHÍCULO' })).toBeTruthy();
     expect(page.messageBar.messages).toEqual(['Solicitud cancelada.']);
   });
 
-  it('no driver of the class: the reselect dialog, whose "Cancelar" brings the panel back', async () => {
+  it('no driver of the class: the reselect dialog, whose "Cancelar" brings the vehicle selector back', async () => {
     const page = await waiting();
     const firstClass = page.trip.created[0]!.search.typeVehicles;
     act(() => page.trip.statuses[0]!.onStatus('not_driver'));
@@ -218,7 +221,7 @@ describe('map screen', () => {
     expect(dialog()).not.toBeNull();
     fireEvent.click(reselect.getByRole('button', { name: 'Cancelar' }));
     expect(dialog()).toBeNull();
-    expect(field('En donde cargamos ..')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'CONFIRMAR VEHÍCULO' })).toBeTruthy();
   });
 
   it('"Aceptar" in the reselect dialog waits again; a second failure shows the error dialog until "Cerrar"', async () => {
@@ -240,7 +243,7 @@ describe('map screen', () => {
 
     fireEvent.click(error.getByRole('button', { name: 'Cerrar' }));
     expect(dialog()).toBeNull();
-    expect(field('En donde cargamos ..')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'CONFIRMAR VEHÍCULO' })).toBeTruthy();
   });
 
   it('names every button in every phase, so that it can be found by its name', async () => {

@@ -55,6 +55,20 @@ async function choosingVehicle(distance = 3.46, duration = 12): Promise<World> {
   return world;
 }
 
+/** Back at the vehicle selector with both points, their addresses, markers and route line as they were. */
+function expectPlanKept(world: World): void {
+  expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  expect(fields(world)).toMatchObject({
+    overlay: 'panel',
+    panelHeight: 0.75,
+    originAddress: VEDADO.placeName,
+    destinationAddress: OBISPO.placeName,
+    route: { originAddress: VEDADO.placeName, destinationAddress: OBISPO.placeName },
+  });
+  expect(world.map.sets.size).toBe(2);
+  expect(world.map.removedLayers).toEqual([]);
+}
+
 const trip = (typeVehicles = 'Furgon') =>
   new SearchCarrierModel(
     typeVehicles,
@@ -216,12 +230,17 @@ describe('following the device', () => {
 });
 
 describe('choosing the points', () => {
-  it('a tap before any candidate changes nothing', async () => {
+  it('a tap before any candidate places the pickup there, with its address looked up', async () => {
     const world = await ready();
-    const before = fields(world);
-    world.state.onMapTap({ lng: -82.4, lat: 23.1 });
-    expect(fields(world)).toBe(before);
-    expect(world.locating.lookups).toEqual([]);
+    const tap = { lng: -82.4, lat: 23.1 };
+    world.state.onMapTap(tap);
+    expect(fields(world)).toMatchObject({ loadingOrigin: true, selectedPoint: tap, followDevice: false });
+    expect(world.locating.lookups.map((lookup) => lookup.point)).toEqual([tap]);
+    world.locating.answer('Calle L, Vedado');
+    expect(shown(fields(world))).toEqual(['showOriginSearch', 'showOriginConfirm']);
+    expect(fields(world).originAddress).toBe('Calle L, Vedado');
+    const pin = world.assets.picture('pin_32dp_white');
+    await vi.waitFor(() => expect(world.map.markersWith(pin).map((marker) => marker.point)).toEqual([tap]));
   });
 
   it.each([
@@ -330,15 +349,14 @@ describe('choosing the points', () => {
     });
   });
 
-  it('after clearing the pickup the field is empty and taps change nothing', async () => {
+  it('after clearing the pickup the field is empty and a tap places the pickup again', async () => {
     const world = await ready();
     world.state.onOriginSelected(VEDADO);
     fields(world).originField.value = VEDADO.placeName;
     world.state.onOriginClear();
     expect(fields(world).originField.value).toBe('');
-    const before = fields(world);
     world.state.onMapTap({ lng: -82.4, lat: 23.1 });
-    expect(fields(world)).toBe(before);
+    expect(fields(world)).toMatchObject({ pickingOrigin: true, loadingOrigin: true });
   });
 
   it('confirming the delivery asks for the route from the pickup to the delivery point', async () => {
@@ -392,6 +410,33 @@ describe('choosing the points', () => {
     });
     await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
     expect(world.map.layers.has('line_route')).toBe(false);
+  });
+});
+
+describe('the vehicle selector set aside by the back gesture', () => {
+  it('keeps the route and both markers, opens again on a tap, and the next gesture removes the delivery and its line', async () => {
+    const world = await choosingVehicle();
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
+    world.state.onBack();
+    expect(shown(fields(world))).toEqual([
+      'showOriginAddress',
+      'showDestinationAddress',
+      'showSelectorOpener',
+    ]);
+    expect(world.map.sets.size).toBe(2);
+    expect(world.map.removedLayers).toEqual([]);
+
+    world.state.onSelectorOpen();
+    expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+    expect(fields(world).panelHeight).toBe(0.75);
+
+    world.state.onBack();
+    world.state.onBack();
+    expect(shown(fields(world))).toEqual(['showOriginAddress', 'showDestinationSearch']);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(1));
+    expect(world.map.removedLayers).toEqual(['line_route']);
+    world.state.onBack();
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
   });
 });
 
@@ -453,7 +498,12 @@ describe('panel heights', () => {
     ],
     ['route calculated', deliveryConfirmed, (w) => w.trip.routes[0]!.onRoute(3.46, 12, GEOMETRY), 0.75],
     ['selector closed', choosingVehicle, (w) => w.state.onSelectorClose(), 0.2],
-    ['vehicle confirmed', choosingVehicle, (w) => w.state.onVehicleConfirmed(trip()), 0.2],
+    [
+      'vehicle confirmed: the plan kept under the waiting card',
+      choosingVehicle,
+      (w) => w.state.onVehicleConfirmed(trip()),
+      0.75,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, start, act, height) => {
@@ -602,7 +652,7 @@ describe('carrier request', () => {
       { pickup: { lng: -82.3966, lat: 23.1365 }, routeId: 42, search: record },
     ]);
     expect(state.getSnapshot()).toMatchObject({ requestId: 42, waitingForDriver: true });
-    expect(shown(state.getSnapshot())).toEqual(['showOriginSearch']);
+    expect(shown(state.getSnapshot())).toEqual(['showVehicleSelector']);
   });
 
   it.each(['not_driver', 'status: not_driver'])(
@@ -626,21 +676,19 @@ describe('carrier request', () => {
     ['first request, nobody accepted', requested, 'not_find'],
     ['first request, route not found', requested, 'not_found'],
     ['repeated request, no driver', repeatedRequest, 'not_driver'],
-  ])('%s: the error dialog, markers and line removed', async (_name, start, word) => {
+  ])('%s: the error dialog, then the plan as it was', async (_name, start, word) => {
     const world = await start();
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(2));
     world.trip.statuses.at(-1)!.onStatus(word);
     expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false, errorShown: true });
     expect(world.dialogs.errors.map((error) => error.message)).toEqual([REQUEST_FAILED_MESSAGE]);
     expect(world.dialogs.reselects).toHaveLength(word === 'not_driver' ? 1 : 0);
-    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
-    expect(world.map.removedLayers).toEqual(['line_route']);
 
     world.dialogs.errors[0]!.onClosed();
-    expect(fields(world)).toMatchObject({ errorShown: false, followDevice: true });
-    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expectPlanKept(world);
   });
 
-  it('the reselect dialog: accepting asks again with the changed record, cancelling goes back to the pickup choice', async () => {
+  it('the reselect dialog: accepting asks again with the changed record, cancelling goes back to the plan', async () => {
     const accepted = await repeatedRequest();
     expect(fields(accepted)).toMatchObject({ waitingForDriver: true, reselectShown: true, requestId: 43 });
     expect(accepted.trip.statuses.map((status) => status.routeId)).toEqual([42, 43]);
@@ -648,12 +696,8 @@ describe('carrier request', () => {
     const cancelled = await requested();
     cancelled.trip.statuses[0]!.onStatus('not_driver');
     cancelled.dialogs.reselects[0]!.onCancel();
-    expect(fields(cancelled)).toMatchObject({
-      waitingForDriver: false,
-      reselectShown: false,
-      followDevice: true,
-    });
-    await vi.waitFor(() => expect(cancelled.map.sets.size).toBe(0));
+    expect(fields(cancelled)).toMatchObject({ waitingForDriver: false, reselectShown: false });
+    expectPlanKept(cancelled);
   });
 
   it('acceptance asks for the driver with the route texts, and the driver card replaces the panel', async () => {
@@ -846,7 +890,7 @@ describe('answers that come after the customer moved on', () => {
 });
 
 describe('"Cancelar Solicitud"', () => {
-  it('closes the route first, then goes back to the pickup choice and says so; the request then changes nothing', async () => {
+  it('closes the route first, then goes back to the plan and says so; the request then changes nothing', async () => {
     const world = await requested();
     const channel = { unsubscribe: vi.fn() };
     world.trip.statuses[0]!.onChannel(channel);
@@ -858,9 +902,8 @@ describe('"Cancelar Solicitud"', () => {
     world.trip.cancels[0]!.settle({ kind: 'cancelled' });
     await vi.waitFor(() => expect(fields(world).waitingForDriver).toBe(false));
     expect(fields(world)).toMatchObject({ cancellingRequest: false, routeChannel: undefined });
-    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expectPlanKept(world);
     expect(world.messageBar.messages).toEqual(['Solicitud cancelada.']);
-    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
 
     world.trip.statuses[0]!.onAccepted('driver-7');
     world.trip.statuses[0]!.onStatus('not_find');
@@ -908,14 +951,21 @@ describe('"Cancelar Solicitud"', () => {
     expect(world.trip.statuses).toEqual([]);
   });
 
-  it('in the repeated request goes back to the pickup choice too', async () => {
+  it('in the repeated request goes back to the plan too, and one confirmation asks again', async () => {
     const world = await repeatedRequest();
     world.state.onCancelRequest();
     world.trip.cancels[0]!.settle({ kind: 'cancelled' });
     await vi.waitFor(() =>
       expect(fields(world)).toMatchObject({ waitingForDriver: false, reselectShown: false }),
     );
-    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expectPlanKept(world);
+    world.state.onVehicleConfirmed(world.record);
+    expect(fields(world).waitingForDriver).toBe(true);
+    expect(world.trip.created.map((created) => created.search)).toEqual([
+      world.record,
+      world.record,
+      world.record,
+    ]);
   });
 });
 

@@ -75,8 +75,14 @@ describe('the panel of each point step', () => {
     [
       'the route calculated: the selector alone',
       CONFIRMED_PICKUP,
-      { kind: 'confirmed', point: OBISPO, route: { kind: 'ready', route: ROUTE } },
+      { kind: 'confirmed', point: OBISPO, route: { kind: 'ready', route: ROUTE, selectorOpen: true } },
       { items: ['showVehicleSelector'], picking: [] },
+    ],
+    [
+      'the selector set aside: both points over the route, and a way to open it again',
+      CONFIRMED_PICKUP,
+      { kind: 'confirmed', point: OBISPO, route: { kind: 'ready', route: ROUTE, selectorOpen: false } },
+      { items: ['showOriginAddress', 'showDestinationAddress', 'showSelectorOpener'], picking: [] },
     ],
   ])('%s', (_case, pickup, delivery, expected) => {
     expect(panel(fieldsOf({ pickup, delivery }))).toEqual(expected);

@@ -9,6 +9,7 @@ const PANEL_ITEMS = [
   'loadingDestination',
   'showDestinationConfirm',
   'showDestinationAddress',
+  'showSelectorOpener',
   'showVehicleSelector',
 ] as const;
 

@@ -112,8 +112,43 @@ describe('a tap on the map', () => {
     });
   });
 
-  it('does nothing without a candidate', () => {
-    expect(mapTapped(held({}), OBISPO)).toBeUndefined();
+  const confirmed = { kind: 'confirmed', point: VEDADO } as const;
+  const routeDrawn: DeliveryStep = {
+    ...confirmed,
+    point: OBISPO,
+    route: { kind: 'asking', coordinates: '' },
+  };
+  it.each<[string, Partial<MapPageHeld>, 'pickup' | 'delivery' | undefined]>([
+    ['before any candidate places the pickup', {}, 'pickup'],
+    ['after the pickup places the delivery', { pickup: confirmed }, 'delivery'],
+    [
+      'never the delivery while the pickup is chosen',
+      { pickup: { kind: 'choosing', listOpen: true } },
+      'pickup',
+    ],
+    [
+      'not while the own position is looked up',
+      {
+        pickup: {
+          kind: 'locating',
+          point: VEDADO,
+          lookup: { kind: 'asking', request: ASKED },
+          listOpen: false,
+        },
+      },
+      undefined,
+    ],
+    ['not once both are confirmed', { pickup: confirmed, delivery: routeDrawn }, undefined],
+    ['not before the first fix', { mapReady: false }, undefined],
+    ["not under a request's dialog", { request: { kind: 'failed' } }, undefined],
+  ])('%s', (_case, steps, placed) => {
+    const tapped = mapTapped(held(steps), OBISPO);
+    expect(tapped?.lookups.map(({ side }) => side.key)).toEqual(placed && [placed]);
+    if (placed === undefined) return;
+    expect(tapped?.change).toMatchObject({
+      followDevice: false,
+      [placed]: { kind: 'candidate', point: OBISPO, lookup: { kind: 'asking' } },
+    });
   });
 });
 

@@ -147,6 +147,18 @@ export class MapScreen {
     );
   }
 
+  /** The vehicle selector set aside by the back gesture opens again with this button. */
+  get chooseVehicleButton(): Locator {
+    return this.page.getByRole('button', { name: 'Elegir vehículo' });
+  }
+
+  /** Back at the vehicle selector after a request, with both points and their route as they were. */
+  async expectPlanKept(): Promise<void> {
+    await expect(this.page.getByRole('button', { name: 'CONFIRMAR VEHÍCULO' })).toBeVisible();
+    await expect(this.tripMarkers).toHaveCount(2);
+    await this.expectRouteDrawn();
+  }
+
   async expectNoTripOnMap(): Promise<void> {
     await expect(this.tripMarkers).toHaveCount(0);
     await expect(this.mapAtRest({ withRoute: false })).toBeAttached();

@@ -119,16 +119,15 @@ export function MapPage({ userId, services, account }: MapPageProps) {
         }}
       >
         {!fields.mapReady && <PositionWait />}
-        {fields.mapReady && (
-          <PartErrorBoundary sx={{ position: 'absolute', top: 20, left: 20, right: 20 }}>
-            <MapTopBar
-              onMenu={menu.openMenu}
-              transport={
-                fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
-              }
-            />
-          </PartErrorBoundary>
-        )}
+        {/* Also while the first fix is awaited: a phone that never finds one still reaches the menu. */}
+        <PartErrorBoundary sx={{ position: 'absolute', top: 20, left: 20, right: 20 }}>
+          <MapTopBar
+            onMenu={menu.openMenu}
+            transport={
+              fields.driverAssigned ? { speedText: fields.speedText, timeText: fields.timeText } : undefined
+            }
+          />
+        </PartErrorBoundary>
         {fields.overlay === 'panel' && (
           <PartErrorBoundary sx={AT_BOTTOM_EDGE}>
             <MapBottomPanel fields={fields} state={state} loadPrices={used.loadPrices} />

@@ -46,6 +46,7 @@ import {
   type LookupStart,
   type PointSide,
   type TextFieldName,
+  vehicleSelectorShown,
 } from './point_steps';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 
@@ -198,8 +199,10 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
 
   onDestinationRemove = (): void => {
-    if (this.held.delivery.kind !== 'confirmed') return;
+    const delivery = this.held.delivery;
+    if (delivery.kind !== 'confirmed') return;
     this.drawing.clear('destination');
+    if (delivery.route.kind === 'ready') this._clearRouteLine();
     this.change({ delivery: NOTHING_CHOSEN });
   };
 
@@ -233,10 +236,18 @@ export class _MapPageState extends StateStore<MapPageFields> {
     );
     this.change({
       panelHeight: VEHICLE_CHOICE_HEIGHT,
-      delivery: { ...asked, route: { kind: 'ready', route } },
+      delivery: { ...asked, route: { kind: 'ready', route, selectorOpen: true } },
     });
   }
 
+  /** The selector set aside, the route kept: the delivery's back step. */
+  onSelectorBack = (): void =>
+    this.changeIfAny(vehicleSelectorShown(this.held, false, VEHICLE_CHOICE_HEIGHT));
+
+  /** The selector again over the route kept. */
+  onSelectorOpen = (): void => this.changeIfAny(vehicleSelectorShown(this.held, true, VEHICLE_CHOICE_HEIGHT));
+
+  /** The selector's own close button starts over. */
   onSelectorClose = (): void => {
     this.removeTrip();
     this.change({ ...PICKUP_START, followDevice: true });
@@ -247,7 +258,8 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const delivery = this.held.delivery;
     if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
-    this.request.start(newCarrierRequest(trip, delivery.route.route, false), PICKUP_START);
+    // The plan is kept under the waiting card, for a request that ends without a driver.
+    this.request.start(newCarrierRequest(trip, delivery.route.route, false), {});
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {
@@ -302,7 +314,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   };
 
   private readonly backSteps: Record<BackStep, () => void> = {
-    closeSelector: () => this.onSelectorClose(),
+    closeSelector: () => this.onSelectorBack(),
     closeSearch: () => this.onSearchClosed(),
     clearDestination: () => this.onDestinationClear(),
     removeDestination: () => this.onDestinationRemove(),

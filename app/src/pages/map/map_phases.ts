@@ -61,7 +61,8 @@ export type PickupStep = OpenStep | Confirmed;
 /** The road route between the two points, asked for once the delivery is confirmed. */
 export type RouteStep =
   | { readonly kind: 'asking' | 'failed'; readonly coordinates: string }
-  | { readonly kind: 'ready'; readonly route: DataSelectRoute };
+  /** The vehicle selector shows while `selectorOpen`; closed, the route stays drawn and it opens again on a tap. */
+  | { readonly kind: 'ready'; readonly route: DataSelectRoute; readonly selectorOpen: boolean };
 
 export interface DeliveryConfirmed extends Confirmed {
   readonly route: RouteStep;
@@ -176,7 +177,7 @@ export const heldAtStart = (zoom: number): MapPageHeld => ({
  */
 export type MapOverlay = 'position' | 'panel' | 'waiting' | 'ride' | 'dialog';
 
-function overlayOf(mapReady: boolean, request: RequestPhase): MapOverlay {
+export function overlayOf(mapReady: boolean, request: RequestPhase): MapOverlay {
   if (isWaiting(request)) return 'waiting';
   if (!mapReady) return 'position';
   if (request.kind === 'assigned') return 'ride';
@@ -202,6 +203,8 @@ export interface StepFields {
   readonly driverVehicle: DriverVehicleModel;
   readonly route?: DataSelectRoute;
   readonly showVehicleSelector: boolean;
+  /** The route is drawn and the selector closed: a button opens it again. */
+  readonly showSelectorOpener: boolean;
   /** The route calculation failed: the panel offers to ask for it again, both points kept. */
   readonly routeFailed: boolean;
   readonly searchOpen: boolean;
@@ -242,7 +245,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
   const { pickup, delivery, request, ...data } = held;
   const live = liveRequest(request);
   const route = delivery.kind === 'confirmed' ? delivery.route : undefined;
-  const choosingVehicle = route?.kind === 'ready';
+  const choosingVehicle = route?.kind === 'ready' && route.selectorOpen;
   const origin = pointItems(pickup);
   const destination = pointItems(delivery);
   // The delivery is chosen once the pickup is confirmed; until then the pickup's point is the one at hand.
@@ -261,6 +264,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
     driverVehicle: request.kind === 'assigned' ? request.driver : DriverVehicleModel.placeholder,
     route: route?.kind === 'ready' ? route.route : live?.route,
     showVehicleSelector: choosingVehicle,
+    showSelectorOpener: route?.kind === 'ready' && !route.selectorOpen,
     routeFailed: route?.kind === 'failed',
     searchOpen: origin.listOpen || destination.listOpen,
     selectedPoint: pointOf(active) ?? pointOf(other),

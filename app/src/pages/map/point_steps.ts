@@ -2,6 +2,7 @@ import { mapPointText, type MapPoint } from '../../models/map_point';
 import {
   hasChosenPoint,
   NOTHING_CHOSEN,
+  overlayOf,
   type AddressLookup,
   type AddressRequest,
   type Candidate,
@@ -127,16 +128,26 @@ export function candidateAtOwnPosition(
   return { change: { panelHeight: request.lookupHeight, ...side.step(next) }, lookup: { side, request } };
 }
 
-/** A tap moves every candidate there, the pickup's and the delivery's, and looks the address up again. */
+/**
+ * A tap moves every candidate there, the pickup's and the delivery's, and looks the address up again.
+ * Before any candidate, it places one for the point being chosen, and the camera stops following the
+ * device. Nothing while the panel is covered (a request out, a driver coming).
+ */
 export function mapTapped(
   held: MapPageHeld,
   point: MapPoint,
 ): { readonly change: HeldChange; readonly lookups: readonly LookupStart[] } | undefined {
+  if (overlayOf(held.mapReady, held.request) !== 'panel') return undefined;
+  const beingChosen = held.pickup.kind !== 'confirmed' ? PICKUP : DELIVERY;
   const lookups: LookupStart[] = [];
   let change: HeldChange = { currentPoint: point };
   for (const side of [PICKUP, DELIVERY]) {
-    const step = held[side.key];
-    if (step.kind !== 'candidate') continue;
+    const current = held[side.key];
+    const step =
+      current.kind === 'candidate' || (current.kind === 'choosing' && side === beingChosen)
+        ? current
+        : undefined;
+    if (step === undefined) continue;
     const request: AddressRequest = {
       point,
       lookupHeight: side.heights.tapLookup,
@@ -146,8 +157,14 @@ export function mapTapped(
     lookups.push({ side, request });
     change = {
       ...change,
+      ...(step.kind === 'choosing' ? { followDevice: false } : {}),
       panelHeight: request.lookupHeight,
-      ...side.step({ ...step, point, lookup: { kind: 'asking', request } }),
+      ...side.step({
+        kind: 'candidate',
+        point,
+        listOpen: step.listOpen,
+        lookup: { kind: 'asking', request },
+      }),
     };
   }
   return lookups.length === 0 ? undefined : { change, lookups };
@@ -274,6 +291,24 @@ export function deliveryConfirmed(
     .join(';');
   const confirmed: DeliveryConfirmed = { kind: 'confirmed', point, route: { kind: 'asking', coordinates } };
   return { change: { panelHeight: DELIVERY.heights.confirmed, delivery: confirmed }, confirmed, coordinates };
+}
+
+/**
+ * The vehicle selector opened or closed over a drawn route; closed, both confirmed points show with
+ * the route, and the delivery's height is the panel's.
+ */
+export function vehicleSelectorShown(
+  held: MapPageHeld,
+  selectorOpen: boolean,
+  openHeight: PanelHeight,
+): HeldChange | undefined {
+  const delivery = held.delivery;
+  if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return undefined;
+  if (delivery.route.selectorOpen === selectorOpen) return undefined;
+  return {
+    panelHeight: selectorOpen ? openHeight : DELIVERY.heights.confirmed,
+    delivery: { ...delivery, route: { ...delivery.route, selectorOpen } },
+  };
 }
 
 /** The vehicle selector closed, both addresses emptied and the pickup search shown, as at the start. */

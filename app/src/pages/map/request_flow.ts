@@ -13,7 +13,7 @@ import {
   type CarrierRequest,
   type RequestStage,
 } from './carrier_request';
-import type { MapDrawing } from './map_drawing';
+import { VEHICLE_CHOICE_HEIGHT, type MapDrawing } from './map_drawing';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
 import { IDLE, isFollowingDriver, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
 import type { DataSelectRoute } from './models/data_select_route';
@@ -137,20 +137,18 @@ export class RequestFlow {
       });
       return;
     }
-    this.removeTrip();
     this.change({ ...feedLeft, request: { kind: 'failed' } });
     this.deps.dialogs.openError(REQUEST_FAILED_MESSAGE, this.onErrorClosed);
   }
 
   onErrorClosed = (): void => {
     if (this.held.request.kind !== 'failed') return;
-    this.change({ request: IDLE, followDevice: true });
+    this.change(this.backToPlan());
   };
 
   onReselectCancel = (): void => {
     if (this.held.request.kind !== 'reselecting') return;
-    this.removeTrip();
-    this.change({ request: IDLE, followDevice: true });
+    this.change(this.backToPlan());
   };
 
   onReselectAccept(trip: SearchCarrierModel, route: DataSelectRoute): void {
@@ -162,7 +160,12 @@ export class RequestFlow {
     const phase = this.held.request;
     if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
     if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    this.change({ ...this.moveRequest(request, 'accepted'), ...acceptance(request, phase.routeId) });
+    // Taken, the plan is done with: the trip goes on from the request itself.
+    this.change({
+      ...PICKUP_START,
+      ...this.moveRequest(request, 'accepted'),
+      ...acceptance(request, phase.routeId),
+    });
     this.followDriver(driverId, request);
   }
 
@@ -296,12 +299,28 @@ export class RequestFlow {
     }
   }
 
-  /** Back to the pickup choice after a cancel, with a word that it was done. */
+  /** Back to the plan after a cancel, with a word that it was done. */
   private endCancelled(request: CarrierRequest): void {
     request.moveTo('cancelled');
-    this.removeTrip();
-    this.change({ request: IDLE, routeChannel: undefined });
+    this.change({ ...this.backToPlan(), routeChannel: undefined });
     this.deps.messageBar.show(REQUEST_CANCELLED_MESSAGE);
+  }
+
+  /**
+   * A request ended without a driver: the vehicle selector again over both points and their route, for
+   * one tap to ask again. A request taken up at start has no plan on screen: its trip leaves the map.
+   */
+  private backToPlan(): HeldChange {
+    const delivery = this.held.delivery;
+    if (delivery.kind === 'confirmed' && delivery.route.kind === 'ready') {
+      return {
+        request: IDLE,
+        panelHeight: VEHICLE_CHOICE_HEIGHT,
+        delivery: { ...delivery, route: { ...delivery.route, selectorOpen: true } },
+      };
+    }
+    this.removeTrip();
+    return { ...PICKUP_START, request: IDLE, followDevice: true };
   }
 
   /** Moves the request on; a route feed it leaves on the way leaves the screen's fields too. */

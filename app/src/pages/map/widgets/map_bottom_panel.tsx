@@ -17,6 +17,7 @@ export const DELIVERY_HINT = 'En donde descargamos ..';
 export const CONFIRM_POINT_LABEL = 'Confirmar punto';
 export const SEARCH_DEBOUNCE_MS = 300;
 export const ROUTE_AGAIN_LABEL = 'Calcular la ruta de nuevo';
+export const CHOOSE_VEHICLE_LABEL = 'Elegir vehículo';
 
 const SEARCH_COUNTRIES = ['cu'] as const;
 const SEARCH_TYPES = ['place', 'address'] as const;
@@ -143,6 +144,15 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
           sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}
         >
           {ROUTE_AGAIN_LABEL}
+        </Button>
+      )}
+      {fields.showSelectorOpener && (
+        <Button
+          variant="contained"
+          onClick={state.onSelectorOpen}
+          sx={{ alignSelf: 'center', minHeight: 48, mt: 1 }}
+        >
+          {CHOOSE_VEHICLE_LABEL}
         </Button>
       )}
       {fields.showVehicleSelector && fields.route !== undefined && (

@@ -1,0 +1,32 @@
+import { expect, test } from '../support/fixtures';
+import { FLEETS } from '../support/fleets';
+import { PICKUP_SEARCH } from '../support/places';
+import { VehicleSelectorPanel } from '../support/pages/vehicles';
+import { customerWithRouteAmong } from '../support/trip_steps';
+
+test.describe('a request cancelled while its offer is out', () => {
+  test('leaves the plan on screen, and one tap asks again', async ({ page, context, drivers, stack }) => {
+    const { map, events } = await customerWithRouteAmong(page, context, drivers, FLEETS.silentThenAccepting);
+    const selector = new VehicleSelectorPanel(page);
+    const deliveryAddress = await page.getByLabel('Destino', { exact: true }).inputValue();
+    await selector.confirm();
+    await expect.poll(() => events.some((event) => event.kind === 'offer')).toBe(true);
+
+    await map.cancelRequestButton.click();
+    await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
+    await expect(map.waitingCard).toBeHidden();
+    await selector.expectShown(PICKUP_SEARCH.placeName, deliveryAddress);
+    await map.expectPlanKept();
+
+    await selector.confirm();
+    await expect(map.waitingCard).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { rows } = await stack.backend.db.query('select "statusRouter" from routes order by id');
+        return rows.map((row) => row.statusRouter);
+      })
+      .toEqual(['cancelled', expect.not.stringMatching(/^cancelled$/)]);
+    await map.cancelRequestButton.click();
+    await expect(map.waitingCard).toBeHidden();
+  });
+});
