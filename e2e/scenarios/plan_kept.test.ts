@@ -9,6 +9,7 @@ test.describe('a request cancelled while its offer is out', () => {
     const { map, events } = await customerWithRouteAmong(page, context, drivers, FLEETS.silentThenAccepting);
     const selector = new VehicleSelectorPanel(page);
     const deliveryAddress = await page.getByLabel('Destino', { exact: true }).inputValue();
+    await selector.askForStevedores(2);
     await selector.confirm();
     await expect.poll(() => events.some((event) => event.kind === 'offer')).toBe(true);
 
@@ -22,10 +23,20 @@ test.describe('a request cancelled while its offer is out', () => {
     await expect(map.waitingCard).toBeVisible();
     await expect
       .poll(async () => {
-        const { rows } = await stack.backend.db.query('select "statusRouter" from routes order by id');
-        return rows.map((row) => row.statusRouter);
+        const { rows } = await stack.backend.db.query(
+          'select "statusRouter", "typeVehicles", "countStevedore" from routes order by id',
+        );
+        return rows;
       })
-      .toEqual(['cancelled', expect.not.stringMatching(/^cancelled$/)]);
+      .toEqual([
+        { statusRouter: 'cancelled', typeVehicles: 'Camion 40t', countStevedore: 2 },
+        // The same trip again, stevedores included, at one tap.
+        {
+          statusRouter: expect.not.stringMatching(/^cancelled$/),
+          typeVehicles: 'Camion 40t',
+          countStevedore: 2,
+        },
+      ]);
     await map.cancelRequestButton.click();
     await expect(map.waitingCard).toBeHidden();
   });

@@ -56,8 +56,10 @@ async function choosingVehicle(distance = 3.46, duration = 12): Promise<World> {
 }
 
 /** Back at the vehicle selector with both points, their addresses, markers and route line as they were. */
-function expectPlanKept(world: World): void {
+function expectPlanKept(world: World & { record?: SearchCarrierModel }): void {
   expect(shown(fields(world))).toEqual(['showVehicleSelector']);
+  // The selector opens on the trip asked for, so that one tap asks for it again.
+  if (world.record !== undefined) expect(fields(world).lastChoice).toBe(world.record);
   expect(fields(world)).toMatchObject({
     overlay: 'panel',
     panelHeight: 0.75,

@@ -21,9 +21,9 @@ const ROUTE = new DataSelectRoute(
 const catalogue: PriceLoader = async (distanceKm) => priceList(CONFIG, distanceKm);
 const never: PriceLoader = () => new Promise(() => {});
 
-async function loadedSelector(loadPrices: PriceLoader = catalogue) {
+async function loadedSelector(loadPrices: PriceLoader = catalogue, lastChoice?: SearchCarrierModel) {
   const onConfirm = vi.fn<(trip: SearchCarrierModel) => void>();
-  const state = new VehicleSelectorState(ROUTE, onConfirm, loadPrices);
+  const state = new VehicleSelectorState(ROUTE, onConfirm, loadPrices, lastChoice);
   await vi.waitFor(() => expect(state.getSnapshot().loading).toBe(false));
   return { state, onConfirm };
 }
@@ -46,6 +46,20 @@ describe('vehicle selector', () => {
         ROUTE.routePoints,
       ),
     );
+  });
+
+  it('opened again over a trip asked for before, confirms that same trip at one tap', async () => {
+    const before = await loadedSelector();
+    before.state.onPageChanged(3);
+    before.state.onStevedoresSwitched(true);
+    before.state.getSnapshot().stevedoreText.setValue('2');
+    before.state.onNoteChanged('Tercer piso, sin ascensor');
+    before.state.confirm();
+    const asked = before.onConfirm.mock.calls[0]![0];
+    expect(asked).toMatchObject({ typeVehicles: 'Furgon', countStevedore: 2 });
+    const again = await loadedSelector(catalogue, asked);
+    again.state.confirm();
+    expect(again.onConfirm).toHaveBeenCalledWith(asked);
   });
 
   it('a swipe chooses the class of that page', async () => {

@@ -258,8 +258,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
   onVehicleConfirmed = (trip: SearchCarrierModel): void => {
     const delivery = this.held.delivery;
     if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return;
-    // The plan is kept under the waiting card, for a request that ends without a driver.
-    this.request.start(newCarrierRequest(trip, delivery.route.route, false), {});
+    // The plan is kept under the waiting card, for a request that ends without a driver, with the
+    // choice made, so that one tap asks for the same trip again.
+    this.request.start(newCarrierRequest(trip, delivery.route.route, false), {
+      delivery: { ...delivery, route: { ...delivery.route, lastChoice: trip } },
+    });
   };
 
   onRequestCreated(routeId: number, request: CarrierRequest): void {

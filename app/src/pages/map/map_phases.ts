@@ -1,4 +1,5 @@
 import type { MapPoint } from '../../models/map_point';
+import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
 import { TextController } from '../../widget/form';
 import type { CarrierRequest } from './carrier_request';
@@ -62,7 +63,13 @@ export type PickupStep = OpenStep | Confirmed;
 export type RouteStep =
   | { readonly kind: 'asking' | 'failed'; readonly coordinates: string }
   /** The vehicle selector shows while `selectorOpen`; closed, the route stays drawn and it opens again on a tap. */
-  | { readonly kind: 'ready'; readonly route: DataSelectRoute; readonly selectorOpen: boolean };
+  | {
+      readonly kind: 'ready';
+      readonly route: DataSelectRoute;
+      readonly selectorOpen: boolean;
+      /** The trip last asked for over this route: the selector opens on its choice again. */
+      readonly lastChoice?: SearchCarrierModel;
+    };
 
 export interface DeliveryConfirmed extends Confirmed {
   readonly route: RouteStep;
@@ -205,6 +212,8 @@ export interface StepFields {
   readonly showVehicleSelector: boolean;
   /** The route is drawn and the selector closed: a button opens it again. */
   readonly showSelectorOpener: boolean;
+  /** The trip last asked for over the route on screen, whose choice the selector opens on. */
+  readonly lastChoice?: SearchCarrierModel;
   /** The route calculation failed: the panel offers to ask for it again, both points kept. */
   readonly routeFailed: boolean;
   readonly searchOpen: boolean;
@@ -265,6 +274,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
     route: route?.kind === 'ready' ? route.route : live?.route,
     showVehicleSelector: choosingVehicle,
     showSelectorOpener: route?.kind === 'ready' && !route.selectorOpen,
+    lastChoice: route?.kind === 'ready' ? route.lastChoice : undefined,
     routeFailed: route?.kind === 'failed',
     searchOpen: origin.listOpen || destination.listOpen,
     selectedPoint: pointOf(active) ?? pointOf(other),

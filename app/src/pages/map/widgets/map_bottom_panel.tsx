@@ -160,6 +160,7 @@ export function MapBottomPanel({ fields, state, loadPrices }: MapBottomPanelProp
           route={fields.route}
           onClose={state.onSelectorClose}
           onConfirm={state.onVehicleConfirmed}
+          lastChoice={fields.lastChoice}
           loadPrices={loadPrices}
         />
       )}

@@ -31,13 +31,20 @@ export abstract class PriceListState<S extends PriceListFields> extends StateSto
     super(initial);
   }
 
-  /** Reads the prices once; a failed read leaves the loading state, a closed screen drops the answer. */
-  _loadDataPrice(distanceKm: number, currentClass?: string): void {
+  /**
+   * Reads the prices once; a failed read leaves the loading state, a closed screen drops the answer. The
+   * strip starts on `chosenClass` when it is offered.
+   */
+  _loadDataPrice(distanceKm: number, currentClass?: string, chosenClass?: string): void {
     void this.loadPrices(distanceKm, currentClass).then(
       (priceList) => {
         if (this.closed) return;
+        const selectedIndex = Math.max(
+          0,
+          (priceList ?? []).findIndex((vehicle) => vehicle.name === chosenClass),
+        );
         this.updatePrices(
-          priceList === null ? { loading: false, error: true } : { priceList, loading: false },
+          priceList === null ? { loading: false, error: true } : { priceList, selectedIndex, loading: false },
         );
       },
       () => {},

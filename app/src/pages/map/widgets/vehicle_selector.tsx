@@ -33,6 +33,8 @@ export interface VehicleSelectorProps {
   route: DataSelectRoute;
   onClose: () => void;
   onConfirm: (trip: SearchCarrierModel) => void;
+  /** The trip asked for last over this route: its class, stevedores and note are chosen again. */
+  lastChoice?: SearchCarrierModel;
   /** The fare configuration's reading; the backend's unless a test hands in another. */
   loadPrices?: PriceLoader;
 }
@@ -118,8 +120,8 @@ function _buildConfirmButton(onClose: () => void, onConfirm: () => void) {
 }
 
 /** The route's addresses, length and time, the stevedore choice and the priced classes, and the confirmation. */
-export function VehicleSelector({ route, onClose, onConfirm, loadPrices }: VehicleSelectorProps) {
-  const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices));
+export function VehicleSelector({ route, onClose, onConfirm, lastChoice, loadPrices }: VehicleSelectorProps) {
+  const [state] = useState(() => new VehicleSelectorState(route, onConfirm, loadPrices, lastChoice));
   useEffect(() => () => state.close(), [state]);
   const {
     loading,

@@ -32,12 +32,15 @@ export class VehicleSelectorState extends PriceListState<VehicleSelectorFields> 
     readonly route: DataSelectRoute,
     private readonly onConfirm: (trip: SearchCarrierModel) => void,
     loadPrices?: PriceLoader,
+    lastChoice?: SearchCarrierModel,
   ) {
+    const stevedores = lastChoice?.countStevedore ?? 0;
+    const stevedoreText = new TextController(stevedores > 0 ? String(stevedores) : '');
     super(
-      { ...PRICE_LIST_START, needsStevedores: false, stevedoreText: new TextController(), note: '' },
+      { ...PRICE_LIST_START, needsStevedores: stevedores > 0, stevedoreText, note: lastChoice?.note ?? '' },
       loadPrices,
     );
-    this._loadDataPrice(route.distance);
+    this._loadDataPrice(route.distance, undefined, lastChoice?.typeVehicles);
   }
 
   onStevedoresSwitched = (needsStevedores: boolean): void => this.update({ needsStevedores });

@@ -26,7 +26,8 @@ export function VehicleStrip({
     align: 'center',
     containScroll: false,
     loop: false,
-    startIndex: 0,
+    // The strip is drawn once the prices are in, on the class chosen already (a trip asked for again).
+    startIndex: selectedIndex,
   });
   useEffect(() => {
     if (carousel === undefined) return;
