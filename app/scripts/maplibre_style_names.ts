@@ -1,6 +1,6 @@
-// Writes the names that MapLibre's style specification knows (root blocks, source and layer types with their
+// Writes the names that MapLibre's style reference knows (root blocks, source and layer types with their
 // members, properties, expressions) into a small table the style adapter reads in the browser: the
-// specification package itself is far larger than the names taken from it.
+// style-spec package itself is far larger than the names taken from it.
 // Run after an upgrade of MapLibre: `npm run style-names -w app`; a test holds the table against the package.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

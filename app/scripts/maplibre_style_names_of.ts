@@ -4,7 +4,7 @@ type Reference = Record<string, Record<string, unknown>>;
 
 const keysOf = (block: unknown): string[] => Object.keys(block as object).sort();
 
-/** The names of the specification that the adapter decides by, taken from `@maplibre/maplibre-gl-style-spec`. */
+/** The names of MapLibre's style reference that the adapter decides by, taken from `@maplibre/maplibre-gl-style-spec`. */
 export function maplibreStyleNames() {
   const reference = latest as unknown as Reference;
   const enumValues = (block: unknown) => keysOf((block as { values: object }).values);

@@ -1,6 +1,6 @@
 // Mapbox serves its styles with blocks, sources, layers, properties and expressions that MapLibre does not
 // know, and MapLibre drops a whole style for one thing it refuses. This step turns a style as Mapbox serves
-// it into one MapLibre draws, deciding by MapLibre's own specification (`maplibre_style_names.json`) rather
+// it into one MapLibre draws, deciding by MapLibre's own style reference (`maplibre_style_names.json`) rather
 // than by a list of Mapbox's names: what MapLibre knows is kept, what has a MapLibre form is rewritten into
 // it, and what has neither is left out, a property or a source at a time, a layer only when it must go.
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
