@@ -2,21 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
-import { Location } from '../../src/pages/map/widgets/place_search';
 import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/request_flow';
 import type { MapPageFields } from '../../src/pages/map/map_phases';
 import { SAME_POINTS_MESSAGE } from '../../src/pages/map/own_position';
 import { REQUEST_FAILED } from '../../src/pages/map/driver_dispatch';
 import { searchOfRoute, type OpenRequest } from '../../src/pages/map/open_request';
+import { GEOMETRY, OBISPO, trip, VEDADO } from './havana_trip';
 import { mapPageWithFakes } from './map_page_fakes';
 import { shownItems as shown } from './panel_items';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
 
 const DEVICE = { longitude: -82.38, latitude: 23.13 };
-const VEDADO = new Location('Calle 23, Vedado', 23.1365, -82.3966, 'address');
-const OBISPO = new Location('Obispo, La Habana Vieja', 23.1367, -82.3505, 'address');
-const GEOMETRY = '{"type":"LineString","coordinates":[[-82.3966,23.1365],[-82.3505,23.1367]]}';
 
 const fields = (world: World) => world.state.getSnapshot();
 
@@ -70,20 +67,6 @@ function expectPlanKept(world: World & { record?: SearchCarrierModel }): void {
   expect(world.map.sets.size).toBe(2);
   expect(world.map.removedLayers).toEqual([]);
 }
-
-const trip = (typeVehicles = 'Furgon') =>
-  new SearchCarrierModel(
-    typeVehicles,
-    '3.46 km',
-    0,
-    '',
-    173,
-    1.44,
-    'client-1',
-    VEDADO.placeName,
-    OBISPO.placeName,
-    GEOMETRY,
-  );
 
 /** A request made and stored as route 42, the dispatch started. */
 async function requested(): Promise<World & { record: SearchCarrierModel }> {

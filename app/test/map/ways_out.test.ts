@@ -1,27 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SearchCarrierModel } from '../../src/models/search_carrier_model';
 import type { MapPageFields } from '../../src/pages/map/map_phases';
-import { Location } from '../../src/pages/map/widgets/place_search';
+import { GEOMETRY, OBISPO, trip, VEDADO } from './havana_trip';
 import { mapPageWithFakes } from './map_page_fakes';
 import { shownItems } from './panel_items';
 
 type World = Awaited<ReturnType<typeof mapPageWithFakes>>;
 
-const VEDADO = new Location('Calle 23, Vedado', 23.1365, -82.3966, 'address');
-const OBISPO = new Location('Obispo, La Habana Vieja', 23.1367, -82.3505, 'address');
-const GEOMETRY = '{"type":"LineString","coordinates":[[-82.3966,23.1365],[-82.3505,23.1367]]}';
-const TRIP = new SearchCarrierModel(
-  'Furgon',
-  '3.46 km',
-  0,
-  '',
-  173,
-  1.44,
-  'client-1',
-  VEDADO.placeName,
-  OBISPO.placeName,
-  GEOMETRY,
-);
+const TRIP = trip();
 
 /** Where the customer stands: what covers the map, and the panel's items. */
 const where = (fields: MapPageFields) => ({
