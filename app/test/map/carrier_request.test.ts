@@ -5,17 +5,18 @@ import {
   resumedCarrierRequest,
   type RequestStage,
 } from '../../src/pages/map/carrier_request';
-import type { OpenRequest } from '../../src/pages/map/open_request';
+import type { AcceptedRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
 import { ROUTE, TRIP } from './request_fixtures';
 
-const ACCEPTED: OpenRequest = {
+const ACCEPTED: AcceptedRequest = {
   kind: 'accepted',
   routeId: 77,
   search: TRIP,
   pickup: mapPoint(-82.3966, 23.1365),
   delivery: mapPoint(-82.3505, 23.1367),
   driverId: 'driver-7',
+  stage: 'accepted',
 };
 
 const requestAt = (...moves: RequestStage[]) => {

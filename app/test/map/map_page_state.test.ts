@@ -564,6 +564,7 @@ describe('panel heights', () => {
           pickup: { lng: -82.3966, lat: 23.1365 },
           delivery: { lng: -82.3505, lat: 23.1367 },
           driverId: 'driver-7',
+          stage: 'accepted',
         }),
     ],
   ])('%s is one state change and one redraw', async (_name, start, act) => {
@@ -1054,6 +1055,7 @@ describe('a request taken up when the screen opens', () => {
     search: searchOfRoute(ROUTE_ROW),
     ...ends,
     driverId: 'driver-7',
+    stage: 'accepted',
   };
 
   async function opened(open: OpenRequest | null) {

@@ -49,6 +49,8 @@ import {
   vehicleSelectorShown,
 } from './point_steps';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
+import type { WayEstimate } from './road_estimate';
+import type { RouteStageReport } from './route_stages';
 
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
@@ -307,6 +309,23 @@ export class _MapPageState extends StateStore<MapPageFields> {
 
   /** Puts away a trip taken up after a restart. */
   onDismissTrip = (): void => this.request.onDismissTrip();
+
+  onRouteStage(report: RouteStageReport, request: CarrierRequest): void {
+    this.request.onRouteStage(report, request);
+  }
+
+  onWayEstimate(estimate: WayEstimate, request: CarrierRequest): void {
+    this.request.onWayEstimate(estimate, request);
+  }
+
+  /** "Confirmar la carga". */
+  onConfirmLoad = (): void => this.request.onConfirmLoad();
+
+  /** "Cancelar viaje", asked first. */
+  onCancelTrip = (): void => this.request.onCancelTrip();
+
+  /** "Listo" under the delivered trip's summary. */
+  onTripDone = (): void => this.request.onTripDone();
 
   // ---- the phone's back gesture
 
