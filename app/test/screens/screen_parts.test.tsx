@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { CustomButtonsLocation } from '../../src/pages/map/widgets/custom_buttons_location';
 import { CustomTextLocation } from '../../src/pages/map/widgets/custom_text_location';
 import { RideInfoCard } from '../../src/pages/map/widgets/ride_info_card';
 import { RideInfoCardDown } from '../../src/pages/map/widgets/ride_info_card_down';
+import { TripSummaryCard } from '../../src/pages/map/widgets/trip_summary_card';
+import { tripSummaryOf } from '../../src/pages/map/trip_summary';
 import { rideCardOf, tripAt, type TripProgress } from '../../src/pages/map/ride_card_fields';
 import { ConfirmPasswordTextField } from '../../src/pages/authentication/widgets/confirm_password_text_field';
 import { CustomTextField } from '../../src/widget/custom_textfield';
@@ -169,6 +171,23 @@ describe('ride info cards', () => {
     expect(screen.getByText('P123456')).toBeTruthy();
     expect(screen.queryByText('Rojo')).toBeNull();
     expect(screen.queryByText('Nombre del chofer')).toBeNull();
+  });
+});
+
+describe('the summary card', () => {
+  it('is a region named by its heading, each value under its test id, and "Listo" reported once', () => {
+    const onDone = vi.fn();
+    const rows = tripSummaryOf({ driverPlate: 'P123456', countStevedore: 0, priceCUP: 10, priceUSD: null });
+    renderWithPlatform(<TripSummaryCard rows={rows} onDone={onDone} />);
+    const card = screen.getByRole('region', { name: 'Viaje terminado' });
+    expect(within(card).getByRole('heading').textContent).toBe('Viaje terminado');
+    expect(
+      ['summary-matricula', 'summary-estibadores', 'summary-precio', 'summary-entregado'].map(
+        (id) => within(card).getByTestId(id).textContent,
+      ),
+    ).toEqual(['P123456', 'Ninguno', '10.00 CUP', '—']);
+    fireEvent.click(within(card).getByRole('button', { name: 'Listo' }));
+    expect(onDone).toHaveBeenCalledOnce();
   });
 });
 

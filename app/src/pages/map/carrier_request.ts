@@ -133,7 +133,8 @@ export class CarrierRequest {
 
   /** Follows the driver until `stop`, in place of any following before. */
   track(stop: () => void): void {
-    this.stopTracking();
+    this.tracking?.();
+    this.tracking = undefined;
     if (this.left) stop();
     else this.tracking = stop;
   }

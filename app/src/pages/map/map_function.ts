@@ -299,16 +299,18 @@ export class MapFunction {
 
   /**
    * The customer's request to take up on opening the screen: its newest route while it is offered, or
-   * while a driver has it, for a few hours from its acceptance, unless the customer put it away. Null when there is none.
+   * while a driver has it, for a few hours from its acceptance, or delivered, for a few hours from its
+   * delivery, unless the customer put it away. Null when there is none.
    */
   async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
     const { database } = this.backend;
     const [route] = await database.getLatestRoute(uidClient);
     if (route === undefined || typeof route.id !== 'number') return null;
-    const underWay = isTripUnderWay(route.statusRouter);
+    // A trip under way or delivered may have been put away; one being offered has offers to go on from.
+    const taken = isTripUnderWay(route.statusRouter) || route.statusRouter === ROUTE_STATUS.delivered;
     const [offers, dismissed] = await Promise.all([
-      underWay ? [] : database.getRouteOffers(route.id),
-      underWay ? database.getDismissedRoute(route.id) : [],
+      taken ? [] : database.getRouteOffers(route.id),
+      taken ? database.getDismissedRoute(route.id) : [],
     ]);
     return openRequestOf(route, offers, dismissed.length > 0, this.backend.clock.now());
   }
