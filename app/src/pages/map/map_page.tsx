@@ -110,6 +110,7 @@ export function MapPage({ userId, services, account }: MapPageProps) {
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
   const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
+  const RideCard = fields.rideCardExpanded ? RideInfoCard : RideInfoCardDown;
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
@@ -158,25 +159,14 @@ export function MapPage({ userId, services, account }: MapPageProps) {
         )}
         {fields.overlay === 'ride' && fields.rideCard !== undefined && (
           <BottomCardBox heightPx={fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}>
-            {fields.rideCardExpanded ? (
-              <RideInfoCard
-                driverVehicle={fields.driverVehicle}
-                card={fields.rideCard}
-                onToggle={state.collapseRideCard}
-                onDismiss={dismiss}
-                onConfirmLoad={state.onConfirmLoad}
-                onCancelTrip={state.onCancelTrip}
-              />
-            ) : (
-              <RideInfoCardDown
-                driverVehicle={fields.driverVehicle}
-                card={fields.rideCard}
-                onToggle={state.expandRideCard}
-                onDismiss={dismiss}
-                onConfirmLoad={state.onConfirmLoad}
-                onCancelTrip={state.onCancelTrip}
-              />
-            )}
+            <RideCard
+              driverVehicle={fields.driverVehicle}
+              card={fields.rideCard}
+              onToggle={fields.rideCardExpanded ? state.collapseRideCard : state.expandRideCard}
+              onDismiss={dismiss}
+              onConfirmLoad={state.onConfirmLoad}
+              onCancelTrip={state.onCancelTrip}
+            />
           </BottomCardBox>
         )}
         {fields.overlay === 'summary' && fields.tripSummary !== undefined && (

@@ -13,6 +13,7 @@ import {
   InfoTile,
   TileRow,
   ToggleRow,
+  TRIP_CARD_SX,
   TripActions,
   TripStatusLines,
   type TripActionsProps,
@@ -29,16 +30,7 @@ export interface RideInfoCardProps extends TripActionsProps {
 /** The accepted driver and vehicle in full. */
 export function RideInfoCard({ driverVehicle, card, onToggle, onDismiss, ...actions }: RideInfoCardProps) {
   return (
-    <Card
-      elevation={0}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        borderRadius: '12px',
-        bgcolor: PALETTE.translucentDarkCard,
-        backgroundImage: 'none',
-      }}
-    >
+    <Card elevation={0} sx={TRIP_CARD_SX}>
       <Box sx={{ height: 10 }} />
       <ToggleRow icon={<KeyboardArrowDownIcon />} label="Reducir" onToggle={onToggle} />
       <TripStatusLines card={card} />

@@ -5,6 +5,15 @@ import { STRAIGHT_LINE_TEXT, type RideCardFields } from '../ride_card_fields';
 
 const TILE_MIN_WIDTH_PX = 150;
 
+/** The dark translucent card of a taken trip, rounded by 12, without a shadow; its content scrolls. */
+export const TRIP_CARD_SX = {
+  height: '100%',
+  overflowY: 'auto',
+  borderRadius: '12px',
+  bgcolor: PALETTE.translucentDarkCard,
+  backgroundImage: 'none',
+} as const;
+
 /** A row with an icon in front, its title and, if given, a value under it, centred unless told. */
 export function InfoTile({
   icon,

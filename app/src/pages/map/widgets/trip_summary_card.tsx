@@ -1,6 +1,7 @@
 import { Box, Button, Card, Typography } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
 import type { SummaryRow } from '../trip_summary';
+import { TRIP_CARD_SX } from './ride_info_parts';
 
 export const TRIP_SUMMARY_TITLE = 'Viaje terminado';
 export const TRIP_DONE_LABEL = 'Listo';
@@ -17,15 +18,7 @@ export function TripSummaryCard({ rows, onDone }: TripSummaryCardProps) {
       role="region"
       aria-labelledby="trip-summary-title"
       elevation={0}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        borderRadius: '12px',
-        bgcolor: PALETTE.translucentDarkCard,
-        backgroundImage: 'none',
-        p: 2,
-        boxSizing: 'border-box',
-      }}
+      sx={{ ...TRIP_CARD_SX, p: 2, boxSizing: 'border-box' }}
     >
       <Typography
         id="trip-summary-title"
