@@ -8,6 +8,7 @@ import { RideInfoCard } from '../../src/pages/map/widgets/ride_info_card';
 import { RideInfoCardDown } from '../../src/pages/map/widgets/ride_info_card_down';
 import { TripSummaryCard } from '../../src/pages/map/widgets/trip_summary_card';
 import { tripSummaryOf } from '../../src/pages/map/trip_summary';
+import { MapPageDialogPort } from '../../src/pages/map/map_page_dialogs';
 import { rideCardOf, tripAt, type TripProgress } from '../../src/pages/map/ride_card_fields';
 import { ConfirmPasswordTextField } from '../../src/pages/authentication/widgets/confirm_password_text_field';
 import { CustomTextField } from '../../src/widget/custom_textfield';
@@ -171,6 +172,21 @@ describe('ride info cards', () => {
     expect(screen.getByText('P123456')).toBeTruthy();
     expect(screen.queryByText('Rojo')).toBeNull();
     expect(screen.queryByText('Nombre del chofer')).toBeNull();
+  });
+});
+
+describe('the question before a taken trip is cancelled', () => {
+  it.each([
+    ['No, seguir', 0],
+    ['Sí, cancelar', 1],
+  ])('"%s" closes it and cancels %i times', (answer, cancels) => {
+    const onConfirmed = vi.fn();
+    const { dialogs } = renderWithPlatform(<></>);
+    act(() => new MapPageDialogPort(dialogs, async () => null).openCancelTrip(onConfirmed));
+    expect(screen.getByText('¿Cancelar el viaje? El chofer ya va en camino hacia la recogida.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+    expect(onConfirmed).toHaveBeenCalledTimes(cancels);
+    expect(screen.queryByText(/Cancelar el viaje/)).toBeNull();
   });
 });
 

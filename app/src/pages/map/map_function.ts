@@ -177,26 +177,40 @@ export class MapFunction {
    * "Confirmar la carga": the customer's route at the pickup becomes "loaded". The route as it is
    * afterwards comes back, read again when the write changed nothing (another stage came first).
    */
-  async confirmLoad(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
-    const changed = await this.backend.database.confirmRouteLoaded(routeId, uidClient);
-    return this.routeAfterWrite(routeId, changed);
+  confirmLoad(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
+    return this.routeAfterWrite(routeId, () => this.backend.database.confirmRouteLoaded(routeId, uidClient));
   }
 
   /**
    * "Cancelar viaje": the customer's taken route becomes "cancelled" while the load is not aboard. The
    * route as it is afterwards comes back: a stage other than "cancelled" means the cancel came too late.
    */
-  async cancelTrip(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
-    const changed = await this.backend.database.cancelTakenRoute(routeId, uidClient);
-    return this.routeAfterWrite(routeId, changed);
+  cancelTrip(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
+    return this.routeAfterWrite(routeId, () => this.backend.database.cancelTakenRoute(routeId, uidClient));
   }
 
+  /**
+   * The route as a write left it: the row it changed, or the row read back when it changed none or
+   * was refused (another stage came first). Rejects, with the write's failure, when the route cannot
+   * be read back either: the backend is out of reach.
+   */
   private async routeAfterWrite(
     routeId: number,
-    changed: readonly UncheckedRow<'routes'>[],
+    write: () => Promise<UncheckedRow<'routes'>[]>,
   ): Promise<RouteStageReport | null> {
-    const [row] = changed.length > 0 ? changed : await this.backend.database.getRoute(routeId);
-    return stageReportOf(row);
+    let refusal: unknown;
+    try {
+      const [changed] = await write();
+      if (changed !== undefined) return stageReportOf(changed);
+    } catch (failure) {
+      refusal = failure;
+    }
+    try {
+      const [row] = await this.backend.database.getRoute(routeId);
+      return stageReportOf(row);
+    } catch (failure) {
+      throw refusal ?? failure;
+    }
   }
 
   /**
