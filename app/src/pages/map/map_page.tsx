@@ -23,7 +23,7 @@ export const MAP_STYLE_URL = 'mapbox://styles/mapbox/dark-v11';
 export const INITIAL_CAMERA = { center: mapPoint(-82.465494, 23.064798), zoom: 0.0 } as const;
 
 const RIDE_CARD_FULL_PX = 470;
-const RIDE_CARD_COLLAPSED_PX = 200;
+const RIDE_CARD_COLLAPSED_PX = 300;
 const SUMMARY_CARD_PX = 520;
 /** The top bar's height and its margin above. */
 const TOP_BAR_ROOM_PX = 80;
