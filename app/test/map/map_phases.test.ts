@@ -217,6 +217,8 @@ describe('what covers the map', () => {
       { kind: 'accepted', request: first, routeId: 7, trip: ACCEPTED_TRIP },
       'panel',
     ],
+    // Taken up at start, the summary shows before the first fix, as the waiting card does.
+    ['a delivered trip', false, { kind: 'delivered', routeId: 7, summary: [] }, 'summary'],
   ])('%s', (_, mapReady, request, overlay) => {
     expect(mapPageFields({ ...heldAtStart(18), mapReady, request }).overlay).toBe(overlay);
   });
