@@ -1232,6 +1232,17 @@ describe("a taken trip's stages", () => {
     }
   });
 
+  it('a load aboard while the question was open: "Sí, cancelar" writes nothing and says it is too late', async () => {
+    const world = await taken();
+    world.state.onCancelTrip();
+    feed(world).onStage(report('loaded'));
+    world.dialogs.cancelQuestions[0]!();
+    expect(world.trip.stageWrites).toEqual([]);
+    expect(world.messageBar.messages).toEqual([
+      'La carga ya está a bordo: el viaje ya no se puede cancelar.',
+    ]);
+  });
+
   it('"Confirmar la carga" without the network says so and keeps the card at the pickup', async () => {
     const world = await taken();
     world.state.onConfirmLoad();

@@ -119,7 +119,12 @@ export class TripFlow {
    */
   onCancelTripConfirmed(request: CarrierRequest): void {
     const phase = this.takenTrip(request);
-    if (phase === undefined || !mayCancelTrip(phase.trip.stage) || phase.trip.writing) return;
+    if (phase === undefined || phase.trip.writing) return;
+    if (!mayCancelTrip(phase.trip.stage)) {
+      // The load went aboard while the question was open.
+      this.deps.messageBar.show(TRIP_CANCEL_TOO_LATE_MESSAGE);
+      return;
+    }
     this.writeStage(phase, TRIP_CANCEL_FAILED_MESSAGE, async (routeId) => {
       const report = await this.deps.mapFunction.cancelTrip(routeId, this.deps.userId);
       if (report !== null && report.stage !== ROUTE_STATUS.cancelled)
