@@ -1232,6 +1232,15 @@ describe("a taken trip's stages", () => {
     }
   });
 
+  it("an arrival heard before the driver's data is announced with it", async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    feed(world).onStage(report('arrived'));
+    expect(world.driverNotice.arrivals).toEqual([]);
+    world.trip.carrierData[0]!.onData(YOEL);
+    expect([world.driverNotice.announced, world.driverNotice.arrivals]).toEqual([[YOEL], [YOEL]]);
+  });
+
   it('a load aboard while the question was open: "Sí, cancelar" writes nothing and says it is too late', async () => {
     const world = await taken();
     world.state.onCancelTrip();

@@ -54,7 +54,10 @@ export class TripFlow {
     if (phase === undefined) return;
     this.change({ request: { ...phase, kind: 'assigned', driver } });
     // A trip taken up after a restart was announced when it was accepted.
-    if (!request.resumed) this.deps.driverNotice.announce(driver);
+    if (request.resumed) return;
+    this.deps.driverNotice.announce(driver);
+    // An arrival heard before the driver's data could not be told with it.
+    if (phase.trip.stage === ROUTE_STATUS.arrived) this.deps.driverNotice.announceArrival(driver);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
