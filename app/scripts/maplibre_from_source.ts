@@ -2,11 +2,18 @@
 // the build keeps only what the app uses, and its worker shares with the page the code both run.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
 
 const SOURCE = join(dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')), 'src');
 const WORKER_SOURCE = join(SOURCE, 'source/worker.ts');
+/** MapLibre's modules that the app never needs, and the small stand-ins that refuse them. */
+const LEFT_OUT: Record<string, string> = {
+  [join(SOURCE, 'source/vector_tile_mlt.ts')]: fileURLToPath(
+    new URL('./maplibre_left_out/vector_tile_mlt.ts', import.meta.url),
+  ),
+};
 const ENTRY_ID = '\0maplibre-gl-from-source';
 const WORKER_URL_ID = '\0maplibre-gl-worker-url';
 const WORKER_IMPORT = 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
@@ -38,10 +45,12 @@ export function mapLibreFromSource(): Plugin {
     configResolved(config) {
       building = config.command === 'build';
     },
-    resolveId(id) {
+    resolveId(id, importer) {
       if (id === 'maplibre-gl') return ENTRY_ID;
       if (id === WORKER_IMPORT) return building ? WORKER_URL_ID : `${WORKER_SOURCE}?worker&url`;
       if (id === 'murmurhash-js') return MURMUR3_ID;
+      if (importer?.startsWith(SOURCE) && id.startsWith('.'))
+        return LEFT_OUT[resolve(dirname(importer), id)] ?? null;
       return null;
     },
     async transform(code, id) {

@@ -59,6 +59,15 @@ describe('a style as Mapbox serves it', () => {
     expect(style.projection).toEqual(drawn);
   });
 
+  it('leaves out a source in a tile encoding the app does not build in, with its layers', () => {
+    const { style, droppedLayers } = adaptStyle({
+      ...withLayer({ type: 'line' }),
+      sources: { composite: { type: 'vector', url: 'https://tiles.example/mlt.json', encoding: 'mlt' } },
+    });
+    expect(style.sources).toEqual({});
+    expect(droppedLayers).toEqual(['under-test']);
+  });
+
   it("keeps a style that is MapLibre's already as it is", () => {
     const { style } = adaptStyle(hostedStyle);
     expect(adaptStyle(style).style).toEqual(style);
