@@ -9,10 +9,13 @@ import { transformWithOxc, type Plugin } from 'vite';
 const SOURCE = join(dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json')), 'src');
 const WORKER_SOURCE = join(SOURCE, 'source/worker.ts');
 /** MapLibre's modules that the app never needs, and the small stand-ins that refuse them. */
+const leftOut = (file: string) => fileURLToPath(new URL(`./maplibre_left_out/${file}`, import.meta.url));
 const LEFT_OUT: Record<string, string> = {
-  [join(SOURCE, 'source/vector_tile_mlt.ts')]: fileURLToPath(
-    new URL('./maplibre_left_out/vector_tile_mlt.ts', import.meta.url),
-  ),
+  [join(SOURCE, 'source/vector_tile_mlt.ts')]: leftOut('vector_tile_mlt.ts'),
+  [join(SOURCE, 'render/terrain.ts')]: leftOut('terrain.ts'),
+  [join(SOURCE, 'source/image_source.ts')]: leftOut('media_sources.ts'),
+  [join(SOURCE, 'source/video_source.ts')]: leftOut('media_sources.ts'),
+  [join(SOURCE, 'source/canvas_source.ts')]: leftOut('media_sources.ts'),
 };
 const ENTRY_ID = '\0maplibre-gl-from-source';
 const WORKER_URL_ID = '\0maplibre-gl-worker-url';
