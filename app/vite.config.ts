@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { DEV_SERVER_FILES } from './scripts/dev_server_files.ts';
+import { mapLibreFromSource } from './scripts/maplibre_from_source.ts';
 import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { previewPrecompressed } from './scripts/preview_precompressed.ts';
@@ -12,6 +13,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    mapLibreFromSource(),
     firstScreenSizeReport(),
     serviceWorkerBuild(),
     precompressBuild(),

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
+import { isPageEntry } from '../scripts/page_entry.ts';
 
 const APP_ROOT = join(import.meta.dirname, '..');
 const TARGET_FIRST_SCREEN_GZIP_KB = 185;
@@ -41,15 +42,17 @@ try {
     keys.forEach(visit);
     return files;
   };
-  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
+  const entries = Object.keys(manifest).filter((key) =>
+    isPageEntry({ isEntry: manifest[key]!.isEntry, facadeModuleId: key }),
+  );
   const mapChunks = entries
     .flatMap((key) => manifest[key]!.dynamicImports ?? [])
     .filter((key) => /map_page/.test(key));
   if (mapChunks.length === 0) throw new Error('the build has no lazily loaded map_page chunk');
-  const worker = Object.values(manifest).find((chunk) => /maplibre-gl-worker-/.test(chunk.file));
+  const worker = Object.keys(manifest).find((key) => /maplibre-gl-worker-/.test(manifest[key]!.file));
   if (worker === undefined) throw new Error('the build emitted no MapLibre worker');
   const firstScreen = closure(entries);
-  const mapScreen = new Set([...firstScreen, ...closure(mapChunks), worker.file]);
+  const mapScreen = new Set([...firstScreen, ...closure(mapChunks), ...closure([worker])]);
   const bytes = (files: Set<string>, suffix: '.gz' | '.br') =>
     [...files].reduce((sum, file) => sum + statSync(join(dist, file + suffix)).size, 0);
 

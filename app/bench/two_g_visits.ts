@@ -51,6 +51,9 @@ try {
   await page.goto(appUrl);
   await signUpToMap(page, `banco-2g-${Date.now()}@velmora.test`);
   await restCached(page, WAIT_MS);
+  // Nothing of the set-up may cross the shaped link: the map's worker still fetching glyphs or tiles
+  // when the page reloads would take the cold visit's bandwidth.
+  await page.locator('[data-map-activity="idle"]').waitFor({ state: 'attached', timeout: WAIT_MS });
   await page.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations())
       await registration.unregister();

@@ -2,6 +2,7 @@
 // chunk and every chunk it imports statically, gzipped. Lazily imported chunks (the map) are left out.
 import { gzipSync } from 'node:zlib';
 import type { Logger, Plugin } from 'vite';
+import { isPageEntry } from './page_entry.ts';
 
 /** The figure the first screen should stay under; printed beside the size, never enforced. */
 export const FIRST_SCREEN_TARGET_GZIP_KB = 200;
@@ -10,6 +11,7 @@ interface ChunkInfo {
   readonly code: string;
   readonly imports: readonly string[];
   readonly isEntry: boolean;
+  readonly facadeModuleId: string | null;
 }
 
 /** The entry chunks' file names and the gzipped bytes of all they load before anything lazy. */
@@ -23,7 +25,7 @@ export function firstScreenGzipBytes(chunks: ReadonlyMap<string, ChunkInfo>): {
     files.add(fileName);
     for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
   };
-  for (const [fileName, chunk] of chunks) if (chunk.isEntry) visit(fileName);
+  for (const [fileName, chunk] of chunks) if (isPageEntry(chunk)) visit(fileName);
   const bytes = [...files].reduce((sum, file) => sum + gzipSync(chunks.get(file)?.code ?? '').length, 0);
   return { files: [...files], bytes };
 }

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { isPageEntry } from './page_entry.ts';
 
 const WORKER_SOURCE = new URL('../src/platform/service_worker.sw.js', import.meta.url);
 const WORKER_FILE = 'sw.js';
@@ -22,6 +23,7 @@ const NOT_SERVED = [/(^|\/)README\.md$/, /\.env\.example$/];
 export interface BuiltFile {
   readonly fileName: string;
   readonly isEntry?: boolean;
+  readonly facadeModuleId?: string | null;
   readonly imports?: readonly string[];
   readonly importedCss?: readonly string[];
 }
@@ -47,7 +49,7 @@ export function precacheLists(
     for (const css of file.importedCss ?? []) shellFiles.add(css);
     for (const imported of file.imports ?? []) visit(imported);
   };
-  for (const file of built) if (file.isEntry) visit(file.fileName);
+  for (const file of built) if (isPageEntry(file)) visit(file.fileName);
   const shell = [...SHELL_BASE, ...[...shellFiles].map((name) => `./${name}`)];
   const rest = [...built.map((file) => file.fileName), ...publicFiles]
     .filter(
@@ -89,6 +91,7 @@ export function serviceWorkerBuild(): Plugin {
           ? {
               fileName: output.fileName,
               isEntry: output.isEntry,
+              facadeModuleId: output.facadeModuleId,
               imports: output.imports,
               importedCss: [...(output.viteMetadata?.importedCss ?? [])],
             }

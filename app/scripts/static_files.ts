@@ -3,7 +3,7 @@
 // preview behind `npm start`, the end-to-end app server and the benchmarks, so what is measured is
 // what is served.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { Server, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -39,6 +39,18 @@ const HASHED_BUILD_FILE = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page, the worker and the public files keep their names: the browser asks again before using them. */
 const REVALIDATE = 'no-cache';
+
+/**
+ * How long an idle connection stays open, as hosts keep it (nginx 75 s; Node's own 5 s is far
+ * shorter). On a slow link the server has long written its last answer when the phone, still
+ * receiving it, asks for the next file on that connection; a close crossing that request costs the
+ * phone a new connection and the request once more.
+ */
+const IDLE_CONNECTION_MS = 75_000;
+
+export function keepIdleConnectionsAsHostsDo(server: Server): void {
+  server.keepAliveTimeout = IDLE_CONNECTION_MS;
+}
 
 export interface StaticAnswer {
   /** The file to send: the precompressed copy when one was taken. */

@@ -1,6 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sendStatic, staticAnswer, urlPath } from '../../app/scripts/static_files';
+import {
+  keepIdleConnectionsAsHostsDo,
+  sendStatic,
+  staticAnswer,
+  urlPath,
+} from '../../app/scripts/static_files';
 
 export interface AppServer {
   url: string;
@@ -29,6 +34,7 @@ export async function serveApp(distDir: string, configText: string): Promise<App
     }
     sendStatic(response, answer, request.method === 'HEAD');
   });
+  keepIdleConnectionsAsHostsDo(server);
   return listenOnLoopback(server);
 }
 

@@ -10,6 +10,7 @@ import {
   UnknownExpressionError,
   type StyleConfig,
 } from './mapbox_expressions';
+import { LEFT_OUT_SOURCE_TYPES, LEFT_OUT_TILE_ENCODINGS } from './maplibre_build';
 import names from './maplibre_style_names.json';
 
 type Json = Record<string, unknown>;
@@ -109,7 +110,8 @@ function adaptSources(sources: Json): Json {
   for (const [id, source] of Object.entries(sources)) {
     if (!isObject(source) || typeof source.type !== 'string') continue;
     const members = SOURCE_KEYS[source.type];
-    if (members === undefined) continue;
+    if (members === undefined || LEFT_OUT_SOURCE_TYPES.has(source.type)) continue;
+    if (typeof source.encoding === 'string' && LEFT_OUT_TILE_ENCODINGS.has(source.encoding)) continue;
     kept[id] = members.includes('*') ? source : pick(source, members);
   }
   return kept;

@@ -8,6 +8,7 @@ describe('the service worker lists', () => {
         {
           fileName: 'assets/index-a.js',
           isEntry: true,
+          facadeModuleId: '/app/index.html',
           imports: ['assets/shared-b.js'],
           importedCss: ['assets/index-a.css'],
         },
@@ -19,7 +20,14 @@ describe('the service worker lists', () => {
           importedCss: ['assets/map_page-c.css'],
         },
         { fileName: 'assets/map_page-c.css' },
-        { fileName: 'assets/maplibre-gl-worker-d.js' },
+        // An entry of the build that only the map's worker loads.
+        {
+          fileName: 'assets/maplibre-gl-worker-d.js',
+          isEntry: true,
+          facadeModuleId: '/node_modules/maplibre-gl/src/source/worker.ts',
+          imports: ['assets/map_shared-e.js'],
+        },
+        { fileName: 'assets/map_shared-e.js' },
         { fileName: 'assets/map_page-c.js.map' },
         { fileName: 'index.html' },
       ],
@@ -46,6 +54,7 @@ describe('the service worker lists', () => {
       './assets/map_page-c.js',
       './assets/map_page-c.css',
       './assets/maplibre-gl-worker-d.js',
+      './assets/map_shared-e.js',
       './assets/images/vehicle1.png',
       './assets/images/vehicle2.png',
     ]);

@@ -59,6 +59,43 @@ describe('a style as Mapbox serves it', () => {
     expect(style.projection).toEqual(drawn);
   });
 
+  it.each([
+    ['tiles in MapLibre Tiles', { type: 'vector', url: 'https://tiles.example/mlt.json', encoding: 'mlt' }],
+    [
+      'an image',
+      {
+        type: 'image',
+        url: 'https://images.example/havana.png',
+        coordinates: [
+          [-82.4, 23.2],
+          [-82.3, 23.2],
+          [-82.3, 23.1],
+          [-82.4, 23.1],
+        ],
+      },
+    ],
+    [
+      'a video',
+      {
+        type: 'video',
+        urls: ['https://videos.example/havana.mp4'],
+        coordinates: [
+          [-82.4, 23.2],
+          [-82.3, 23.2],
+          [-82.3, 23.1],
+          [-82.4, 23.1],
+        ],
+      },
+    ],
+  ])('leaves out a source of %s, which the app does not build in, with its layers', (_, source) => {
+    const { style, droppedLayers } = adaptStyle({
+      ...withLayer({ type: 'raster' }),
+      sources: { composite: source },
+    });
+    expect(style.sources).toEqual({});
+    expect(droppedLayers).toEqual(['under-test']);
+  });
+
   it("keeps a style that is MapLibre's already as it is", () => {
     const { style } = adaptStyle(hostedStyle);
     expect(adaptStyle(style).style).toEqual(style);

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { PartErrorBoundary } from '../../widget/error_boundary';
 import { retryableLazy } from '../../widget/retryable_lazy';
-import { unawaited } from '../../helpers/unawaited';
+import { reportUnheard } from '../../helpers/unawaited';
 
 export const MAP_LOAD_FAILED_TEXT = 'No se pudo cargar el mapa. Comprueba tu conexión.';
 
@@ -11,9 +11,15 @@ const loadMapPage = () => import('../map/map_page');
 // The map code loads only when a signed-in user gets there, or is fetched ahead by `prefetchMapScreen`.
 const MapPage = retryableLazy(loadMapPage);
 
-/** Starts fetching the map screen's code while the customer is still on an earlier screen. */
-export function prefetchMapScreen(): void {
-  unawaited(loadMapPage(), 'fetching the map screen ahead');
+/**
+ * Starts fetching the map screen's code while the customer is still on an earlier screen; settles
+ * once it has come or failed.
+ */
+export function prefetchMapScreen(): Promise<void> {
+  return loadMapPage().then(
+    () => undefined,
+    (failure: unknown) => reportUnheard('fetching the map screen ahead', failure),
+  );
 }
 
 const CENTRED = {

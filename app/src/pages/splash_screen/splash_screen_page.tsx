@@ -9,7 +9,6 @@ import { PALETTE } from '../../widget/palette';
 import { StateStore } from '../../widget/state_store';
 import type { ReadSession } from './current_session';
 import { SplashScreenController, type SplashContext, type SplashStop } from './splash_screen_controller';
-import { prefetchMapScreen } from '../authentication/map_screen_route';
 import { SplashPrompt } from './splash_prompt';
 
 export const SPLASH_PULSE: PulseSpec = {
@@ -90,8 +89,6 @@ export function SplashScreenPage({ readSession }: { readSession?: ReadSession } 
   const [state] = useState(() => new SplashScreenState(ports, readSession));
   const scale = usePulseScale(SPLASH_PULSE);
   useEffect(() => state.start(), [state]);
-  // Most starts end on the map: its code comes down while the permissions are asked.
-  useEffect(() => prefetchMapScreen(), []);
   const online = useSyncExternalStore(state.online.subscribe, state.online.getSnapshot);
   const { stop } = useSyncExternalStore(state.stopped.subscribe, state.stopped.getSnapshot);
   return (
