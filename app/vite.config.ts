@@ -6,13 +6,14 @@ import { firstScreenSizeReport } from './scripts/first_screen_size.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { previewPrecompressed } from './scripts/preview_precompressed.ts';
 import { serviceWorkerBuild } from './scripts/service_worker_build.ts';
-import { UNUSED_SUPABASE_CLIENTS } from './scripts/unused_supabase_clients.ts';
+import { UNUSED_SUPABASE_CLIENTS, withoutPasskeys } from './scripts/unused_supabase_clients.ts';
 
 // Relative base: the same build works from any folder and inside an Android wrapper.
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    withoutPasskeys(),
     mapLibreFromSource(),
     firstScreenSizeReport(),
     serviceWorkerBuild(),
