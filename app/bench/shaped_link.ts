@@ -83,10 +83,13 @@ export class SharedLink {
     return total;
   }
 
-  /** An address on loopback whose connections reach `target` (an `http://127.0.0.1:port` URL) over the link. */
-  async forward(target: string): Promise<string> {
-    const { hostname, port } = new URL(target);
+  /**
+   * An address on loopback whose connections reach `target` (an `http://127.0.0.1:port` URL, read at
+   * each connection, so a server may start after its link) over the link.
+   */
+  async forward(target: () => string): Promise<string> {
     const server = createServer((browserSide) => {
+      const { hostname, port } = new URL(target());
       const serverSide = connect(Number(port), hostname);
       for (const socket of [browserSide, serverSide]) {
         this.sockets.add(socket);

@@ -24,12 +24,16 @@ const TARGET_REPEAT_MS = 2_200;
 const WAIT_MS = 180_000;
 
 const dist = mkdtempSync(join(tmpdir(), 'velmora-bench-2g-'));
-const backend = createBackendHarness();
 const link = new SharedLink(TWO_G);
+// The backend names the link's address in what it serves (the tile addresses of the map's tile
+// lists above all), so that the map's tiles cross the link as a phone's would.
+let backendAddress = '';
+const backendUrl = await link.forward(() => backendAddress);
+const backend = createBackendHarness({ publicUrl: backendUrl });
 try {
   await build({ root: APP_ROOT, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   await backend.start();
-  const backendUrl = await link.forward(backend.url);
+  backendAddress = backend.url;
   const app = await serveApp(
     dist,
     [
@@ -40,7 +44,7 @@ try {
       `NOMINATIM_URL=${backendUrl}/nominatim`,
     ].join('\n'),
   );
-  const appUrl = await link.forward(app.url);
+  const appUrl = await link.forward(() => app.url);
   const browser = await launchChromium();
   const context = await browser.newContext(PHONE);
   // The customer signs up with the link fast; then the phone forgets the service worker and every

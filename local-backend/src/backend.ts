@@ -43,6 +43,11 @@ export interface BackendOptions {
   reverseUnlimited?: boolean;
   /** A style document (as Mapbox serves one) served as dark-v11, its Mapbox sources answered by local data. */
   styleFile?: string;
+  /**
+   * The address clients reach this server at when a proxy stands between them (the benchmarks' shaped
+   * link): the one its links, token issuer and tile addresses name. Default: its own address.
+   */
+  publicUrl?: string;
   /** Bounds of the realtime sockets; each defaults to `DEFAULT_REALTIME_SETTINGS`. */
   realtime?: Partial<RealtimeSettings>;
   /** Realtime makes a join's table subscription live 1–3 s after answering it, as the hosted service does. */
@@ -118,7 +123,7 @@ async function serve(options: BackendOptions, claim: DataFolderClaim | undefined
   let url = '';
   const onLink = options.onConfirmationLink;
   const onRecoveryLink = options.onRecoveryLink;
-  const publicUrl = () => url;
+  const publicUrl = () => options.publicUrl ?? url;
   const ctx: BackendContext = {
     db,
     ...keys,

@@ -81,7 +81,7 @@ export const NETWORK_WAIT = { timeout: 10_000, interval: 25 } as const;
 
 export interface HarnessOptions extends Pick<
   BackendOptions,
-  'realtime' | 'realtimeJoinDelay' | 'styleFile' | 'emailSendIntervalSeconds'
+  'realtime' | 'realtimeJoinDelay' | 'styleFile' | 'emailSendIntervalSeconds' | 'publicUrl'
 > {
   /** New accounts confirm their address by a link first, as on a new hosted project. */
   confirmEmail?: boolean;
@@ -100,6 +100,7 @@ export function createBackendHarness(options: HarnessOptions = {}): BackendHarne
     realtimeJoinDelay: options.realtimeJoinDelay,
     styleFile: options.styleFile,
     emailSendIntervalSeconds: options.emailSendIntervalSeconds,
+    publicUrl: options.publicUrl,
     port: 0,
     quiet: true,
     ...(options.keepLog && {
