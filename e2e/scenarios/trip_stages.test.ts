@@ -1,0 +1,194 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { distanceKm, interpolate, lineOfRoutePoints, type LonLat } from '@velmora/driver-simulator';
+import { signInAsDriver, type DriverSession } from '../support/driver_sessions';
+import { expect, test, type StartDrivers, type Stack } from '../support/fixtures';
+import { FLEETS } from '../support/fleets';
+import { hidePage, keepNotifications, notificationsShown } from '../support/hidden_page';
+import { MenuDrawer } from '../support/pages/menu';
+import { TripCard, TripSummary } from '../support/pages/trip_card';
+import { VehicleSelectorPanel } from '../support/pages/vehicles';
+import { customerWithRouteAmong, type PlannedRoute } from '../support/trip_steps';
+import type { MapScreen } from '../support/pages/map_screen';
+
+// As on the hosted service, each feed goes live only 1–3 s after its join: a stage written just after a
+// reload reaches the screen only by reading the route back.
+test.use({ backendOptions: { realtimeJoinDelay: true } });
+
+/** A "Camion 40t" driver who answers nothing by himself: the test drives him through his own session. */
+const FLEET = FLEETS.oneSilent;
+const DRIVER = FLEET[0]!;
+
+/** A road is never shorter than the straight line, and here never twice as long. */
+function expectRoadKmFor(roadKm: number, from: LonLat, to: LonLat): void {
+  const straightKm = distanceKm(from, to);
+  expect(roadKm).toBeGreaterThanOrEqual(straightKm - 0.05);
+  expect(roadKm).toBeLessThanOrEqual(2 * straightKm + 0.1);
+}
+
+interface TakenTrip {
+  map: MapScreen;
+  card: TripCard;
+  route: PlannedRoute;
+  routeId: number;
+  driver: DriverSession;
+  /** The route's line as recorded, pickup first. */
+  line: LonLat[];
+  phone: string;
+}
+
+/** A new customer's trip, asked for with `stevedores`, taken by the driver from his own phone. */
+async function tripTaken(
+  {
+    page,
+    context,
+    drivers,
+    stack,
+  }: { page: Page; context: BrowserContext; drivers: StartDrivers; stack: Stack },
+  stevedores = 0,
+): Promise<TakenTrip> {
+  const { map, events, route } = await customerWithRouteAmong(page, context, drivers, FLEET);
+  const selector = new VehicleSelectorPanel(page);
+  if (stevedores > 0) await selector.askForStevedores(stevedores);
+  await selector.confirm();
+  await expect.poll(() => events.find((event) => event.kind === 'offer')?.routeId ?? null).not.toBeNull();
+  const routeId = events.find((event) => event.kind === 'offer')!.routeId!;
+
+  const driver = await signInAsDriver(stack.backend, DRIVER);
+  expect(await driver.take(routeId)).toBe(200);
+  const line = lineOfRoutePoints((await driver.readRoute(routeId))?.routePoints);
+  expect(line, 'the route line as the driver reads it').not.toBeNull();
+  const { rows } = await stack.backend.db.query<{ user_phone: string }>(
+    'select user_phone from users_info where user_uid = $1',
+    [driver.id],
+  );
+  const card = new TripCard(page);
+  await card.expectStage('accepted');
+  return { map, card, route, routeId, driver, line: line!, phone: rows[0]!.user_phone };
+}
+
+/** A time of the route's row as the phone's clock shows it. */
+async function phoneClockText(page: Page, time: unknown): Promise<string> {
+  const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  return new Intl.DateTimeFormat('es-ES', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone,
+  }).format(new Date(time as string | Date));
+}
+
+test('a trip through every stage to its summary, each stage coming back after a reload', async ({
+  page,
+  context,
+  drivers,
+  stack,
+}) => {
+  const { map, card, route, routeId, driver, line, phone } = await tripTaken(
+    { page, context, drivers, stack },
+    2,
+  );
+  const pickup = line[0]!;
+  const destination = line.at(-1)!;
+
+  // Accepted: the driver's own approach, not the trip's route, and his phone.
+  expectRoadKmFor(await card.etaKm(), DRIVER.position, pickup);
+  await card.expectContactLinks(phone);
+  expect(phone).toMatch(/^\+53\d{8}$/);
+  await page.reload();
+  await card.expectStage('accepted');
+  await card.expectContactLinks(phone);
+
+  // Arrived, written by the driver at the pickup.
+  await driver.moveTo(interpolate(DRIVER.position, pickup, 0.5), 30);
+  await driver.moveTo(pickup, 0);
+  await driver.writeStage(routeId, 'arrived');
+  await card.expectStage('arrived');
+  await card.expectContactLinks(phone);
+  await page.reload();
+  await card.expectStage('arrived');
+
+  // Loaded, confirmed by the customer: what is left is the way to the destination.
+  await card.confirmLoadButton.click();
+  await card.expectStage('loaded');
+  expect((await driver.readRoute(routeId))?.statusRouter).toBe('loaded');
+  expectRoadKmFor(await card.etaKm(), pickup, destination);
+  await driver.moveTo(interpolate(pickup, destination, 0.1), 30);
+  await card.expectContactLinks(phone);
+  await page.reload();
+  await card.expectStage('loaded');
+
+  // Delivered, written by the driver at the destination: the summary of what was planned.
+  await driver.moveTo(destination, 0);
+  await driver.writeStage(routeId, 'delivered');
+  const summary = new TripSummary(page);
+  const {
+    rows: [row],
+  } = await stack.backend.db.query<Record<string, unknown>>(
+    'select "priceCUP", "priceUSD", accepted_at, "arrivedAt", "deliveredAt" from routes where id = $1',
+    [routeId],
+  );
+  const expected = {
+    recogida: route.pickupAddress,
+    entrega: route.deliveryAddress,
+    distancia: route.distanceText,
+    vehiculo: DRIVER.vehicleType,
+    estibadores: '2',
+    precio: `${Number(row!.priceCUP).toFixed(2)} CUP · ${Number(row!.priceUSD).toFixed(2)} USD`,
+    chofer: DRIVER.name,
+    matricula: DRIVER.plate,
+    aceptado: await phoneClockText(page, row!.accepted_at),
+    llegada: await phoneClockText(page, row!.arrivedAt),
+    entregado: await phoneClockText(page, row!.deliveredAt),
+  };
+  expect(await summary.values()).toEqual(expected);
+  await expect(card.headline('loaded')).toHaveCount(0);
+  await page.reload();
+  expect(await summary.values()).toEqual(expected);
+
+  // "Listo": a fresh map, for good.
+  await summary.done();
+  await map.expectPickupChoice();
+  await map.expectNoTripOnMap();
+  await page.reload();
+  await map.expectPickupChoice();
+  await expect(summary.root).toHaveCount(0);
+  await expect(card.eta).toHaveCount(0);
+  // The trip stays among the customer's own, ended.
+  const menu = new MenuDrawer(page);
+  await menu.open();
+  await menu.showTrips();
+  await expect(menu.tripRows.first()).toContainText('Terminado');
+});
+
+test('a cancel after acceptance returns to the plan, and the driver reads his route cancelled', async ({
+  page,
+  context,
+  drivers,
+  stack,
+}) => {
+  const { map, card, routeId, driver } = await tripTaken({ page, context, drivers, stack });
+
+  await card.cancelTrip();
+  await expect(page.getByText('Viaje cancelado.', { exact: true })).toBeVisible();
+  await map.expectPlanKept();
+  await expect(card.headline('accepted')).toHaveCount(0);
+  const { rows } = await stack.backend.db.query('select "statusRouter" from routes where id = $1', [routeId]);
+  expect(rows).toEqual([{ statusRouter: 'cancelled' }]);
+  expect((await driver.readRoute(routeId))?.statusRouter).toBe('cancelled');
+});
+
+test('the driver arrives while the customer looks at another app: a notification says so', async ({
+  page,
+  context,
+  drivers,
+  stack,
+}) => {
+  await keepNotifications(page);
+  const { routeId, driver } = await tripTaken({ page, context, drivers, stack });
+
+  await hidePage(page);
+  await driver.writeStage(routeId, 'arrived');
+  await expect
+    .poll(() => notificationsShown(page))
+    .toContainEqual({ title: 'Tu chofer llegó', body: `${DRIVER.name}, matrícula ${DRIVER.plate}` });
+});
