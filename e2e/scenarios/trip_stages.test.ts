@@ -5,7 +5,7 @@ import { expect, test, type StartDrivers, type Stack } from '../support/fixtures
 import { FLEETS } from '../support/fleets';
 import { hidePage, keepNotifications, notificationsShown } from '../support/hidden_page';
 import { MenuDrawer } from '../support/pages/menu';
-import { TripCard, TripSummary } from '../support/pages/trip_card';
+import { TripCard, TripSummary, type CardStage } from '../support/pages/trip_card';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
 import { customerWithRouteAmong, type PlannedRoute } from '../support/trip_steps';
 import type { MapScreen } from '../support/pages/map_screen';
@@ -25,6 +25,12 @@ function expectRoadKmFor(roadKm: number, from: LonLat, to: LonLat): void {
   expect(roadKm).toBeLessThanOrEqual(2 * straightKm + 0.1);
 }
 
+/** How often a drivers' app reports its position while it drives, and how fast this driver goes. */
+const REPORT_EVERY_MS = 2000;
+const DRIVING_KMH = 30;
+/** The approach or remaining line once it holds an estimate, not "Calculando la llegada…". */
+const ESTIMATE_SHOWN = /( km|Llegando|Llegando al destino)$/;
+
 interface TakenTrip {
   map: MapScreen;
   card: TripCard;
@@ -34,6 +40,23 @@ interface TakenTrip {
   /** The route's line as recorded, pickup first. */
   line: LonLat[];
   phone: string;
+}
+
+/**
+ * The driver reports that he is at `position`, driving, as his phone does every few seconds, until the
+ * card shows an estimate: the screen estimates from the positions it is told.
+ */
+async function reportUntilEstimated(trip: TakenTrip, stage: CardStage, position: LonLat): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await trip.driver.moveTo(position, DRIVING_KMH);
+        return (await trip.card.eta.allInnerTexts()).join();
+      },
+      { intervals: [REPORT_EVERY_MS], message: `the estimate of the "${stage}" card` },
+    )
+    .toMatch(ESTIMATE_SHOWN);
+  await trip.card.expectStage(stage);
 }
 
 /** A new customer's trip, asked for with `stevedores`, taken by the driver from his own phone. */
@@ -61,9 +84,17 @@ async function tripTaken(
     'select user_phone from users_info where user_uid = $1',
     [driver.id],
   );
-  const card = new TripCard(page);
-  await card.expectStage('accepted');
-  return { map, card, route, routeId, driver, line: line!, phone: rows[0]!.user_phone };
+  const trip = {
+    map,
+    card: new TripCard(page),
+    route,
+    routeId,
+    driver,
+    line: line!,
+    phone: rows[0]!.user_phone,
+  };
+  await reportUntilEstimated(trip, 'accepted', DRIVER.position);
+  return trip;
 }
 
 /** A time of the route's row as the phone's clock shows it. */
@@ -83,23 +114,24 @@ test('a trip through every stage to its summary, each stage coming back after a 
   drivers,
   stack,
 }) => {
-  const { map, card, route, routeId, driver, line, phone } = await tripTaken(
-    { page, context, drivers, stack },
-    2,
-  );
+  const trip = await tripTaken({ page, context, drivers, stack }, 2);
+  const { map, card, route, routeId, driver, line, phone } = trip;
   const pickup = line[0]!;
   const destination = line.at(-1)!;
 
-  // Accepted: the driver's own approach, not the trip's route, and his phone.
+  // Accepted: the driver's own approach, not the trip's route, and his phone, on the card both ways.
   expectRoadKmFor(await card.etaKm(), DRIVER.position, pickup);
-  await card.expectContactLinks(phone);
   expect(phone).toMatch(/^\+53\d{8}$/);
-  await page.reload();
+  await card.expectContactLinks(phone);
+  await card.collapse();
   await card.expectStage('accepted');
+  await card.expand();
+  await page.reload();
+  await reportUntilEstimated(trip, 'accepted', DRIVER.position);
   await card.expectContactLinks(phone);
 
   // Arrived, written by the driver at the pickup.
-  await driver.moveTo(interpolate(DRIVER.position, pickup, 0.5), 30);
+  await driver.moveTo(interpolate(DRIVER.position, pickup, 0.5), DRIVING_KMH);
   await driver.moveTo(pickup, 0);
   await driver.writeStage(routeId, 'arrived');
   await card.expectStage('arrived');
@@ -109,13 +141,13 @@ test('a trip through every stage to its summary, each stage coming back after a 
 
   // Loaded, confirmed by the customer: what is left is the way to the destination.
   await card.confirmLoadButton.click();
-  await card.expectStage('loaded');
+  await reportUntilEstimated(trip, 'loaded', pickup);
   expect((await driver.readRoute(routeId))?.statusRouter).toBe('loaded');
   expectRoadKmFor(await card.etaKm(), pickup, destination);
-  await driver.moveTo(interpolate(pickup, destination, 0.1), 30);
   await card.expectContactLinks(phone);
+  const onTheWay = interpolate(pickup, destination, 0.5);
   await page.reload();
-  await card.expectStage('loaded');
+  await reportUntilEstimated(trip, 'loaded', onTheWay);
 
   // Delivered, written by the driver at the destination: the summary of what was planned.
   await driver.moveTo(destination, 0);

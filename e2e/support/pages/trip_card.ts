@@ -58,6 +58,17 @@ export class TripCard {
     return this.page.getByRole('link', { name: 'WhatsApp', exact: true });
   }
 
+  /** The full card gives way to its short form, which keeps the stage's lines and buttons. */
+  async collapse(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Reducir', exact: true }).click();
+    await expect(this.page.getByRole('button', { name: 'Ampliar', exact: true })).toBeVisible();
+  }
+
+  async expand(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Ampliar', exact: true }).click();
+    await expect(this.page.getByRole('button', { name: 'Reducir', exact: true })).toBeVisible();
+  }
+
   /** The card as the stage has it: headline, approach line, the load's and the cancel's buttons. */
   async expectStage(stage: CardStage): Promise<void> {
     const card = STAGE_CARDS[stage];
