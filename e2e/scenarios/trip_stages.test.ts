@@ -1,5 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { distanceKm, interpolate, lineOfRoutePoints, type LonLat } from '@velmora/driver-simulator';
+import {
+  DEMO_TRIP_PACE,
+  distanceKm,
+  interpolate,
+  lineOfRoutePoints,
+  type LonLat,
+  type SimulationEvent,
+} from '@velmora/driver-simulator';
 import { signInAsDriver, type DriverSession } from '../support/driver_sessions';
 import { expect, test, type StartDrivers, type Stack } from '../support/fixtures';
 import { FLEETS } from '../support/fleets';
@@ -7,7 +14,7 @@ import { hidePage, keepNotifications, notificationsShown } from '../support/hidd
 import { MenuDrawer } from '../support/pages/menu';
 import { TripCard, TripSummary, type CardStage } from '../support/pages/trip_card';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
-import { customerWithRouteAmong, type PlannedRoute } from '../support/trip_steps';
+import { customerWithRouteAmong, planRoute, signUpToMap, type PlannedRoute } from '../support/trip_steps';
 import type { MapScreen } from '../support/pages/map_screen';
 
 // As on the hosted service, each feed goes live only 1–3 s after its join: a stage written just after a
@@ -223,4 +230,36 @@ test('the driver arrives while the customer looks at another app: a notification
   await expect
     .poll(() => notificationsShown(page))
     .toContainEqual({ title: 'Tu chofer llegó', body: `${DRIVER.name}, matrícula ${DRIVER.plate}` });
+});
+
+test('a simulated driver plays the whole trip at the pace of npm start, to the summary', async ({
+  page,
+  context,
+  drivers,
+}) => {
+  const events: SimulationEvent[] = [];
+  const [lazaro] = FLEETS.onlyCamioneta;
+  await drivers(FLEETS.onlyCamioneta, (event) => events.push(event), DEMO_TRIP_PACE);
+  const { map } = await signUpToMap(page);
+  const route = await planRoute(page, context, map);
+  const selector = new VehicleSelectorPanel(page);
+  await selector.strip.choose('Camioneta');
+  await selector.confirm();
+
+  const card = new TripCard(page);
+  for (const stage of ['accepted', 'arrived', 'loaded'] as const)
+    await expect(card.headline(stage)).toBeVisible();
+  const summary = new TripSummary(page);
+  expect(await summary.values()).toMatchObject({
+    recogida: route.pickupAddress,
+    entrega: route.deliveryAddress,
+    distancia: route.distanceText,
+    vehiculo: 'Camioneta',
+    estibadores: 'Ninguno',
+    chofer: lazaro!.name,
+    matricula: lazaro!.plate,
+  });
+  expect(events.flatMap((event) => (event.kind === 'loaded' ? [event.by] : []))).toEqual(['driver']);
+  await summary.done();
+  await map.expectPickupChoice();
 });
