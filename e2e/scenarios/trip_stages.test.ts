@@ -28,8 +28,9 @@ const DRIVER = FLEET[0]!;
 /** A road is never shorter than the straight line, and here never twice as long. */
 function expectRoadKmFor(roadKm: number, from: LonLat, to: LonLat): void {
   const straightKm = distanceKm(from, to);
-  expect(roadKm).toBeGreaterThanOrEqual(straightKm - 0.05);
-  expect(roadKm).toBeLessThanOrEqual(2 * straightKm + 0.1);
+  const what = `the estimate's km against ${straightKm.toFixed(2)} km in a straight line`;
+  expect(roadKm, what).toBeGreaterThanOrEqual(straightKm - 0.05);
+  expect(roadKm, what).toBeLessThanOrEqual(2 * straightKm + 0.1);
 }
 
 /** How often a drivers' app reports its position while it drives, and how fast this driver goes. */
