@@ -5,14 +5,7 @@ import type { MapScreen } from '../support/pages/map_screen';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
 import { customerWithRouteAmong, planRoute, signUpToMap } from '../support/trip_steps';
 
-const RIDE_CARD_FIELDS = [
-  'Nombre del chofer',
-  'Matricula del auto',
-  'Tipo de auto',
-  'Color de auto',
-  'Distancia',
-  'Tiempo',
-];
+const RIDE_CARD_FIELDS = ['Nombre del chofer', 'Matricula del auto', 'Tipo de auto', 'Color de auto'];
 
 /** The box that a panel or card holding this control covers: its outermost holder smaller than the screen. */
 function coveredBox(control: Locator) {
@@ -83,7 +76,11 @@ test.describe('text at 200 %', () => {
     const controls = [
       ...RIDE_CARD_FIELDS.map((label) => map.rideCardValue(label)),
       page.getByRole('button', { name: 'Reducir' }),
+      page.getByTestId('trip-eta'),
+      page.getByRole('link', { name: 'Llamar' }),
+      page.getByRole('link', { name: 'WhatsApp' }),
       page.getByRole('button', { name: 'Confirmar la carga' }),
+      page.getByRole('button', { name: 'Cancelar viaje' }),
     ];
     for (const control of controls) {
       await control.scrollIntoViewIfNeeded();

@@ -9,6 +9,8 @@ import { planRoute, signUpToMap } from '../support/trip_steps';
 const SPEED_TEXT = /^\d+(\.\d+)? km\/h$/;
 // First request: the driver's distance to the pickup rounded to whole kilometres, and a blank.
 const DISTANCE_TEXT = /^\d+\.0 $/;
+// The ride card's approach line once the first road estimate is in.
+const APPROACH_TEXT = /^(Llega en \d+ min · \d+\.\d km|Llegando)$/;
 
 test('a new customer orders a Camioneta with two stevedores and follows the driver who takes it', async ({
   page,
@@ -38,8 +40,18 @@ test('a new customer orders a Camioneta with two stevedores and follows the driv
   await expect(map.rideCardValue('Matricula del auto')).toHaveText('P512877');
   await expect(map.rideCardValue('Color de auto')).toHaveText('Rojo');
   await expect(map.rideCardValue('Tipo de auto')).toHaveText('Camioneta');
-  await expect(map.rideCardValue('Distancia')).toHaveText(route.distanceText);
-  await expect(map.rideCardValue('Tiempo')).toHaveText(route.durationText.replace(/ minutos$/, ' m'));
+  // The driver's own way to the pickup replaces the trip's distance and time, from the Directions stand-in.
+  await expect(page.getByRole('heading', { name: 'Tu chofer va en camino' })).toBeVisible();
+  await expect(page.getByTestId('trip-eta')).toHaveText(APPROACH_TEXT);
+  await expect(page.getByTestId('approach-straight-line')).toHaveCount(0);
+  await expect(map.rideCardValue('Distancia')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Confirmar la carga' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Cancelar viaje' })).toBeEnabled();
+  await expect(page.getByRole('link', { name: 'Llamar' })).toHaveAttribute('href', /^tel:\+53\d{8}$/);
+  await expect(page.getByRole('link', { name: 'WhatsApp' })).toHaveAttribute(
+    'href',
+    /^https:\/\/wa\.me\/53\d{8}$/,
+  );
   await expect(map.cancelRequestButton).toBeHidden();
 
   // Offered nearest first within the class; the other class's nearer driver hears nothing.

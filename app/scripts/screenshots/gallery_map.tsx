@@ -28,6 +28,7 @@ export const GALLERY_DRIVER = new DriverVehicleModel(
   'Camion 20t',
   '3.46 km',
   '12.0 m',
+  '+53 5 123 4567',
 );
 
 configStore.load(`MAPBOX_ACCESS_TOKEN=gallery\nMAPBOX_API_URL=${location.origin}${GALLERY_MAPBOX_PATH}`);
@@ -62,6 +63,7 @@ export function galleryMapControls(location: FakeLocation) {
       trip.statuses.at(-1)!.onAccepted('driver-1');
       trip.carrierData.at(-1)!.onData(GALLERY_DRIVER);
       trip.tracked.at(-1)!.onUpdate(new UpdateDataRouter(mapPoint(-82.39, 23.12), 2.35, 32.5));
+      trip.estimators.at(-1)!.onEstimate({ distanceKm: 2.6, minutes: 6.4, straightLine: false });
     },
   };
 }

@@ -1,6 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendHarness } from '@velmora/local-backend/harness';
-import { ROUTE_STATUS, TABLES, type DriverActivateRow, type UncheckedRow } from '@velmora/wire';
+import {
+  ROUTE_STATUS,
+  TABLES,
+  type DriverActivateRow,
+  type TripStage,
+  type UncheckedRow,
+} from '@velmora/wire';
 import { otherClient, uniqueEmail } from './backend';
 
 /** The pickup of every trip in these tests: central Havana. */
@@ -89,6 +95,11 @@ export class TestDriver {
       .update({ statusRouter: ROUTE_STATUS.accepted, uidDriver: this.id })
       .eq('id', routeId)
       .throwOnError();
+  }
+
+  /** Moves the route it holds to `stage`, as the drivers' side does on the way. */
+  async stage(routeId: number, stage: TripStage): Promise<void> {
+    await this.client.from(TABLES.routes).update({ statusRouter: stage }).eq('id', routeId).throwOnError();
   }
 
   /** The route's row as this driver may read it; none when the rules withhold it. */

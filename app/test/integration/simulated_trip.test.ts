@@ -34,6 +34,7 @@ function furgon(name: string, km: number, policy: DriverProfile['policy']): Driv
     vehicleType: 'Furgon',
     plate: `P-${name}`,
     color: 'Verde',
+    phone: `+53510000${String(Math.abs(km)).padStart(2, '0')}`,
     position: northOfPickup(km),
     policy,
     delayMs: 0,
@@ -117,7 +118,7 @@ describe('a trip with simulated drivers', () => {
     const onData = vi.fn();
     await screen.mapFunction.getCarrierData(uid('Luis'), search.distance, '12.0 m', onData);
     expect(onData.mock.calls).toEqual([
-      [new DriverVehicleModel('Luis', 'P-Luis', 'Verde', 'Furgon', '3.52 km', '12.0 m')],
+      [new DriverVehicleModel('Luis', 'P-Luis', 'Verde', 'Furgon', '3.52 km', '12.0 m', '+5351000002')],
     ]);
 
     const updates: UpdateDataRouter[] = [];

@@ -43,7 +43,7 @@ describe('the accepted driver', () => {
     const onData = vi.fn();
     await mapFunction.getCarrierData(driver.id, '3.52 km', '12.0 m', onData);
     expect(onData.mock.calls).toEqual([
-      [new DriverVehicleModel('Ana', 'P765432', shown, 'Furgon', '3.52 km', '12.0 m')],
+      [new DriverVehicleModel('Ana', 'P765432', shown, 'Furgon', '3.52 km', '12.0 m', '+5352345678')],
     ]);
   });
 

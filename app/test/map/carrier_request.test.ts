@@ -5,17 +5,18 @@ import {
   resumedCarrierRequest,
   type RequestStage,
 } from '../../src/pages/map/carrier_request';
-import type { OpenRequest } from '../../src/pages/map/open_request';
+import type { AcceptedRequest } from '../../src/pages/map/open_request';
 import { mapPageWithFakes } from './map_page_fakes';
 import { ROUTE, TRIP } from './request_fixtures';
 
-const ACCEPTED: OpenRequest = {
+const ACCEPTED: AcceptedRequest = {
   kind: 'accepted',
   routeId: 77,
   search: TRIP,
   pickup: mapPoint(-82.3966, 23.1365),
   delivery: mapPoint(-82.3505, 23.1367),
   driverId: 'driver-7',
+  stage: 'accepted',
 };
 
 const requestAt = (...moves: RequestStage[]) => {
@@ -31,6 +32,13 @@ describe("a request's stages", () => {
     ['taken only once offered', ['accepted'], 'recording'],
     ['never back to the offers once taken', ['offering', 'accepted', 'offering'], 'accepted'],
     ['a failure is final', ['offering', 'failed', 'accepted'], 'failed'],
+    ['the trip through every stage', ['offering', 'accepted', 'arrived', 'loaded', 'delivered'], 'delivered'],
+    ['a stage missed while the feed was down is passed over', ['offering', 'accepted', 'loaded'], 'loaded'],
+    ['never back to the pickup', ['offering', 'accepted', 'loaded', 'arrived'], 'loaded'],
+    ['cancelled at the pickup', ['offering', 'accepted', 'arrived', 'cancelled'], 'cancelled'],
+    ['no cancel once the load is aboard', ['offering', 'accepted', 'loaded', 'cancelled'], 'loaded'],
+    ['nothing after the delivery', ['offering', 'accepted', 'delivered', 'cancelled', 'loaded'], 'delivered'],
+    ['no stage before a driver took it', ['offering', 'arrived'], 'offering'],
   ])('%s', (_, moves, stage) => {
     expect(requestAt(...moves).stage).toBe(stage);
   });
@@ -48,6 +56,29 @@ describe("a request's feeds", () => {
     const late = { unsubscribe: vi.fn() };
     expect(request.adopt(late)).toBe(false);
     expect(late.unsubscribe).toHaveBeenCalledOnce();
+  });
+
+  it("keeps its stages' feed through the stages, and leaves it with the driver's following at the end", () => {
+    const request = requestAt('offering', 'accepted');
+    const stages = { unsubscribe: vi.fn() };
+    const stop = vi.fn();
+    const estimate = { aimAt: vi.fn(), position: vi.fn(), stop: vi.fn() };
+    const search = { unsubscribe: vi.fn() };
+    expect(request.adopt(search, 'search')).toBe(false);
+    expect(search.unsubscribe).toHaveBeenCalledOnce();
+    expect(request.adopt(stages, 'stages')).toBe(true);
+    request.track(stop);
+    request.estimateWith(estimate);
+    request.moveTo('arrived');
+    request.moveTo('loaded');
+    expect([stages.unsubscribe, stop, estimate.stop].map((call) => call.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+    request.moveTo('delivered');
+    expect([stages.unsubscribe, stop, estimate.stop].map((call) => call.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+    expect(request.channel).toBeUndefined();
   });
 
   it('leaves everything once however often it is left, and a following begun after stops at once', () => {

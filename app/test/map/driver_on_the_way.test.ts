@@ -5,26 +5,20 @@ import type { LocalNotification } from '../../src/platform/notifications';
 
 const YOEL = new DriverVehicleModel('Yoel Pérez', 'P123456', 'Rojo', 'Furgon', '3.46 km', '12.0 m');
 
-describe('the notice that a driver is on the way', () => {
+describe('the notices that a driver is on the way and has arrived', () => {
   it.each([
-    [
-      true,
-      [
-        {
-          channelKey: 'basic_channel',
-          title: 'Tu chofer está en camino',
-          body: 'Yoel Pérez, matrícula P123456',
-        },
-      ],
-    ],
+    [true, ['Tu chofer está en camino', 'Tu chofer llegó']],
     [false, []],
-  ])('with the page hidden %s, shows %j', (hidden, expected) => {
+  ])('with the page hidden %s, shows %j', (hidden, titles) => {
     const shown: LocalNotification[] = [];
     const notice = localDriverOnTheWayNotice(
       { initialize: async () => {}, show: async (notification) => void shown.push(notification) },
       { isHidden: () => hidden },
     );
     notice.announce(YOEL);
-    expect(shown).toEqual(expected);
+    notice.announceArrival(YOEL);
+    expect(shown).toEqual(
+      titles.map((title) => ({ channelKey: 'basic_channel', title, body: 'Yoel Pérez, matrícula P123456' })),
+    );
   });
 });

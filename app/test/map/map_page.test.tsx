@@ -296,4 +296,38 @@ describe('map screen', () => {
     expect(screen.getByText('Camion 20t')).toBeTruthy();
     expect(screen.getByText('24.5 km/h')).toBeTruthy();
   });
+
+  it('a taken trip: "Cancelar viaje" asks first and writes; the delivered summary; "Listo" back to the pickup search', async () => {
+    const page = await waiting();
+    act(() => page.trip.statuses[0]!.onAccepted('driver-7'));
+    await vi.waitFor(() => expect(page.trip.carrierData).toHaveLength(1));
+    await act(async () => page.trip.carrierData[0]!.onData(DRIVER));
+
+    press('Cancelar viaje');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'No, seguir' }));
+    expect(page.trip.stageWrites).toEqual([]);
+    press('Cancelar viaje');
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Sí, cancelar' }));
+    expect(page.trip.stageWrites).toMatchObject([{ kind: 'cancel', routeId: 42 }]);
+    expect((button('Cancelar viaje') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => page.trip.stageWrites[0]!.fail());
+    expect((button('Cancelar viaje') as HTMLButtonElement).disabled).toBe(false);
+
+    act(() => page.trip.stageFeeds[0]!.onStage({ stage: 'arrived', route: { statusRouter: 'arrived' } }));
+    press('Confirmar la carga');
+    expect(page.trip.stageWrites.map((write) => write.kind)).toEqual(['cancel', 'load']);
+    act(() =>
+      page.trip.stageFeeds[0]!.onStage({
+        stage: 'delivered',
+        route: { statusRouter: 'delivered', driverName: 'Pedro Pérez' },
+      }),
+    );
+    const summary = screen.getByRole('region', { name: 'Viaje terminado' });
+    expect(within(summary).getByTestId('summary-chofer').textContent).toBe('Pedro Pérez');
+    expect(screen.queryByText('24.5 km/h')).toBeNull();
+    fireEvent.click(within(summary).getByRole('button', { name: 'Listo' }));
+    expect(screen.queryByRole('region', { name: 'Viaje terminado' })).toBeNull();
+    expect(field('En donde cargamos ..')).not.toBeNull();
+    expect(page.trip.dismissed).toEqual([42]);
+  });
 });

@@ -11,6 +11,8 @@ import type { DriverOnTheWayNotice } from '../../src/pages/map/driver_on_the_way
 import { MapController } from '../../src/pages/map/map_controller';
 import { webClock } from '../../src/platform/clock.web';
 import type { OfferedRequest, OpenRequest } from '../../src/pages/map/open_request';
+import type { WayEstimate } from '../../src/pages/map/road_estimate';
+import type { RouteStageReport } from '../../src/pages/map/route_stages';
 import type {
   MapPageDialogs,
   MapPageLocating,
@@ -109,6 +111,23 @@ export class FakeTrip implements MapPageTrip {
   }[] = [];
   readonly lines: string[] = [];
   readonly dismissed: number[] = [];
+  /** The stage feeds opened, each with its handler, and whether the screen left it. */
+  readonly stageFeeds: { routeId: number; onStage: (report: RouteStageReport) => void; left: boolean }[] = [];
+  /** The estimators made, each with its handler and what the screen handed it. */
+  readonly estimators: {
+    onEstimate: (estimate: WayEstimate) => void;
+    targets: (MapPoint | undefined)[];
+    positions: MapPoint[];
+    stopped: boolean;
+  }[] = [];
+  /** Each stage write waits until the test settles it. */
+  readonly stageWrites: {
+    kind: 'load' | 'cancel';
+    routeId: number;
+    uidClient: string;
+    settle: (report: RouteStageReport | null) => void;
+    fail: () => void;
+  }[] = [];
   // Typed by the port, so the parameter lists stay the port's.
   calculateRoute: MapPageTrip['calculateRoute'] = async (_screen, coordinates, _map, onRoute, onFailed) => {
     this.routes.push({ coordinates, onRoute, onFailed });
@@ -154,13 +173,51 @@ export class FakeTrip implements MapPageTrip {
   dismissTrip: MapPageTrip['dismissTrip'] = async (routeId) => {
     this.dismissed.push(routeId);
   };
+  followRouteStages: MapPageTrip['followRouteStages'] = (routeId, onStage) => {
+    const feed = { routeId, onStage, left: false };
+    this.stageFeeds.push(feed);
+    return { unsubscribe: () => void (feed.left = true) };
+  };
+  roadEstimate: MapPageTrip['roadEstimate'] = (onEstimate) => {
+    const estimator = {
+      onEstimate,
+      targets: [] as (MapPoint | undefined)[],
+      positions: [] as MapPoint[],
+      stopped: false,
+    };
+    this.estimators.push(estimator);
+    return {
+      aimAt: (target) => void estimator.targets.push(target),
+      position: (driver) => void estimator.positions.push(driver),
+      stop: () => void (estimator.stopped = true),
+    };
+  };
+  confirmLoad: MapPageTrip['confirmLoad'] = (routeId, uidClient) =>
+    this.stageWrite('load', routeId, uidClient);
+  cancelTrip: MapPageTrip['cancelTrip'] = (routeId, uidClient) =>
+    this.stageWrite('cancel', routeId, uidClient);
+  private stageWrite(kind: 'load' | 'cancel', routeId: number, uidClient: string) {
+    return new Promise<RouteStageReport | null>((settle, reject) =>
+      this.stageWrites.push({
+        kind,
+        routeId,
+        uidClient,
+        settle,
+        fail: () => reject(new TypeError('fetch failed')),
+      }),
+    );
+  }
 }
 
 /** Keeps the drivers it was asked to announce. */
 export class FakeDriverNotice implements DriverOnTheWayNotice {
   readonly announced: DriverVehicleModel[] = [];
+  readonly arrivals: DriverVehicleModel[] = [];
   announce(driver: DriverVehicleModel) {
     this.announced.push(driver);
+  }
+  announceArrival(driver: DriverVehicleModel) {
+    this.arrivals.push(driver);
   }
 }
 
@@ -172,5 +229,9 @@ export class FakeMapPageDialogs implements MapPageDialogs {
   }
   openError(message: string, onClosed: () => void) {
     this.errors.push({ message, onClosed });
+  }
+  readonly cancelQuestions: (() => void)[] = [];
+  openCancelTrip(onConfirmed: () => void) {
+    this.cancelQuestions.push(onConfirmed);
   }
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { UncheckedRow } from '@velmora/wire';
+import { mapPoint } from '../../src/models/map_point';
 import { SearchCarrierModel } from '../../src/models/search_carrier_model';
+import type { RouteStageReport } from '../../src/pages/map/route_stages';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { UpdateDataRouter } from '../../src/pages/map/models/update_data_router';
 import { REQUEST_FAILED_MESSAGE } from '../../src/pages/map/request_flow';
@@ -564,6 +567,7 @@ describe('panel heights', () => {
           pickup: { lng: -82.3966, lat: 23.1365 },
           delivery: { lng: -82.3505, lat: 23.1367 },
           driverId: 'driver-7',
+          stage: 'accepted',
         }),
     ],
   ])('%s is one state change and one redraw', async (_name, start, act) => {
@@ -1054,6 +1058,7 @@ describe('a request taken up when the screen opens', () => {
     search: searchOfRoute(ROUTE_ROW),
     ...ends,
     driverId: 'driver-7',
+    stage: 'accepted',
   };
 
   async function opened(open: OpenRequest | null) {
@@ -1110,5 +1115,193 @@ describe('a request taken up when the screen opens', () => {
     const world = await opened(null);
     expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: false });
     expect(world.trip.resumed).toEqual([]);
+  });
+});
+
+describe("a taken trip's stages", () => {
+  const VEDADO_POINT = mapPoint(VEDADO.longitude, VEDADO.latitude);
+  const OBISPO_POINT = mapPoint(OBISPO.longitude, OBISPO.latitude);
+  const YOEL = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m', '51234567');
+  const report = (stage: RouteStageReport['stage'], row: UncheckedRow<'routes'> = {}): RouteStageReport => ({
+    stage,
+    route: { ...row, statusRouter: stage },
+  });
+
+  /** Route 42 taken by driver-7, whose card is in. */
+  async function taken(): Promise<World & { record: SearchCarrierModel }> {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    world.trip.carrierData[0]!.onData(YOEL);
+    return world;
+  }
+  const stageOf = (world: World) => (fields(world).rideCard ?? { headline: fields(world).overlay }).headline;
+  const feed = (world: World) => world.trip.stageFeeds.at(-1)!;
+
+  it('goes from the approach to the summary, the estimate aimed at each goal, and "Listo" puts it away', async () => {
+    const world = await taken();
+    const estimator = world.trip.estimators[0]!;
+    expect(feed(world)).toMatchObject({ routeId: 42, left: false });
+    expect(fields(world).rideCard).toMatchObject({
+      headline: 'Tu chofer va en camino',
+      eta: { text: 'Calculando la llegada…' },
+      confirmLoad: 'disabled',
+      showCancel: true,
+      contact: { tel: 'tel:+5351234567' },
+    });
+    world.trip.tracked[0]!.onUpdate(new UpdateDataRouter({ lng: -82.39, lat: 23.13 }, 0.8, 24.5));
+    expect(estimator.positions).toEqual([{ lng: -82.39, lat: 23.13 }]);
+    estimator.onEstimate({ distanceKm: 0.8, minutes: 2.5, straightLine: true });
+    expect(fields(world).rideCard?.eta).toEqual({ text: 'Llega en 3 min · 0.8 km', straightLine: true });
+
+    feed(world).onStage(report('arrived'));
+    expect(fields(world).rideCard).toMatchObject({
+      headline: 'Tu chofer llegó',
+      eta: undefined,
+      confirmLoad: 'enabled',
+    });
+    expect(world.driverNotice.arrivals).toEqual([YOEL]);
+
+    world.state.onConfirmLoad();
+    expect(fields(world).rideCard?.writing).toBe(true);
+    expect(world.trip.stageWrites).toMatchObject([{ kind: 'load', routeId: 42, uidClient: 'client-1' }]);
+    world.trip.stageWrites[0]!.settle(report('loaded'));
+    await vi.waitFor(() => expect(stageOf(world)).toBe('En camino al destino'));
+    expect(fields(world).rideCard).toMatchObject({
+      writing: false,
+      confirmLoad: 'hidden',
+      showCancel: false,
+    });
+    expect(estimator.targets).toEqual([VEDADO_POINT, undefined, OBISPO_POINT]);
+
+    feed(world).onStage(
+      report('delivered', { originAddress: VEDADO.placeName, driverName: 'Yoel', countStevedore: 0 }),
+    );
+    expect(fields(world)).toMatchObject({ overlay: 'summary', driverAssigned: false, requestOpen: false });
+    expect(fields(world).tripSummary?.find((row) => row.label === 'Estibadores')?.value).toBe('Ninguno');
+    expect([feed(world).left, world.trip.tracked[0]!.stopped, estimator.stopped]).toEqual([true, true, true]);
+
+    world.state.onTripDone();
+    expect(fields(world)).toMatchObject({ overlay: 'panel', followDevice: true, tripSummary: undefined });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect(world.trip.dismissed).toEqual([42]);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+  });
+
+  it.each<[string, RouteStageReport['stage'][], string]>([
+    ['a stage missed while the feed was down is passed over', ['loaded'], 'En camino al destino'],
+    ['a stage read back late does not go back', ['loaded', 'arrived'], 'En camino al destino'],
+    ['the same stage twice is one', ['arrived', 'arrived'], 'Tu chofer llegó'],
+    ['no cancel once the load is aboard', ['loaded', 'cancelled'], 'En camino al destino'],
+  ])('%s', async (_case, stages, headline) => {
+    const world = await taken();
+    for (const stage of stages) feed(world).onStage(report(stage));
+    expect(stageOf(world)).toBe(headline);
+    expect(world.driverNotice.arrivals.length).toBeLessThanOrEqual(1);
+  });
+
+  it.each<[string, (world: World) => void, string, string]>([
+    ['done', (world) => world.trip.stageWrites[0]!.settle(report('cancelled')), 'Viaje cancelado.', 'plan'],
+    [
+      'refused, the load aboard first',
+      (world) => world.trip.stageWrites[0]!.settle(report('loaded')),
+      'La carga ya está a bordo: el viaje ya no se puede cancelar.',
+      'En camino al destino',
+    ],
+    [
+      'without the network',
+      (world) => world.trip.stageWrites[0]!.fail(),
+      'No se pudo cancelar el viaje. Revise su conexión e intente de nuevo.',
+      'Tu chofer va en camino',
+    ],
+  ])('"Cancelar viaje", asked first and %s', async (_case, outcome, message, after) => {
+    const world = await taken();
+    world.state.onCancelTrip();
+    expect(world.trip.stageWrites).toEqual([]);
+    world.dialogs.cancelQuestions[0]!();
+    expect(world.trip.stageWrites).toMatchObject([{ kind: 'cancel', routeId: 42, uidClient: 'client-1' }]);
+    // A second press while the first is on its way asks nothing.
+    world.state.onCancelTrip();
+    expect(world.dialogs.cancelQuestions).toHaveLength(1);
+    outcome(world);
+    await vi.waitFor(() => expect(world.messageBar.messages).toEqual([message]));
+    if (after === 'plan') {
+      expectPlanKept(world);
+      expect([feed(world).left, world.trip.tracked[0]!.stopped]).toEqual([true, true]);
+    } else {
+      expect(fields(world).rideCard).toMatchObject({ headline: after, writing: false });
+    }
+  });
+
+  it("an arrival heard before the driver's data is announced with it", async () => {
+    const world = await requested();
+    world.trip.statuses[0]!.onAccepted('driver-7');
+    feed(world).onStage(report('arrived'));
+    expect(world.driverNotice.arrivals).toEqual([]);
+    world.trip.carrierData[0]!.onData(YOEL);
+    expect([world.driverNotice.announced, world.driverNotice.arrivals]).toEqual([[YOEL], [YOEL]]);
+  });
+
+  it('a load aboard while the question was open: "Sí, cancelar" writes nothing and says it is too late', async () => {
+    const world = await taken();
+    world.state.onCancelTrip();
+    feed(world).onStage(report('loaded'));
+    world.dialogs.cancelQuestions[0]!();
+    expect(world.trip.stageWrites).toEqual([]);
+    expect(world.messageBar.messages).toEqual([
+      'La carga ya está a bordo: el viaje ya no se puede cancelar.',
+    ]);
+  });
+
+  it('"Confirmar la carga" without the network says so and keeps the card at the pickup', async () => {
+    const world = await taken();
+    world.state.onConfirmLoad();
+    expect(world.trip.stageWrites).toEqual([]);
+    feed(world).onStage(report('arrived'));
+    world.state.onConfirmLoad();
+    world.trip.stageWrites[0]!.fail();
+    await vi.waitFor(() =>
+      expect(world.messageBar.messages).toEqual([
+        'No se pudo confirmar la carga. Revise su conexión e intente de nuevo.',
+      ]),
+    );
+    expect(fields(world).rideCard).toMatchObject({
+      headline: 'Tu chofer llegó',
+      confirmLoad: 'enabled',
+      writing: false,
+    });
+  });
+
+  it('a trip taken up at a later stage resumes there, and a cancel of it leaves a fresh map', async () => {
+    const world = await ready();
+    world.trip.lookups[0]!.answer({
+      kind: 'accepted',
+      routeId: 77,
+      search: trip(),
+      pickup: VEDADO_POINT,
+      delivery: OBISPO_POINT,
+      driverId: 'driver-7',
+      stage: 'arrived',
+    });
+    await vi.waitFor(() => expect(world.trip.carrierData).toHaveLength(1));
+    world.trip.carrierData[0]!.onData(YOEL);
+    expect(stageOf(world)).toBe('Tu chofer llegó');
+    expect(world.trip.estimators[0]!.targets).toEqual([undefined]);
+    feed(world).onStage(report('cancelled'));
+    expect(fields(world)).toMatchObject({ overlay: 'panel', followDevice: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    await vi.waitFor(() => expect(world.map.sets.size).toBe(0));
+  });
+
+  it('a delivered trip not put away comes back as its summary', async () => {
+    const world = await ready();
+    world.trip.lookups[0]!.answer({
+      kind: 'delivered',
+      routeId: 77,
+      route: { statusRouter: 'delivered', driverPlate: 'P123456' },
+    });
+    await vi.waitFor(() => expect(fields(world).overlay).toBe('summary'));
+    expect(fields(world).tripSummary?.find((row) => row.label === 'Matrícula')?.value).toBe('P123456');
+    world.state.onTripDone();
+    expect(world.trip.dismissed).toEqual([77]);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../src/pages/map/map_phases';
 import { DriverVehicleModel } from '../../src/pages/map/models/driver_vehicle_model';
 import { searchOfRoute } from '../../src/pages/map/open_request';
+import { tripAt } from '../../src/pages/map/ride_card_fields';
 import { shownItems } from './panel_items';
 import { ROUTE, TRIP } from './request_fixtures';
 
@@ -112,6 +113,8 @@ describe('the panel of each point step', () => {
   });
 });
 
+const ACCEPTED_TRIP = tripAt('accepted');
+
 describe('the request phases', () => {
   const first = newCarrierRequest(TRIP, ROUTE, false);
   const repeated = newCarrierRequest(TRIP, ROUTE, true);
@@ -122,6 +125,7 @@ describe('the request phases', () => {
     pickup: VEDADO,
     delivery: OBISPO,
     driverId: 'driver-7',
+    stage: 'accepted',
   });
   const driver = new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '12.0 m');
   const flags = (fields: MapPageFields) =>
@@ -147,15 +151,19 @@ describe('the request phases', () => {
     ['no driver of the class', { kind: 'reselecting' }, ['reselectShown']],
     ['failed', { kind: 'failed' }, ['errorShown']],
     // The first request gives the panel back while the driver's data comes; the repeated one does not.
-    ['the first request accepted', { kind: 'accepted', request: first, routeId: 42 }, []],
+    [
+      'the first request accepted',
+      { kind: 'accepted', request: first, routeId: 42, trip: ACCEPTED_TRIP },
+      [],
+    ],
     [
       'the repeated request accepted',
-      { kind: 'accepted', request: repeated, routeId: 43 },
+      { kind: 'accepted', request: repeated, routeId: 43, trip: ACCEPTED_TRIP },
       ['reselectShown'],
     ],
     [
       'a trip taken up after a restart, its driver in',
-      { kind: 'assigned', request: resumed, routeId: 77, driver },
+      { kind: 'assigned', request: resumed, routeId: 77, driver, trip: ACCEPTED_TRIP },
       ['driverAssigned', 'tripResumed'],
     ],
   ])('%s', (_case, request, expected) => {
@@ -163,14 +171,17 @@ describe('the request phases', () => {
   });
 
   it("the driver's card shows the driver in, the placeholder before", () => {
-    expect(fieldsOf({ request: { kind: 'assigned', request: first, routeId: 42, driver } })).toMatchObject({
+    expect(
+      fieldsOf({ request: { kind: 'assigned', request: first, routeId: 42, driver, trip: ACCEPTED_TRIP } }),
+    ).toMatchObject({
       driverVehicle: driver,
       requestId: 42,
       route: ROUTE,
     });
-    expect(fieldsOf({ request: { kind: 'accepted', request: first, routeId: 42 } }).driverVehicle).toBe(
-      DriverVehicleModel.placeholder,
-    );
+    expect(
+      fieldsOf({ request: { kind: 'accepted', request: first, routeId: 42, trip: ACCEPTED_TRIP } })
+        .driverVehicle,
+    ).toBe(DriverVehicleModel.placeholder);
   });
 });
 
@@ -191,21 +202,23 @@ describe('what covers the map', () => {
     [
       'a repeated request accepted, its driver not read yet',
       true,
-      { kind: 'accepted', request: repeated, routeId: 7 },
+      { kind: 'accepted', request: repeated, routeId: 7, trip: ACCEPTED_TRIP },
       'dialog',
     ],
     [
       'a repeated request with its driver',
       true,
-      { kind: 'assigned', request: repeated, routeId: 7, driver },
+      { kind: 'assigned', request: repeated, routeId: 7, driver, trip: ACCEPTED_TRIP },
       'ride',
     ],
     [
       'a first request accepted, its driver not read yet',
       true,
-      { kind: 'accepted', request: first, routeId: 7 },
+      { kind: 'accepted', request: first, routeId: 7, trip: ACCEPTED_TRIP },
       'panel',
     ],
+    // Taken up at start, the summary shows before the first fix, as the waiting card does.
+    ['a delivered trip', false, { kind: 'delivered', routeId: 7, summary: [] }, 'summary'],
   ])('%s', (_, mapReady, request, overlay) => {
     expect(mapPageFields({ ...heldAtStart(18), mapReady, request }).overlay).toBe(overlay);
   });

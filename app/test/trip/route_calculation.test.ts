@@ -168,3 +168,29 @@ function withdrawnAfter<A extends unknown[]>(
     withdraw();
   };
 }
+
+describe("the driver's road for the estimates", () => {
+  const askRoad = () =>
+    new MapFunction(realTripBackend()).askRoad(
+      { lng: -82.38, lat: 23.13 },
+      { lng: -82.35, lat: 23.11 },
+      new AbortController().signal,
+    );
+
+  it('asks the same service for the driving road from the driver and hands over its metres and seconds', async () => {
+    directions().answer = { status: 200, body: directionsAnswer(2300, 420) };
+    expect(await askRoad()).toEqual({ distanceM: 2300, durationS: 420 });
+    expect(directions().requests).toEqual([
+      '/mapbox/directions/v5/mapbox/driving/-82.38%2C23.13%3B-82.35%2C23.11?geometries=geojson&access_token=pk.test-token',
+    ]);
+  });
+
+  it.each([
+    ['a refusal', 401, '{"message":"Not Authorized - Invalid Token"}'],
+    ['no road near', 200, '{"code":"NoSegment","routes":[]}'],
+    ['a body that is not JSON', 200, '<html>gateway</html>'],
+  ])('rejects on %s, for the estimate to fall back on the straight line', async (_case, status, body) => {
+    directions().answer = { status, body };
+    await expect(askRoad()).rejects.toBeDefined();
+  });
+});

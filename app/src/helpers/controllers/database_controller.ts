@@ -55,6 +55,14 @@ export class DatabaseController {
     return new SupabaseDatabaseService().updateRouteStatus(values, routeId);
   }
 
+  confirmRouteLoaded(routeId: number, uidClient: string): Promise<UncheckedRow<'routes'>[]> {
+    return new SupabaseDatabaseService().confirmRouteLoaded(routeId, uidClient);
+  }
+
+  cancelTakenRoute(routeId: number, uidClient: string): Promise<UncheckedRow<'routes'>[]> {
+    return new SupabaseDatabaseService().cancelTakenRoute(routeId, uidClient);
+  }
+
   getNearestDrivers(args: NearestDriversArgs): Promise<Unchecked<NearestDriverRow>[]> {
     return new SupabaseDatabaseService().getNearestDrivers(args);
   }

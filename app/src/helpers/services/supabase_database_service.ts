@@ -1,5 +1,6 @@
 import {
   FUNCTIONS,
+  ROUTE_STATUS,
   TABLES,
   type ColumnOf,
   type NearestDriverRow,
@@ -65,6 +66,46 @@ export class SupabaseDatabaseService {
       .update(values)
       .eq('id' satisfies ColumnOf<'routes'>, routeId)
       .is('uidDriver' satisfies ColumnOf<'routes'>, null)
+      .select()
+      .throwOnError();
+    return data;
+  }
+
+  /**
+   * The customer's "Confirmar la carga": its route becomes "loaded", only while the driver is at the
+   * pickup. The row changed comes back, none when the route was at another stage.
+   */
+  confirmRouteLoaded(routeId: number, uidClient: string): Promise<UncheckedRow<'routes'>[]> {
+    return this._updateCustomerStage(ROUTE_STATUS.loaded, [ROUTE_STATUS.arrived], routeId, uidClient);
+  }
+
+  /**
+   * The customer's cancel of a trip a driver holds: only until the load is aboard. The row changed
+   * comes back, none when the route had gone past those stages.
+   */
+  cancelTakenRoute(routeId: number, uidClient: string): Promise<UncheckedRow<'routes'>[]> {
+    return this._updateCustomerStage(
+      ROUTE_STATUS.cancelled,
+      [ROUTE_STATUS.accepted, ROUTE_STATUS.arrived],
+      routeId,
+      uidClient,
+    );
+  }
+
+  /** Moves the caller's own route to `next`, only from one of the stages `from`. */
+  private async _updateCustomerStage(
+    next: string,
+    from: readonly string[],
+    routeId: number,
+    uidClient: string,
+  ): Promise<UncheckedRow<'routes'>[]> {
+    const change: RouteChange = { statusRouter: next };
+    const { data } = await backendClient()
+      .from(TABLES.routes)
+      .update(change)
+      .eq('id' satisfies ColumnOf<'routes'>, routeId)
+      .eq('uidClient' satisfies ColumnOf<'routes'>, uidClient)
+      .in('statusRouter' satisfies ColumnOf<'routes'>, from)
       .select()
       .throwOnError();
     return data;

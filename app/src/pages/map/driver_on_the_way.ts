@@ -5,10 +5,12 @@ import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import { unawaited } from '../../helpers/unawaited';
 
 export const DRIVER_ON_THE_WAY_TITLE = 'Tu chofer está en camino';
+export const DRIVER_ARRIVED_TITLE = 'Tu chofer llegó';
 
-/** Tells a customer who switched to another app that a driver took the trip. */
+/** Tells a customer who switched to another app that a driver took the trip, and when it arrived. */
 export interface DriverOnTheWayNotice {
   announce(driver: DriverVehicleModel): void;
+  announceArrival(driver: DriverVehicleModel): void;
 }
 
 export const driverOnTheWayText = (driver: DriverVehicleModel) =>
@@ -19,17 +21,15 @@ export function localDriverOnTheWayNotice(
   notifications: LocalNotificationsPort,
   visibility: PageVisibilityPort,
 ): DriverOnTheWayNotice {
+  const notify = (title: string, driver: DriverVehicleModel, what: string) => {
+    if (!visibility.isHidden()) return;
+    unawaited(
+      notifications.show({ channelKey: BASIC_CHANNEL.channelKey, title, body: driverOnTheWayText(driver) }),
+      what,
+    );
+  };
   return {
-    announce(driver) {
-      if (!visibility.isHidden()) return;
-      unawaited(
-        notifications.show({
-          channelKey: BASIC_CHANNEL.channelKey,
-          title: DRIVER_ON_THE_WAY_TITLE,
-          body: driverOnTheWayText(driver),
-        }),
-        'notifying that the driver is on the way',
-      );
-    },
+    announce: (driver) => notify(DRIVER_ON_THE_WAY_TITLE, driver, 'notifying that the driver is on the way'),
+    announceArrival: (driver) => notify(DRIVER_ARRIVED_TITLE, driver, 'notifying that the driver arrived'),
   };
 }

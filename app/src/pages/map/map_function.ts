@@ -1,11 +1,11 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { isTripUnderWay, ROUTE_STATUS } from '@velmora/wire';
+import { isTripUnderWay, ROUTE_STATUS, type UncheckedRow } from '@velmora/wire';
 import type { DatabaseController } from '../../helpers/controllers/database_controller';
 import type { RealtimeController } from '../../helpers/controllers/realtime_controller';
 import { Exception } from '../../helpers/exception';
 import { shownFailureText } from '../../helpers/failure_texts';
 import { roundToFixed } from '../../helpers/number_text';
-import type { MapPoint } from '../../models/map_point';
+import { routeRequestText, type MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { boundedFetch } from '../../platform/bounded_fetch';
 import { mapboxApiUrl } from '../../platform/config_store';
@@ -26,6 +26,8 @@ import { DriverVehicleModel } from './models/driver_vehicle_model';
 import { UpdateDataRouter } from './models/update_data_router';
 import { unawaited } from '../../helpers/unawaited';
 import { driverPosition, haversineKm } from './geometry';
+import { RoadEstimate, type AskRoad, type WayEstimate } from './road_estimate';
+import { followRouteStages, stageReportOf, type RouteStageReport, type StagesFeed } from './route_stages';
 
 export const TOO_FEW_POINTS_MESSAGE = 'Por favor, ingresa al menos dos puntos válidos.';
 export const ROUTE_REQUEST_FAILED_MESSAGE = 'Error al calcular la ruta.';
@@ -59,7 +61,8 @@ interface DirectionsRoute {
 /** The service's code for a point it could not place on any road. */
 const NO_SEGMENT_CODE = 'NoSegment';
 
-function firstRoute(answer: unknown): DirectionsRoute {
+/** The first route of a Directions answer; throws the screen's message when it holds none that is usable. */
+export function firstRoute(answer: unknown): DirectionsRoute {
   const { routes, code } = typeof answer === 'object' && answer !== null ? (answer as JsonObject) : {};
   if (code === NO_SEGMENT_CODE) throw new Exception(NO_ROAD_NEAR_MESSAGE);
   const route: unknown = Array.isArray(routes) ? routes[0] : undefined;
@@ -87,6 +90,8 @@ export interface TripBackend extends DispatchBackend {
       | 'insertDismissedRoute'
       | 'getUserData'
       | 'getNearestDrivers'
+      | 'confirmRouteLoaded'
+      | 'cancelTakenRoute'
     >;
   readonly realtime: DispatchBackend['realtime'] & Pick<RealtimeController, 'subscribeDriverActivate'>;
   readonly accessToken: string;
@@ -130,11 +135,7 @@ export class MapFunction {
       return;
     }
     try {
-      const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken), {
-        signal: signal ?? null,
-      });
-      if (response.status !== 200) throw new Exception(ROUTE_REQUEST_FAILED_MESSAGE);
-      const route = firstRoute(JSON.parse(await response.text()));
+      const route = await this.directions(coordinates, signal);
       const distanceKm = roundToFixed(route.distance / 1000, 2);
       const durationMinutes = roundToFixed(route.duration / 60, 0);
       const routePoints = JSON.stringify(route.geometry);
@@ -144,6 +145,71 @@ export class MapFunction {
       if (signal?.aborted) return;
       screen.show(ROUTE_FAILURE_PREFIX + shownFailureText(failure));
       onFailed();
+    }
+  }
+
+  /** The road between the points of `coordinates` (`lng,lat;lng,lat`) by the Directions service. */
+  private async directions(coordinates: string, signal?: AbortSignal): Promise<DirectionsRoute> {
+    const response = await boundedFetch()(directionsUrl(this.profile, coordinates, this.accessToken), {
+      signal: signal ?? null,
+    });
+    if (response.status !== 200) throw new Exception(ROUTE_REQUEST_FAILED_MESSAGE);
+    return firstRoute(JSON.parse(await response.text()));
+  }
+
+  /** The road's metres and seconds from one point to another, for the driver's estimates. */
+  readonly askRoad: AskRoad = async (from, to, signal) => {
+    const { distance, duration } = await this.directions(routeRequestText(from, to), signal);
+    return { distanceM: distance, durationS: duration };
+  };
+
+  /** The driver's time and distance to where it goes, reported to `onEstimate` (see `RoadEstimate`). */
+  roadEstimate(onEstimate: (estimate: WayEstimate) => void): RoadEstimate {
+    return new RoadEstimate(this.backend.clock, this.askRoad, onEstimate);
+  }
+
+  /** The stages of a taken trip, from its route's feed, until the result is left. */
+  followRouteStages(routeId: number, onStage: (report: RouteStageReport) => void): StagesFeed {
+    return followRouteStages(this.backend, routeId, onStage);
+  }
+
+  /**
+   * "Confirmar la carga": the customer's route at the pickup becomes "loaded". The route as it is
+   * afterwards comes back, read again when the write changed nothing (another stage came first).
+   */
+  confirmLoad(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
+    return this.routeAfterWrite(routeId, () => this.backend.database.confirmRouteLoaded(routeId, uidClient));
+  }
+
+  /**
+   * "Cancelar viaje": the customer's taken route becomes "cancelled" while the load is not aboard. The
+   * route as it is afterwards comes back: a stage other than "cancelled" means the cancel came too late.
+   */
+  cancelTrip(routeId: number, uidClient: string): Promise<RouteStageReport | null> {
+    return this.routeAfterWrite(routeId, () => this.backend.database.cancelTakenRoute(routeId, uidClient));
+  }
+
+  /**
+   * The route as a write left it: the row it changed, or the row read back when it changed none or
+   * was refused (another stage came first). Rejects, with the write's failure, when the route cannot
+   * be read back either: the backend is out of reach.
+   */
+  private async routeAfterWrite(
+    routeId: number,
+    write: () => Promise<UncheckedRow<'routes'>[]>,
+  ): Promise<RouteStageReport | null> {
+    let refusal: unknown;
+    try {
+      const [changed] = await write();
+      if (changed !== undefined) return stageReportOf(changed);
+    } catch (failure) {
+      refusal = failure;
+    }
+    try {
+      const [row] = await this.backend.database.getRoute(routeId);
+      return stageReportOf(row);
+    } catch (failure) {
+      throw refusal ?? failure;
     }
   }
 
@@ -247,16 +313,18 @@ export class MapFunction {
 
   /**
    * The customer's request to take up on opening the screen: its newest route while it is offered, or
-   * while a driver has it, for a few hours from its acceptance, unless the customer put it away. Null when there is none.
+   * while a driver has it, for a few hours from its acceptance, or delivered, for a few hours from its
+   * delivery, unless the customer put it away. Null when there is none.
    */
   async findOpenRequest(uidClient: string): Promise<OpenRequest | null> {
     const { database } = this.backend;
     const [route] = await database.getLatestRoute(uidClient);
     if (route === undefined || typeof route.id !== 'number') return null;
-    const underWay = isTripUnderWay(route.statusRouter);
+    // A trip under way or delivered may have been put away; one being offered has offers to go on from.
+    const taken = isTripUnderWay(route.statusRouter) || route.statusRouter === ROUTE_STATUS.delivered;
     const [offers, dismissed] = await Promise.all([
-      underWay ? [] : database.getRouteOffers(route.id),
-      underWay ? database.getDismissedRoute(route.id) : [],
+      taken ? [] : database.getRouteOffers(route.id),
+      taken ? database.getDismissedRoute(route.id) : [],
     ]);
     return openRequestOf(route, offers, dismissed.length > 0, this.backend.clock.now());
   }
@@ -340,6 +408,7 @@ export class MapFunction {
         columnText(profile.vehicle_type),
         distance,
         time,
+        typeof profile.user_phone === 'string' ? profile.user_phone : '',
       ),
     );
   }

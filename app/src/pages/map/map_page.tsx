@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, useMediaQuery } from '@mui/material';
 import { mapPoint } from '../../models/map_point';
 import { usePlatform } from '../../platform/platform_context';
@@ -16,13 +16,15 @@ import { MapTopBar } from './widgets/map_top_bar';
 import { PositionWait } from './widgets/position_wait';
 import { RideInfoCard } from './widgets/ride_info_card';
 import { RideInfoCardDown } from './widgets/ride_info_card_down';
+import { TripSummaryCard } from './widgets/trip_summary_card';
 import { WaitingCard } from './widgets/waiting_card';
 
 export const MAP_STYLE_URL = 'mapbox://styles/mapbox/dark-v11';
 export const INITIAL_CAMERA = { center: mapPoint(-82.465494, 23.064798), zoom: 0.0 } as const;
 
-const RIDE_CARD_FULL_PX = 390;
-const RIDE_CARD_COLLAPSED_PX = 200;
+const RIDE_CARD_FULL_PX = 470;
+const RIDE_CARD_COLLAPSED_PX = 300;
+const SUMMARY_CARD_PX = 520;
 /** The top bar's height and its margin above. */
 const TOP_BAR_ROOM_PX = 80;
 
@@ -41,10 +43,28 @@ const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 function coveredBottom(fields: MapPageFields): string {
   if (fields.overlay === 'panel')
     return `calc(${SAFE_BOTTOM} + ${fields.panelHeight} * (100% - ${SAFE_TOP} - ${SAFE_BOTTOM}))`;
+  if (fields.overlay === 'summary') return `calc(${SAFE_BOTTOM} + ${SUMMARY_CARD_PX}px)`;
   if (fields.overlay === 'ride') {
     return `calc(${SAFE_BOTTOM} + ${fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}px)`;
   }
   return SAFE_BOTTOM;
+}
+
+/** A card at the screen's bottom edge, under the top bar on a short screen, where its content scrolls. */
+function BottomCardBox({ heightPx, children }: { heightPx: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        ...AT_BOTTOM_EDGE,
+        pointerEvents: 'auto',
+        height: heightPx,
+        // Large text zooms the page: the card stays under the top bar and scrolls.
+        maxHeight: `calc(100% - ${TOP_BAR_ROOM_PX}px)`,
+      }}
+    >
+      <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>{children}</PartErrorBoundary>
+    </Box>
+  );
 }
 
 /** The customer's working surface: the map under the top bar, the bottom panel and the trip's cards. */
@@ -90,6 +110,7 @@ export function MapPage({ userId, services, account }: MapPageProps) {
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
   const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
+  const RideCard = fields.rideCardExpanded ? RideInfoCard : RideInfoCardDown;
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#000' }}>
@@ -136,32 +157,22 @@ export function MapPage({ userId, services, account }: MapPageProps) {
         {fields.overlay === 'waiting' && (
           <WaitingCard cancelling={fields.cancellingRequest} onCancel={state.onCancelRequest} />
         )}
-        {fields.overlay === 'ride' && (
-          <Box
-            sx={{
-              ...AT_BOTTOM_EDGE,
-              pointerEvents: 'auto',
-              height: fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX,
-              // Under the top bar on a short screen (large text zooms the page); the card scrolls.
-              maxHeight: `calc(100% - ${TOP_BAR_ROOM_PX}px)`,
-            }}
-          >
-            <PartErrorBoundary sx={{ height: '100%', justifyContent: 'center' }}>
-              {fields.rideCardExpanded ? (
-                <RideInfoCard
-                  driverVehicle={fields.driverVehicle}
-                  onToggle={state.collapseRideCard}
-                  onDismiss={dismiss}
-                />
-              ) : (
-                <RideInfoCardDown
-                  driverVehicle={fields.driverVehicle}
-                  onToggle={state.expandRideCard}
-                  onDismiss={dismiss}
-                />
-              )}
-            </PartErrorBoundary>
-          </Box>
+        {fields.overlay === 'ride' && fields.rideCard !== undefined && (
+          <BottomCardBox heightPx={fields.rideCardExpanded ? RIDE_CARD_FULL_PX : RIDE_CARD_COLLAPSED_PX}>
+            <RideCard
+              driverVehicle={fields.driverVehicle}
+              card={fields.rideCard}
+              onToggle={fields.rideCardExpanded ? state.collapseRideCard : state.expandRideCard}
+              onDismiss={dismiss}
+              onConfirmLoad={state.onConfirmLoad}
+              onCancelTrip={state.onCancelTrip}
+            />
+          </BottomCardBox>
+        )}
+        {fields.overlay === 'summary' && fields.tripSummary !== undefined && (
+          <BottomCardBox heightPx={SUMMARY_CARD_PX}>
+            <TripSummaryCard rows={fields.tripSummary} onDone={state.onTripDone} />
+          </BottomCardBox>
         )}
       </Box>
       <MenuDrawer menu={menu} />

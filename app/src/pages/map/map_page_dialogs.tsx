@@ -1,5 +1,6 @@
 import type { DialogsPort } from '../../platform/dialogs';
 import { CustomDialog, DialogType } from '../../widget/custom_dialog';
+import { QuestionDialog } from '../../widget/question_dialog';
 import type { MapPageDialogs, ReselectDialogRequest } from './map_page_ports';
 import type { PriceLoader } from './widgets/price_list_state';
 import { VehicleReselect } from './widgets/vehicle_reselect';
@@ -7,7 +8,11 @@ import { VehicleReselect } from './widgets/vehicle_reselect';
 // The screen's flags change only through the dialogs' own buttons, so neither closes by a tap outside.
 const ONLY_BY_ITS_BUTTONS = { dismissible: false } as const;
 
-/** The map screen's two request dialogs, opened through the platform's dialogs. */
+export const CANCEL_TRIP_QUESTION = '¿Cancelar el viaje? El chofer ya va en camino hacia la recogida.';
+export const CANCEL_TRIP_CONFIRM_LABEL = 'Sí, cancelar';
+export const KEEP_TRIP_LABEL = 'No, seguir';
+
+/** The map screen's request dialogs, opened through the platform's dialogs. */
 export class MapPageDialogPort implements MapPageDialogs {
   constructor(
     private readonly dialogs: DialogsPort,
@@ -16,6 +21,17 @@ export class MapPageDialogPort implements MapPageDialogs {
 
   openReselect(request: ReselectDialogRequest): void {
     this.dialogs.open(<VehicleReselect {...request} loadPrices={this.loadPrices} />, ONLY_BY_ITS_BUTTONS);
+  }
+
+  openCancelTrip(onConfirmed: () => void): void {
+    this.dialogs.open(
+      <QuestionDialog
+        question={CANCEL_TRIP_QUESTION}
+        keepLabel={KEEP_TRIP_LABEL}
+        confirmLabel={CANCEL_TRIP_CONFIRM_LABEL}
+        onConfirmed={onConfirmed}
+      />,
+    );
   }
 
   openError(message: string, onClosed: () => void): void {

@@ -9,6 +9,8 @@ import type { DriverOnTheWayNotice } from './driver_on_the_way';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
 import type { OfferedRequest, OpenRequest } from './open_request';
+import type { WayEstimate, WayEstimator } from './road_estimate';
+import type { RouteStageReport } from './route_stages';
 
 // What the map screen asks of the world around it. Only types live here, so the screen's parts can
 // name each other's ports without importing the screen.
@@ -71,6 +73,13 @@ export interface MapPageTrip {
   ): Promise<void>;
   drawRouteLine(mapView: MapViewPort, routePoints: string): Promise<void>;
   dismissTrip(routeId: number): Promise<void>;
+  /** The stages of a taken trip until the result is left. */
+  followRouteStages(routeId: number, onStage: (report: RouteStageReport) => void): RouteChannel;
+  /** The driver's time and distance to where it goes, from the positions handed to it. */
+  roadEstimate(onEstimate: (estimate: WayEstimate) => void): WayEstimator;
+  /** Each comes back with the route as it is after the write; null when it cannot be read. */
+  confirmLoad(routeId: number, uidClient: string): Promise<RouteStageReport | null>;
+  cancelTrip(routeId: number, uidClient: string): Promise<RouteStageReport | null>;
 }
 
 export interface ReselectDialogRequest {
@@ -80,10 +89,12 @@ export interface ReselectDialogRequest {
   readonly onAccept: (trip: SearchCarrierModel) => void;
 }
 
-/** The two dialogs of a carrier request, drawn by the screen's view. */
+/** The dialogs of a carrier request, drawn by the screen's view. */
 export interface MapPageDialogs {
   openReselect(request: ReselectDialogRequest): void;
   openError(message: string, onClosed: () => void): void;
+  /** The question before a taken trip is cancelled; `onConfirmed` runs on "Sí, cancelar" only. */
+  openCancelTrip(onConfirmed: () => void): void;
 }
 
 export interface MapPageDependencies {

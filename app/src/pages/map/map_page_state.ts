@@ -26,6 +26,8 @@ import { NO_OWN_POSITION_MESSAGE, OwnPosition, SAME_POINTS_MESSAGE, isSamePlace 
 import type { Location } from './widgets/place_search';
 import { RouteQuestion } from './route_question';
 import { RequestFlow } from './request_flow';
+import type { RequestScreen } from './request_screen';
+import { TripFlow } from './trip_flow';
 import {
   addressFailed,
   addressFound,
@@ -49,6 +51,8 @@ import {
   vehicleSelectorShown,
 } from './point_steps';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
+import type { WayEstimate } from './road_estimate';
+import type { RouteStageReport } from './route_stages';
 
 /**
  * The map screen's state and handlers. It holds the pickup, the delivery and the request as one step
@@ -62,6 +66,7 @@ export class _MapPageState extends StateStore<MapPageFields> {
   private readonly ownPosition: OwnPosition;
   private readonly drawing: MapDrawing;
   private readonly request: RequestFlow;
+  private readonly trip: TripFlow;
   /** Counts "Mi posición" presses: only the latest one's fix is used. */
   private ownPositionAsks = 0;
   /** The panel's height when the open result list was opened, for the back gesture to return to. */
@@ -79,13 +84,15 @@ export class _MapPageState extends StateStore<MapPageFields> {
       recordMarkers: (change) => this.change(change),
       disposed: () => this.disposed,
     });
-    this.request = new RequestFlow(deps, {
+    const screen: RequestScreen = {
       held: () => this.held,
       change: (change) => this.change(change),
       removeTrip: () => this.removeTrip(),
       drawing: this.drawing,
       marks: this,
-    });
+    };
+    this.trip = new TripFlow(deps, screen);
+    this.request = new RequestFlow(deps, screen, this.trip);
   }
 
   /** Ends the location feed and whatever the request listens to; nothing the screen started reaches it afterwards. */
@@ -290,11 +297,11 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
-    this.request.onDriverData(driver, request);
+    this.trip.onDriverData(driver, request);
   }
 
   onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    this.request.onDriverPosition(update, request);
+    this.trip.onDriverPosition(update, request);
   }
 
   /** "Cancelar Solicitud". */
@@ -306,7 +313,24 @@ export class _MapPageState extends StateStore<MapPageFields> {
   }
 
   /** Puts away a trip taken up after a restart. */
-  onDismissTrip = (): void => this.request.onDismissTrip();
+  onDismissTrip = (): void => this.trip.onDismissTrip();
+
+  onRouteStage(report: RouteStageReport, request: CarrierRequest): void {
+    this.trip.onRouteStage(report, request);
+  }
+
+  onWayEstimate(estimate: WayEstimate, request: CarrierRequest): void {
+    this.trip.onWayEstimate(estimate, request);
+  }
+
+  /** "Confirmar la carga". */
+  onConfirmLoad = (): void => this.trip.onConfirmLoad();
+
+  /** "Cancelar viaje", asked first. */
+  onCancelTrip = (): void => this.trip.onCancelTrip();
+
+  /** "Listo" under the delivered trip's summary. */
+  onTripDone = (): void => this.trip.onTripDone();
 
   // ---- the phone's back gesture
 

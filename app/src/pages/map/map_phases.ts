@@ -6,6 +6,8 @@ import type { CarrierRequest } from './carrier_request';
 import type { RouteChannel } from './map_page_ports';
 import type { DataSelectRoute } from './models/data_select_route';
 import { DriverVehicleModel } from './models/driver_vehicle_model';
+import { rideCardOf, type RideCardFields, type TripProgress } from './ride_card_fields';
+import type { SummaryRow } from './trip_summary';
 
 /** The bottom panel's height as a fraction of the screen's. */
 export type PanelHeight = 0.2 | 0.24 | 0.25 | 0.3 | 0.34 | 0.36 | 0.4 | 0.45 | 0.55 | 0.65 | 0.75;
@@ -89,13 +91,22 @@ export type RequestPhase =
   /** The error dialog is open. */
   | { readonly kind: 'failed' }
   /** A driver took the trip; the driver's data is on its way. */
-  | { readonly kind: 'accepted'; readonly request: CarrierRequest; readonly routeId: number }
-  | {
-      readonly kind: 'assigned';
-      readonly request: CarrierRequest;
-      readonly routeId: number;
-      readonly driver: DriverVehicleModel;
-    };
+  | ({ readonly kind: 'accepted' } & TakenTrip)
+  | ({ readonly kind: 'assigned'; readonly driver: DriverVehicleModel } & TakenTrip)
+  /** The trip was delivered: its summary shows until the customer is done with it. */
+  | { readonly kind: 'delivered'; readonly routeId: number; readonly summary: readonly SummaryRow[] };
+
+/** The plan a request was made from, kept while a driver has the trip, for a cancel to return to. */
+export type KeptPlan = Pick<MapPageHeld, 'pickup' | 'delivery' | 'originAddress' | 'destinationAddress'>;
+
+/** A trip a driver holds. */
+export interface TakenTrip {
+  readonly request: CarrierRequest;
+  readonly routeId: number;
+  readonly trip: TripProgress;
+  /** None for a trip taken up after a restart: a cancel returns to a fresh map. */
+  readonly plan?: KeptPlan;
+}
 
 export const IDLE: RequestPhase = { kind: 'idle' };
 export const NOTHING_CHOSEN: Choosing = { kind: 'choosing', listOpen: false };
@@ -182,10 +193,11 @@ export const heldAtStart = (zoom: number): MapPageHeld => ({
  * card while a request is out (even before the first fix, for a request taken up at start), the
  * driver's card, or a request's dialog.
  */
-export type MapOverlay = 'position' | 'panel' | 'waiting' | 'ride' | 'dialog';
+export type MapOverlay = 'position' | 'panel' | 'waiting' | 'ride' | 'summary' | 'dialog';
 
 export function overlayOf(mapReady: boolean, request: RequestPhase): MapOverlay {
   if (isWaiting(request)) return 'waiting';
+  if (request.kind === 'delivered') return 'summary';
   if (!mapReady) return 'position';
   if (request.kind === 'assigned') return 'ride';
   const live = liveRequest(request);
@@ -208,6 +220,10 @@ export interface StepFields {
   readonly tripResumed: boolean;
   readonly requestId: number;
   readonly driverVehicle: DriverVehicleModel;
+  /** The ride card's stage, way and buttons while the driver's card shows. */
+  readonly rideCard?: RideCardFields;
+  /** The "Viaje terminado" card's rows once the trip was delivered. */
+  readonly tripSummary?: readonly SummaryRow[];
   readonly route?: DataSelectRoute;
   readonly showVehicleSelector: boolean;
   /** The route is drawn and the selector closed: a button opens it again. */
@@ -271,6 +287,8 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
     tripResumed: live?.resumed === true,
     requestId: 'routeId' in request ? request.routeId : 0,
     driverVehicle: request.kind === 'assigned' ? request.driver : DriverVehicleModel.placeholder,
+    rideCard: request.kind === 'assigned' ? rideCardOf(request.trip, request.driver) : undefined,
+    tripSummary: request.kind === 'delivered' ? request.summary : undefined,
     route: route?.kind === 'ready' ? route.route : live?.route,
     showVehicleSelector: choosingVehicle,
     showSelectorOpener: route?.kind === 'ready' && !route.selectorOpen,

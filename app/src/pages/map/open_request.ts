@@ -1,13 +1,20 @@
-import { isRouteClosed, isTripUnderWay, type UncheckedRow } from '@velmora/wire';
+import { isRouteClosed, ROUTE_STATUS, TRIP_STAGES, type TripStage, type UncheckedRow } from '@velmora/wire';
 import { usableMapPoint, type MapPoint } from '../../models/map_point';
 import { SearchCarrierModel } from '../../models/search_carrier_model';
 import { columnText } from './driver_dispatch';
 
-/** A trip under way comes back after a restart for this long after its acceptance. */
+/** A trip under way comes back after a restart for this long after its acceptance, a delivered one after its delivery. */
 export const RESUMABLE_ACCEPTANCE_MS = 3 * 60 * 60 * 1000;
 
+/** The stages of a trip under way, while a driver holds it. */
+export type UnderWayStage = Exclude<TripStage, 'delivered'>;
+
+/** The stage under way that a "statusRouter" value names, if it names one. */
+export const underWayStageOf = (status: unknown): UnderWayStage | undefined =>
+  TRIP_STAGES.find((stage): stage is UnderWayStage => stage !== ROUTE_STATUS.delivered && stage === status);
+
 /** What the map screen takes up again when it opens: the backend's rows are the only record of it. */
-export type OpenRequest = OfferedRequest | AcceptedRequest;
+export type OpenRequest = OfferedRequest | AcceptedRequest | DeliveredRequest;
 
 interface RequestOfRoute {
   readonly routeId: number;
@@ -28,6 +35,15 @@ export interface OfferedRequest extends RequestOfRoute {
 export interface AcceptedRequest extends RequestOfRoute {
   readonly kind: 'accepted';
   readonly driverId: string;
+  /** Where the trip stood when it was read; the route's feed brings the stages after it. */
+  readonly stage: UnderWayStage;
+}
+
+/** A trip delivered and not yet put away: its summary shows until the customer is done with it. */
+export interface DeliveredRequest {
+  readonly kind: 'delivered';
+  readonly routeId: number;
+  readonly route: UncheckedRow<'routes'>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -73,14 +89,21 @@ export function openRequestOf(
   dismissed: boolean,
   nowMs: number,
 ): OpenRequest | null {
+  if (typeof route.id !== 'number') return null;
+  if (route.statusRouter === ROUTE_STATUS.delivered) {
+    const deliveredAtMs = Date.parse(text(route.deliveredAt));
+    if (dismissed || !(nowMs - deliveredAtMs < RESUMABLE_ACCEPTANCE_MS)) return null;
+    return { kind: 'delivered', routeId: route.id, route };
+  }
   const ends = routeEnds(route.routePoints);
-  if (typeof route.id !== 'number' || ends === null) return null;
+  if (ends === null) return null;
   const common = { routeId: route.id, search: searchOfRoute(route), ...ends };
   // At the pickup or with the load aboard the driver is still followed, as after the acceptance.
-  if (isTripUnderWay(route.statusRouter)) {
+  const stage = underWayStageOf(route.statusRouter);
+  if (stage !== undefined) {
     const acceptedAtMs = Date.parse(text(route.accepted_at));
     if (dismissed || !(nowMs - acceptedAtMs < RESUMABLE_ACCEPTANCE_MS)) return null;
-    return { kind: 'accepted', ...common, driverId: columnText(route.uidDriver) };
+    return { kind: 'accepted', ...common, driverId: columnText(route.uidDriver), stage };
   }
   const latestOffer = offers.at(-1);
   // A route without offers never reached a driver (no driver of its class, or its first offer failed).

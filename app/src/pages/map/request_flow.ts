@@ -1,27 +1,25 @@
 import { reportUnheard, unawaited } from '../../helpers/unawaited';
-import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import { ROUTE_STATUS } from '@velmora/wire';
 import {
   CANCEL_FAILED_MESSAGE,
   CANCEL_TOO_LATE_MESSAGE,
-  DISMISS_FAILED_MESSAGE,
   newCarrierRequest,
   REQUEST_CANCELLED_MESSAGE,
   resumedCarrierRequest,
-  rideTexts,
   type CarrierRequest,
   type RequestStage,
 } from './carrier_request';
-import { VEHICLE_CHOICE_HEIGHT, type MapDrawing } from './map_drawing';
+import { VEHICLE_CHOICE_HEIGHT } from './map_drawing';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
-import { IDLE, isFollowingDriver, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
+import { IDLE, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
 import type { DataSelectRoute } from './models/data_select_route';
-import type { DriverVehicleModel } from './models/driver_vehicle_model';
-import type { UpdateDataRouter } from './models/update_data_router';
 import type { OpenRequest } from './open_request';
 import { PICKUP_START, type HeldChange } from './point_steps';
-import { acceptance, driverProgress } from './ride_progress';
+import { acceptance } from './ride_progress';
+import type { RequestScreen } from './request_screen';
+import { tripSummaryOf } from './trip_summary';
+import type { TripFlow } from './trip_flow';
 
 export const REQUEST_FAILED_MESSAGE =
   'Espere unos minutos y vuelva a solicitar la transportacion, porque nuestros choferes estan presentando algun problema, para atender su solicitud.';
@@ -40,31 +38,17 @@ function searchEndOf(status: string): SearchEnd {
   return 'failed';
 }
 
-/** What a request's life cycle uses of the screen: what it holds, its one change, and its drawing. */
-export interface RequestScreen {
-  readonly held: () => MapPageHeld;
-  readonly change: (change: HeldChange) => void;
-  /** Takes the trip off the map: both markers and the route line. */
-  readonly removeTrip: () => void;
-  readonly drawing: Pick<MapDrawing, 'clear' | 'routeLineDrawn'>;
-  /** The screen's own marker and camera steps. */
-  readonly marks: {
-    _marketOriginLocation(point: MapPoint): Promise<void>;
-    _marketDestinationLocation(point: MapPoint): Promise<void>;
-    _marketDriverPosition(point: MapPoint): Promise<void>;
-    _movePointLocation(point: MapPoint): void;
-  };
-}
-
 /**
- * The carrier request's life cycle on the map screen, from its record to its driver's card: it asks the
- * trip logic, and its handlers take the answers. Only the request of the screen's request phase may
+ * The carrier request's life cycle on the map screen, from its record to its acceptance, after which
+ * `TripFlow` takes the trip on: it asks the trip logic, and its handlers take the answers. Only the request of the screen's request phase may
  * change the screen; the answers for any other one change nothing.
  */
 export class RequestFlow {
   constructor(
     private readonly deps: MapPageDependencies,
     private readonly screen: RequestScreen,
+    /** What follows an acceptance. */
+    private readonly trip: TripFlow,
   ) {}
 
   private get held(): MapPageHeld {
@@ -160,30 +144,19 @@ export class RequestFlow {
     const phase = this.held.request;
     if ((phase.kind !== 'offering' && phase.kind !== 'cancelling') || phase.request !== request) return;
     if (phase.kind === 'cancelling') this.deps.messageBar.show(CANCEL_TOO_LATE_MESSAGE);
-    // Taken, the plan is done with: the trip goes on from the request itself.
+    const { pickup, delivery, originAddress, destinationAddress } = this.held;
+    // Taken, the pickup search shows again; the plan is kept aside for a cancel to return to.
     this.change({
       ...PICKUP_START,
       ...this.moveRequest(request, 'accepted'),
-      ...acceptance(request, phase.routeId),
+      ...acceptance(request, phase.routeId, 'accepted', {
+        pickup,
+        delivery,
+        originAddress,
+        destinationAddress,
+      }),
     });
-    this.followDriver(driverId, request);
-  }
-
-  onDriverData(driver: DriverVehicleModel, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    this.change({ request: { kind: 'assigned', request, routeId: phase.routeId, driver } });
-    // A trip taken up after a restart was announced when it was accepted.
-    if (!request.resumed) this.deps.driverNotice.announce(driver);
-  }
-
-  onDriverPosition(update: UpdateDataRouter, request: CarrierRequest): void {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || phase.request !== request) return;
-    this.change(driverProgress(update, request));
-    this.screen.drawing.clear('driver');
-    unawaited(this.screen.marks._marketDriverPosition(update.driverPosition), 'drawing the driver marker');
-    this.screen.marks._movePointLocation(update.driverPosition);
+    this.trip.follow(driverId, request, phase.routeId);
   }
 
   /**
@@ -220,6 +193,11 @@ export class RequestFlow {
    */
   onOpenRequest(open: OpenRequest): void {
     if (this.held.request.kind !== 'idle') return;
+    if (open.kind === 'delivered') {
+      const summary = tripSummaryOf(open.route);
+      this.change({ request: { kind: 'delivered', routeId: open.routeId, summary } });
+      return;
+    }
     const request = resumedCarrierRequest(open);
     unawaited(this.screen.marks._marketOriginLocation(open.pickup), 'drawing the pickup marker');
     unawaited(this.screen.marks._marketDestinationLocation(open.delivery), 'drawing the delivery marker');
@@ -233,8 +211,8 @@ export class RequestFlow {
       );
     }
     if (open.kind === 'accepted') {
-      this.change(acceptance(request, open.routeId));
-      this.followDriver(open.driverId, request);
+      this.change(acceptance(request, open.routeId, open.stage));
+      this.trip.follow(open.driverId, request, open.routeId);
       return;
     }
     this.change({ request: { kind: 'offering', request, routeId: open.routeId } });
@@ -247,19 +225,6 @@ export class RequestFlow {
       )
       .catch(() => this.searchEnded('failed', request));
   }
-
-  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
-  onDismissTrip = (): void => {
-    const phase = this.held.request;
-    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
-    phase.request.stopTracking();
-    this.screen.drawing.clear('driver');
-    this.removeTrip();
-    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
-    void this.deps.mapFunction
-      .dismissTrip(phase.routeId)
-      .catch(() => this.deps.messageBar.show(DISMISS_FAILED_MESSAGE));
-  };
 
   /** The request out, with `change` in the same state change; whatever was followed before is left. */
   start(request: CarrierRequest, change: HeldChange): void {
@@ -278,25 +243,6 @@ export class RequestFlow {
   private isCancelling(request: CarrierRequest): boolean {
     const phase = this.held.request;
     return phase.kind === 'cancelling' && phase.request === request;
-  }
-
-  /** Asks for the driver's card and follows the driver towards the pickup. */
-  private followDriver(driverId: string, request: CarrierRequest): void {
-    const texts = rideTexts(request);
-    unawaited(
-      this.deps.mapFunction.getCarrierData(driverId, texts.distance, texts.time, (driver) =>
-        this.onDriverData(driver, request),
-      ),
-      "reading the driver's data",
-    );
-    const pickup = request.pickup ?? this.held.originPoint;
-    if (pickup !== undefined) {
-      request.track(
-        this.deps.mapFunction.updateRoutePoint(driverId, pickup, (update) =>
-          this.onDriverPosition(update, request),
-        ),
-      );
-    }
   }
 
   /** Back to the plan after a cancel, with a word that it was done. */

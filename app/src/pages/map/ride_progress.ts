@@ -1,7 +1,9 @@
 import { floatToText, roundHalfAwayFromZero } from '../../helpers/number_text';
 import type { CarrierRequest } from './carrier_request';
 import { ACCEPTED_ZOOM, REPEATED_REQUEST_ZOOM } from './map_drawing';
-import type { MapPageHeld } from './map_phases';
+import type { KeptPlan, MapPageHeld } from './map_phases';
+import type { UnderWayStage } from './open_request';
+import { tripAt } from './ride_card_fields';
 import type { UpdateDataRouter } from './models/update_data_router';
 
 // What the screen shows of a request once a driver has taken it.
@@ -9,10 +11,18 @@ import type { UpdateDataRouter } from './models/update_data_router';
 /** Shown in place of the hours left while the driver reports no speed and is not yet there. */
 export const STANDING_STILL_TEXT = 'Detenido';
 
-/** A driver took the request: the camera stops following the device, and zooms out in the first request. */
-export function acceptance(request: CarrierRequest, routeId: number): Partial<MapPageHeld> {
+/**
+ * A driver took the request (or holds it at `stage` when taken up after a restart): the camera stops
+ * following the device, and zooms out in the first request.
+ */
+export function acceptance(
+  request: CarrierRequest,
+  routeId: number,
+  stage: UnderWayStage,
+  plan?: KeptPlan,
+): Partial<MapPageHeld> {
   return {
-    request: { kind: 'accepted', request, routeId },
+    request: { kind: 'accepted', request, routeId, trip: tripAt(stage), plan },
     followDevice: false,
     ...(request.repeated ? {} : { zoom: ACCEPTED_ZOOM }),
   };

@@ -21,6 +21,9 @@ export const UNKNOWN_STATUS_TEXT = 'Estado desconocido';
 const STATUS_TEXTS = new Map<unknown, string>([
   [OPEN_ROUTE_STATUS, 'Buscando chofer'],
   [ROUTE_STATUS.accepted, 'Aceptado'],
+  [ROUTE_STATUS.arrived, 'Chofer en la recogida'],
+  [ROUTE_STATUS.loaded, 'En camino al destino'],
+  [ROUTE_STATUS.delivered, 'Terminado'],
   [ROUTE_STATUS.notFind, 'Sin chofer'],
   [ROUTE_STATUS.notFound, 'Sin chofer'],
   [ROUTE_STATUS.notDriver, 'Sin chofer'],

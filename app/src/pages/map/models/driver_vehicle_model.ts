@@ -7,6 +7,8 @@ export class DriverVehicleModel {
     readonly vehicleType: string,
     readonly distance: string,
     readonly time: string,
+    /** The driver's phone as stored; only `phoneLinks` makes a link of it. */
+    readonly phone: string = '',
   ) {}
 
   /** Held by the map screen until the first real driver arrives. */

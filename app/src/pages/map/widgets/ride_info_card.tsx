@@ -4,34 +4,36 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutline';
-import StraightenIcon from '@mui/icons-material/Straighten';
-import TimerIcon from '@mui/icons-material/Timer';
 import { PALETTE } from '../../../widget/palette';
 import type { DriverVehicleModel } from '../models/driver_vehicle_model';
-import { ConfirmLoadButton, DismissTripButton, InfoTile, TileRow, ToggleRow } from './ride_info_parts';
+import type { RideCardFields } from '../ride_card_fields';
+import { ContactLinks } from './contact_links';
+import {
+  DismissTripButton,
+  InfoTile,
+  TileRow,
+  ToggleRow,
+  TRIP_CARD_SX,
+  TripActions,
+  TripStatusLines,
+  type TripActionsProps,
+} from './ride_info_parts';
 
-export interface RideInfoCardProps {
+export interface RideInfoCardProps extends TripActionsProps {
   driverVehicle: DriverVehicleModel;
+  card: RideCardFields;
   onToggle: () => void;
   /** Given for a trip taken up after a restart, which the customer may put away. */
   onDismiss?: (() => void) | undefined;
 }
 
 /** The accepted driver and vehicle in full. */
-export function RideInfoCard({ driverVehicle, onToggle, onDismiss }: RideInfoCardProps) {
+export function RideInfoCard({ driverVehicle, card, onToggle, onDismiss, ...actions }: RideInfoCardProps) {
   return (
-    <Card
-      elevation={0}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        borderRadius: '12px',
-        bgcolor: PALETTE.translucentDarkCard,
-        backgroundImage: 'none',
-      }}
-    >
+    <Card elevation={0} sx={TRIP_CARD_SX}>
       <Box sx={{ height: 10 }} />
       <ToggleRow icon={<KeyboardArrowDownIcon />} label="Reducir" onToggle={onToggle} />
+      <TripStatusLines card={card} />
       <Box sx={{ height: 10 }} />
       <TileRow>
         <InfoTile icon={<PersonOutlineIcon />} title="Nombre del chofer" value={driverVehicle.driverName} />
@@ -45,11 +47,8 @@ export function RideInfoCard({ driverVehicle, onToggle, onDismiss }: RideInfoCar
         />
         <InfoTile icon={<PaletteOutlinedIcon />} title="Color de auto" value={driverVehicle.vehicleColor} />
       </TileRow>
-      <TileRow>
-        <InfoTile icon={<StraightenIcon />} title="Distancia" value={driverVehicle.distance} />
-        <InfoTile icon={<TimerIcon />} title="Tiempo" value={driverVehicle.time} />
-      </TileRow>
-      <ConfirmLoadButton />
+      <ContactLinks contact={card.contact} />
+      <TripActions card={card} {...actions} />
       <DismissTripButton onDismiss={onDismiss} />
     </Card>
   );

@@ -1,8 +1,18 @@
 import type { ReactNode } from 'react';
-import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Button, IconButton, ListItem, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { PALETTE } from '../../../widget/palette';
+import { STRAIGHT_LINE_TEXT, type RideCardFields } from '../ride_card_fields';
 
 const TILE_MIN_WIDTH_PX = 150;
+
+/** The dark translucent card of a taken trip, rounded by 12, without a shadow; its content scrolls. */
+export const TRIP_CARD_SX = {
+  height: '100%',
+  overflowY: 'auto',
+  borderRadius: '12px',
+  bgcolor: PALETTE.translucentDarkCard,
+  backgroundImage: 'none',
+} as const;
 
 /** A row with an icon in front, its title and, if given, a value under it, centred unless told. */
 export function InfoTile({
@@ -52,16 +62,63 @@ export function ToggleRow({
   );
 }
 
-/** "Confirmar la carga": shown enabled, and pressing it does nothing. */
-export function ConfirmLoadButton() {
+export const CONFIRM_LOAD_LABEL = 'Confirmar la carga';
+export const CANCEL_TRIP_LABEL = 'Cancelar viaje';
+
+/** The trip's stage and, where there is a way to go, the driver's time and distance. */
+export function TripStatusLines({ card }: { card: RideCardFields }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Button
-        variant="outlined"
-        sx={{ width: 250, maxWidth: '100%', color: PALETTE.white, textTransform: 'none' }}
-      >
-        Confirmar la carga
-      </Button>
+    <Box sx={{ textAlign: 'center', px: '10px' }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, color: PALETTE.white }}>
+        {card.headline}
+      </Typography>
+      {card.eta !== undefined && (
+        <>
+          <Typography data-testid="trip-eta" sx={{ color: PALETTE.white }}>
+            {card.eta.text}
+          </Typography>
+          {card.eta.straightLine && (
+            <Typography data-testid="approach-straight-line" variant="body2" sx={{ color: PALETTE.white70 }}>
+              {STRAIGHT_LINE_TEXT}
+            </Typography>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+export interface TripActionsProps {
+  card: RideCardFields;
+  onConfirmLoad: () => void;
+  onCancelTrip: () => void;
+}
+
+/** "Confirmar la carga" (active once the driver is at the pickup) and "Cancelar viaje" (until the load is aboard). */
+export function TripActions({ card, onConfirmLoad, onCancelTrip }: TripActionsProps) {
+  const button = { width: 250, maxWidth: '100%', color: PALETTE.white, textTransform: 'none' } as const;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      {card.confirmLoad !== 'hidden' && (
+        <Button
+          variant="outlined"
+          disabled={card.confirmLoad === 'disabled' || card.writing}
+          onClick={() => onConfirmLoad()}
+          sx={button}
+        >
+          {CONFIRM_LOAD_LABEL}
+        </Button>
+      )}
+      {card.showCancel && (
+        <Button
+          variant="text"
+          disabled={card.writing}
+          onClick={() => onCancelTrip()}
+          sx={{ ...button, color: PALETTE.redAccent }}
+        >
+          {CANCEL_TRIP_LABEL}
+        </Button>
+      )}
     </Box>
   );
 }
