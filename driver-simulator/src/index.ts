@@ -5,8 +5,9 @@ export { createManualClock, systemClock, type Clock, type ManualClock } from './
 export type { DriverProfile } from './driver-profile.ts';
 export type { DriverStatus, SimulatedDriver } from './driver.ts';
 export { formatEvent, type SimulationEvent } from './events.ts';
-export type { LonLat } from './geo.ts';
+export { distanceKm, interpolate, type LonLat } from './geo.ts';
 export { parsePolicy, type Policy } from './policy.ts';
+export { lineOfRoutePoints } from './route-geometry.ts';
 export { buildFleet, HAVANA, SCENARIOS, type FleetSettings, type ScenarioName } from './scenarios.ts';
 export { startSimulation, type Simulation, type SimulationOptions } from './simulation.ts';
 export { DEMO_TRIP_PACE, REAL_TRIP_PACE, type TripPace } from './trip.ts';

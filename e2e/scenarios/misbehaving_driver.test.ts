@@ -1,5 +1,5 @@
+import { signInAsDriver } from '../support/driver_sessions';
 import { expect, test } from '../support/fixtures';
-import { signInAsDriver } from '../support/driver_account';
 import { FLEETS } from '../support/fleets';
 import { VehicleSelectorPanel } from '../support/pages/vehicles';
 import { planRoute, signUpToMap } from '../support/trip_steps';
@@ -21,7 +21,7 @@ test('the accepted driver writes positions outside the world: refused, and the c
   await selector.confirm();
   await expect(map.rideCardValue('Nombre del chofer')).toHaveText(lazaro!.name);
 
-  const driver = await signInAsDriver(stack.backend, lazaro!.email);
+  const driver = await signInAsDriver(stack.backend, lazaro!);
   for (const coordinates of [
     [1e20, 23.1],
     [1e308, 23.1],

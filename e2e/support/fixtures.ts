@@ -7,7 +7,7 @@ import {
   type BackendHarness,
   type HarnessOptions,
 } from '@velmora/local-backend/harness';
-import type { DriverProfile, Simulation, SimulationEvent } from '@velmora/driver-simulator';
+import type { DriverProfile, Simulation, SimulationEvent, TripPace } from '@velmora/driver-simulator';
 import { serveApp } from './app_server';
 import { APP_DIST } from './paths';
 import { appConfigText, startSimulatedDrivers } from './stack';
@@ -19,10 +19,11 @@ export interface Stack {
   appUrl: string;
 }
 
-/** Starts simulated drivers for one test; they stop when the test ends. */
+/** Starts simulated drivers for one test, their trips at the real pace unless told; they stop when the test ends. */
 export type StartDrivers = (
   drivers: Omit<DriverProfile, 'password'>[],
   onEvent?: (event: SimulationEvent) => void,
+  pace?: TripPace,
 ) => Promise<Simulation>;
 
 /** Where a failed scenario's records go, beside Playwright's trace and screenshot of it. */
@@ -60,11 +61,16 @@ export const test = base.extend<
   drivers: async ({ stack }, use, testInfo) => {
     const simulations: Simulation[] = [];
     const events: string[] = [];
-    await use(async (drivers, onEvent) => {
-      const simulation = await startSimulatedDrivers(stack.backend, drivers, (event) => {
-        events.push(`${new Date().toISOString()} ${JSON.stringify(event)}`);
-        onEvent?.(event);
-      });
+    await use(async (drivers, onEvent, pace) => {
+      const simulation = await startSimulatedDrivers(
+        stack.backend,
+        drivers,
+        (event) => {
+          events.push(`${new Date().toISOString()} ${JSON.stringify(event)}`);
+          onEvent?.(event);
+        },
+        pace,
+      );
       simulations.push(simulation);
       return simulation;
     });

@@ -7,6 +7,7 @@ import {
   type DriverProfile,
   type Simulation,
   type SimulationEvent,
+  type TripPace,
 } from '@velmora/driver-simulator';
 
 /** The app's configuration file pointing at a backend and its map services. */
@@ -20,11 +21,15 @@ export function appConfigText(backend: BackendHarness): string {
   ].join('\n');
 }
 
-/** Simulated drivers signed in to the backend, ready once the result resolves; `dispose()` stops them. */
+/**
+ * Simulated drivers signed in to the backend, ready once the result resolves; `dispose()` stops them.
+ * Their trips go at the real pace unless told.
+ */
 export async function startSimulatedDrivers(
   backend: BackendHarness,
   drivers: Omit<DriverProfile, 'password'>[],
   onEvent?: (event: SimulationEvent) => void,
+  pace?: TripPace,
 ): Promise<Simulation> {
   const simulation = startSimulation({
     url: backend.url,
@@ -32,6 +37,7 @@ export async function startSimulatedDrivers(
     anonKey: backend.anonKey,
     mapToken: backend.mapToken,
     ...(onEvent ? { onEvent } : {}),
+    ...(pace ? { pace } : {}),
     drivers: drivers.map((driver) => ({
       ...driver,
       password: derivedDriverPassword(backend.serviceRoleKey, driver.email),

@@ -121,10 +121,10 @@ export async function customerWithRouteAmong(
   context: BrowserContext,
   drivers: StartDrivers,
   fleet: FleetDriver[],
-): Promise<{ map: MapScreen; events: SimulationEvent[] }> {
+): Promise<{ map: MapScreen; events: SimulationEvent[]; route: PlannedRoute }> {
   const events: SimulationEvent[] = [];
   await drivers(fleet, (event) => events.push(event));
   const { map } = await signUpToMap(page);
-  await planRoute(page, context, map);
-  return { map, events };
+  const route = await planRoute(page, context, map);
+  return { map, events, route };
 }
