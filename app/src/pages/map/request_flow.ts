@@ -10,14 +10,13 @@ import {
   type CarrierRequest,
   type RequestStage,
 } from './carrier_request';
-import { VEHICLE_CHOICE_HEIGHT } from './map_drawing';
 import type { MapPageDependencies, RouteChannel } from './map_page_ports';
-import { IDLE, isWaiting, liveRequest, type MapPageHeld } from './map_phases';
+import { isWaiting, liveRequest, type MapPageHeld } from './map_phases';
 import type { DataSelectRoute } from './models/data_select_route';
 import type { OpenRequest } from './open_request';
 import { PICKUP_START, type HeldChange } from './point_steps';
 import { acceptance } from './ride_progress';
-import type { RequestScreen } from './request_screen';
+import { freshMap, planAgain, type RequestScreen } from './request_screen';
 import { tripSummaryOf } from './trip_summary';
 import type { TripFlow } from './trip_flow';
 
@@ -57,10 +56,6 @@ export class RequestFlow {
 
   private change(change: HeldChange): void {
     this.screen.change(change);
-  }
-
-  private removeTrip(): void {
-    this.screen.removeTrip();
   }
 
   /** Leaves whatever the screen's request listens to. */
@@ -257,16 +252,7 @@ export class RequestFlow {
    * one tap to ask again. A request taken up at start has no plan on screen: its trip leaves the map.
    */
   private backToPlan(): HeldChange {
-    const delivery = this.held.delivery;
-    if (delivery.kind === 'confirmed' && delivery.route.kind === 'ready') {
-      return {
-        request: IDLE,
-        panelHeight: VEHICLE_CHOICE_HEIGHT,
-        delivery: { ...delivery, route: { ...delivery.route, selectorOpen: true } },
-      };
-    }
-    this.removeTrip();
-    return { ...PICKUP_START, request: IDLE, followDevice: true };
+    return planAgain(this.held.delivery) ?? freshMap(this.screen);
   }
 
   /** Moves the request on; a route feed it leaves on the way leaves the screen's fields too. */

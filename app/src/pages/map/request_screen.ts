@@ -1,7 +1,7 @@
 import type { MapPoint } from '../../models/map_point';
-import type { MapDrawing } from './map_drawing';
-import type { MapPageHeld } from './map_phases';
-import type { HeldChange } from './point_steps';
+import { VEHICLE_CHOICE_HEIGHT, type MapDrawing } from './map_drawing';
+import { IDLE, type DeliveryStep, type MapPageHeld } from './map_phases';
+import { PICKUP_START, type HeldChange } from './point_steps';
 
 /** What a request's and its trip's life cycle use of the screen: what it holds, its one change, and its drawing. */
 export interface RequestScreen {
@@ -17,4 +17,23 @@ export interface RequestScreen {
     _marketDriverPosition(point: MapPoint): Promise<void>;
     _movePointLocation(point: MapPoint): void;
   };
+}
+
+/**
+ * The vehicle selector again over a confirmed delivery and its route, for one tap to ask again; none
+ * when the delivery has no route.
+ */
+export function planAgain(delivery: DeliveryStep): HeldChange | undefined {
+  if (delivery.kind !== 'confirmed' || delivery.route.kind !== 'ready') return undefined;
+  return {
+    request: IDLE,
+    panelHeight: VEHICLE_CHOICE_HEIGHT,
+    delivery: { ...delivery, route: { ...delivery.route, selectorOpen: true } },
+  };
+}
+
+/** A request or trip over with no plan to go back to: its trip leaves the map, the pickup search shows. */
+export function freshMap(screen: RequestScreen): HeldChange {
+  screen.removeTrip();
+  return { ...PICKUP_START, request: IDLE, followDevice: true };
 }

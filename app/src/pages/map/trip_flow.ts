@@ -8,14 +8,13 @@ import {
   type CarrierRequest,
   type RequestStage,
 } from './carrier_request';
-import { VEHICLE_CHOICE_HEIGHT } from './map_drawing';
 import type { MapPageDependencies } from './map_page_ports';
-import { IDLE, isFollowingDriver, type MapPageHeld, type RequestPhase, type TakenTrip } from './map_phases';
+import { isFollowingDriver, type MapPageHeld, type RequestPhase, type TakenTrip } from './map_phases';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { routeEnds } from './open_request';
-import { PICKUP_START, type HeldChange } from './point_steps';
-import type { RequestScreen } from './request_screen';
+import type { HeldChange } from './point_steps';
+import { freshMap, planAgain, type RequestScreen } from './request_screen';
 import { tripAt } from './ride_card_fields';
 import { driverProgress } from './ride_progress';
 import type { WayEstimate } from './road_estimate';
@@ -140,8 +139,7 @@ export class TripFlow {
   onTripDone = (): void => {
     const phase = this.held.request;
     if (phase.kind !== 'delivered') return;
-    this.screen.removeTrip();
-    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
+    this.change(freshMap(this.screen));
     this.putAway(phase.routeId);
   };
 
@@ -151,8 +149,7 @@ export class TripFlow {
     if (!isFollowingDriver(phase) || !phase.request.resumed) return;
     phase.request.leave();
     this.screen.drawing.clear('driver');
-    this.screen.removeTrip();
-    this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
+    this.change(freshMap(this.screen));
     this.putAway(phase.routeId);
   };
 
@@ -203,19 +200,16 @@ export class TripFlow {
     phase.request.leave();
     this.screen.drawing.clear('driver');
     const { plan } = phase;
-    const delivery = plan?.delivery;
-    if (plan !== undefined && delivery?.kind === 'confirmed' && delivery.route.kind === 'ready') {
-      this.change({
-        ...plan,
-        fieldTexts: { originField: plan.originAddress, destinationField: plan.destinationAddress },
-        request: IDLE,
-        panelHeight: VEHICLE_CHOICE_HEIGHT,
-        delivery: { ...delivery, route: { ...delivery.route, selectorOpen: true } },
-      });
-    } else {
-      this.screen.removeTrip();
-      this.change({ ...PICKUP_START, request: IDLE, followDevice: true });
-    }
+    const again = plan && planAgain(plan.delivery);
+    this.change(
+      plan !== undefined && again !== undefined
+        ? {
+            ...plan,
+            fieldTexts: { originField: plan.originAddress, destinationField: plan.destinationAddress },
+            ...again,
+          }
+        : freshMap(this.screen),
+    );
     this.deps.messageBar.show(TRIP_CANCELLED_MESSAGE);
   }
 
