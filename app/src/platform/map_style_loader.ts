@@ -1,6 +1,7 @@
 import type { ErrorEvent as MapLibreErrorEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 import { Exception } from '../helpers/exception';
 import { Listeners } from './listeners';
+import { fetchStyleDocument } from './style_ahead';
 import { adaptStyleWithImports } from './mapbox_imports';
 import { withoutRefusedParts } from './style_refusals';
 import {
@@ -29,9 +30,9 @@ export async function fetchMapStyle(
   resolveUrl: (address: string) => string = (address) => address,
 ): Promise<StyleSpecification> {
   const signal = AbortSignal.timeout(timeoutMs);
-  const document = await fetchStyleDocument(url, signal);
+  const document = await readStyleDocument(url, signal);
   const { style, droppedLayers } = await adaptStyleWithImports(document, (address) =>
-    fetchStyleDocument(resolveUrl(address), signal),
+    readStyleDocument(resolveUrl(address), signal),
   ).catch((failure: unknown) => {
     throw failure instanceof MapFailure
       ? failure
@@ -42,11 +43,11 @@ export async function fetchMapStyle(
   return style;
 }
 
-async function fetchStyleDocument(url: string, signal: AbortSignal): Promise<unknown> {
+async function readStyleDocument(url: string, signal: AbortSignal): Promise<unknown> {
   let response: Response;
   let body: string;
   try {
-    response = await fetch(url, { signal });
+    response = await fetchStyleDocument(url, signal);
     body = await response.text();
   } catch (failure) {
     throw new MapFailure('network', 'the map style got no answer', { cause: failure });

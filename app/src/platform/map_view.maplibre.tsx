@@ -7,6 +7,7 @@ import {
   NavigationControl,
   ScaleControl,
   setWorkerUrl,
+  type JumpToOptions,
   type GeoJSONSourceSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -117,6 +118,7 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
   private markerSetCount = 0;
   private scale: ScaleControl | undefined;
   private compass: NavigationControl | undefined;
+  private drawn = false;
 
   constructor(
     private readonly map: MapLibreMap,
@@ -125,6 +127,9 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
     private readonly activity: MapActivityMarks,
   ) {
     super(map, styleReady);
+    map.once('load', () => {
+      this.drawn = true;
+    });
   }
 
   override async addGeoJsonSource(id: string, dataJson: string): Promise<void> {
@@ -172,13 +177,12 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
   flyTo(flight: CameraFlight): void {
     // The centre is given, so the anchor moves nothing: the target lands in the middle of the view.
     const fly = () =>
-      this.map.flyTo({
+      this.fly({
         center: [flight.center.lng, flight.center.lat],
         zoom: flight.zoom,
         bearing: flight.bearingDegrees,
         pitch: flight.pitchDegrees,
         duration: flight.durationMs,
-        essential: true,
       });
     this.activity.changed();
     if (flight.startDelayMs > 0) setTimeout(fly, flight.startDelayMs);
@@ -202,7 +206,16 @@ class MapLibreMapViewPort extends MapLibreStyleCommands implements MapViewPort {
     );
     if (camera === undefined) return;
     this.activity.changed();
-    this.map.flyTo({ ...camera, duration: flight.durationMs, essential: true });
+    this.fly({ ...camera, duration: flight.durationMs });
+  }
+
+  /**
+   * Before the map has drawn anything a flight shows nothing, and on a slow link it costs the tiles of
+   * every zoom it passes, each asked for and given up: the camera jumps to where it would land.
+   */
+  private fly(flight: JumpToOptions & { duration: number }): void {
+    if (this.drawn) this.map.flyTo({ ...flight, essential: true });
+    else this.map.jumpTo(flight);
   }
 
   cameraState(): CameraState {

@@ -7,7 +7,8 @@ import {
   MapStyleLoader,
   type StyleTarget,
 } from '../../src/platform/map_style_loader';
-import { startHttpStub, type HttpStub } from '../trip/http_stub';
+import { fetchStyleAhead } from '../../src/platform/style_ahead';
+import { startHttpStub, type HttpStub, type StubAnswer } from '../trip/http_stub';
 import hostedStyle from './fixtures/mapbox_v11_style.json';
 
 type Handler = (event: { error?: Error; sourceId?: string }) => void;
@@ -200,5 +201,44 @@ describe('the style document', () => {
     );
     expect(failure).toBeInstanceOf(MapFailure);
     expect((failure as MapFailure).kind).toBe(kind);
+  });
+
+  describe('asked for ahead', () => {
+    const styleUrl = () => `${stub.url}/styles/v1/mapbox/dark-v11`;
+    const requestsFor = async (answers: StubAnswer[], timeoutMs?: number) => {
+      stub.requests.length = 0;
+      stub.answer = answers[0]!;
+      fetchStyleAhead(styleUrl());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      stub.answer = answers[1] ?? answers[0]!;
+      const outcome = await fetchMapStyle(styleUrl(), timeoutMs).then(
+        () => 'drawn',
+        (failure: unknown) => (failure as MapFailure).kind,
+      );
+      return { outcome, requests: stub.requests.length };
+    };
+    const style = { status: 200, body: JSON.stringify(hostedStyle) };
+
+    it.each([
+      ['a style, taken by the map without asking again', [style], { outcome: 'drawn', requests: 1 }],
+      [
+        'a failing server, asked again by the map',
+        [{ status: 502, body: '' }, style],
+        { outcome: 'drawn', requests: 2 },
+      ],
+      [
+        "no answer, ended by the map's own time-out",
+        [{ ...style, delayMs: 2_000 }],
+        { outcome: 'network', requests: 1 },
+      ],
+    ] as const)('%s', async (_case, answers, expected) => {
+      expect(await requestsFor([...answers], 300)).toEqual(expected);
+    });
+
+    it('serves one map only: the next one asks for its own', async () => {
+      await requestsFor([style]);
+      await fetchMapStyle(styleUrl());
+      expect(stub.requests).toHaveLength(2);
+    });
   });
 });

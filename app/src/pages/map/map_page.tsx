@@ -4,6 +4,7 @@ import { mapPoint } from '../../models/map_point';
 import { usePlatform } from '../../platform/platform_context';
 import { PartErrorBoundary } from '../../widget/error_boundary';
 import { MapPageDialogPort } from './map_page_dialogs';
+import { MAP_STYLE_URL } from './map_style_address';
 import { backendAccount, type CustomerAccount } from './menu/customer_account';
 import { mapMenu } from './menu/map_menu';
 import { MenuDrawer } from './menu/menu_drawer';
@@ -19,7 +20,6 @@ import { RideInfoCardDown } from './widgets/ride_info_card_down';
 import { TripSummaryCard } from './widgets/trip_summary_card';
 import { WaitingCard } from './widgets/waiting_card';
 
-export const MAP_STYLE_URL = 'mapbox://styles/mapbox/dark-v11';
 export const INITIAL_CAMERA = { center: mapPoint(-82.465494, 23.064798), zoom: 0.0 } as const;
 
 const RIDE_CARD_FULL_PX = 470;
