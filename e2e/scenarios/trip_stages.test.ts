@@ -173,7 +173,8 @@ test('a trip through every stage to its summary, each stage coming back after a 
     distancia: route.distanceText,
     vehiculo: DRIVER.vehicleType,
     estibadores: '2',
-    precio: `${Number(row!.priceCUP).toFixed(2)} CUP · ${Number(row!.priceUSD).toFixed(2)} USD`,
+    // Rounded to whole units, as the selector showed the fares.
+    precio: `${Math.round(Number(row!.priceCUP)).toFixed(1)} CUP · ${Math.round(Number(row!.priceUSD)).toFixed(1)} USD`,
     chofer: DRIVER.name,
     matricula: DRIVER.plate,
     aceptado: await phoneClockText(page, row!.accepted_at),

@@ -37,7 +37,7 @@ describe('the summary of a delivered trip', () => {
       'summary-distancia': '5.39 km',
       'summary-vehiculo': 'Camioneta',
       'summary-estibadores': '2',
-      'summary-precio': '1234.50 CUP · 9.88 USD',
+      'summary-precio': '1235.0 CUP · 10.0 USD',
       'summary-chofer': 'Yoel Pérez',
       'summary-matricula': 'P123456',
       'summary-aceptado': clock('2027-01-02T14:05:09Z'),
@@ -49,7 +49,7 @@ describe('the summary of a delivered trip', () => {
   it.each<[string, UncheckedRow<'routes'>, Record<string, string>]>([
     ['no stevedores', { countStevedore: 0 }, { 'summary-estibadores': 'Ninguno' }],
     ['a count that is no whole number', { countStevedore: 1.5 }, { 'summary-estibadores': '—' }],
-    ['no dollar fare', { priceUSD: null }, { 'summary-precio': '1234.50 CUP' }],
+    ['no dollar fare', { priceUSD: null }, { 'summary-precio': '1235.0 CUP' }],
     ['no fare at all', { priceCUP: 'mucho' }, { 'summary-precio': '—' }],
     ['a distance that is no number', { distance: 'lejos' }, { 'summary-distancia': '—' }],
     ['a time that is no time', { arrivedAt: 'ayer' }, { 'summary-llegada': '—' }],

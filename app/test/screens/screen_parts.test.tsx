@@ -201,7 +201,7 @@ describe('the summary card', () => {
       ['summary-matricula', 'summary-estibadores', 'summary-precio', 'summary-entregado'].map(
         (id) => within(card).getByTestId(id).textContent,
       ),
-    ).toEqual(['P123456', 'Ninguno', '10.00 CUP', '—']);
+    ).toEqual(['P123456', 'Ninguno', '10.0 CUP', '—']);
     fireEvent.click(within(card).getByRole('button', { name: 'Listo' }));
     expect(onDone).toHaveBeenCalledOnce();
   });

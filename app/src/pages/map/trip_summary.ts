@@ -1,5 +1,6 @@
 import type { UncheckedRow } from '@velmora/wire';
 import { floatToText, intToText } from '../../helpers/number_text';
+import { fareText } from './widgets/vehicle_catalogue';
 
 /** One row of the "Viaje terminado" card. */
 export interface SummaryRow {
@@ -35,13 +36,13 @@ function stevedoresText(value: unknown): string {
   return count === 0 ? NO_STEVEDORES_TEXT : intToText(count);
 }
 
-/** "1234.50 CUP · 9.88 USD"; without a dollar fare the CUP part alone. */
+/** "1235.0 CUP · 10.0 USD", as the fares were shown when chosen; without a dollar fare the CUP part alone. */
 function priceText(cup: unknown, usd: unknown): string {
   const pesos = finite(cup);
   if (pesos === undefined) return UNKNOWN_VALUE_TEXT;
   const dollars = finite(usd);
-  const cupText = `${pesos.toFixed(2)} CUP`;
-  return dollars === undefined ? cupText : `${cupText} · ${dollars.toFixed(2)} USD`;
+  const cupText = fareText(pesos, 'CUP');
+  return dollars === undefined ? cupText : `${cupText} · ${fareText(dollars, 'USD')}`;
 }
 
 export const summaryTestId = (label: string) =>
