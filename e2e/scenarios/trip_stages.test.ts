@@ -153,6 +153,9 @@ test('a trip through every stage to its summary, each stage coming back after a 
   expect((await driver.readRoute(routeId))?.statusRouter).toBe('loaded');
   expectRoadKmFor(await card.etaKm(), pickup, destination);
   await card.expectContactLinks(phone);
+  // No cancel is left: the trip may be put away instead, should the driver never say "delivered".
+  await expect(card.cancelTripButton).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Quitar viaje' })).toBeVisible();
   const onTheWay = interpolate(pickup, destination, 0.5);
   await page.reload();
   await reportUntilEstimated(trip, 'loaded', onTheWay);

@@ -1082,7 +1082,7 @@ describe('a request taken up when the screen opens', () => {
 
   it('accepted: the driver followed again, the card with a way to put the trip away, which the backend is told', async () => {
     const world = await opened(accepted);
-    expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: true });
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, mayPutTripAway: true });
     expect(world.trip.tracked).toMatchObject([{ driverId: 'driver-7', pickup: ends.pickup }]);
     world.trip.carrierData[0]!.onData(
       new DriverVehicleModel('Yoel', 'P123456', 'rojo', 'Furgon', '3.46 km', '—'),
@@ -1091,7 +1091,7 @@ describe('a request taken up when the screen opens', () => {
     expect(world.driverNotice.announced).toEqual([]);
 
     world.state.onDismissTrip();
-    expect(fields(world)).toMatchObject({ driverAssigned: false, tripResumed: false, followDevice: true });
+    expect(fields(world)).toMatchObject({ driverAssigned: false, mayPutTripAway: false, followDevice: true });
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
     expect(world.trip.tracked[0]!.stopped).toBe(true);
     expect(world.trip.dismissed).toEqual([77]);
@@ -1113,7 +1113,7 @@ describe('a request taken up when the screen opens', () => {
 
   it('none: the screen opens as ever', async () => {
     const world = await opened(null);
-    expect(fields(world)).toMatchObject({ waitingForDriver: false, tripResumed: false });
+    expect(fields(world)).toMatchObject({ waitingForDriver: false, mayPutTripAway: false });
     expect(world.trip.resumed).toEqual([]);
   });
 });
@@ -1230,6 +1230,19 @@ describe("a taken trip's stages", () => {
     } else {
       expect(fields(world).rideCard).toMatchObject({ headline: after, writing: false });
     }
+  });
+
+  it('"Quitar viaje" once the load is aboard, and not before: a driver who never says "delivered" holds no card', async () => {
+    const world = await taken();
+    world.state.onDismissTrip();
+    expect(fields(world)).toMatchObject({ driverAssigned: true, mayPutTripAway: false });
+    feed(world).onStage(report('loaded'));
+    expect(fields(world).mayPutTripAway).toBe(true);
+    world.state.onDismissTrip();
+    expect(fields(world)).toMatchObject({ driverAssigned: false, followDevice: true });
+    expect(shown(fields(world))).toEqual(['showOriginSearch']);
+    expect([feed(world).left, world.trip.tracked[0]!.stopped]).toEqual([true, true]);
+    expect(world.trip.dismissed).toEqual([42]);
   });
 
   it("an arrival heard before the driver's data is announced with it", async () => {

@@ -136,7 +136,7 @@ describe('the request phases', () => {
         'driverAssigned',
         'errorShown',
         'cancellingRequest',
-        'tripResumed',
+        'mayPutTripAway',
       ] as const
     ).filter((flag) => fields[flag]);
 
@@ -164,7 +164,13 @@ describe('the request phases', () => {
     [
       'a trip taken up after a restart, its driver in',
       { kind: 'assigned', request: resumed, routeId: 77, driver, trip: ACCEPTED_TRIP },
-      ['driverAssigned', 'tripResumed'],
+      ['driverAssigned', 'mayPutTripAway'],
+    ],
+    // No cancel is left once the load is aboard, and a silent driver would hold the card for good.
+    [
+      'a trip whose load is aboard',
+      { kind: 'assigned', request: first, routeId: 42, driver, trip: tripAt('loaded') },
+      ['driverAssigned', 'mayPutTripAway'],
     ],
   ])('%s', (_case, request, expected) => {
     expect(flags(fieldsOf({ request }))).toEqual(expected);

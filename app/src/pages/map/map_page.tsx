@@ -109,7 +109,7 @@ export function MapPage({ userId, services, account }: MapPageProps) {
   useEffect(() => state.onScreenTurned(sideways), [state, sideways]);
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { MapView } = used;
-  const dismiss = fields.tripResumed ? state.onDismissTrip : undefined;
+  const dismiss = fields.mayPutTripAway ? state.onDismissTrip : undefined;
   const RideCard = fields.rideCardExpanded ? RideInfoCard : RideInfoCardDown;
 
   return (

@@ -1,3 +1,4 @@
+import { ROUTE_STATUS } from '@velmora/wire';
 import type { MapPoint } from '../../models/map_point';
 import type { SearchCarrierModel } from '../../models/search_carrier_model';
 import type { MapViewPort, MarkerSetHandle } from '../../platform/map_view';
@@ -130,6 +131,14 @@ export function isFollowingDriver(
   return phase.kind === 'accepted' || phase.kind === 'assigned';
 }
 
+/**
+ * The customer may stop following the trip: one taken up after a restart, or one whose load is
+ * aboard, when no cancel is left and a driver who never says "delivered" would hold the card.
+ */
+export function mayPutTripAway(phase: RequestPhase): boolean {
+  return isFollowingDriver(phase) && (phase.request.resumed || phase.trip.stage === ROUTE_STATUS.loaded);
+}
+
 export const pointOf = (step: PickupStep | DeliveryStep): MapPoint | undefined =>
   step.kind === 'choosing' ? undefined : step.point;
 
@@ -216,8 +225,8 @@ export interface StepFields {
   readonly requestOpen: boolean;
   /** A cancel of the request is under way: its button waits. */
   readonly cancellingRequest: boolean;
-  /** The trip on screen was taken up from the backend when the screen opened; the customer may put it away. */
-  readonly tripResumed: boolean;
+  /** The trip on screen may be put away ("Quitar viaje"): see `mayPutTripAway`. */
+  readonly mayPutTripAway: boolean;
   readonly requestId: number;
   readonly driverVehicle: DriverVehicleModel;
   /** The ride card's stage, way and buttons while the driver's card shows. */
@@ -284,7 +293,7 @@ export function mapPageFields(held: MapPageHeld): MapPageFields {
     errorShown: request.kind === 'failed',
     requestOpen: live !== undefined,
     cancellingRequest: request.kind === 'cancelling',
-    tripResumed: live?.resumed === true,
+    mayPutTripAway: mayPutTripAway(request),
     requestId: 'routeId' in request ? request.routeId : 0,
     driverVehicle: request.kind === 'assigned' ? request.driver : DriverVehicleModel.placeholder,
     rideCard: request.kind === 'assigned' ? rideCardOf(request.trip, request.driver) : undefined,

@@ -9,7 +9,13 @@ import {
   type RequestStage,
 } from './carrier_request';
 import type { MapPageDependencies } from './map_page_ports';
-import { isFollowingDriver, type MapPageHeld, type RequestPhase, type TakenTrip } from './map_phases';
+import {
+  isFollowingDriver,
+  mayPutTripAway,
+  type MapPageHeld,
+  type RequestPhase,
+  type TakenTrip,
+} from './map_phases';
 import type { DriverVehicleModel } from './models/driver_vehicle_model';
 import type { UpdateDataRouter } from './models/update_data_router';
 import { routeEnds } from './open_request';
@@ -143,10 +149,10 @@ export class TripFlow {
     this.putAway(phase.routeId);
   };
 
-  /** Puts away a trip taken up after a restart: back to the pickup choice, and the backend told. */
+  /** "Quitar viaje": the trip is no longer followed, the map starts afresh, and the backend is told. */
   onDismissTrip = (): void => {
     const phase = this.held.request;
-    if (!isFollowingDriver(phase) || !phase.request.resumed) return;
+    if (!isFollowingDriver(phase) || !mayPutTripAway(phase)) return;
     phase.request.leave();
     this.screen.drawing.clear('driver');
     this.change(freshMap(this.screen));
