@@ -139,7 +139,11 @@ describe('vehicle selector', () => {
 
   it.each([
     ['while the prices load', never, { loading: true, error: false }],
-    ['when the read fails', () => Promise.reject(new Error('offline')), { loading: true, error: false }],
+    [
+      'when the read fails',
+      () => Promise.reject(new Error('offline')),
+      { loading: false, error: false, readFailed: true },
+    ],
     ['without a price configuration', async () => null, { loading: false, error: true }],
   ] satisfies [string, PriceLoader, object][])(
     '%s the confirmation does nothing',
@@ -151,6 +155,22 @@ describe('vehicle selector', () => {
       expect(onConfirm).not.toHaveBeenCalled();
     },
   );
+
+  it('a failed read is read again by "Reintentar", and only then', async () => {
+    const answers = [Promise.reject(new Error('offline')), priceList(CONFIG, ROUTE.distance)];
+    const loadPrices = vi.fn<PriceLoader>(async () => answers.shift()!);
+    const state = new VehicleSelectorState(ROUTE, vi.fn(), loadPrices, undefined);
+    await vi.waitFor(() => expect(state.getSnapshot().readFailed).toBe(true));
+    state.retryPrices();
+    expect(state.getSnapshot()).toMatchObject({ loading: true, readFailed: false });
+    state.retryPrices();
+    await vi.waitFor(() => expect(state.getSnapshot()).toMatchObject({ loading: false, readFailed: false }));
+    expect(state.getSnapshot().priceList).toHaveLength(7);
+    expect(loadPrices.mock.calls).toEqual([
+      [ROUTE.distance, undefined],
+      [ROUTE.distance, undefined],
+    ]);
+  });
 
   it('prices that arrive after the panel closed change nothing', async () => {
     let answer!: (prices: ReturnType<typeof priceList>) => void;

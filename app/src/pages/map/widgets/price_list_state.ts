@@ -9,6 +9,8 @@ export interface PriceListFields {
   readonly selectedIndex: number;
   readonly loading: boolean;
   readonly error: boolean;
+  /** The read of the prices failed (no network, a failing backend): said so, with a way to read again. */
+  readonly readFailed: boolean;
   /** Why the last confirmation was refused for the chosen class's fares, until the next one. */
   readonly fareError?: string;
 }
@@ -18,11 +20,15 @@ export const PRICE_LIST_START: PriceListFields = {
   selectedIndex: 0,
   loading: true,
   error: false,
+  readFailed: false,
 };
+
+export const PRICES_READ_FAILED_TEXT = 'No se pudieron cargar los precios. Comprueba tu conexión.';
 
 /** The priced classes that the vehicle selector and the reselect dialog show in their strip. */
 export abstract class PriceListState<S extends PriceListFields> extends StateStore<S> {
   private closed = false;
+  private readPrices: () => void = () => {};
 
   constructor(
     initial: S,
@@ -32,24 +38,37 @@ export abstract class PriceListState<S extends PriceListFields> extends StateSto
   }
 
   /**
-   * Reads the prices once; a failed read leaves the loading state, a closed screen drops the answer. The
-   * strip starts on `chosenClass` when it is offered.
+   * Reads the prices; a failed read is said so and read again by `retryPrices`, a closed screen drops the
+   * answer. The strip starts on `chosenClass` when it is offered.
    */
   _loadDataPrice(distanceKm: number, currentClass?: string, chosenClass?: string): void {
-    void this.loadPrices(distanceKm, currentClass).then(
-      (priceList) => {
-        if (this.closed) return;
-        const selectedIndex = Math.max(
-          0,
-          (priceList ?? []).findIndex((vehicle) => vehicle.name === chosenClass),
-        );
-        this.updatePrices(
-          priceList === null ? { loading: false, error: true } : { priceList, selectedIndex, loading: false },
-        );
-      },
-      () => {},
-    );
+    this.readPrices = () =>
+      void this.loadPrices(distanceKm, currentClass).then(
+        (priceList) => {
+          if (this.closed) return;
+          const selectedIndex = Math.max(
+            0,
+            (priceList ?? []).findIndex((vehicle) => vehicle.name === chosenClass),
+          );
+          this.updatePrices(
+            priceList === null
+              ? { loading: false, error: true }
+              : { priceList, selectedIndex, loading: false },
+          );
+        },
+        () => {
+          if (!this.closed) this.updatePrices({ loading: false, readFailed: true });
+        },
+      );
+    this.readPrices();
   }
+
+  /** "Reintentar" after a failed read. */
+  retryPrices = (): void => {
+    if (!this.getSnapshot().readFailed) return;
+    this.updatePrices({ loading: true, readFailed: false });
+    this.readPrices();
+  };
 
   /** The strip was swiped to another page. */
   onPageChanged = (index: number): void => this.updatePrices({ selectedIndex: index });

@@ -1,5 +1,7 @@
-import { Box, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
+import { RETRY_LABEL } from '../../../widget/error_boundary';
 import { PALETTE } from '../../../widget/palette';
+import { PRICES_READ_FAILED_TEXT } from './price_list_state';
 import { fareText, type Vehicle } from './vehicle_catalogue';
 
 export interface VehicleCardProps {
@@ -58,5 +60,18 @@ export function FareRefusal({ text }: { text: string | undefined }) {
     <Typography role="alert" color="error" sx={{ mx: '10px', fontSize: 14 }}>
       {text}
     </Typography>
+  );
+}
+
+/** A failed read of the prices, in place of the strip, with the way to read them again. */
+export function PricesReadFailed({ shown, onRetry }: { shown: boolean; onRetry: () => void }) {
+  if (!shown) return null;
+  return (
+    <Box role="alert" sx={{ mx: '10px', my: 1, textAlign: 'center' }}>
+      <Typography>{PRICES_READ_FAILED_TEXT}</Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ mt: 1, textTransform: 'none' }}>
+        {RETRY_LABEL}
+      </Button>
+    </Box>
   );
 }

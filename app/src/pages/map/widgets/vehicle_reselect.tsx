@@ -7,7 +7,7 @@ import type { PriceLoader } from './price_list_state';
 import { VehicleReselectState } from './vehicle_reselect_state';
 import { NO_PRICES_TEXT } from './vehicle_selector';
 import { VehicleStrip } from './vehicle_strip';
-import { FareRefusal } from './vehicle_card';
+import { FareRefusal, PricesReadFailed } from './vehicle_card';
 
 export interface VehicleReselectProps {
   distance: number;
@@ -26,7 +26,7 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
   const dialog = useDialogHandle();
   const [state] = useState(() => new VehicleReselectState(distance, trip, loadPrices));
   useEffect(() => () => state.close(), [state]);
-  const { loading, error, priceList, selectedIndex, fareError } = useSyncExternalStore(
+  const { loading, error, readFailed, priceList, selectedIndex, fareError } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -67,7 +67,7 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
         </Typography>
         <Box sx={{ height: 20 }} />
         {loading && <CircularProgress />}
-        {!loading && !error && (
+        {!loading && !error && !readFailed && (
           <VehicleStrip
             vehicles={priceList}
             selectedIndex={selectedIndex}
@@ -77,6 +77,7 @@ export function VehicleReselect({ distance, trip, onCancel, onAccept, loadPrices
           />
         )}
         {error && <Typography>{NO_PRICES_TEXT}</Typography>}
+        <PricesReadFailed shown={readFailed} onRetry={state.retryPrices} />
         <FareRefusal text={fareError} />
         <Box sx={{ height: 20 }} />
         <Stack direction="row" justifyContent="space-evenly">

@@ -23,7 +23,7 @@ import type { PriceLoader } from './price_list_state';
 import { noteLength, VehicleSelectorState } from './vehicle_selector_state';
 import { ROUTE_NOTE_MAX_CHARS } from '@velmora/wire';
 import { VehicleStrip } from './vehicle_strip';
-import { FareRefusal } from './vehicle_card';
+import { FareRefusal, PricesReadFailed } from './vehicle_card';
 import { CENTRED_OVERLAY } from '../../../widget/centred_overlay';
 
 export const NO_PRICES_TEXT = 'Error no hay datos de precios ...';
@@ -126,6 +126,7 @@ export function VehicleSelector({ route, onClose, onConfirm, lastChoice, loadPri
   const {
     loading,
     error,
+    readFailed,
     priceList,
     selectedIndex,
     needsStevedores,
@@ -169,6 +170,7 @@ export function VehicleSelector({ route, onClose, onConfirm, lastChoice, loadPri
           cardWidthPx={150}
           cardInnerMarginPx={0}
         />
+        <PricesReadFailed shown={readFailed} onRetry={state.retryPrices} />
         <FareRefusal text={fareError} />
         {_buildConfirmButton(onClose, state.confirm)}
       </Box>
