@@ -234,4 +234,8 @@ export class FakeMapPageDialogs implements MapPageDialogs {
   openCancelTrip(onConfirmed: () => void) {
     this.cancelQuestions.push(onConfirmed);
   }
+  readonly putAwayQuestions: (() => void)[] = [];
+  openPutAwayTrip(onConfirmed: () => void) {
+    this.putAwayQuestions.push(onConfirmed);
+  }
 }

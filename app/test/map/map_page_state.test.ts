@@ -1239,6 +1239,9 @@ describe("a taken trip's stages", () => {
     feed(world).onStage(report('loaded'));
     expect(fields(world).mayPutTripAway).toBe(true);
     world.state.onDismissTrip();
+    // Asked first: the goods are on their way.
+    expect(fields(world).driverAssigned).toBe(true);
+    world.dialogs.putAwayQuestions[0]!();
     expect(fields(world)).toMatchObject({ driverAssigned: false, followDevice: true });
     expect(shown(fields(world))).toEqual(['showOriginSearch']);
     expect([feed(world).left, world.trip.tracked[0]!.stopped]).toEqual([true, true]);

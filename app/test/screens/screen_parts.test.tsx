@@ -175,18 +175,25 @@ describe('ride info cards', () => {
   });
 });
 
-describe('the question before a taken trip is cancelled', () => {
-  it.each([
-    ['No, seguir', 0],
-    ['Sí, cancelar', 1],
-  ])('"%s" closes it and cancels %i times', (answer, cancels) => {
+describe('the questions before a taken trip is cancelled or put away', () => {
+  type Open = (port: MapPageDialogPort, onConfirmed: () => void) => void;
+  const cancel: Open = (port, onConfirmed) => port.openCancelTrip(onConfirmed);
+  const putAway: Open = (port, onConfirmed) => port.openPutAwayTrip(onConfirmed);
+  const CANCEL = '¿Cancelar el viaje? El chofer ya va en camino hacia la recogida.';
+  const PUT_AWAY = '¿Quitar el viaje? La carga ya va a bordo y dejarás de seguir al chofer en el mapa.';
+  it.each<[string, string, number, Open, string]>([
+    ['cancel', 'No, seguir', 0, cancel, CANCEL],
+    ['cancel', 'Sí, cancelar', 1, cancel, CANCEL],
+    ['put away', 'No, seguir', 0, putAway, PUT_AWAY],
+    ['put away', 'Sí, quitar', 1, putAway, PUT_AWAY],
+  ])('%s: "%s" closes it and goes on %i times', (_case, answer, times, open, question) => {
     const onConfirmed = vi.fn();
     const { dialogs } = renderWithPlatform(<></>);
-    act(() => new MapPageDialogPort(dialogs, async () => null).openCancelTrip(onConfirmed));
-    expect(screen.getByText('¿Cancelar el viaje? El chofer ya va en camino hacia la recogida.')).toBeTruthy();
+    act(() => open(new MapPageDialogPort(dialogs, async () => null), onConfirmed));
+    expect(screen.getByText(question)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: answer }));
-    expect(onConfirmed).toHaveBeenCalledTimes(cancels);
-    expect(screen.queryByText(/Cancelar el viaje/)).toBeNull();
+    expect(onConfirmed).toHaveBeenCalledTimes(times);
+    expect(screen.queryByText(question)).toBeNull();
   });
 });
 

@@ -11,6 +11,9 @@ const ONLY_BY_ITS_BUTTONS = { dismissible: false } as const;
 export const CANCEL_TRIP_QUESTION = '¿Cancelar el viaje? El chofer ya va en camino hacia la recogida.';
 export const CANCEL_TRIP_CONFIRM_LABEL = 'Sí, cancelar';
 export const KEEP_TRIP_LABEL = 'No, seguir';
+export const PUT_AWAY_TRIP_QUESTION =
+  '¿Quitar el viaje? La carga ya va a bordo y dejarás de seguir al chofer en el mapa.';
+export const PUT_AWAY_TRIP_CONFIRM_LABEL = 'Sí, quitar';
 
 /** The map screen's request dialogs, opened through the platform's dialogs. */
 export class MapPageDialogPort implements MapPageDialogs {
@@ -24,11 +27,19 @@ export class MapPageDialogPort implements MapPageDialogs {
   }
 
   openCancelTrip(onConfirmed: () => void): void {
+    this.ask(CANCEL_TRIP_QUESTION, CANCEL_TRIP_CONFIRM_LABEL, onConfirmed);
+  }
+
+  openPutAwayTrip(onConfirmed: () => void): void {
+    this.ask(PUT_AWAY_TRIP_QUESTION, PUT_AWAY_TRIP_CONFIRM_LABEL, onConfirmed);
+  }
+
+  private ask(question: string, confirmLabel: string, onConfirmed: () => void): void {
     this.dialogs.open(
       <QuestionDialog
-        question={CANCEL_TRIP_QUESTION}
+        question={question}
         keepLabel={KEEP_TRIP_LABEL}
-        confirmLabel={CANCEL_TRIP_CONFIRM_LABEL}
+        confirmLabel={confirmLabel}
         onConfirmed={onConfirmed}
       />,
     );

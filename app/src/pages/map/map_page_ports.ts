@@ -95,6 +95,8 @@ export interface MapPageDialogs {
   openError(message: string, onClosed: () => void): void;
   /** The question before a taken trip is cancelled; `onConfirmed` runs on "Sí, cancelar" only. */
   openCancelTrip(onConfirmed: () => void): void;
+  /** The question before a trip whose load is aboard is put away; `onConfirmed` runs on "Sí, quitar" only. */
+  openPutAwayTrip(onConfirmed: () => void): void;
 }
 
 export interface MapPageDependencies {

@@ -149,15 +149,27 @@ export class TripFlow {
     this.putAway(phase.routeId);
   };
 
-  /** "Quitar viaje": the trip is no longer followed, the map starts afresh, and the backend is told. */
+  /**
+   * "Quitar viaje": the trip is no longer followed, the map starts afresh, and the backend is told. With
+   * the load aboard the customer is asked first: the goods are still on their way.
+   */
   onDismissTrip = (): void => {
     const phase = this.held.request;
     if (!isFollowingDriver(phase) || !mayPutTripAway(phase)) return;
+    if (phase.trip.stage === ROUTE_STATUS.loaded)
+      this.deps.dialogs.openPutAwayTrip(() => this.putTripAway(phase.request));
+    else this.putTripAway(phase.request);
+  };
+
+  /** The trip of `request` put away, unless it has ended or moved on meanwhile. */
+  private putTripAway(request: CarrierRequest): void {
+    const phase = this.takenTrip(request);
+    if (phase === undefined || !mayPutTripAway(phase)) return;
     phase.request.leave();
     this.screen.drawing.clear('driver');
     this.change(freshMap(this.screen));
     this.putAway(phase.routeId);
-  };
+  }
 
   /** Notes in the backend that the trip was put away, so that it does not come back after a restart. */
   private putAway(routeId: number): void {
