@@ -1248,6 +1248,16 @@ describe("a taken trip's stages", () => {
     expect(world.trip.dismissed).toEqual([42]);
   });
 
+  it('a trip delivered while "Quitar viaje" asks is not put away: its summary stays', async () => {
+    const world = await taken();
+    feed(world).onStage(report('loaded'));
+    world.state.onDismissTrip();
+    feed(world).onStage(report('delivered'));
+    world.dialogs.putAwayQuestions[0]!();
+    expect(fields(world).overlay).toBe('summary');
+    expect(world.trip.dismissed).toEqual([]);
+  });
+
   it("an arrival heard before the driver's data is announced with it", async () => {
     const world = await requested();
     world.trip.statuses[0]!.onAccepted('driver-7');
