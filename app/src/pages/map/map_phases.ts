@@ -135,7 +135,9 @@ export function isFollowingDriver(
  * The customer may stop following the trip: one taken up after a restart, or one whose load is
  * aboard, when no cancel is left and a driver who never says "delivered" would hold the card.
  */
-export function mayPutTripAway(phase: RequestPhase): boolean {
+export function mayPutTripAway(
+  phase: RequestPhase,
+): phase is Extract<RequestPhase, { kind: 'accepted' | 'assigned' }> {
   return isFollowingDriver(phase) && (phase.request.resumed || phase.trip.stage === ROUTE_STATUS.loaded);
 }
 

@@ -155,7 +155,7 @@ export class TripFlow {
    */
   onDismissTrip = (): void => {
     const phase = this.held.request;
-    if (!isFollowingDriver(phase) || !mayPutTripAway(phase)) return;
+    if (!mayPutTripAway(phase)) return;
     if (phase.trip.stage === ROUTE_STATUS.loaded)
       this.deps.dialogs.openPutAwayTrip(() => this.putTripAway(phase.request));
     else this.putTripAway(phase.request);
